@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
+// Every backend path the app calls; the dev server forwards them to the reference server.
+const proxied = ['/auth', '/escort', '/system', '/resource', '/files', '/app/image', '/ws', '/push', '/app/version'];
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', manifest: true, target: 'es2020', chunkSizeWarningLimit: 1500 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, changeOrigin: false }])),
+  },
+});
