@@ -1,0 +1,65 @@
+import { createApp as createVueApp, reactive, h } from 'vue';
+import './styles/base.css';
+import Root from './app/Root.vue';
+import { PageRuntime } from './app/runtime';
+import { createApp } from './app/App';
+import { ENTRY_ROUTE } from './app/routes';
+import { createWebPlatform, platformStore } from './platform/web';
+import { bindHistory } from './platform/web/history';
+import { createApiClient } from './pages/api';
+import { config, agreementUrls, CONSENT_VERSION } from './config';
+import WatchPermision from './pages/components/permsionWatch.vue';
+
+const state = reactive({ consented: platformStore.get('consent') === CONSENT_VERSION, ended: false });
+const logger = { log: (label: string, value?: unknown) => console.debug(label, value ?? '') };
+const runtime = new PageRuntime(logger);
+const platform = createWebPlatform({
+  runtime,
+  onExit: () => {
+    state.ended = true;
+  },
+  preview: (images, startPosition) => void import('./platform/web/preview').then((m) => m.preview(images, startPosition)),
+});
+const api = createApiClient(platform, config.apiBase);
+const app = createApp(platform, api);
+
+let started = false;
+function start() {
+  if (started) return;
+  started = true;
+  bindHistory(runtime);
+  app.onLaunch();
+  runtime.reLaunch('/' + ENTRY_ROUTE);
+  document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
+}
+
+// While the consent is open, the back action stays inside the app.
+function holdBack() {
+  history.pushState({ consent: true }, '');
+  window.addEventListener('popstate', function guard() {
+    if (state.consented || state.ended) window.removeEventListener('popstate', guard);
+    else history.pushState({ consent: true }, '');
+  });
+}
+
+const vue = createVueApp({
+  render: () =>
+    h(Root, {
+      shell: { runtime, platform, api, config },
+      consented: state.consented,
+      ended: state.ended,
+      agreementUrl: agreementUrls.consent,
+      onAccept: () => {
+        platformStore.set('consent', CONSENT_VERSION);
+        state.consented = true;
+        start();
+      },
+      onExit: () => platform.system.exitApp(),
+    }),
+});
+vue.component('watchPermision', WatchPermision);
+vue.mount('#app');
+document.getElementById('qv-splash')?.remove();
+
+if (state.consented) start();
+else holdBack();

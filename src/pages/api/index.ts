@@ -1,0 +1,116 @@
+import type { Platform, HttpMethod, HttpResponse, TransportError } from '@/platform';
+import type { RequestFailure, ResponseEnvelope } from './types';
+import { LoginState } from './types';
+
+export * from './types';
+
+export interface RequestOptions {
+  url: string;
+  method?: 'get' | 'post' | 'put' | 'delete';
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+}
+
+export interface ApiClient {
+  /**
+   * Sends one request with the stored login state. Resolves with the backend's envelope (any `code`),
+   * rejects with a `RequestFailure`; after an expired-login reply it never settles: the login page takes over.
+   */
+  request<T = unknown>(opts: RequestOptions): Promise<ResponseEnvelope<T>>;
+  readonly base: string;
+  readonly platform: Platform;
+}
+
+export const REQUEST_TIMEOUT = 10000;
+export const LOGIN_ROUTE = '/pages/login/index';
+const EXPIRED_DELAY = 1000;
+
+/** Phone numbers in a path (the reset-information request) stay out of the log. */
+function loggablePath(url: string): string {
+  return url.replace(/\/1\d{10}(?=\/|$)/g, '/***********');
+}
+
+export function authHeaders(platform: Platform): Record<string, string> {
+  return {
+    Authorization: 'Bearer ' + (platform.storage.get(LoginState.token) ?? ''),
+    clientid: platform.storage.get(LoginState.clientId) ?? '',
+  };
+}
+
+function parseEnvelope(res: HttpResponse): ResponseEnvelope | null {
+  try {
+    const body: unknown = JSON.parse(res.body);
+    return body !== null && typeof body === 'object' ? (body as ResponseEnvelope) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createApiClient(platform: Platform, base: string): ApiClient {
+  const { storage, ui, log, nav, http } = platform;
+
+  function toast(title: string, icon?: 'error') {
+    ui.showToast(icon ? { title, icon, duration: 2000 } : { title, duration: 2000 });
+  }
+
+  async function request<T>(opts: RequestOptions): Promise<ResponseEnvelope<T>> {
+    const method = (opts.method ?? 'get').toUpperCase() as HttpMethod;
+    const data = opts.data ?? {};
+    const headers = {
+      'Content-Type': 'application/json;charset=UTF-8',
+      ...authHeaders(platform),
+      ...(opts.header ?? {}),
+    };
+    log.log('请求数据', `${method} ${loggablePath(opts.url)}`);
+
+    let res: HttpResponse;
+    try {
+      res = await http.request({
+        url: base + opts.url,
+        method,
+        headers,
+        ...(method === 'GET' ? { query: data } : { body: data }),
+        timeout: REQUEST_TIMEOUT,
+      });
+    } catch (err) {
+      const errMsg = (err as TransportError)?.errMsg ?? String(err);
+      if (errMsg.includes('request:fail')) toast('网络异常', 'error');
+      else toast('未知异常');
+      ui.hideLoading();
+      throw { errMsg } satisfies RequestFailure;
+    }
+
+    log.log('响应状态', res.status);
+    if (res.status !== 200) {
+      storage.clear();
+      toast(res.status === 404 ? '请求地址不存在...' : res.status === 502 ? '服务器异常、请稍后再试' : '请重试...');
+      ui.hideLoading();
+      throw { statusCode: res.status } satisfies RequestFailure;
+    }
+
+    const envelope = parseEnvelope(res);
+    if (!envelope) {
+      // A 200 whose body is not an envelope is of no use to any screen: report it like a broken answer.
+      toast('未知异常');
+      ui.hideLoading();
+      throw { errMsg: 'request:invalid response' } satisfies RequestFailure;
+    }
+
+    if (envelope.code === 401 || envelope.code === 403) {
+      toast('身份过期，请重新登录');
+      setTimeout(() => {
+        storage.clear();
+        // Relaunch rather than replace: every page, the kept-alive tab pages included, starts clean
+        // after the next login instead of holding a load that never finished.
+        nav.reLaunch(LOGIN_ROUTE);
+      }, EXPIRED_DELAY);
+      ui.hideLoading();
+      return new Promise<never>(() => {});
+    }
+
+    ui.hideLoading();
+    return envelope as ResponseEnvelope<T>;
+  }
+
+  return { request, base, platform };
+}

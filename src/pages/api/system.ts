@@ -1,0 +1,32 @@
+import type { ApiClient } from './index';
+import type { CurrentUser, DictEntry, ResponseEnvelope } from './types';
+
+export function fetchDictionary(api: ApiClient, dictType: string): Promise<ResponseEnvelope<DictEntry[]>> {
+  return api.request<DictEntry[]>({ url: '/escort/app/dict/' + encodeURIComponent(dictType) });
+}
+
+export function fetchCurrentUser(api: ApiClient): Promise<ResponseEnvelope<CurrentUser>> {
+  return api.request<CurrentUser>({ url: '/escort/app/currentUser' });
+}
+
+/** The label of a code: the first row with that value, or the empty text. */
+export function dictLabel(entries: readonly DictEntry[] | undefined, code: unknown): string {
+  if (!entries) return '';
+  const row = entries.find((e) => e.dictValue === code);
+  return row ? row.dictLabel : '';
+}
+
+/**
+ * Loads a dictionary the way every screen does: keep `data` on 200, otherwise only log the
+ * reply's `message`; a failure is logged only.
+ */
+export async function loadDictionary(api: ApiClient, dictType: string): Promise<DictEntry[] | null> {
+  try {
+    const res = await fetchDictionary(api, dictType);
+    if (res.code === 200) return Array.isArray(res.data) ? res.data : [];
+    api.platform.log.log('字典加载失败', res.message);
+  } catch (err) {
+    api.platform.log.log('字典加载失败', err);
+  }
+  return null;
+}

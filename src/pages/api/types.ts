@@ -1,0 +1,91 @@
+/** Records shared by every screen, named as the backend names them. */
+
+export interface ResponseEnvelope<T = unknown> {
+  code: number;
+  msg?: string;
+  data?: T;
+  rows?: unknown[];
+  total?: number;
+  message?: string;
+}
+
+/** A paged list reply. */
+export interface PageEnvelope<R> extends ResponseEnvelope<unknown> {
+  rows?: R[];
+  total?: number;
+}
+
+/** What a failure branch receives: a transport error text or an HTTP status. It has no `message`. */
+export type RequestFailure = { errMsg: string; statusCode?: undefined } | { statusCode: number; errMsg?: undefined };
+
+export interface PageQuery {
+  pageNum: number;
+  pageSize: number;
+  [filter: string]: unknown;
+}
+
+export interface DictEntry {
+  dictCode?: string;
+  dictSort?: number;
+  dictLabel: string;
+  dictValue: string;
+  dictType?: string;
+  cssClass?: string;
+  listClass?: string;
+  isDefault?: 'Y' | 'N';
+  remark?: string;
+  createTime?: string;
+}
+
+export interface UploadedFile {
+  fileId: string;
+  fileUrl: string;
+  fileName: string;
+}
+
+export interface UserCertificate {
+  certificateAttachmentId?: string;
+  certificateType?: string;
+  certificateAttachmentName?: string;
+  certificateAttachmentUrl?: string;
+}
+
+export interface CurrentUser {
+  userId?: string;
+  name?: string;
+  phoneNumber?: string;
+  auditStatus?: string;
+  enableReportModuleList?: string[];
+  permissions?: string[];
+  employeeNumber?: string;
+  deptName?: string;
+  positionName?: string;
+  isSecurityStaff?: string;
+  unitName?: string;
+  gender?: string;
+  genderStr?: string;
+  birthDate?: string;
+  idCardNumber?: string;
+  height?: string;
+  weight?: string;
+  education?: string;
+  educationStr?: string;
+  politicalStatus?: string;
+  politicalStatusStr?: string;
+  emergencyContactName?: string;
+  emergencyContactNumber?: string;
+  homeAddress?: string;
+  householdAddress?: string;
+  securityCertificateAttachmentUrl?: string;
+  userCertificateList?: UserCertificate[];
+  [field: string]: unknown;
+}
+
+/** The keys of the stored login state. */
+export const LoginState = {
+  token: 'token',
+  clientId: 'clientId',
+  pushClientId: 'pushClientId',
+  userInfo: 'userInfo',
+  isPullDownRefresh: 'isPullDownRefresh',
+} as const;

@@ -1,0 +1,41 @@
+import type { ApiClient } from './index';
+import { authHeaders } from './index';
+import type { ResponseEnvelope, UploadedFile } from './types';
+
+export type UploadOutcome =
+  | { ok: true; file: UploadedFile }
+  /** refused: the backend did not accept the file; unreadable: its answer was not JSON; no-answer: none came. */
+  | { ok: false; reason: 'refused' | 'unreadable' | 'no-answer'; msg?: string; errMsg?: string };
+
+export const UPLOAD_PATH = '/escort/app/upload';
+export const OSS_UPLOAD_PATH = '/resource/oss/upload';
+
+/**
+ * Sends one local file to the backend as multipart part "file". Uploads stay outside the request
+ * client's handling: no toasts, no login expiry, no store clearing, no overlay hiding.
+ */
+export async function uploadAttachment(api: ApiClient, filePath: string, path = UPLOAD_PATH): Promise<UploadOutcome> {
+  let body: string;
+  try {
+    const res = await api.platform.http.upload({
+      url: api.base + path,
+      filePath,
+      name: 'file',
+      headers: authHeaders(api.platform),
+    });
+    body = res.body;
+  } catch (err) {
+    return { ok: false, reason: 'no-answer', errMsg: (err as { errMsg?: string })?.errMsg ?? String(err) };
+  }
+  let envelope: ResponseEnvelope<{ ossId?: string | number; url?: string; fileName?: string }>;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    return { ok: false, reason: 'unreadable' };
+  }
+  if (envelope?.code !== 200 || !envelope.data) {
+    return { ok: false, reason: 'refused', msg: envelope?.msg };
+  }
+  const d = envelope.data;
+  return { ok: true, file: { fileId: String(d.ossId ?? ''), fileUrl: d.url ?? '', fileName: d.fileName ?? '' } };
+}

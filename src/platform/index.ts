@@ -1,0 +1,358 @@
+/**
+ * The platform layer: one narrow interface per service the app needs from the device.
+ * Screens and the app core depend only on these types; `platform/web` implements them in the
+ * browser and `test/memory-platform.ts` implements them in memory for the tests.
+ */
+
+// ---------------------------------------------------------------- key-value store
+
+/** Texts that survive restarts. `clear` erases every key the app wrote, nothing of the platform's own. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Sent as the query string. */
+  query?: Record<string, unknown>;
+  /** Sent as a JSON body. */
+  body?: unknown;
+  /** Milliseconds; the platform default (60000) when absent. */
+  timeout?: number;
+}
+
+/** An answer arrived: whatever its status, the body is handed over as text. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** No answer arrived. `errMsg` carries "request:fail ..." for network errors and time-outs. */
+export interface TransportError {
+  errMsg: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file path as handed out by the choosers (`LocalFile.path`). */
+  filePath: string;
+  /** The multipart part name. */
+  name: string;
+  headers: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpClient {
+  /** Resolves with any answer, rejects with a `TransportError` when none came. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Multipart upload of one local file; the same settle rules as `request`. */
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+export const DEFAULT_NETWORK_TIMEOUT = 60000;
+
+// ---------------------------------------------------------------- pages and navigation
+
+export type PageQuery = Record<string, string>;
+
+export interface Navigator {
+  /** Push a page ("/pages/x/y?a=1" or "pages/x/y"). */
+  navigateTo(url: string): void;
+  /** Replace the current page. */
+  redirectTo(url: string): void;
+  /** Close every page, tab pages included, and open this one. */
+  reLaunch(url: string): void;
+  /** Show a tab page, closing every page above the tabs. */
+  switchTab(url: string): void;
+  /** Close `delta` pages (1 by default). */
+  navigateBack(delta?: number): void;
+}
+
+/** What a screen may do to its own page. */
+export interface PageHandle {
+  readonly route: string;
+  readonly query: PageQuery;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  startPullDownRefresh(): void;
+  /** The view model of the page beneath this one on the stack, if any (pickers hand results back this way). */
+  pageBeneath<T = unknown>(): T | undefined;
+}
+
+// ---------------------------------------------------------------- app-wide events
+
+export type EventHandler = (payload?: unknown) => void;
+
+export interface EventChannel {
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler?: EventHandler): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+// ---------------------------------------------------------------- feedback
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  /** Absent: the toast service's default icon (success). */
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+  position?: 'top' | 'center' | 'bottom';
+  /** An error or success toast at the given position (personal centre style). */
+  kind?: 'error' | 'success';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  /** The one blocking overlay of the app. */
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** A modal dialog; resolves when the user answers. */
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+}
+
+// ---------------------------------------------------------------- logging
+
+export interface DebugLog {
+  /** One debug line: a short label and a value. Never pass tokens, client ids or passwords. */
+  log(label: string, value?: unknown): void;
+}
+
+// ---------------------------------------------------------------- push
+
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+export interface PushService {
+  /** Show incoming push messages as system notifications by themselves. */
+  setAutoNotification(on: boolean): void;
+  /** The device's push client id; kept by the platform, it survives a clearing of the app's store. */
+  getClientId(): Promise<string>;
+  onMessage(handler: (msg: PushMessage) => void): () => void;
+  /** Tell the push channel who is signed in now (the web opens its stream with it); null when signed out. */
+  setSession?(session: { token: string; clientId: string } | null): void;
+}
+
+// ---------------------------------------------------------------- system
+
+export type PlatformName = 'android' | 'ios' | 'harmony' | 'web';
+
+export interface SystemInfo {
+  platform: PlatformName;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+export interface SystemService {
+  getInfo(): SystemInfo;
+  /** Open the app's notification or permission settings (Android and iOS only). */
+  openAppSettings(): void;
+  /** End the app (the web shows a plain screen saying it has ended). */
+  exitApp(): void;
+}
+
+// ---------------------------------------------------------------- permissions
+
+export interface PermissionRequestListener {
+  onConfirm(cb: (detail: unknown) => void): void;
+  onComplete(cb: (detail: unknown) => void): void;
+  stop(): void;
+}
+
+export interface PermissionService {
+  /** A listener on the platform's permission requests (Android only; null elsewhere). */
+  createRequestListener(): PermissionRequestListener | null;
+}
+
+// ---------------------------------------------------------------- position
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Metres, when the platform reports it. */
+  accuracy?: number;
+}
+
+export interface LocationService {
+  /** One position fix in GCJ-02 coordinates. Rejects with `{ errMsg }`. */
+  getLocation(opts: { type: 'gcj02'; timeout?: number }): Promise<PositionFix>;
+}
+
+// ---------------------------------------------------------------- media and files
+
+export interface LocalFile {
+  /** A platform path usable with upload, preview and open. */
+  path: string;
+  name: string;
+  size: number;
+  type?: string;
+}
+
+export interface MediaService {
+  chooseImage(opts: { count: number; sourceType?: Array<'camera' | 'album'> }): Promise<LocalFile[]>;
+  chooseFile(opts: { count: number; extension?: string[] }): Promise<LocalFile[]>;
+  previewImage(opts: { urls: string[]; current?: number | string }): void;
+  saveImageToAlbum(path: string): Promise<void>;
+}
+
+export interface FileService {
+  download(url: string, opts?: { headers?: Record<string, string> }): Promise<LocalFile>;
+  openDocument(file: LocalFile): Promise<void>;
+}
+
+export interface BrowserService {
+  /** Open an address in the system browser. */
+  openUrl(url: string): void;
+}
+
+// ---------------------------------------------------------------- drawing surface
+
+export interface DrawingSurface {
+  readonly width: number;
+  readonly height: number;
+  clear(): void;
+  setStyle(style: { strokeColor?: string; fillColor?: string; lineWidth?: number; lineCap?: 'round' | 'butt' | 'square' }): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
+  arc(x: number, y: number, r: number, start: number, end: number): void;
+  closePath(): void;
+  stroke(): void;
+  fill(): void;
+  /** Export what is drawn as a PNG file. */
+  toPng(): Promise<LocalFile>;
+}
+
+// ---------------------------------------------------------------- rich text
+
+export interface RichTextEditor {
+  getHtml(): string;
+  setHtml(html: string): void;
+  /** The formats active at the selection. */
+  formats(): Record<string, unknown>;
+  format(name: string, value: unknown): void;
+  insertText(text: string): void;
+  insertImage(url: string, alt?: string): void;
+  undo(): void;
+  redo(): void;
+  clear(): void;
+  onChange(cb: () => void): void;
+  destroy(): void;
+}
+
+export interface RichTextService {
+  createEditor(host: HTMLElement, opts: { placeholder?: string }): Promise<RichTextEditor>;
+  /** Sanitised HTML fit to show in a rich-text view. */
+  sanitize(html: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- charts
+
+export interface LineChart {
+  setOption(option: Record<string, unknown>): void;
+  resize(): void;
+  dispose(): void;
+}
+
+export interface ChartService {
+  createLineChart(host: HTMLElement): Promise<LineChart>;
+}
+
+// ---------------------------------------------------------------- update checker
+
+export interface UpdateInfo {
+  versionName: string;
+  versionCode: number;
+  notes: string;
+  url?: string;
+}
+
+export interface UpdateService {
+  /** Look for a newer version; when there is one, open the update popup page. */
+  check(): Promise<UpdateInfo | null>;
+}
+
+// ---------------------------------------------------------------- mobile bridges
+
+/** What the Android notification check needs of the running system. */
+export interface AndroidBridge {
+  packageName(): string;
+  uid(): number;
+  apiLevel(): number;
+  /** True when the compatibility class of that name exists. */
+  hasClass(name: string): boolean;
+  notificationsEnabled(compatClass: string): boolean;
+  startActivity(intent: AndroidIntent): void;
+}
+
+export interface AndroidIntent {
+  action: string;
+  extras?: Record<string, string | number>;
+  data?: { scheme: string; value: string };
+}
+
+export interface IOSBridge {
+  /** Types of the current user-notification settings; null when there are no such settings. */
+  currentNotificationTypes(): number | null;
+  enabledRemoteNotificationTypes(): number;
+  openUrl(url: string): void;
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  storage: KeyValueStore;
+  http: HttpClient;
+  nav: Navigator;
+  events: EventChannel;
+  ui: Feedback;
+  log: DebugLog;
+  push: PushService;
+  system: SystemService;
+  permissions: PermissionService;
+  location: LocationService;
+  media: MediaService;
+  files: FileService;
+  browser: BrowserService;
+  richText: RichTextService;
+  charts: ChartService;
+  updates: UpdateService;
+  createDrawingSurface(host: HTMLCanvasElement): DrawingSurface;
+  android?: AndroidBridge;
+  ios?: IOSBridge;
+}

@@ -1,0 +1,43 @@
+import type { Platform } from '../index';
+import { createEventChannel } from '../events';
+import { createPrefixedStore, APP_STORE_PREFIX, PLATFORM_STORE_PREFIX } from './storage';
+import { createFetchHttp } from './http';
+import { createVantFeedback } from './feedback';
+import { createWebPush } from './push';
+import { createWebSystem } from './system';
+import { BlobFiles, createMedia, createFileService, createBrowser } from './files';
+import { pendingCharts, pendingDrawing, pendingLocation, pendingRichText, pendingUpdates } from './unavailable';
+import type { PageRuntime } from '@/app/runtime';
+
+export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
+
+export interface WebPlatformOptions {
+  runtime: PageRuntime;
+  onExit: () => void;
+  preview: (urls: string[], start: number) => void;
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const files = new BlobFiles();
+  // eslint-disable-next-line no-console
+  const log = { log: (label: string, value?: unknown) => (value === undefined ? console.debug(label) : console.debug(label, value)) };
+  return {
+    storage: createPrefixedStore(APP_STORE_PREFIX),
+    http: createFetchHttp(files),
+    nav: opts.runtime,
+    events: createEventChannel((name, err) => log.log('事件处理失败', { name, err })),
+    ui: createVantFeedback(),
+    log,
+    push: createWebPush(platformStore),
+    system: createWebSystem(opts.onExit),
+    permissions: { createRequestListener: () => null },
+    location: pendingLocation,
+    media: createMedia(files, opts.preview),
+    files: createFileService(files),
+    browser: createBrowser(),
+    richText: pendingRichText,
+    charts: pendingCharts,
+    updates: pendingUpdates,
+    createDrawingSurface: pendingDrawing,
+  };
+}

@@ -1,0 +1,208 @@
+/**
+ * The tests' platform: everything in memory. It records toasts, dialogs, navigations, titles, log
+ * lines and requests; answers requests from a script; and lets a test answer each dialog. Run it
+ * under `vi.useFakeTimers()` where delays matter.
+ */
+import type {
+  Platform,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+  ModalOptions,
+  ModalResult,
+  ToastOptions,
+  PushMessage,
+  PlatformName,
+  PositionFix,
+  LocalFile,
+  PageHandle,
+  PageQuery,
+} from '@/platform';
+import { createEventChannel } from '@/platform/events';
+import { createApiClient, type ApiClient } from '@/pages/api';
+import type { PageContext } from '@/app/context';
+import { config as defaultConfig, type AppConfig } from '@/config';
+
+/** How the scripted backend answers one request. */
+export type Answer =
+  | { envelope: unknown; status?: number }
+  | { status: number; body?: string }
+  | { transportError: string }
+  | { never: true };
+
+export type Responder = (req: HttpRequest | UploadRequest) => Answer | Promise<Answer>;
+
+export interface RecordedModal extends ModalOptions {
+  answer(result: Partial<ModalResult> & { confirm: boolean }): void;
+}
+
+export interface NavCall {
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+  url?: string;
+  delta?: number;
+}
+
+export class MemoryStore {
+  readonly data = new Map<string, string>();
+  get = (k: string) => this.data.get(k) ?? null;
+  set = (k: string, v: string) => void this.data.set(k, v);
+  remove = (k: string) => void this.data.delete(k);
+  clear = () => this.data.clear();
+}
+
+export interface MemoryPlatformOptions {
+  platformName?: PlatformName;
+  pushClientId?: string | Error;
+}
+
+export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
+  const toasts: ToastOptions[] = [];
+  const modals: RecordedModal[] = [];
+  const navs: NavCall[] = [];
+  const logs: Array<{ label: string; value?: unknown }> = [];
+  const requests: Array<HttpRequest | UploadRequest> = [];
+  const titles: string[] = [];
+  const loading: Array<'show' | 'hide'> = [];
+  const pushHandlers = new Set<(m: PushMessage) => void>();
+  const routes: Array<{ pattern: string | RegExp; respond: Responder }> = [];
+  let fallback: Responder = () => ({ envelope: { code: 200, msg: '操作成功' } });
+  const storage = new MemoryStore();
+  let pushClientId = opts.pushClientId ?? 'push-device-1';
+  let location: PositionFix | Error = new Error('no position');
+
+  async function answer(req: HttpRequest | UploadRequest): Promise<HttpResponse> {
+    requests.push(req);
+    const path = req.url.split('?')[0]!;
+    const route = routes.find((r) => (typeof r.pattern === 'string' ? path.endsWith(r.pattern) : r.pattern.test(path)));
+    const a = await (route ? route.respond(req) : fallback(req));
+    if ('never' in a) return new Promise<never>(() => {});
+    if ('transportError' in a) throw { errMsg: a.transportError };
+    if ('envelope' in a) return { status: a.status ?? 200, body: JSON.stringify(a.envelope) };
+    return { status: a.status, body: a.body ?? '' };
+  }
+
+  const platform: Platform = {
+    storage,
+    http: { request: answer, upload: answer },
+    nav: {
+      navigateTo: (url) => void navs.push({ op: 'navigateTo', url }),
+      redirectTo: (url) => void navs.push({ op: 'redirectTo', url }),
+      reLaunch: (url) => void navs.push({ op: 'reLaunch', url }),
+      switchTab: (url) => void navs.push({ op: 'switchTab', url }),
+      navigateBack: (delta = 1) => void navs.push({ op: 'navigateBack', delta }),
+    },
+    events: createEventChannel(),
+    ui: {
+      showToast: (t) => void toasts.push(t),
+      hideToast: () => {},
+      showLoading: () => void loading.push('show'),
+      hideLoading: () => void loading.push('hide'),
+      showModal: (m) =>
+        new Promise<ModalResult>((resolve) => {
+          modals.push({ ...m, answer: (r) => resolve({ cancel: !r.confirm, ...r }) });
+        }),
+    },
+    log: { log: (label, value) => void logs.push({ label, value }) },
+    push: {
+      setAutoNotification: () => {},
+      getClientId: () => (pushClientId instanceof Error ? Promise.reject(pushClientId) : Promise.resolve(pushClientId)),
+      onMessage: (h) => {
+        pushHandlers.add(h);
+        return () => pushHandlers.delete(h);
+      },
+    },
+    system: {
+      getInfo: () => ({
+        platform: opts.platformName ?? 'web',
+        windowWidth: 375,
+        windowHeight: 667,
+        statusBarHeight: 20,
+        appVersion: '1.2.0',
+        appVersionCode: 120,
+      }),
+      openAppSettings: () => {},
+      exitApp: () => {},
+    },
+    permissions: { createRequestListener: () => null },
+    location: {
+      getLocation: () => (location instanceof Error ? Promise.reject({ errMsg: 'getLocation:fail ' + location.message }) : Promise.resolve(location)),
+    },
+    media: {
+      chooseImage: async () => [] as LocalFile[],
+      chooseFile: async () => [] as LocalFile[],
+      previewImage: () => {},
+      saveImageToAlbum: async () => {},
+    },
+    files: {
+      download: async (url) => ({ path: 'mem://' + url, name: url.split('/').pop() ?? 'file', size: 0 }),
+      openDocument: async () => {},
+    },
+    browser: { openUrl: () => {} },
+    richText: {
+      createEditor: () => Promise.reject(new Error('no editor in memory')),
+      sanitize: async (html) => html,
+    },
+    charts: { createLineChart: () => Promise.reject(new Error('no chart in memory')) },
+    updates: { check: async () => null },
+    createDrawingSurface: () => {
+      throw new Error('no drawing surface in memory');
+    },
+  };
+
+  return {
+    platform,
+    storage,
+    toasts,
+    modals,
+    navs,
+    logs,
+    requests,
+    titles,
+    loading,
+    /** Answer requests whose path ends with `pattern` (or matches it). Later routes do not override earlier ones. */
+    on(pattern: string | RegExp, respond: Responder | Answer) {
+      routes.unshift({ pattern, respond: typeof respond === 'function' ? respond : () => respond });
+    },
+    otherwise(respond: Responder) {
+      fallback = respond;
+    },
+    setPushClientId(id: string | Error) {
+      pushClientId = id;
+    },
+    setLocation(fix: PositionFix | Error) {
+      location = fix;
+    },
+    deliverPush(msg: PushMessage) {
+      for (const h of [...pushHandlers]) h(msg);
+    },
+    lastToast: () => toasts[toasts.length - 1],
+    lastModal: () => modals[modals.length - 1],
+    /** Every log line as text, to check that nothing secret was written. */
+    logText: () => logs.map((l) => `${l.label} ${typeof l.value === 'string' ? l.value : JSON.stringify(l.value)}`).join('\n'),
+  };
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
+
+/** A page context on a memory platform, for driving a view model in a test. */
+export function createTestContext(
+  mem: MemoryPlatform,
+  opts: { route?: string; query?: PageQuery; config?: Partial<AppConfig>; beneath?: unknown } = {},
+): PageContext & { api: ApiClient } {
+  const api = createApiClient(mem.platform, '');
+  const query = opts.query ?? {};
+  const page: PageHandle = {
+    route: opts.route ?? 'pages/test/test',
+    query,
+    setTitle: (t) => void mem.titles.push(t),
+    stopPullDownRefresh: () => void mem.logs.push({ label: '[stopPullDownRefresh]' }),
+    startPullDownRefresh: () => {},
+    pageBeneath: <T,>() => opts.beneath as T | undefined,
+  };
+  return { platform: mem.platform, api, config: { ...defaultConfig, ...opts.config }, page, query };
+}
+
+/** Lets pending promise callbacks run (several hops of async work). */
+export async function flush(times = 5) {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
