@@ -57,6 +57,8 @@ const vue = createVueApp({
       onExit: () => platform.system.exitApp(),
     }),
 });
+// Registered under the name screens use for the permission explainer overlay.
+// eslint-disable-next-line vue/component-definition-name-casing
 vue.component('watchPermision', WatchPermision);
 vue.mount('#app');
 document.getElementById('qv-splash')?.remove();

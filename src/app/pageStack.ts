@@ -82,7 +82,7 @@ export class PageStack {
   switchTab(route: string): PageEvent[] {
     const events: PageEvent[] = [];
     const current = this.top;
-    let target = this.tabs.get(route);
+    const target = this.tabs.get(route);
     if (current && current.id === target?.id && this.stack.length === 1) return [];
     // Close every page above the tabs, top first.
     while (this.stack.length) {
@@ -97,7 +97,7 @@ export class PageStack {
       this.stack = [target];
       events.push({ type: 'show', entry: target });
     } else {
-      target = this.open(route, {}, events);
+      this.open(route, {}, events);
     }
     return this.emit(events);
   }

@@ -24,7 +24,7 @@ export function createVantFeedback(): Feedback {
     showToast({ title, icon, duration = 1500, position, kind }) {
       toast?.close();
       const look = kind ?? (icon === undefined ? 'success' : icon);
-      const position_ = position === 'top' || position === 'bottom' ? position : 'middle';
+      const position_: 'top' | 'bottom' | 'middle' = position === 'top' || position === 'bottom' ? position : 'middle';
       const common = { message: title, duration, position: position_, className: 'qv-toast', wordBreak: 'break-word' as const };
       if (look === 'none') toast = showToast({ ...common, type: 'text' });
       else if (look === 'loading') toast = showToast({ ...common, type: 'loading' });

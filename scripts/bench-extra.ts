@@ -1,0 +1,2 @@
+// Further benchmarks register here, one function each (they run after the bundle figures).
+export async function run(): Promise<void> {}

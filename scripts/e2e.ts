@@ -1,0 +1,31 @@
+// Browser journeys: Playwright driving Chromium (found on PATH or at CHROMIUM_PATH) against the
+// built app and the real server. Without a browser the step is skipped loudly, except under CI.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { ensureBuild } from './ensure-build';
+
+function findChromium(): string | null {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return existsSync(set) ? set : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const banner = '='.repeat(72);
+  console.error(`\n${banner}\n  NO CHROMIUM FOUND: the browser journeys were NOT run.\n  Install it (apt-get install chromium) or set CHROMIUM_PATH.\n${banner}\n`);
+  process.exit(process.env.CI ? 1 : 0);
+}
+
+await ensureBuild();
+const args = ['node_modules/@playwright/test/cli.js', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
+const run = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+process.exit(run.status ?? 1);
