@@ -22,7 +22,8 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
-    const server = await startServer({ host: '127.0.0.1', port: 0, dataDir });
+    const distDir = process.env.E2E_DIST ?? join(process.cwd(), 'dist');
+    const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir });
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

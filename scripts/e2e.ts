@@ -2,7 +2,9 @@
 // built app and the real server. Without a browser the step is skipped loudly, except under CI.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { ensureBuild } from './ensure-build';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 function findChromium(): string | null {
   const set = process.env.CHROMIUM_PATH;
@@ -25,7 +27,11 @@ if (!chromium) {
   process.exit(process.env.CI ? 1 : 0);
 }
 
-await ensureBuild();
+// A build of the current sources of its own, so that runs side by side never share an output folder.
+const dist = mkdtempSync(join(tmpdir(), 'qv-e2e-dist-'));
+const { build } = await import('vite');
+await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
 const args = ['node_modules/@playwright/test/cli.js', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
-const run = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+const run = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist } });
+rmSync(dist, { recursive: true, force: true });
 process.exit(run.status ?? 1);
