@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('has a default for everything', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.resolve('data'),
+      databaseUrl: undefined,
+      clientId: '3f9a1c5e7b2d4086a1e9c3b5d7f20468',
+      tokenTtlHours: 72,
+      demoPassword: 'Quivane123',
+      uploadMaxMb: 20,
+      timeZone: 'Asia/Shanghai',
+      distDir: path.resolve('dist'),
+      logLevel: 'info',
+    });
+  });
+
+  it('reads the environment, an empty value counting as unset', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://q@localhost/q',
+      TOKEN_TTL_HOURS: '',
+      LOG_LEVEL: 'warn',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      databaseUrl: 'postgres://q@localhost/q',
+      tokenTtlHours: 72,
+      logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty', 'PORT must be a whole number from 0 to 65535, got "eighty"'],
+    ['PORT', '70000', 'PORT must be a whole number'],
+    ['UPLOAD_MAX_MB', '-1', 'UPLOAD_MAX_MB must be a whole number'],
+    ['CLIENT_ID', 'ABC', 'CLIENT_ID must be 32 lower-case hexadecimal characters'],
+    ['DEMO_PASSWORD', 'a-password-too-long', 'DEMO_PASSWORD must be 6 to 11 characters'],
+    ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must start with postgres://'],
+    ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE "Mars/Olympus" is not a known IANA time zone'],
+    ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
+  ])('refuses %s=%s with a clear message', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+});

@@ -1,0 +1,105 @@
+import path from 'node:path';
+
+/** The server's settings, read from the environment once at start. Paths are absolute. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Holds the SQLite file and the uploads/ folder. */
+  dataDir: string;
+  /** Unset: SQLite in dataDir. postgres://... : PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** The login client id the app must send (32 lower-case hex characters). */
+  clientId: string;
+  tokenTtlHours: number;
+  /** Password of the demo accounts, hashed into the store at first start. */
+  demoPassword: string;
+  uploadMaxMb: number;
+  timeZone: string;
+  /** The built app (vite build output). */
+  distDir: string;
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const DEFAULT_CLIENT_ID = '3f9a1c5e7b2d4086a1e9c3b5d7f20468';
+export const DEFAULT_DEMO_PASSWORD = 'Quivane123';
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and validates the settings; throws one ConfigError naming every bad value. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  // An empty variable counts as unset, so `PORT= npm start` keeps the default.
+  const read = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name, String(fallback));
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const port = int('PORT', 8080, 0, 65535);
+  const tokenTtlHours = int('TOKEN_TTL_HOURS', 72, 1, 24 * 366);
+  const uploadMaxMb = int('UPLOAD_MAX_MB', 20, 1, 1024);
+
+  const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
+  if (!/^[0-9a-f]{32}$/.test(clientId)) {
+    problems.push('CLIENT_ID must be 32 lower-case hexadecimal characters');
+  }
+
+  // The app's password field takes at most 11 characters: a longer one could never be typed.
+  const demoPassword = read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  if (demoPassword.length < 6 || demoPassword.length > 11) {
+    problems.push('DEMO_PASSWORD must be 6 to 11 characters long (the app accepts at most 11)');
+  }
+
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must start with postgres:// or postgresql:// (leave it unset for SQLite)');
+  }
+
+  const timeZone = read('TIME_ZONE', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    problems.push(`TIME_ZONE "${timeZone}" is not a known IANA time zone`);
+  }
+
+  const logLevel = read('LOG_LEVEL', 'info');
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    host: read('HOST', '127.0.0.1'),
+    port,
+    dataDir: path.resolve(read('DATA_DIR', './data')),
+    databaseUrl,
+    clientId,
+    tokenTtlHours,
+    demoPassword,
+    uploadMaxMb,
+    timeZone,
+    distDir: path.resolve(read('DIST_DIR', './dist')),
+    logLevel: logLevel as LogLevel,
+  };
+}
+
+export const sqliteFile = (config: Pick<Config, 'dataDir'>): string => path.join(config.dataDir, 'quivane.db');
+export const uploadsDir = (config: Pick<Config, 'dataDir'>): string => path.join(config.dataDir, 'uploads');

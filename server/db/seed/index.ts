@@ -1,0 +1,27 @@
+import type { Config } from '../../config.js';
+import type { Db } from '../index.js';
+import { DEMO_USERS, seedCore } from './core.js';
+import { seedDictionaries } from './dictionaries.js';
+import { seedMessages } from './messages.js';
+import type { SeedFn } from './types.js';
+
+export { DEMO_DEPTS, DEMO_POSTS, DEMO_USERS } from './core.js';
+
+/** One function per domain file, in dependency order (core first: everything refers to its users). */
+const SEEDS: SeedFn[] = [seedCore, seedDictionaries, seedMessages];
+
+/** The demo accounts that `npm start` lists: phone number, name and post. */
+export const DEMO_ACCOUNTS = Object.values(DEMO_USERS).map(({ phoneNumber, name, role }) => ({ phoneNumber, name, role }));
+
+/**
+ * Fills an empty store with demo data, all or nothing (one transaction). Does nothing when any
+ * user exists, so a store in use is never touched. Returns whether it seeded.
+ */
+export async function seedDemoData(db: Db, config: Pick<Config, 'dataDir' | 'demoPassword'>, now = Date.now()): Promise<boolean> {
+  const existing = await db.selectFrom('users').select('userId').limit(1).executeTakeFirst();
+  if (existing) return false;
+  await db.transaction().execute(async (trx) => {
+    for (const seed of SEEDS) await seed(trx, { config, now });
+  });
+  return true;
+}

@@ -1,0 +1,100 @@
+import type { Db } from '../db/index.js';
+import { loadLabels } from './dicts.js';
+import { parseList } from './json.js';
+
+export interface UserCertificate {
+  certificateId: string;
+  certificateType: string;
+  certificateAttachmentId: string;
+  certificateAttachmentName: string;
+  certificateAttachmentUrl: string;
+}
+
+/** The profile the app reads (spec Part 1.1, CurrentUser): every field present, lists as arrays. */
+export interface CurrentUser {
+  userId: string;
+  name: string;
+  phoneNumber: string;
+  auditStatus: string;
+  enableReportModuleList: string[];
+  permissions: string[];
+  employeeNumber: string;
+  deptId: string;
+  deptName: string;
+  positionId: string;
+  positionName: string;
+  isSecurityStaff: string;
+  unitName: string;
+  gender: string;
+  genderStr: string;
+  birthDate: string;
+  idCardNumber: string;
+  height: string;
+  weight: string;
+  education: string;
+  educationStr: string;
+  politicalStatus: string;
+  politicalStatusStr: string;
+  emergencyContactName: string;
+  emergencyContactNumber: string;
+  homeAddress: string;
+  householdAddress: string;
+  securityCertificateAttachmentUrl: string;
+  userCertificateList: UserCertificate[];
+}
+
+export async function loadCurrentUser(db: Db, userId: string): Promise<CurrentUser | undefined> {
+  const user = await db
+    .selectFrom('users')
+    .leftJoin('depts', 'depts.deptId', 'users.deptId')
+    .leftJoin('posts', 'posts.postId', 'users.positionId')
+    .selectAll('users')
+    .select(['depts.deptName', 'posts.postName'])
+    .where('users.userId', '=', userId)
+    .executeTakeFirst();
+  if (!user) return undefined;
+
+  const [labels, certificates] = await Promise.all([
+    loadLabels(db, ['sys_user_sex', 'education_type', 'political_affiliation_type']),
+    db
+      .selectFrom('userCertificates')
+      .select(['certificateId', 'certificateType', 'certificateAttachmentId', 'certificateAttachmentName', 'certificateAttachmentUrl'])
+      .where('userId', '=', userId)
+      .orderBy('sort')
+      .orderBy('certificateId')
+      .execute(),
+  ]);
+
+  // Spelled out field by field so that passwordHash and other inner columns can never leak.
+  return {
+    userId: user.userId,
+    name: user.name,
+    phoneNumber: user.phoneNumber,
+    auditStatus: user.auditStatus,
+    enableReportModuleList: parseList(user.enableReportModuleList),
+    permissions: parseList(user.permissions),
+    employeeNumber: user.employeeNumber,
+    deptId: user.deptId,
+    deptName: user.deptName ?? '',
+    positionId: user.positionId,
+    positionName: user.postName ?? '',
+    isSecurityStaff: user.isSecurityStaff,
+    unitName: user.unitName,
+    gender: user.gender,
+    genderStr: labels.get('sys_user_sex', user.gender),
+    birthDate: user.birthDate,
+    idCardNumber: user.idCardNumber,
+    height: user.height,
+    weight: user.weight,
+    education: user.education,
+    educationStr: labels.get('education_type', user.education),
+    politicalStatus: user.politicalStatus,
+    politicalStatusStr: labels.get('political_affiliation_type', user.politicalStatus),
+    emergencyContactName: user.emergencyContactName,
+    emergencyContactNumber: user.emergencyContactNumber,
+    homeAddress: user.homeAddress,
+    householdAddress: user.householdAddress,
+    securityCertificateAttachmentUrl: user.securityCertificateAttachmentUrl,
+    userCertificateList: certificates,
+  };
+}

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { resetPasswordContact, signIn } from '../domain/accounts.js';
+import { prepareDummyHash } from '../domain/passwords.js';
+import { endSession } from '../domain/sessions.js';
+import { loadCurrentUser } from '../domain/users.js';
+import { EXPIRED_LOGIN_MSG } from './auth.js';
+import { BusinessError, Code, ok } from './envelope.js';
+
+interface LoginBody {
+  username: string;
+  password: string;
+  clientId: string;
+  grantType: string;
+  systemInfo?: string;
+  pushClientId?: string;
+  clientType?: string;
+}
+
+const optionalText = { type: 'string', maxLength: 256 } as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password', 'clientId', 'grantType'],
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 32 },
+      password: { type: 'string', minLength: 1, maxLength: 128 },
+      clientId: { type: 'string', maxLength: 64 },
+      grantType: { type: 'string', maxLength: 32 },
+      systemInfo: { type: 'string', maxLength: 2048 },
+      pushClientId: optionalText,
+      clientType: optionalText,
+    },
+  },
+} as const;
+
+const phoneParams = {
+  params: {
+    type: 'object',
+    required: ['phone'],
+    properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
+  },
+} as const;
+
+export const LOGIN_FAILED_MSG = '手机号或密码错误';
+
+/** Signing in and out, the forgotten-password contact, and the current user's profile. */
+const account: FastifyPluginAsync = async (app) => {
+  await prepareDummyHash();
+
+  app.post<{ Body: LoginBody }>('/auth/normalLogin', { config: { public: true }, schema: loginSchema }, async (request) => {
+    const body = request.body;
+    if (body.clientId !== app.settings.clientId) {
+      throw new BusinessError(Code.BAD_REQUEST, '客户端标识 clientId 不正确，请使用最新版本的应用');
+    }
+    if (body.grantType !== 'app') throw new BusinessError(Code.BAD_REQUEST, '授权类型 grantType 必须为 app');
+    const session = await signIn(app.db, {
+      phoneNumber: body.username,
+      password: body.password,
+      clientId: body.clientId,
+      ttlHours: app.settings.tokenTtlHours,
+      pushClientId: body.pushClientId,
+      clientType: body.clientType,
+    });
+    if (!session) throw new BusinessError(Code.ERROR, LOGIN_FAILED_MSG);
+    return ok({
+      access_token: session.token,
+      client_id: session.clientId,
+      expire_in: app.settings.tokenTtlHours * 3600,
+    });
+  });
+
+  app.post('/auth/logout', async (request) => {
+    await endSession(app.db, request.auth.tokenHash);
+    return ok(null, '退出成功');
+  });
+
+  app.get<{ Params: { phone: string } }>(
+    '/escort/app/getResetPwdLeaderInfo/:phone',
+    { config: { public: true }, schema: phoneParams },
+    async (request) => ok((await resetPasswordContact(app.db, request.params.phone)) ?? null),
+  );
+
+  app.get('/escort/app/currentUser', async (request) => {
+    const user = await loadCurrentUser(app.db, request.user.userId);
+    // The user was deleted after the session was checked: treat it as a lost login.
+    if (!user) throw new BusinessError(Code.UNAUTHORIZED, EXPIRED_LOGIN_MSG);
+    return ok(user);
+  });
+};
+
+export default account;

@@ -1,0 +1,68 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { addAuthentication } from './auth.js';
+import { domainPlugins } from './domains.js';
+import { createErrorHandler, notFoundReply } from './errors.js';
+import { sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
+import './types.js';
+
+export interface LogOptions {
+  level?: string;
+  /** Where log lines go (default stdout); tests pass a collector. */
+  stream?: { write(line: string): void };
+}
+
+export interface BuildAppOptions {
+  db: Db;
+  config: Config;
+  /** false (the default) for silence, true for the config's LOG_LEVEL, or options. */
+  logger?: boolean | LogOptions;
+}
+
+/** The whole HTTP app, ready for `inject` or `listen`. */
+export async function buildApp({ db, config, logger = false }: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(logger, config),
+    // JSON bodies; uploads have their own limit (UPLOAD_MAX_MB).
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('db', db);
+  app.decorate('settings', config);
+
+  app.setErrorHandler(createErrorHandler(config.uploadMaxMb));
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // API answers carry personal data (ID card numbers...): no cache may keep them.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  await app.register(async (api) => {
+    addAuthentication(api);
+    for (const plugin of domainPlugins) await api.register(plugin);
+  });
+
+  const appShell = await serveBuiltApp(app, config.distDir);
+  app.setNotFoundHandler((request, reply) => (appShell && wantsAppShell(request) ? sendAppShell(reply, appShell) : notFoundReply(reply)));
+  return app;
+}
+
+function loggerOptions(logger: boolean | LogOptions, config: Config): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const options = logger === true ? {} : logger;
+  return {
+    level: options.level ?? config.logLevel,
+    ...(options.stream ? { stream: options.stream } : {}),
+    // Headers are not logged by default; should anyone add them, the secrets stay out.
+    redact: { paths: ['req.headers.authorization', 'req.headers.clientid', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      // The route pattern, not the address: no phone numbers, push ids or query strings in the log.
+      req: (request: { method: string; url: string; routeOptions?: { url?: string } }) => ({
+        method: request.method,
+        url: request.routeOptions?.url ?? request.url.split('?')[0],
+      }),
+    },
+  };
+}

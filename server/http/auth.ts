@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseList } from '../domain/json.js';
+import { findSession } from '../domain/sessions.js';
+import { BusinessError, Code } from './envelope.js';
+import './types.js';
+
+export const EXPIRED_LOGIN_MSG = '登录状态已过期，请重新登录';
+
+/**
+ * Adds the login check to every route of `scope` registered after it. The app sends
+ * `Authorization: Bearer <token>` and `clientid: <client id>` on every request; both must
+ * match a live session. A refusal is the envelope code 401 (with HTTP 200, see envelope.ts).
+ */
+export function addAuthentication(scope: FastifyInstance): void {
+  scope.decorateRequest('user', null as unknown as FastifyRequest['user']);
+  scope.decorateRequest('auth', null as unknown as FastifyRequest['auth']);
+  scope.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public || request.is404) return;
+    const session = await findSession(request.server.db, bearerToken(request.headers.authorization));
+    if (!session || session.clientId !== firstHeader(request.headers.clientid)) {
+      throw new BusinessError(Code.UNAUTHORIZED, EXPIRED_LOGIN_MSG);
+    }
+    const user = await request.server.db
+      .selectFrom('users')
+      .select(['userId', 'name', 'phoneNumber', 'deptId', 'permissions'])
+      .where('userId', '=', session.userId)
+      .executeTakeFirst();
+    if (!user) throw new BusinessError(Code.UNAUTHORIZED, EXPIRED_LOGIN_MSG);
+    request.user = { ...user, permissions: parseList(user.permissions) };
+    request.auth = { tokenHash: session.tokenHash, clientId: session.clientId, expiresAt: session.expiresAt };
+  });
+}
+
+/**
+ * A preHandler for routes that need a permission string, e.g.
+ * `{ preHandler: requirePermission('system:notice:add') }`.
+ */
+export function requirePermission(permission: string) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!request.user?.permissions.includes(permission)) {
+      throw new BusinessError(Code.FORBIDDEN, '没有权限，请联系管理员授权');
+    }
+  };
+}
+
+function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : '';
+}
+
+function firstHeader(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import account from './account.js';
+import agreements from './agreements.js';
+import attendance from './attendance.js';
+import files from './files.js';
+import home from './home.js';
+import messages from './messages.js';
+import notices from './notices.js';
+import system from './system.js';
+
+/**
+ * One plugin per domain, each registered in its own scope behind the login check (routes opt out
+ * with `config: { public: true }`). A new domain is one file in server/http and one line here.
+ */
+export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices];

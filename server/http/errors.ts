@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { BusinessError, Code, fail } from './envelope.js';
+
+/** Texts of the answers that the error handler gives. */
+export const ErrorMsg = {
+  internal: '服务器内部错误',
+  notFound: '请求地址不存在',
+  badRequest: '参数错误：',
+  fileTooLarge: (maxMb: number) => `文件过大，最大 ${maxMb}MB`,
+  bodyTooLarge: '请求内容过大',
+} as const;
+
+/**
+ * The one error handler: every failure leaves as an envelope with HTTP 200, and never carries a
+ * stack trace or an internal message. Unexpected errors are logged here, server-side only.
+ */
+export function createErrorHandler(uploadMaxMb: number) {
+  return function errorHandler(error: FastifyError | BusinessError, request: FastifyRequest, reply: FastifyReply) {
+    reply.code(200);
+    if (error instanceof BusinessError) return reply.send(fail(error.code, error.message));
+    if (error.validation) {
+      return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badRequest + invalidField(error)));
+    }
+    switch (error.code) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return reply.send(fail(Code.TOO_LARGE, ErrorMsg.fileTooLarge(uploadMaxMb)));
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FILES_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+        return reply.send(fail(Code.TOO_LARGE, ErrorMsg.bodyTooLarge));
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badRequest + 'file'));
+    }
+    // Fastify's own 4xx errors (bad JSON, unsupported content type, ...) are the client's fault.
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500 && error.code?.startsWith('FST_')) {
+      return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badRequest + 'body'));
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.send(fail(Code.ERROR, ErrorMsg.internal));
+  };
+}
+
+/** "username", "items.0.name", or the part ("body", "querystring"...) when the whole of it is wrong. */
+function invalidField(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const missing = first?.params.missingProperty;
+  if (typeof missing === 'string') {
+    const parent = first?.instancePath.slice(1).replaceAll('/', '.');
+    return parent ? `${parent}.${missing}` : missing;
+  }
+  return first?.instancePath.slice(1).replaceAll('/', '.') || (error.validationContext ?? 'body');
+}
+
+export function notFoundReply(reply: FastifyReply) {
+  return reply.code(404).send(fail(Code.NOT_FOUND, ErrorMsg.notFound));
+}

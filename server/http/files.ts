@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import { mkdir, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { uploadsDir } from '../config.js';
+import { newId } from '../db/ids.js';
+import { STORED_NAME, contentDisposition, displayName, isInlineType, storedNameFor } from '../domain/files.js';
+import { BusinessError, Code, ok } from './envelope.js';
+import { ErrorMsg, notFoundReply } from './errors.js';
+
+/** What an upload answers in `data` (the app's UploadedFile is built from it). */
+export interface UploadReply {
+  ossId: string;
+  url: string;
+  fileName: string;
+}
+
+const fileParams = {
+  params: {
+    type: 'object',
+    required: ['name'],
+    properties: { name: { type: 'string', maxLength: 64 } },
+  },
+} as const;
+
+/** Uploads (multipart part "file") and serving them back under /files/<stored name>. */
+const files: FastifyPluginAsync = async (app) => {
+  const dir = uploadsDir(app.settings);
+  await mkdir(dir, { recursive: true });
+  const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
+  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12 } });
+
+  async function receive(request: FastifyRequest): Promise<UploadReply> {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
+    }
+    const fileName = displayName(part.filename);
+    const { storedName, mime } = storedNameFor(fileName);
+    const target = path.join(dir, storedName);
+    try {
+      // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
+      await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+      if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
+      const ossId = newId();
+      const { size } = await stat(target);
+      await app.db
+        .insertInto('files')
+        .values({ ossId, storedName, originalName: fileName, mime, size, userId: request.user.userId, createdAt: Date.now() })
+        .execute();
+      return { ossId, url: `/files/${storedName}`, fileName };
+    } catch (error) {
+      await unlink(target).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  // The app's attachments (Part 1.1) and the notice editor's images (Part 3.5) take the same route.
+  app.post('/escort/app/upload', async (request) => ok(await receive(request), '上传成功'));
+  app.post('/resource/oss/upload', async (request) => ok(await receive(request), '上传成功'));
+
+  // Public, like any image address: <img> and the PDF viewer cannot send the bearer token.
+  // The 128-bit random name is what keeps a file private to those who were given its address.
+  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: fileParams }, async (request, reply) => {
+    const { name } = request.params;
+    if (!STORED_NAME.test(name)) return notFoundReply(reply);
+    const file = await app.db.selectFrom('files').select(['mime', 'originalName']).where('storedName', '=', name).executeTakeFirst();
+    const fullPath = path.join(dir, name);
+    if (!file || !(await isFile(fullPath))) return notFoundReply(reply);
+    const inline = isInlineType(file.mime);
+    reply
+      .type(file.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', file.originalName))
+      .header('cache-control', 'private, max-age=86400');
+    // Nothing served from here may run script in the app's origin, even if a browser renders it.
+    if (file.mime !== 'application/pdf')
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+    return reply.send(fs.createReadStream(fullPath));
+  });
+};
+
+const isFile = (fullPath: string): Promise<boolean> =>
+  stat(fullPath).then(
+    (info) => info.isFile(),
+    () => false,
+  );
+
+export default files;

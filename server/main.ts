@@ -1,0 +1,99 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, uploadsDir, type Config } from './config.js';
+import { openDatabase, type Db } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { DEMO_ACCOUNTS, seedDemoData } from './db/seed/index.js';
+import { buildApp, type LogOptions } from './http/app.js';
+
+export interface RunningServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** Whether this start filled an empty store with the demo data. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  logger?: boolean | LogOptions;
+}
+
+/**
+ * Opens the store, migrates, seeds an empty store, and listens. The settings come from the
+ * environment, with `overrides` on top: tests and the e2e harness pass `{ port: 0, dataDir: tmp }`.
+ */
+export async function startServer(overrides: Partial<Config> = {}, options: StartOptions = {}): Promise<RunningServer> {
+  const config: Config = { ...loadConfig(), ...overrides };
+  mkdirSync(uploadsDir(config), { recursive: true });
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    const seeded = await seedDemoData(db, config);
+    const app = await buildApp({ db, config, logger: options.logger ?? false });
+    await app.listen({ host: config.host, port: config.port });
+    const { port } = app.server.address() as AddressInfo;
+    const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    let closing: Promise<void> | undefined;
+    const close = () => (closing ??= app.close().then(() => db.destroy()));
+    return { url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`, app, db, config, seeded, close };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+/** `npm run server`: start with the environment's settings, print where, stop cleanly on a signal. */
+export async function main(): Promise<void> {
+  let server: RunningServer;
+  try {
+    server = await startServer({}, { logger: true });
+  } catch (error) {
+    console.error(startFailure(error));
+    process.exit(1);
+  }
+  printBanner(server);
+  const stop = (signal: string) => {
+    console.log(`\n${signal}: closing the Quivane server...`);
+    // A second signal, or a close that hangs, ends the process at once.
+    process.once(signal, () => process.exit(1));
+    setTimeout(() => process.exit(1), 10_000).unref();
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+function startFailure(error: unknown): unknown {
+  if (error instanceof ConfigError) return error.message;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') return `The port is in use: stop the other server or choose another with PORT. (${String(error)})`;
+  return error;
+}
+
+export function printBanner({ url, config, seeded }: Pick<RunningServer, 'url' | 'config' | 'seeded'>): void {
+  const store = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
+  const lines = [
+    `Quivane server listening on ${url}`,
+    `  store: ${store}${seeded ? ', demo data just created' : ''}`,
+    `  demo accounts (password: the DEMO_PASSWORD setting${
+      config.demoPassword === DEFAULT_DEMO_PASSWORD ? `, "${DEFAULT_DEMO_PASSWORD}"` : ''
+    }, as it was when the demo data was created):`,
+    ...DEMO_ACCOUNTS.map((account) => `    ${account.phoneNumber}  ${account.name}（${account.role}）`),
+  ];
+  console.log(lines.join('\n'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void main();
+}
