@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import { formatDateTime } from './time.js';
 
-/** A dictionary row as the app receives it (spec Part 1.1, DictEntry). */
+/** A dictionary row as the app receives it (DictEntry). */
 export interface DictEntry {
   dictCode: string;
   dictSort: number;

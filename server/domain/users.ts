@@ -10,7 +10,7 @@ export interface UserCertificate {
   certificateAttachmentUrl: string;
 }
 
-/** The profile the app reads (spec Part 1.1, CurrentUser): every field present, lists as arrays. */
+/** The profile the app reads (CurrentUser): every field present, lists as arrays. */
 export interface CurrentUser {
   userId: string;
   name: string;

@@ -58,7 +58,7 @@ const files: FastifyPluginAsync = async (app) => {
     }
   }
 
-  // The app's attachments (Part 1.1) and the notice editor's images (Part 3.5) take the same route.
+  // The app's attachments and the notice editor's images take the same route.
   app.post('/escort/app/upload', async (request) => ok(await receive(request), '上传成功'));
   app.post('/resource/oss/upload', async (request) => ok(await receive(request), '上传成功'));
 

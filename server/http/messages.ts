@@ -9,7 +9,7 @@ const unreadQuery = {
   },
 } as const;
 
-/** The message centre (Part 3.3). For now: the unread count asked for at app launch (Part 1.2). */
+/** The message centre, and the unread count asked for at app launch. */
 const messages: FastifyPluginAsync = async (app) => {
   // Public: the app asks at launch, before any login, by the device's push id.
   app.get<{ Querystring: { pushClientId?: string } }>(

@@ -5,7 +5,7 @@ import { framedPng } from './png.js';
 import { seedFile } from './files.js';
 import { DAY, type SeedFn } from './types.js';
 
-/** Departments. `selfRegistration` is the fixed deptId that the app's registration sends (Part 2.2). */
+/** Departments. `selfRegistration` is the fixed deptId that the app's registration sends. */
 export const DEMO_DEPTS = {
   company: '1892093754641821697',
   selfRegistration: '1892093754641821698',
@@ -13,7 +13,7 @@ export const DEMO_DEPTS = {
   office: '1892093754641821700',
 } as const;
 
-/** Posts. `guard` is the fixed positionId that the app's registration sends (Part 2.2). */
+/** Posts. `guard` is the fixed positionId that the app's registration sends. */
 export const DEMO_POSTS = {
   guard: '1941059837394235393',
   teamLeader: '1941059837394235394',

@@ -4,7 +4,7 @@ import { DAY, type SeedFn } from './types.js';
 type Row = [value: string, label: string, listClass?: string];
 
 /**
- * Every dictionary type the app asks for (spec Part 1.1), in display order. Status codes follow
+ * Every dictionary type the app asks for, in display order. Status codes follow
  * the colours the screens give them (blue pending, green done, red refused, grey the rest):
  * approve_status "0" 待审批, "1" 审批中, "2" 已通过, "3" 已驳回, "4" 已撤销.
  */
