@@ -6,7 +6,7 @@ import { createApp } from './app/App';
 import { ENTRY_ROUTE } from './app/routes';
 import { createWebPlatform, platformStore } from './platform/web';
 import { bindHistory } from './platform/web/history';
-import { createApiClient } from './pages/api';
+import { createApiClient, LoginState } from './pages/api';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
 
@@ -21,6 +21,17 @@ const platform = createWebPlatform({
   preview: (images, startPosition) => void import('./platform/web/preview').then((m) => m.preview(images, startPosition)),
 });
 const api = createApiClient(platform, config.apiBase);
+
+// The push channel follows the login: it connects when a token is stored and closes when the
+// store is cleared. Every login, logout and expired login ends in a navigation, so checking after
+// each one is enough.
+let pushToken = '';
+runtime.onChange(() => {
+  const token = platform.storage.get(LoginState.token) ?? '';
+  if (token === pushToken) return;
+  pushToken = token;
+  platform.push.setSession?.(token ? { token, clientId: platform.storage.get(LoginState.clientId) ?? '' } : null);
+});
 const app = createApp(platform, api);
 
 let started = false;
