@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { resetPasswordContact, signIn } from '../domain/accounts.js';
 import { prepareDummyHash } from '../domain/passwords.js';
+import {
+  MAX_PASSWORD,
+  PasswordChangeMsg,
+  RegistrationError,
+  changePassword,
+  registerUser,
+  type RegistrationInput,
+} from '../domain/registration.js';
 import { endSession } from '../domain/sessions.js';
 import { loadCurrentUser } from '../domain/users.js';
 import { EXPIRED_LOGIN_MSG } from './auth.js';
@@ -42,9 +50,54 @@ const phoneParams = {
   },
 } as const;
 
+/*
+ * Types and hard bounds only; the rules (lengths the user may type, the phone number's form, real
+ * dates, the education code, the fixed department and post) are checked in the domain, whose
+ * refusals carry texts the registration page can show after "注册失败：".
+ */
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'employeeNumber', 'gender', 'phoneNumber', 'birthDate', 'education', 'startDate', 'password', 'deptId', 'positionId'],
+    properties: {
+      name: { type: 'string', maxLength: 256 },
+      employeeNumber: { type: 'string', maxLength: 256 },
+      gender: { type: 'string', maxLength: 8 },
+      phoneNumber: { type: 'string', maxLength: 32 },
+      birthDate: { type: 'string', maxLength: 32 },
+      education: { type: 'string', maxLength: 32 },
+      educationStr: { type: 'string', maxLength: 32 },
+      startDate: { type: 'string', maxLength: 32 },
+      password: { type: 'string', maxLength: 256 },
+      deptId: { type: 'string', maxLength: 32 },
+      positionId: { type: 'string', maxLength: 32 },
+    },
+  },
+} as const;
+
+const passwordChangeSchema = {
+  body: {
+    type: 'object',
+    required: ['oldPassword', 'newPassword'],
+    properties: {
+      oldPassword: { type: 'string', minLength: 1, maxLength: 256 },
+      newPassword: { type: 'string', minLength: 1, maxLength: 256 },
+    },
+  },
+} as const;
+
+/**
+ * A refusal that also carries its text as `message`: the password screen shows `message`, the
+ * way the company backend's profile routes answer.
+ */
+const refusal = (msg: string) => ({ code: Code.ERROR, msg, message: msg, data: null });
+
 export const LOGIN_FAILED_MSG = '手机号或密码错误';
 
-/** Signing in and out, the forgotten-password contact, and the current user's profile. */
+/**
+ * Signing in and out, self-registration, the password change, the forgotten-password contact and
+ * the current user's profile.
+ */
 const account: FastifyPluginAsync = async (app) => {
   await prepareDummyHash();
 
@@ -79,6 +132,36 @@ const account: FastifyPluginAsync = async (app) => {
     '/escort/app/getResetPwdLeaderInfo/:phone',
     { config: { public: true }, schema: phoneParams },
     async (request) => ok((await resetPasswordContact(app.db, request.params.phone)) ?? null),
+  );
+
+  app.post<{ Body: RegistrationInput }>(
+    '/escort/app/register',
+    { config: { public: true }, schema: registerSchema },
+    async (request) => {
+      try {
+        await registerUser(app.db, request.body, { timeZone: app.settings.timeZone });
+      } catch (err) {
+        if (err instanceof RegistrationError) throw new BusinessError(Code.ERROR, err.message);
+        throw err;
+      }
+      return ok(null, '注册成功');
+    },
+  );
+
+  app.put<{ Body: { oldPassword: string; newPassword: string } }>(
+    '/system/user/profile/normalUpdatePwd',
+    { schema: passwordChangeSchema },
+    async (request) => {
+      const { oldPassword, newPassword } = request.body;
+      if (newPassword.length > MAX_PASSWORD) return refusal(PasswordChangeMsg.tooLong);
+      const changed = await changePassword(app.db, {
+        userId: request.user.userId,
+        oldPassword,
+        newPassword,
+        keepTokenHash: request.auth.tokenHash,
+      });
+      return changed ? ok(null, '修改成功') : refusal(PasswordChangeMsg.wrongOld);
+    },
   );
 
   app.get('/escort/app/currentUser', async (request) => {
