@@ -144,6 +144,30 @@ export interface MessageTable {
   createdAt: number;
 }
 
+export interface NoticeTable {
+  noticeId: string;
+  noticeTitle: string;
+  /** HTML as the editor wrote it; sanitised where it is shown. */
+  noticeContent: string;
+  /** "1": every user receives it; "0": only the rows of noticeReceivers. */
+  isUnlimited: string;
+  /** "0" 正常, "1" 关闭. */
+  status: string;
+  /** The publisher's userId. */
+  createBy: string;
+  /** The publisher's department when it was published. */
+  createDeptName: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface NoticeReceiverTable {
+  noticeId: string;
+  userId: string;
+  /** Order of choice. */
+  sort: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -154,6 +178,8 @@ export interface Database {
   dictData: DictDataTable;
   files: FileTable;
   messages: MessageTable;
+  notices: NoticeTable;
+  noticeReceivers: NoticeReceiverTable;
 }
 
 export type User = Selectable<UserTable>;
