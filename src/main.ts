@@ -72,7 +72,8 @@ const vue = createVueApp({
 // eslint-disable-next-line vue/component-definition-name-casing
 vue.component('watchPermision', WatchPermision);
 vue.mount('#app');
-document.getElementById('qv-splash')?.remove();
+// The consent (or the ended screen) replaces the splash at once; otherwise the first page does.
+if (!state.consented) document.getElementById('qv-splash')?.remove();
 
 if (state.consented) start();
 else holdBack();

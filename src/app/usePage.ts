@@ -5,6 +5,8 @@ export interface PageBinding {
   context: PageContext;
   register(model: PageModel): void;
   unregister(): void;
+  /** The page has been rendered for the first time. */
+  rendered?(): void;
 }
 
 export const PAGE_BINDING: InjectionKey<PageBinding> = Symbol('page');
@@ -22,7 +24,10 @@ export function usePage<M extends object>(factory: (ctx: PageContext) => M): M {
   binding.register(model);
   model.onLoad?.(binding.context.query);
   model.onShow?.();
-  onMounted(() => model.onReady?.());
+  onMounted(() => {
+    binding.rendered?.();
+    model.onReady?.();
+  });
   onUnmounted(() => {
     binding.unregister();
     model.onUnload?.();
