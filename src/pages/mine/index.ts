@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { LoginState, type CurrentUser } from '@/pages/api';
+import { fetchCurrentUser } from '@/pages/api/system';
+import { createLogout, profileErrorToast } from './account';
+
+export interface MineTile {
+  text: string;
+  icon: string;
+  open: () => void;
+}
+
+/** The personal centre (the fourth tab): the user's name, the archive card, six shortcuts, logout. */
+export function createMinePage(ctx: PageContext) {
+  const { storage, nav } = ctx.platform;
+  const state = reactive({ infoForm: {} as CurrentUser });
+
+  function saveUserInfo(user: CurrentUser) {
+    storage.set(LoginState.userInfo, JSON.stringify(user));
+  }
+
+  async function getInfo() {
+    try {
+      const res = await fetchCurrentUser(ctx.api);
+      if (res.code === 200) {
+        state.infoForm = res.data ?? {};
+        saveUserInfo(state.infoForm);
+      } else {
+        profileErrorToast(ctx, res.message || '未知错误');
+      }
+    } catch {
+      profileErrorToast(ctx, '网络异常');
+    }
+  }
+
+  /** The stored copy at once, then the backend's answer. */
+  function loadUserInfo() {
+    const stored = storage.get(LoginState.userInfo);
+    if (stored) {
+      try {
+        const parsed: unknown = JSON.parse(stored);
+        if (parsed && typeof parsed === 'object') state.infoForm = parsed as CurrentUser;
+      } catch {
+        // A damaged copy is simply not shown; the answer below replaces it.
+      }
+    }
+    void getInfo();
+  }
+
+  const open = (route: string) => () => nav.navigateTo(route);
+  const toTalent = open('/pages/talent/index');
+  const toComplaints = open('/pages/complaintsTab/complaintsTab');
+  const toIssued = open('/pages/Issued/Issued');
+  const toForgot = open('/pages/forgot/index');
+  const toAgreement = open('/pages/setup/setup');
+  const toAudit = open('/pages/audit/audit');
+
+  const tiles: MineTile[] = [
+    { text: '人才推荐', icon: '/static/image/mine/talent.png', open: toTalent },
+    { text: '投诉意见', icon: '/static/image/mine/complaints.png', open: toComplaints },
+    { text: '文件签发', icon: '/static/image/mine/issued.png', open: toIssued },
+    { text: '修改密码', icon: '/static/image/mine/password.png', open: toForgot },
+    { text: '设置', icon: '/static/image/mine/setup.png', open: toAgreement },
+    { text: '审批', icon: '/static/image/mine/audit.png', open: toAudit },
+  ];
+
+  return {
+    state,
+    tiles,
+    onShow: loadUserInfo,
+    loadUserInfo,
+    getInfo,
+    saveUserInfo,
+    handleLogout: createLogout(ctx),
+    handlePersonalProfile: open('/pages/personalProfile/index'),
+    toTalent,
+    toComplaints,
+    toIssued,
+    toForgot,
+    toAgreement,
+    toAudit,
+  };
+}
