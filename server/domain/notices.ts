@@ -1,0 +1,305 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import { createMessages } from './messages.js';
+import { formatDateTime } from './time.js';
+
+/** Message type of "a notice was published to you": plain information (not 7, 8 or 9). */
+export const NOTICE_MESSAGE_TYPE = '1';
+export const NOTICE_TITLE_MAX = 20;
+/** Characters of HTML a notice may hold (photos are addresses, not inline data). */
+export const NOTICE_CONTENT_MAX = 200_000;
+export const NOTICE_RECEIVERS_MAX = 2000;
+
+export class NoticeError extends Error {
+  constructor(
+    readonly kind: 'invalid' | 'forbidden' | 'not-found',
+    msg: string,
+  ) {
+    super(msg);
+    this.name = 'NoticeError';
+  }
+}
+
+export interface NoticeRow {
+  noticeId: string;
+  noticeTitle: string;
+  isUnlimited: string;
+  status: string;
+  createTime: string;
+  createDeptName: string;
+  createByName: string;
+}
+
+export interface NoticeDetail extends NoticeRow {
+  noticeContent: string;
+  acceptUserList: string[];
+  acceptUserName: string;
+  createBy: string;
+}
+
+export interface NoticeInput {
+  noticeId?: string;
+  noticeTitle: string;
+  noticeContent: string;
+  isUnlimited: string;
+  status: string;
+  acceptUserList?: string[];
+}
+
+interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+const listColumns = [
+  'notices.noticeId',
+  'notices.noticeTitle',
+  'notices.isUnlimited',
+  'notices.status',
+  'notices.createdAt',
+  'notices.createDeptName',
+  'users.name as createByName',
+] as const;
+
+function toRow(r: { noticeId: string; noticeTitle: string; isUnlimited: string; status: string; createdAt: number; createDeptName: string; createByName: string }, timeZone: string): NoticeRow {
+  return {
+    noticeId: r.noticeId,
+    noticeTitle: r.noticeTitle,
+    isUnlimited: r.isUnlimited,
+    status: r.status,
+    createTime: formatDateTime(Number(r.createdAt), timeZone),
+    createDeptName: r.createDeptName,
+    createByName: r.createByName,
+  };
+}
+
+/** Notices the user receives: open ("0") ones for everyone or naming the user, newest first. */
+export async function listReceivedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
+  const base = db
+    .selectFrom('notices')
+    .innerJoin('users', 'users.userId', 'notices.createBy')
+    .where('notices.status', '=', '0')
+    .where((eb) =>
+      eb.or([
+        eb('notices.isUnlimited', '=', '1'),
+        eb.exists(
+          eb
+            .selectFrom('noticeReceivers')
+            .select('noticeReceivers.userId')
+            .whereRef('noticeReceivers.noticeId', '=', 'notices.noticeId')
+            .where('noticeReceivers.userId', '=', userId),
+        ),
+      ]),
+    );
+  return pageOf(base, paging, timeZone);
+}
+
+/** Notices the user published, whatever their status, newest first. */
+export async function listPublishedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
+  const base = db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy').where('notices.createBy', '=', userId);
+  return pageOf(base, paging, timeZone);
+}
+
+type NoticeQuery = ReturnType<typeof publishedBase>;
+const publishedBase = (db: Db) => db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy');
+
+async function pageOf(base: NoticeQuery, { pageNum, pageSize }: Paging, timeZone: string) {
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
+    base
+      .select(listColumns)
+      .orderBy('notices.createdAt', 'desc')
+      .orderBy('notices.noticeId', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+  ]);
+  return { rows: rows.map((r) => toRow(r, timeZone)), total: Number(count?.total ?? 0) };
+}
+
+async function receiversOf(db: Db, noticeId: string) {
+  return db
+    .selectFrom('noticeReceivers')
+    .innerJoin('users', 'users.userId', 'noticeReceivers.userId')
+    .select(['users.userId', 'users.name'])
+    .where('noticeReceivers.noticeId', '=', noticeId)
+    .orderBy('noticeReceivers.sort')
+    .execute();
+}
+
+/**
+ * One notice for the user who may see it: its publisher always; a receiver (everyone for an
+ * "all users" notice, else the chosen ones) while it is open. Anyone else is told it does not
+ * exist, so notice ids cannot be probed.
+ */
+export async function getNoticeFor(db: Db, noticeId: string, userId: string, timeZone: string): Promise<NoticeDetail> {
+  const notice = await db
+    .selectFrom('notices')
+    .innerJoin('users', 'users.userId', 'notices.createBy')
+    .select([...listColumns, 'notices.noticeContent', 'notices.createBy'])
+    .where('notices.noticeId', '=', noticeId)
+    .executeTakeFirst();
+  if (!notice) throw new NoticeError('not-found', '公告不存在或已关闭');
+  const receivers = await receiversOf(db, noticeId);
+  const isPublisher = notice.createBy === userId;
+  const isReceiver = notice.status === '0' && (notice.isUnlimited === '1' || receivers.some((r) => r.userId === userId));
+  if (!isPublisher && !isReceiver) throw new NoticeError('not-found', '公告不存在或已关闭');
+  return {
+    ...toRow(notice, timeZone),
+    noticeContent: notice.noticeContent,
+    createBy: notice.createBy,
+    // Other receivers' names are the publisher's business; a receiver sees only the audience kind.
+    acceptUserList: isPublisher ? receivers.map((r) => r.userId) : [],
+    acceptUserName: isPublisher ? receivers.map((r) => r.name).join(',') : '',
+  };
+}
+
+/**
+ * Removes `<script>` elements (tag, body and end tag; an unclosed one up to the end, as a browser
+ * would). The editor never writes script, so a notice it wrote loses nothing; the content is
+ * sanitised where it is shown in any case. One left-to-right pass, linear in the length.
+ */
+export function stripScripts(html: string): string {
+  const lower = html.toLowerCase();
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = findTag(lower, '<script', from);
+    if (open < 0) break;
+    out += html.slice(from, open);
+    const close = findTag(lower, '</script', open + 7);
+    if (close < 0) return out;
+    const end = lower.indexOf('>', close);
+    if (end < 0) return out;
+    from = end + 1;
+  }
+  return out + html.slice(from);
+}
+
+/** The next `tag` followed by a tag-name boundary (so "<scripture" is no script). */
+function findTag(lower: string, tag: string, from: number): number {
+  let at = lower.indexOf(tag, from);
+  while (at >= 0) {
+    const next = lower.charAt(at + tag.length);
+    if (next === '' || next === '>' || next === '/' || /\s/.test(next)) return at;
+    at = lower.indexOf(tag, at + 1);
+  }
+  return -1;
+}
+
+const uniqueIds = (ids: readonly string[]) => [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ''))];
+
+/**
+ * Publishes a notice or changes one the author published. The receivers' names are looked up
+ * here from the store, never taken from the client. Returns the notice id and the messages sent:
+ * every receiver who has not yet been told of this notice gets one while it is open ("0"), so a
+ * change that adds receivers, or reopens it, tells only the new ones.
+ */
+export async function saveNotice(db: Db, author: { userId: string; deptId: string }, input: NoticeInput, now = Date.now()) {
+  const title = input.noticeTitle.trim();
+  if (title === '') throw new NoticeError('invalid', '请填写公告标题');
+  if ([...title].length > NOTICE_TITLE_MAX) throw new NoticeError('invalid', `公告标题不能超过${NOTICE_TITLE_MAX}个字`);
+  const content = stripScripts(input.noticeContent);
+  if (content.trim() === '') throw new NoticeError('invalid', '请填写公告内容');
+  if (content.length > NOTICE_CONTENT_MAX) throw new NoticeError('invalid', '公告内容过长');
+
+  const ids = uniqueIds(input.acceptUserList ?? []);
+  if (ids.length > NOTICE_RECEIVERS_MAX) throw new NoticeError('invalid', '接收人过多');
+  if (input.isUnlimited === '0' && ids.length === 0) throw new NoticeError('invalid', '请选择接收人');
+  const known = ids.length ? await db.selectFrom('users').select(['userId', 'name']).where('userId', 'in', ids).execute() : [];
+  if (known.length !== ids.length) throw new NoticeError('invalid', '接收人不存在');
+  const nameOf = new Map(known.map((u) => [u.userId, u.name]));
+
+  let noticeId = input.noticeId;
+  if (noticeId !== undefined) {
+    const existing = await db.selectFrom('notices').select(['createBy']).where('noticeId', '=', noticeId).executeTakeFirst();
+    if (!existing) throw new NoticeError('not-found', '公告不存在');
+    if (existing.createBy !== author.userId) throw new NoticeError('forbidden', '只能修改自己发布的公告');
+  }
+  const dept = await db.selectFrom('depts').select('deptName').where('deptId', '=', author.deptId).executeTakeFirst();
+
+  await db.transaction().execute(async (trx) => {
+    if (noticeId === undefined) {
+      noticeId = newId();
+      await trx
+        .insertInto('notices')
+        .values({
+          noticeId,
+          noticeTitle: title,
+          noticeContent: content,
+          isUnlimited: input.isUnlimited,
+          status: input.status,
+          createBy: author.userId,
+          createDeptName: dept?.deptName ?? '',
+          createdAt: now,
+          updatedAt: now,
+        })
+        .execute();
+    } else {
+      await trx
+        .updateTable('notices')
+        .set({ noticeTitle: title, noticeContent: content, isUnlimited: input.isUnlimited, status: input.status, updatedAt: now })
+        .where('noticeId', '=', noticeId)
+        .execute();
+      await trx.deleteFrom('noticeReceivers').where('noticeId', '=', noticeId).execute();
+    }
+    if (ids.length) {
+      await trx
+        .insertInto('noticeReceivers')
+        .values(ids.map((userId, sort) => ({ noticeId: noticeId!, userId, sort })))
+        .execute();
+    }
+  });
+  const id = noticeId!;
+
+  let told: string[] = [];
+  if (input.status === '0') {
+    const audience =
+      input.isUnlimited === '1' ? (await db.selectFrom('users').select('userId').execute()).map((u) => u.userId) : ids;
+    const already = new Set(
+      (
+        await db
+          .selectFrom('messages')
+          .select('userId')
+          .where('type', '=', NOTICE_MESSAGE_TYPE)
+          .where('relateRecordId', '=', id)
+          .execute()
+      ).map((m) => m.userId),
+    );
+    told = audience.filter((userId) => userId !== author.userId && !already.has(userId));
+    await createMessages(db, told, { title: `【公告】${title}`, content: dept?.deptName ? `${dept.deptName}发布了公告：${title}` : title, type: NOTICE_MESSAGE_TYPE, relateRecordId: id }, now);
+  }
+  return { noticeId: id, acceptUserName: ids.map((i) => nameOf.get(i) ?? '').join(','), told };
+}
+
+// ------------------------------------------------------------------------------------ staff
+
+/** `%`, `_` and the escape character itself, escaped for LIKE ... ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+}
+
+/** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
+export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
+  let base = db.selectFrom('users').leftJoin('depts', 'depts.deptId', 'users.deptId');
+  const search = name.trim();
+  if (search !== '') {
+    const pattern = `%${escapeLike(search)}%`;
+    base = base.where(sql<boolean>`${sql.ref('users.name')} like ${pattern} escape '\\'`);
+  }
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
+    base
+      .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
+      .orderBy('users.createdAt')
+      .orderBy('users.userId')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+  ]);
+  return {
+    rows: rows.map((r) => ({ userId: r.userId, name: r.name, employeeNumber: r.employeeNumber, deptName: r.deptName ?? '', gender: r.gender })),
+    total: Number(count?.total ?? 0),
+  };
+}
