@@ -168,6 +168,182 @@ export interface NoticeReceiverTable {
   sort: number;
 }
 
+export interface AttendancePointTable {
+  pointId: string;
+  name: string;
+  address: DefaultedText;
+  /** GCJ-02 decimal degrees. */
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+  createdAt: number;
+}
+
+/** One user's punches of one working day ("YYYY-MM-DD" in the TIME_ZONE setting). */
+export interface AttendanceRecordTable {
+  recordId: string;
+  userId: string;
+  day: string;
+  startAt: number | null;
+  startAddress: DefaultedText;
+  startPointId: string | null;
+  endAt: number | null;
+  endAddress: DefaultedText;
+  endPointId: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ReplaceRecordTable {
+  recordId: string;
+  userId: string;
+  /** "0" on-duty card, "1" off-duty card. */
+  replaceType: string;
+  replaceTypeName: string;
+  /** "YYYY-MM-DD". */
+  checkDate: string;
+  /** "HH:mm". */
+  checkInTime: string;
+  remarks: DefaultedText;
+  /** Code of approve_status. */
+  status: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface LeaveRecordTable {
+  recordId: string;
+  userId: string;
+  /** Code of leave_type. */
+  leaveType: string;
+  leaveTypeName: string;
+  /** "YYYY-MM-DD HH:mm". */
+  leaveStartTime: string;
+  leaveEndTime: string;
+  remarks: DefaultedText;
+  /** Code of approve_status. */
+  status: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** One application going through approval; `kind` "2" replacement, "3" leave, "5" vehicle, "6" seal, "9" meeting room. */
+export interface WorkflowInstanceTable {
+  instanceId: string;
+  kind: string;
+  recordId: string;
+  applicantId: string;
+  /** Code of approve_status. */
+  status: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface WorkflowTaskTable {
+  taskId: string;
+  instanceId: string;
+  /** 0 the submission, then the approval nodes in order. */
+  seq: number;
+  nodeName: string;
+  /** Who holds the task; null for a node without an approver. */
+  approverId: string | null;
+  approveName: string | null;
+  /** Code of wf_task_status. */
+  flowStatus: string;
+  message: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A task given to one person: "1" a maintenance task (relating to a repair record), "2" a dispatched work order. */
+export interface TaskTable {
+  recordId: string;
+  taskName: string;
+  taskType: string;
+  /** "0" 待处理, "1" 已完成, "2" 已取消. */
+  taskStatus: DefaultedText;
+  assigneeId: string;
+  /** Who dispatched it; null when the dispatcher has left. */
+  dispatcherId: string | null;
+  description: DefaultedText;
+  /** The repair record (type "1") or the work order (type "2") the task comes from. */
+  relateRecordId: DefaultedText;
+  dispatchedAt: number;
+  deadlineAt: number | null;
+  finishedAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ActivityTable {
+  recordId: string;
+  title: string;
+  /** Address of the cover picture. */
+  imageUrl: DefaultedText;
+  /** HTML. */
+  content: DefaultedText;
+  /** HTML. */
+  precautions: DefaultedText;
+  address: DefaultedText;
+  activityBeginAt: number;
+  activityEndAt: number;
+  signUpBeginAt: number;
+  signUpEndAt: number;
+  /** Number of places; 0 for no limit. */
+  signUpLimit: Generated<number>;
+  deptId: string | null;
+  createdBy: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ActivitySignUpTable {
+  activityId: string;
+  userId: string;
+  createdAt: number;
+}
+
+/** "1" an opinion of a staff member, "2" a customer unit's complaint, "3" an owner's complaint. */
+export interface ComplaintTable {
+  recordId: string;
+  complaintType: string;
+  title: string;
+  content: DefaultedText;
+  /** ossId of the attached image, or ''. */
+  imageAttachmentId: DefaultedText;
+  /** The staff member who raised an opinion; null for customer and owner complaints. */
+  userId: string | null;
+  unitName: DefaultedText;
+  complainantName: DefaultedText;
+  complainantPhone: DefaultedText;
+  /** The staff member who answers a customer or owner complaint. */
+  handlerId: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** The one reply to a complaint; a correction updates it. */
+export interface ComplaintReplyTable {
+  replyId: string;
+  complaintId: string;
+  userId: string | null;
+  content: DefaultedText;
+  imageAttachmentId: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface AppVersionTable {
+  versionId: string;
+  versionName: string;
+  /** Unique; the highest is the current version. */
+  versionCode: number;
+  /** What is new, as plain text (one point a line). */
+  notes: DefaultedText;
+  url: DefaultedText;
+  createdAt: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -180,6 +356,18 @@ export interface Database {
   messages: MessageTable;
   notices: NoticeTable;
   noticeReceivers: NoticeReceiverTable;
+  tasks: TaskTable;
+  activities: ActivityTable;
+  activitySignUps: ActivitySignUpTable;
+  complaints: ComplaintTable;
+  complaintReplies: ComplaintReplyTable;
+  appVersions: AppVersionTable;
+  attendancePoints: AttendancePointTable;
+  attendanceRecords: AttendanceRecordTable;
+  replaceRecords: ReplaceRecordTable;
+  leaveRecords: LeaveRecordTable;
+  workflowInstances: WorkflowInstanceTable;
+  workflowTasks: WorkflowTaskTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,6 +1,142 @@
 import type { FastifyPluginAsync } from 'fastify';
+import {
+  currentRecord,
+  leaveDetail,
+  listAffairRecords,
+  listAuditRecords,
+  pointInRange,
+  replaceDetail,
+  saveLeaveRequest,
+  savePunch,
+  saveReplaceRequest,
+  type LeaveInput,
+  type ReplaceInput,
+} from '../domain/attendance.js';
+import { ok, page } from './envelope.js';
 
-/** Clock-in, replacement clock-in and leave requests, their approval timelines (Parts 4.1 to 4.4). Routes to come. */
-const attendance: FastifyPluginAsync = async () => {};
+const position = {
+  lng: { type: 'number', minimum: -180, maximum: 180 },
+  lat: { type: 'number', minimum: -90, maximum: 90 },
+} as const;
+
+const paging = {
+  type: 'object',
+  properties: {
+    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    // The app sends its paging record whole; the count it carries is not used.
+    total: { type: 'integer' },
+  },
+} as const;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const recordParams = {
+  type: 'object',
+  required: ['recordId'],
+  properties: { recordId: { type: 'string', pattern: '^[0-9]{1,32}$' } },
+} as const;
+
+type Paging = { pageNum: number; pageSize: number };
+
+/** Clock-in, the day record, replacement-clock and leave requests, their lists and details. */
+const attendance: FastifyPluginAsync = async (app) => {
+  const tz = () => app.settings.timeZone;
+
+  app.get<{ Querystring: { type?: string; lng: number; lat: number } }>(
+    '/escort/app/queryRecentAttendancePoint',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lng', 'lat'],
+          properties: { type: { type: 'string', enum: ['0', '1', '2'] }, ...position },
+        },
+      },
+    },
+    async (request) => ok(await pointInRange(app.db, request.query)),
+  );
+
+  app.get('/escort/app/queryCurrentAttendanceRecord', async (request) => ok(await currentRecord(app.db, request.user.userId, Date.now(), tz())));
+
+  app.post<{ Body: { type: string; lng: number; lat: number } }>(
+    '/escort/app/saveAttendanceRecord',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'lng', 'lat'],
+          properties: { type: { type: 'string', enum: ['0', '1'] }, ...position },
+        },
+      },
+    },
+    async (request) => {
+      const { type, lng, lat } = request.body;
+      const record = await savePunch(app.db, { userId: request.user.userId, type, lng, lat, now: Date.now(), timeZone: tz() });
+      return ok(record, type === '0' ? '上班打卡成功' : '下班打卡成功');
+    },
+  );
+
+  // The forms send their whole record, labels included; the server checks every field itself.
+  app.put<{ Body: ReplaceInput }>(
+    '/escort/app/saveReplaceRecord',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            replaceType: text(8),
+            replaceTypeName: text(32),
+            checkDate: text(32),
+            checkInTime: text(32),
+            remarks: text(2000),
+          },
+        },
+      },
+    },
+    async (request) => ok({ recordId: await saveReplaceRequest(app.db, request.user.userId, request.body ?? {}) }),
+  );
+
+  app.put<{ Body: LeaveInput }>(
+    '/escort/app/saveLeaveRecord',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            leaveType: text(32),
+            leaveTypeName: text(64),
+            leaveStartTime: text(32),
+            leaveEndTime: text(32),
+            remarks: text(2000),
+          },
+        },
+      },
+    },
+    async (request) => ok({ recordId: await saveLeaveRequest(app.db, request.user.userId, request.body ?? {}) }),
+  );
+
+  app.get<{ Params: { recordId: string } }>(
+    '/escort/app/queryReplaceRecordDetail/:recordId',
+    { schema: { params: recordParams } },
+    async (request) => ok(await replaceDetail(app.db, request.params.recordId, request.user.userId, tz())),
+  );
+
+  app.get<{ Params: { recordId: string } }>(
+    '/escort/app/queryLeaveRecordDetail/:recordId',
+    { schema: { params: recordParams } },
+    async (request) => ok(await leaveDetail(app.db, request.params.recordId, request.user.userId, tz())),
+  );
+
+  app.get<{ Querystring: Paging }>('/escort/app/queryUserAuditRecordList', { schema: { querystring: paging } }, async (request) => {
+    const { rows, total } = await listAuditRecords(app.db, request.user.userId, request.query, tz());
+    return page(rows, total);
+  });
+
+  app.get<{ Querystring: Paging }>('/escort/app/affair/list', { schema: { querystring: paging } }, async (request) => {
+    const { rows, total } = await listAffairRecords(app.db, request.user.userId, request.query, tz());
+    return page(rows, total);
+  });
+};
 
 export default attendance;

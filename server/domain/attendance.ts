@@ -1,0 +1,403 @@
+/**
+ * Attendance rules: punches checked against the attendance points' ranges, the day record, the
+ * replacement-clock and leave requests (checked here as the app checks them, in the same order
+ * and with the same texts) and the lists and details the app shows of them.
+ */
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import type { LeaveRecordTable, ReplaceRecordTable } from '../db/schema.js';
+import { BusinessError, Code } from '../http/envelope.js';
+import { loadLabels } from './dicts.js';
+import { fenceContaining } from './geofence.js';
+import { formatDate, formatDateTime } from './time.js';
+import { ApproveStatus, canView, inTransaction, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
+
+export const PunchType = { onDuty: '0', offDuty: '1' } as const;
+
+export const AttendanceMsg = {
+  outOfRange: '您不在打卡范围内，打卡失败',
+  noOnDuty: '请先进行上班打卡',
+  dayFinished: '今日已下班打卡，不能再更新上班打卡',
+  noRecord: '记录不存在',
+  noAccess: '无权查看该记录',
+} as const;
+
+// ------------------------------------------------------------------------------ points and punches
+
+export interface AttendancePointReply {
+  pointId: string;
+  name: string;
+  checkPointAddress: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+  /** Metres from the position to the point. */
+  distance: number;
+}
+
+/** The attendance point whose range holds the GCJ-02 position (the nearest of several), or null. */
+export async function pointInRange(db: Db, position: { lng: number; lat: number }): Promise<AttendancePointReply | null> {
+  const points = await db.selectFrom('attendancePoints').selectAll().execute();
+  const hit = fenceContaining(points, { latitude: position.lat, longitude: position.lng });
+  if (!hit) return null;
+  return {
+    pointId: hit.pointId,
+    name: hit.name,
+    checkPointAddress: hit.address || hit.name,
+    latitude: hit.latitude,
+    longitude: hit.longitude,
+    radiusMeters: hit.radiusMeters,
+    distance: Math.round(hit.distance),
+  };
+}
+
+export interface AttendanceRecordReply {
+  recordId: string;
+  attendanceDate: string;
+  startTime: string;
+  startAddress: string;
+  endTime: string;
+  endAddress: string;
+}
+
+/** The user's record of the current day (in the time zone), or null before the first punch. */
+export async function currentRecord(db: Db, userId: string, now: number, timeZone: string): Promise<AttendanceRecordReply | null> {
+  const row = await db
+    .selectFrom('attendanceRecords')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('day', '=', formatDate(now, timeZone))
+    .executeTakeFirst();
+  if (!row || row.startAt === null) return null;
+  return {
+    recordId: row.recordId,
+    attendanceDate: row.day,
+    startTime: formatDateTime(row.startAt, timeZone),
+    startAddress: row.startAddress,
+    endTime: row.endAt === null ? '' : formatDateTime(row.endAt, timeZone),
+    endAddress: row.endAddress,
+  };
+}
+
+/**
+ * Records an on-duty ("0") or off-duty ("1") punch, or updates it. The position is checked against
+ * the points here, whatever the app believed; an off-duty punch needs the day's on-duty one, and
+ * once the day is finished the on-duty punch stays as it is.
+ */
+export async function savePunch(
+  db: Db,
+  input: { userId: string; type: string; lng: number; lat: number; now: number; timeZone: string },
+): Promise<AttendanceRecordReply | null> {
+  const point = await pointInRange(db, input);
+  if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);
+  const day = formatDate(input.now, input.timeZone);
+  await inTransaction(db, async (trx) => {
+    const record = await trx.selectFrom('attendanceRecords').selectAll().where('userId', '=', input.userId).where('day', '=', day).executeTakeFirst();
+    if (input.type === PunchType.onDuty) {
+      if (record && record.endAt !== null) throw new BusinessError(Code.ERROR, AttendanceMsg.dayFinished);
+      const start = { startAt: input.now, startAddress: point.checkPointAddress, startPointId: point.pointId, updatedAt: input.now };
+      if (record) {
+        await trx.updateTable('attendanceRecords').set(start).where('recordId', '=', record.recordId).execute();
+      } else {
+        await trx
+          .insertInto('attendanceRecords')
+          .values({ recordId: newId(), userId: input.userId, day, ...start, endAt: null, endPointId: null, createdAt: input.now })
+          // Two first punches at once: the later one becomes the update.
+          .onConflict((oc) => oc.columns(['userId', 'day']).doUpdateSet(start))
+          .execute();
+      }
+    } else {
+      if (!record || record.startAt === null) throw new BusinessError(Code.ERROR, AttendanceMsg.noOnDuty);
+      await trx
+        .updateTable('attendanceRecords')
+        .set({ endAt: input.now, endAddress: point.checkPointAddress, endPointId: point.pointId, updatedAt: input.now })
+        .where('recordId', '=', record.recordId)
+        .execute();
+    }
+  });
+  return currentRecord(db, input.userId, input.now, input.timeZone);
+}
+
+// ------------------------------------------------------------------------------ request checks
+
+const DATE = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** "2024-03-05" naming a day that exists (no 2024-02-30). */
+export function isCalendarDate(text: string): boolean {
+  const m = DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+export const isClockTime = (text: string) => TIME.test(text);
+
+/** "2024-03-05 08:30". */
+export function isDateTimeToMinute(text: string): boolean {
+  const [date, time, extra] = text.split(' ');
+  return extra === undefined && !!date && !!time && isCalendarDate(date) && isClockTime(time);
+}
+
+const refuse = (msg: string): never => {
+  throw new BusinessError(Code.BAD_REQUEST, msg);
+};
+
+export const REMARKS_MAX = 200;
+
+export interface ReplaceInput {
+  replaceType?: string;
+  replaceTypeName?: string;
+  checkDate?: string;
+  checkInTime?: string;
+  remarks?: string;
+}
+
+export const REPLACE_TYPES: Record<string, string> = { '0': '上班卡', '1': '下班卡' };
+
+/** The replacement form's checks, in the app's order and with its texts; the label comes from the code. */
+export function checkReplace(input: ReplaceInput) {
+  const replaceType = input.replaceType ?? '';
+  if (!REPLACE_TYPES[replaceType]) refuse('请选择补卡类型');
+  const checkDate = input.checkDate ?? '';
+  if (!checkDate) refuse('请选择补卡日期');
+  if (!isCalendarDate(checkDate)) refuse('补卡日期格式不正确');
+  const checkInTime = input.checkInTime ?? '';
+  if (!checkInTime) refuse('请选择补卡时间');
+  if (!isClockTime(checkInTime)) refuse('补卡时间格式不正确');
+  const remarks = (input.remarks ?? '').trim();
+  if (!remarks) refuse('补卡事由不能为空');
+  if ([...remarks].length > REMARKS_MAX) refuse(`补卡事由不能超过${REMARKS_MAX}个字`);
+  return { replaceType, replaceTypeName: REPLACE_TYPES[replaceType], checkDate, checkInTime, remarks };
+}
+
+export interface LeaveInput {
+  leaveType?: string;
+  leaveTypeName?: string;
+  leaveStartTime?: string;
+  leaveEndTime?: string;
+  remarks?: string;
+}
+
+/** The leave form's checks, in the app's order and with its texts; the type must be a leave_type code. */
+export async function checkLeave(db: Db, input: LeaveInput) {
+  const leaveType = input.leaveType ?? '';
+  if (!leaveType) refuse('假类型不能为空');
+  const labels = await loadLabels(db, ['leave_type']);
+  const leaveTypeName = labels.get('leave_type', leaveType);
+  if (!leaveTypeName) refuse('假类型不正确');
+  const leaveStartTime = input.leaveStartTime ?? '';
+  if (!leaveStartTime) refuse('开始时间不能为空');
+  if (!isDateTimeToMinute(leaveStartTime)) refuse('开始时间格式不正确');
+  const leaveEndTime = input.leaveEndTime ?? '';
+  if (!leaveEndTime) refuse('结束时间不能为空');
+  if (!isDateTimeToMinute(leaveEndTime)) refuse('结束时间格式不正确');
+  const remarks = (input.remarks ?? '').trim();
+  if (!remarks) refuse('请假事由不能为空');
+  if ([...remarks].length > REMARKS_MAX) refuse(`请假事由不能超过${REMARKS_MAX}个字`);
+  // Zero-padded texts of one format compare like the moments they name.
+  if (leaveStartTime > leaveEndTime) refuse('开始时间不能大于结束时间');
+  return { leaveType, leaveTypeName, leaveStartTime, leaveEndTime, remarks };
+}
+
+// ------------------------------------------------------------------------------ saving requests
+
+export async function saveReplaceRequest(db: Db, userId: string, input: ReplaceInput, now = Date.now()): Promise<string> {
+  const fields = checkReplace(input);
+  const recordId = newId();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('replaceRecords')
+      .values({ recordId, userId, ...fields, status: ApproveStatus.waiting, createdAt: now, updatedAt: now })
+      .execute();
+    await startWorkflow(trx, { kind: '2', recordId, applicantId: userId, now });
+  });
+  return recordId;
+}
+
+export async function saveLeaveRequest(db: Db, userId: string, input: LeaveInput, now = Date.now()): Promise<string> {
+  const fields = await checkLeave(db, input);
+  const recordId = newId();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('leaveRecords')
+      .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
+      .execute();
+    await startWorkflow(trx, { kind: '3', recordId, applicantId: userId, now });
+  });
+  return recordId;
+}
+
+// ------------------------------------------------------------------------------ records as the app reads them
+
+type ReplaceRow = Selectable<ReplaceRecordTable> & { name: string };
+type LeaveRow = Selectable<LeaveRecordTable> & { name: string };
+
+function replaceOut(row: ReplaceRow, timeZone: string) {
+  return {
+    recordId: row.recordId,
+    status: row.status,
+    name: row.name,
+    replaceType: row.replaceType,
+    replaceTypeName: row.replaceTypeName,
+    checkDate: row.checkDate,
+    checkInTime: row.checkInTime,
+    remarks: row.remarks,
+    createTime: formatDateTime(row.createdAt, timeZone),
+  };
+}
+
+function leaveOut(row: LeaveRow, timeZone: string) {
+  return {
+    recordId: row.recordId,
+    status: row.status,
+    name: row.name,
+    leaveType: row.leaveType,
+    leaveTypeName: row.leaveTypeName,
+    leaveStartTime: row.leaveStartTime,
+    leaveEndTime: row.leaveEndTime,
+    remarks: row.remarks,
+    createTime: formatDateTime(row.createdAt, timeZone),
+  };
+}
+
+async function replaceRows(db: Db, ids: string[]): Promise<Map<string, ReplaceRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('replaceRecords')
+    .innerJoin('users', 'users.userId', 'replaceRecords.userId')
+    .selectAll('replaceRecords')
+    .select('users.name')
+    .where('replaceRecords.recordId', 'in', ids)
+    .execute();
+  return new Map(rows.map((r) => [r.recordId, r]));
+}
+
+async function leaveRows(db: Db, ids: string[]): Promise<Map<string, LeaveRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('leaveRecords')
+    .innerJoin('users', 'users.userId', 'leaveRecords.userId')
+    .selectAll('leaveRecords')
+    .select('users.name')
+    .where('leaveRecords.recordId', 'in', ids)
+    .execute();
+  return new Map(rows.map((r) => [r.recordId, r]));
+}
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+const ATTENDANCE_KINDS = ['2', '3'];
+
+/** The user's own attendance requests, newest first, as audit records with their request embedded. */
+export async function listAuditRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
+  const base = db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', 'in', ATTENDANCE_KINDS);
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const instances = await base
+    .selectAll()
+    .orderBy('createdAt', 'desc')
+    .orderBy('instanceId', 'desc')
+    .limit(paging.pageSize)
+    .offset((paging.pageNum - 1) * paging.pageSize)
+    .execute();
+  const replaces = await replaceRows(db, instances.filter((i) => i.kind === '2').map((i) => i.recordId));
+  const leaves = await leaveRows(db, instances.filter((i) => i.kind === '3').map((i) => i.recordId));
+  const rows = instances.map((i) => {
+    const replace = i.kind === '2' ? replaces.get(i.recordId) : undefined;
+    const leave = i.kind === '3' ? leaves.get(i.recordId) : undefined;
+    return {
+      recordId: i.instanceId,
+      recordType: i.kind,
+      relateRecordId: i.recordId,
+      createTime: formatDateTime(i.createdAt, timeZone),
+      ...(replace ? { replaceRecord: replaceOut(replace, timeZone) } : {}),
+      ...(leave ? { leaveRecord: leaveOut(leave, timeZone) } : {}),
+    };
+  });
+  return { rows, total: Number(count) };
+}
+
+/**
+ * The affairs list: the user's own attendance requests and those the user approves, newest first.
+ * `affairType` "1" replacement, "2" leave; labels from the dictionaries.
+ */
+export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
+  const base = db
+    .selectFrom('workflowInstances')
+    .where('kind', 'in', ATTENDANCE_KINDS)
+    .where((eb) =>
+      eb.or([
+        eb('applicantId', '=', userId),
+        eb('instanceId', 'in', eb.selectFrom('workflowTasks').select('workflowTasks.instanceId').where('workflowTasks.approverId', '=', userId)),
+      ]),
+    );
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const instances = await base
+    .selectAll()
+    .orderBy('createdAt', 'desc')
+    .orderBy('instanceId', 'desc')
+    .limit(paging.pageSize)
+    .offset((paging.pageNum - 1) * paging.pageSize)
+    .execute();
+  const replaces = await replaceRows(db, instances.filter((i) => i.kind === '2').map((i) => i.recordId));
+  const leaves = await leaveRows(db, instances.filter((i) => i.kind === '3').map((i) => i.recordId));
+  const labels = await loadLabels(db, ['approve_status', 'leave_type']);
+  const rows = instances.map((i) => {
+    const replace = replaces.get(i.recordId);
+    const leave = leaves.get(i.recordId);
+    const kindLabel = i.kind === '2' ? (replace?.replaceTypeName ?? '') : labels.get('leave_type', leave?.leaveType ?? '');
+    const applicant = replace?.name ?? leave?.name ?? '';
+    return {
+      recordId: i.recordId,
+      affairType: i.kind === '2' ? '1' : '2',
+      affairTypeLabel: i.kind === '2' ? '补卡申请' : '请假申请',
+      auditStatusLabel: labels.get('approve_status', i.status),
+      // Someone else's request (one the user approves) names its applicant.
+      recordTypeLabel: i.applicantId === userId ? kindLabel : `${kindLabel}（${applicant}）`,
+      createTime: formatDateTime(i.createdAt, timeZone),
+    };
+  });
+  return { rows, total: Number(count) };
+}
+
+export interface RequestDetail {
+  flowTaskList: FlowTask[];
+  taskId: string;
+  processStatus: '0' | '1';
+}
+
+async function guard(db: Db, kind: string, recordId: string, userId: string) {
+  if (!(await canView(db, kind, recordId, userId))) throw new BusinessError(Code.FORBIDDEN, AttendanceMsg.noAccess);
+}
+
+/** A replacement request with its tasks, for its applicant or its approver only. */
+export async function replaceDetail(db: Db, recordId: string, userId: string, timeZone: string) {
+  const row = (await replaceRows(db, [recordId])).get(recordId);
+  if (!row) throw new BusinessError(Code.ERROR, AttendanceMsg.noRecord);
+  await guard(db, '2', recordId, userId);
+  return { ...replaceOut(row, timeZone), flowTaskList: await flowTaskList(db, '2', recordId, timeZone), ...(await openTaskFor(db, '2', recordId, userId)) };
+}
+
+/**
+ * A leave request with its tasks. Accepts the leave record's id or the id of its audit record
+ * (the requests list opens a leave row by the latter).
+ */
+export async function leaveDetail(db: Db, id: string, userId: string, timeZone: string) {
+  let row = (await leaveRows(db, [id])).get(id);
+  if (!row) {
+    const instance = await db.selectFrom('workflowInstances').select('recordId').where('instanceId', '=', id).where('kind', '=', '3').executeTakeFirst();
+    if (instance) row = (await leaveRows(db, [instance.recordId])).get(instance.recordId);
+  }
+  if (!row) throw new BusinessError(Code.ERROR, AttendanceMsg.noRecord);
+  await guard(db, '3', row.recordId, userId);
+  return {
+    ...leaveOut(row, timeZone),
+    flowTaskList: await flowTaskList(db, '3', row.recordId, timeZone),
+    ...(await openTaskFor(db, '3', row.recordId, userId)),
+  };
+}

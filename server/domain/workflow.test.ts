@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newId } from '../db/ids.js';
+import { DEMO_USERS, buildTestApp, type TestApp } from '../../test/server-helper.js';
+import { BusinessError } from '../http/envelope.js';
+import { DecisionMsg, canView, decide, flowTaskList, openTaskFor, startWorkflow } from './workflow.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+const { guard, leader, clerk } = DEMO_USERS;
+const TZ = 'Asia/Shanghai';
+
+async function newLeave(applicantId: string, now: number) {
+  const recordId = newId();
+  await t.db
+    .insertInto('leaveRecords')
+    .values({ recordId, userId: applicantId, leaveType: '1', leaveTypeName: '事假', leaveStartTime: '2025-03-05 08:00', leaveEndTime: '2025-03-05 18:00', remarks: 'x', status: '', createdAt: now, updatedAt: now })
+    .execute();
+  const started = await startWorkflow(t.db, { kind: '3', recordId, applicantId, now });
+  return { recordId, ...started };
+}
+
+const status = async (recordId: string) => (await t.db.selectFrom('leaveRecords').select('status').where('recordId', '=', recordId).executeTakeFirstOrThrow()).status;
+
+describe('startWorkflow', () => {
+  it('creates the passed submission and the approval task of the team leader; the record waits', async () => {
+    const now = Date.UTC(2025, 2, 5, 0, 30);
+    const { recordId, taskId } = await newLeave(guard.userId, now);
+    expect(await status(recordId)).toBe('1');
+    const tasks = await flowTaskList(t.db, '3', recordId, TZ);
+    expect(tasks).toEqual([
+      expect.objectContaining({ taskId, nodeName: '班组长审批', approveName: leader.name, flowStatus: 'waiting', updateTime: '2025-03-05 08:30:00' }),
+      expect.objectContaining({ nodeName: '发起申请', approveName: guard.name, flowStatus: 'pass' }),
+    ]);
+    expect(await openTaskFor(t.db, '3', recordId, leader.userId)).toEqual({ taskId, processStatus: '0' });
+    expect(await openTaskFor(t.db, '3', recordId, guard.userId)).toEqual({ taskId: '', processStatus: '1' });
+  });
+
+  it('leaves the approval node without an approver when the applicant has no leader', async () => {
+    const { recordId } = await newLeave(clerk.userId, Date.now());
+    const [approval] = await flowTaskList(t.db, '3', recordId, TZ);
+    expect(approval).toMatchObject({ approveName: null, flowStatus: 'waiting' });
+  });
+});
+
+describe('decide', () => {
+  const refusal = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => (e instanceof BusinessError ? e.message : String(e)));
+
+  it('refuses anyone but the holder, records the holder\'s decision once, and sets the record\'s status', async () => {
+    const { recordId, taskId } = await newLeave(guard.userId, Date.now());
+    expect(await refusal(decide(t.db, { taskId, userId: guard.userId, approve: true, message: '' }))).toBe(DecisionMsg.notHolder);
+    expect(await refusal(decide(t.db, { taskId, userId: clerk.userId, approve: true, message: '' }))).toBe(DecisionMsg.notHolder);
+    expect(await status(recordId)).toBe('1');
+
+    await decide(t.db, { taskId, userId: leader.userId, approve: false, message: '人手不足' });
+    expect(await status(recordId)).toBe('3');
+    const [approval] = await flowTaskList(t.db, '3', recordId, TZ);
+    expect(approval).toMatchObject({ flowStatus: 'back', message: '人手不足' });
+
+    expect(await refusal(decide(t.db, { taskId, userId: leader.userId, approve: true, message: '' }))).toBe(DecisionMsg.alreadyDecided);
+    expect(await status(recordId)).toBe('3');
+    expect(await refusal(decide(t.db, { taskId: '123', userId: leader.userId, approve: true, message: '' }))).toBe(DecisionMsg.notFound);
+  });
+
+  it('of two decisions at once only one is recorded', async () => {
+    const { recordId, taskId } = await newLeave(guard.userId, Date.now());
+    const results = await Promise.allSettled([
+      decide(t.db, { taskId, userId: leader.userId, approve: true, message: 'a' }),
+      decide(t.db, { taskId, userId: leader.userId, approve: false, message: 'b' }),
+    ]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(['2', '3']).toContain(await status(recordId));
+  });
+});
+
+describe('canView', () => {
+  it('lets the applicant and the approver see an application, nobody else', async () => {
+    const { recordId } = await newLeave(guard.userId, Date.now());
+    expect(await canView(t.db, '3', recordId, guard.userId)).toBe(true);
+    expect(await canView(t.db, '3', recordId, leader.userId)).toBe(true);
+    expect(await canView(t.db, '3', recordId, clerk.userId)).toBe(false);
+    expect(await canView(t.db, '2', recordId, guard.userId)).toBe(false);
+  });
+});

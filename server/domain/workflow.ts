@@ -1,0 +1,257 @@
+/**
+ * The approval workflow shared by every kind of application. An application starts with two
+ * tasks: its submission (done at once, held by the applicant) and one approval task held by the
+ * applicant's team leader (`users.leaderId`). Only the holder of an open task decides it, once;
+ * the decision sets the instance's status and the application record's own status.
+ */
+import type { Db } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import { BusinessError, Code } from '../http/envelope.js';
+import { formatDateTime } from './time.js';
+
+/** Runs `fn` in a transaction, or in the caller's when `db` already is one (the demo seed, a save that starts a workflow). */
+export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room. */
+export type WorkflowKind = '2' | '3' | '5' | '6' | '9';
+
+/** Codes of the dictionary approve_status. */
+export const ApproveStatus = { waiting: '0', inProgress: '1', approved: '2', rejected: '3', withdrawn: '4' } as const;
+
+/** Codes of the dictionary wf_task_status used here. */
+export const TaskStatus = { waiting: 'waiting', pass: 'pass', back: 'back' } as const;
+
+export const SUBMIT_NODE = '发起申请';
+export const APPROVAL_NODE = '班组长审批';
+
+/** What the workflow needs to know of one kind of application. */
+export interface WorkflowKindSpec {
+  /** The status an application of this kind has while it waits for its approver. */
+  pendingStatus: string;
+  /** Writes the status onto the application record itself (inside the decision's transaction). */
+  setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
+}
+
+const kinds = new Map<string, WorkflowKindSpec>([
+  [
+    '2',
+    {
+      // Replacement clock-ins wait as "0" 待审批, the code their badges show in blue.
+      pendingStatus: ApproveStatus.waiting,
+      async setRecordStatus(db, recordId, status, now) {
+        await db.updateTable('replaceRecords').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
+      },
+    },
+  ],
+  [
+    '3',
+    {
+      // Leave requests wait as "1" 审批中, the code their badges show in blue.
+      pendingStatus: ApproveStatus.inProgress,
+      async setRecordStatus(db, recordId, status, now) {
+        await db.updateTable('leaveRecords').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
+      },
+    },
+  ],
+]);
+
+/** Adds a kind of application (vehicle, seal, meeting room) with its own record table. */
+export function registerWorkflowKind(kind: WorkflowKind, spec: WorkflowKindSpec): void {
+  kinds.set(kind, spec);
+}
+
+function specOf(kind: string): WorkflowKindSpec {
+  const spec = kinds.get(kind);
+  if (!spec) throw new Error(`No workflow kind ${kind} registered`);
+  return spec;
+}
+
+export function pendingStatusOf(kind: WorkflowKind): string {
+  return specOf(kind).pendingStatus;
+}
+
+export interface StartedWorkflow {
+  instanceId: string;
+  status: string;
+  /** The open approval task. */
+  taskId: string;
+}
+
+/**
+ * Starts the approval of an application: the instance, the submission task (passed) and the
+ * approval task for the applicant's team leader; a node without an approver when the applicant
+ * has none. Writes the pending status onto the record. Run it in the transaction that stores the record.
+ */
+export async function startWorkflow(
+  db: Db,
+  input: { kind: WorkflowKind; recordId: string; applicantId: string; now?: number },
+): Promise<StartedWorkflow> {
+  const spec = specOf(input.kind);
+  const now = input.now ?? Date.now();
+  const applicant = await db
+    .selectFrom('users')
+    .select(['userId', 'name', 'leaderId'])
+    .where('userId', '=', input.applicantId)
+    .executeTakeFirst();
+  if (!applicant) throw new BusinessError(Code.ERROR, '申请人不存在');
+  const leader = applicant.leaderId
+    ? await db.selectFrom('users').select(['userId', 'name']).where('userId', '=', applicant.leaderId).executeTakeFirst()
+    : undefined;
+
+  const instanceId = newId();
+  await db
+    .insertInto('workflowInstances')
+    .values({ instanceId, kind: input.kind, recordId: input.recordId, applicantId: applicant.userId, status: spec.pendingStatus, createdAt: now, updatedAt: now })
+    .execute();
+  await db
+    .insertInto('workflowTasks')
+    .values({
+      taskId: newId(),
+      instanceId,
+      seq: 0,
+      nodeName: SUBMIT_NODE,
+      approverId: applicant.userId,
+      approveName: applicant.name,
+      flowStatus: TaskStatus.pass,
+      message: '',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  const taskId = newId();
+  await db
+    .insertInto('workflowTasks')
+    .values({
+      taskId,
+      instanceId,
+      seq: 1,
+      nodeName: APPROVAL_NODE,
+      approverId: leader?.userId ?? null,
+      approveName: leader?.name ?? null,
+      flowStatus: TaskStatus.waiting,
+      message: '',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  await spec.setRecordStatus(db, input.recordId, spec.pendingStatus, now);
+  return { instanceId, status: spec.pendingStatus, taskId };
+}
+
+export const DecisionMsg = {
+  notFound: '审批任务不存在',
+  notHolder: '您不是该任务的审批人，不能审批',
+  alreadyDecided: '该任务已审批，不能重复审批',
+} as const;
+
+export interface Decision {
+  taskId: string;
+  userId: string;
+  approve: boolean;
+  message: string;
+  now?: number;
+}
+
+/**
+ * Records a decision on an open task by the user who holds it. Refuses (BusinessError, code 500)
+ * a task that does not exist, one held by someone else, and one already decided. Approval passes
+ * the application ("2"), rejection sends it back ("3"), on the instance and on the record.
+ */
+export async function decide(db: Db, decision: Decision): Promise<{ kind: string; recordId: string; status: string }> {
+  const now = decision.now ?? Date.now();
+  return inTransaction(db, async (trx) => {
+    const task = await trx
+      .selectFrom('workflowTasks')
+      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+      .select(['workflowTasks.taskId', 'workflowTasks.approverId', 'workflowTasks.flowStatus', 'workflowInstances.instanceId', 'workflowInstances.kind', 'workflowInstances.recordId'])
+      .where('workflowTasks.taskId', '=', decision.taskId)
+      .executeTakeFirst();
+    if (!task) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
+    if (task.approverId !== decision.userId) throw new BusinessError(Code.ERROR, DecisionMsg.notHolder);
+    if (task.flowStatus !== TaskStatus.waiting) throw new BusinessError(Code.ERROR, DecisionMsg.alreadyDecided);
+
+    // Conditional on the task still waiting: of two decisions at once, only one is recorded.
+    const updated = await trx
+      .updateTable('workflowTasks')
+      .set({ flowStatus: decision.approve ? TaskStatus.pass : TaskStatus.back, message: decision.message, updatedAt: now })
+      .where('taskId', '=', task.taskId)
+      .where('flowStatus', '=', TaskStatus.waiting)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw new BusinessError(Code.ERROR, DecisionMsg.alreadyDecided);
+
+    const status = decision.approve ? ApproveStatus.approved : ApproveStatus.rejected;
+    await trx.updateTable('workflowInstances').set({ status, updatedAt: now }).where('instanceId', '=', task.instanceId).execute();
+    await specOf(task.kind).setRecordStatus(trx, task.recordId, status, now);
+    return { kind: task.kind, recordId: task.recordId, status };
+  });
+}
+
+/** One task as the detail replies carry it in `flowTaskList` (newest first). */
+export interface FlowTask {
+  taskId: string;
+  nodeName: string;
+  approveName: string | null;
+  flowStatus: string;
+  message: string;
+  createTime: string;
+  updateTime: string;
+}
+
+/** The tasks of an application, newest first (the app reverses them into its timeline). */
+export async function flowTaskList(db: Db, kind: string, recordId: string, timeZone: string): Promise<FlowTask[]> {
+  const rows = await db
+    .selectFrom('workflowTasks')
+    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+    .select(['workflowTasks.taskId', 'workflowTasks.nodeName', 'workflowTasks.approveName', 'workflowTasks.flowStatus', 'workflowTasks.message', 'workflowTasks.createdAt', 'workflowTasks.updatedAt'])
+    .where('workflowInstances.kind', '=', kind)
+    .where('workflowInstances.recordId', '=', recordId)
+    .orderBy('workflowTasks.seq', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    taskId: r.taskId,
+    nodeName: r.nodeName,
+    approveName: r.approveName,
+    flowStatus: r.flowStatus,
+    message: r.message,
+    createTime: formatDateTime(r.createdAt, timeZone),
+    updateTime: formatDateTime(r.updatedAt, timeZone),
+  }));
+}
+
+/** Whether the user may see an application: its applicant, or the holder of one of its tasks. */
+export async function canView(db: Db, kind: string, recordId: string, userId: string): Promise<boolean> {
+  const instance = await db
+    .selectFrom('workflowInstances')
+    .select(['instanceId', 'applicantId'])
+    .where('kind', '=', kind)
+    .where('recordId', '=', recordId)
+    .executeTakeFirst();
+  if (!instance) return false;
+  if (instance.applicantId === userId) return true;
+  const held = await db
+    .selectFrom('workflowTasks')
+    .select('taskId')
+    .where('instanceId', '=', instance.instanceId)
+    .where('approverId', '=', userId)
+    .executeTakeFirst();
+  return !!held;
+}
+
+/**
+ * The open task of an application that this user holds: `taskId` to send back with a decision and
+ * `processStatus` "0" (the approve button is offered) or "1" (read-only).
+ */
+export async function openTaskFor(db: Db, kind: string, recordId: string, userId: string): Promise<{ taskId: string; processStatus: '0' | '1' }> {
+  const task = await db
+    .selectFrom('workflowTasks')
+    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+    .select('workflowTasks.taskId')
+    .where('workflowInstances.kind', '=', kind)
+    .where('workflowInstances.recordId', '=', recordId)
+    .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
+    .where('workflowTasks.approverId', '=', userId)
+    .executeTakeFirst();
+  return task ? { taskId: task.taskId, processStatus: '0' } : { taskId: '', processStatus: '1' };
+}
