@@ -1,2 +1,5 @@
+import { benchNoticeAdaptation } from '../src/pages/noticeDetail/adaptBench';
 // Further benchmarks register here, one function each (they run after the bundle figures).
-export async function run(): Promise<void> {}
+export async function run(): Promise<void> {
+  benchNoticeAdaptation();
+}
