@@ -1,0 +1,37 @@
+import type { LocationService, PositionFix } from '../index';
+
+/** How long a position fix may take before it fails. */
+export const LOCATION_TIMEOUT = 15000;
+
+const REASONS: Record<number, string> = { 1: 'permission denied', 2: 'position unavailable', 3: 'timeout' };
+
+/**
+ * One-shot positioning with the browser's Geolocation API. Browsers report WGS-84; the app works
+ * in GCJ-02, so the fix is converted with gcoord (which leaves points outside mainland China as
+ * they are). Failures reject with `{ errMsg: 'getLocation:fail <reason>' }`.
+ */
+export function createWebLocation(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): LocationService {
+  return {
+    getLocation: (opts) =>
+      new Promise<PositionFix>((resolve, reject) => {
+        if (!geolocation) {
+          reject({ errMsg: 'getLocation:fail not supported' });
+          return;
+        }
+        const library = import('gcoord');
+        geolocation.getCurrentPosition(
+          ({ coords }) => {
+            library.then(
+              ({ default: gcoord }) => {
+                const [longitude, latitude] = gcoord.transform<[number, number]>([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+                resolve({ latitude, longitude, accuracy: coords.accuracy });
+              },
+              () => reject({ errMsg: 'getLocation:fail conversion not available' }),
+            );
+          },
+          (err) => reject({ errMsg: `getLocation:fail ${REASONS[err.code] ?? err.message ?? 'unknown'}` }),
+          { enableHighAccuracy: true, timeout: opts.timeout ?? LOCATION_TIMEOUT, maximumAge: 0 },
+        );
+      }),
+  };
+}
