@@ -6,7 +6,9 @@ import { createVantFeedback } from './feedback';
 import { createWebPush } from './push';
 import { createWebSystem } from './system';
 import { BlobFiles, createMedia, createFileService, createBrowser } from './files';
-import { pendingCharts, pendingDrawing, pendingLocation, pendingRichText, pendingUpdates } from './unavailable';
+import { createWebRichText } from './richtext';
+import { createWebLocation } from './location';
+import { pendingCharts, pendingDrawing, pendingUpdates } from './unavailable';
 import type { PageRuntime } from '@/app/runtime';
 
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
@@ -30,11 +32,11 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     push: createWebPush(platformStore),
     system: createWebSystem(opts.onExit),
     permissions: { createRequestListener: () => null },
-    location: pendingLocation,
+    location: createWebLocation(),
     media: createMedia(files, opts.preview),
     files: createFileService(files),
     browser: createBrowser(),
-    richText: pendingRichText,
+    richText: createWebRichText(),
     charts: pendingCharts,
     updates: pendingUpdates,
     createDrawingSurface: pendingDrawing,
