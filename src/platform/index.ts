@@ -266,12 +266,18 @@ export interface RichTextEditor {
   /** The formats active at the selection. */
   formats(): Record<string, unknown>;
   format(name: string, value: unknown): void;
+  /** Removes the formatting of the selection (at a cursor: of what is typed next). */
+  removeFormat(): void;
   insertText(text: string): void;
-  insertImage(url: string, alt?: string): void;
+  insertImage(url: string, alt?: string, width?: string): void;
+  /** A horizontal rule at the cursor. */
+  insertDivider(): void;
   undo(): void;
   redo(): void;
   clear(): void;
   onChange(cb: () => void): void;
+  /** Called with `formats()` whenever the selection or the content changes. */
+  onStatus(cb: (formats: Record<string, unknown>) => void): void;
   destroy(): void;
 }
 
