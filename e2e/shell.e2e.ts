@@ -71,3 +71,19 @@ test.describe('login', () => {
     await expect(current(app)).toHaveAttribute('data-route', 'pages/login/index');
   });
 });
+
+test('a login the server expires mid-session leads back to a clean login page', async ({ app, server }) => {
+  await signIn(app, GUARD);
+  await server.db.updateTable('sessions').set({ expiresAt: 0 }).execute();
+  // The personal centre asks for the profile each time it is shown.
+  await app.locator('.qv-tabbar').getByText('我的').click();
+  await expect(app.getByText('身份过期，请重新登录')).toBeVisible();
+  await app.screenshot({ path: 'test-results/shots/expired.png' });
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/login/index');
+  await expect(app.locator('.qv-tabbar')).toHaveCount(0);
+  await expect(app.getByPlaceholder('请输入手机号')).toHaveValue('');
+  expect(await app.evaluate(() => localStorage.getItem('qv:token'))).toBeNull();
+  // Every page starts clean after the next login: the tabs come back as new pages.
+  await signIn(app, GUARD);
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/index/index');
+});
