@@ -7,7 +7,6 @@ import { createWebPush } from './push';
 import { createWebSystem } from './system';
 import { BlobFiles, createMedia, createFileService, createBrowser } from './files';
 import { createWebRichText } from './richtext';
-import { createWebRichText } from './richtext';
 import { createWebLocation } from './location';
 import { pendingCharts, pendingDrawing, pendingUpdates } from './unavailable';
 import type { PageRuntime } from '@/app/runtime';
