@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { formatDateTime } from './time.js';
 
 /** Unread messages of the user who last signed in on the device; 0 for an unknown device. */
 export async function countUnreadForDevice(db: Db, pushClientId: string): Promise<number> {
@@ -71,4 +73,65 @@ export function announce(created: CreatedMessage[]): void {
       // A listener's failure (a closed stream) never undoes a stored message.
     }
   }
+}
+
+/** One row of the message list, as the app reads it. */
+export interface MessageRecord {
+  id: string;
+  title: string;
+  content: string;
+  type: string;
+  relateRecordId: string;
+  readStatus: string;
+  /** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
+  createTime: string;
+}
+
+export interface MessageQuery {
+  pageNum: number;
+  pageSize: number;
+  /** Matched as a substring of the title, literally (% and _ are plain characters). */
+  title?: string;
+}
+
+/** `\`, `%` and `_` stand for themselves in a LIKE pattern with ESCAPE '\'. */
+export function likeSubstring(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** A page of the user's own messages, newest first. */
+export async function listMessagesOf(
+  db: Db,
+  userId: string,
+  query: MessageQuery,
+  timeZone: string,
+): Promise<{ rows: MessageRecord[]; total: number }> {
+  let base = db.selectFrom('messages').where('userId', '=', userId);
+  if (query.title) {
+    const pattern = likeSubstring(query.title);
+    base = base.where(sql<boolean>`${sql.ref('title')} like ${pattern} escape '\\'`);
+  }
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+  const rows = await base
+    .select(['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'])
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.pageNum - 1) * query.pageSize)
+    .execute();
+  return {
+    total: Number(counted?.total ?? 0),
+    rows: rows.map(({ createdAt, ...row }) => ({ ...row, createTime: formatDateTime(Number(createdAt), timeZone) })),
+  };
+}
+
+/** Marks one of the user's own messages read; false when the user has no message of that id. */
+export async function markMessageRead(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('messages')
+    .set({ readStatus: '1' })
+    .where('id', '=', id)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }

@@ -1,0 +1,281 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { onMessagesCreated, type CreatedMessage } from './messages.js';
+
+/*
+ * The push channel. A browser's EventSource cannot send the bearer token, and a token in an
+ * address ends up in logs, so a signed-in device first asks for a ticket (random, single use,
+ * valid a minute) and opens its event stream with it. The hub keeps the open streams per user
+ * and sends every message created for a user to each of that user's connected devices.
+ */
+
+export const TICKET_TTL_MS = 60_000;
+export const KEEP_ALIVE_MS = 25_000;
+/** A user's devices (and browser tabs) together; beyond this the oldest stream is closed. */
+export const MAX_STREAMS_PER_USER = 10;
+const MAX_TICKETS_PER_USER = 10;
+/** A message announced before its transaction committed is looked for once more after this. */
+const RECHECK_MS = 1000;
+
+/** Whom a ticket, and the stream opened with it, belongs to. */
+export interface PushOwner {
+  userId: string;
+  pushClientId: string;
+  /** The login session (sha256 of its token): the stream ends with it. */
+  tokenHash: string;
+}
+
+/** What a device receives for each message created for its user. */
+export interface PushEvent {
+  id: string;
+  title: string;
+  content: string;
+  type: string;
+  relateRecordId: string;
+}
+
+/** The open response a stream writes to. */
+export interface StreamSink {
+  write(chunk: string): void;
+  end(): void;
+}
+
+export interface PushStream {
+  readonly owner: PushOwner;
+  close(): void;
+}
+
+interface Ticket extends PushOwner {
+  expiresAt: number;
+}
+
+interface OpenStream extends PushStream {
+  sink: StreamSink;
+  closed: boolean;
+}
+
+export interface PushHubOptions {
+  now?: () => number;
+  keepAliveMs?: number;
+}
+
+/** One text/event-stream event carrying a message (JSON never contains a raw line break). */
+export function eventText(event: PushEvent): string {
+  return `data: ${JSON.stringify(event)}\n\n`;
+}
+
+export class PushHub {
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly streams = new Map<string, Set<OpenStream>>();
+  private readonly now: () => number;
+  private readonly keepAliveMs: number;
+  private unsubscribe: (() => void) | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    opts: PushHubOptions = {},
+  ) {
+    this.now = opts.now ?? Date.now;
+    this.keepAliveMs = opts.keepAliveMs ?? KEEP_ALIVE_MS;
+  }
+
+  /** Starts listening for created messages and sending keep-alive comments. */
+  start(): this {
+    if (this.unsubscribe || this.stopped) return this;
+    this.unsubscribe = onMessagesCreated((created) => void this.deliver(created));
+    this.timer = setInterval(() => void this.keepAlive(), this.keepAliveMs);
+    this.timer.unref?.();
+    return this;
+  }
+
+  /** Closes every stream and stops listening; later streams are closed as soon as they open. */
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    for (const set of [...this.streams.values()]) for (const s of [...set]) s.close();
+    this.tickets.clear();
+  }
+
+  /** A fresh ticket for the owner: 32 random bytes, base64url. */
+  issueTicket(owner: PushOwner): string {
+    const now = this.now();
+    for (const [key, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(key);
+    const mine = [...this.tickets].filter(([, t]) => t.userId === owner.userId);
+    // Map order is insertion order: the oldest unused tickets of the user go first.
+    for (const [key] of mine.slice(0, Math.max(0, mine.length - MAX_TICKETS_PER_USER + 1))) this.tickets.delete(key);
+    const ticket = randomBytes(32).toString('base64url');
+    this.tickets.set(ticket, { ...owner, expiresAt: now + TICKET_TTL_MS });
+    return ticket;
+  }
+
+  /** The ticket's owner, once: the ticket is gone afterwards. Undefined when unknown or expired. */
+  consumeTicket(ticket: string): PushOwner | undefined {
+    const found = this.tickets.get(ticket);
+    if (!found) return undefined;
+    this.tickets.delete(ticket);
+    if (found.expiresAt <= this.now()) return undefined;
+    const { expiresAt: _e, ...owner } = found;
+    return owner;
+  }
+
+  /** Registers an open stream; `close()` ends it (also called when the client goes away). */
+  open(owner: PushOwner, sink: StreamSink): PushStream {
+    const stream: OpenStream = {
+      owner,
+      sink,
+      closed: false,
+      close: () => {
+        if (stream.closed) return;
+        stream.closed = true;
+        const set = this.streams.get(owner.userId);
+        set?.delete(stream);
+        if (set && set.size === 0) this.streams.delete(owner.userId);
+        try {
+          sink.end();
+        } catch {
+          // already gone
+        }
+      },
+    };
+    if (this.stopped) {
+      stream.close();
+      return stream;
+    }
+    let set = this.streams.get(owner.userId);
+    if (!set) this.streams.set(owner.userId, (set = new Set()));
+    set.add(stream);
+    while (set.size > MAX_STREAMS_PER_USER) [...set][0]!.close();
+    return stream;
+  }
+
+  /** Closes every stream of the user (signed out everywhere, account gone). */
+  closeStreamsOf(userId: string): void {
+    for (const s of [...(this.streams.get(userId) ?? [])]) s.close();
+  }
+
+  /** Closes the streams opened under one login (its logout). */
+  closeSession(tokenHash: string): void {
+    for (const set of [...this.streams.values()]) for (const s of [...set]) if (s.owner.tokenHash === tokenHash) s.close();
+  }
+
+  /** Open streams, of one user or of all. */
+  count(userId?: string): number {
+    if (userId !== undefined) return this.streams.get(userId)?.size ?? 0;
+    let n = 0;
+    for (const set of this.streams.values()) n += set.size;
+    return n;
+  }
+
+  /**
+   * Sends each created message to the open streams of its user. Only messages stored in this
+   * hub's own store are sent (several servers may share a process in tests; a rolled-back
+   * transaction leaves nothing), and only over streams whose login is still alive.
+   */
+  async deliver(created: readonly CreatedMessage[], recheck = true): Promise<void> {
+    const wanted = created.filter((m) => this.streams.has(m.userId));
+    if (wanted.length === 0) return;
+    const stored = await this.storedIds(wanted);
+    const missing = wanted.filter((m) => !stored.has(m.id));
+    if (missing.length > 0 && recheck) {
+      // Announced inside a transaction that has not committed yet (PostgreSQL): look once more.
+      const t = setTimeout(() => void this.deliver(missing, false), RECHECK_MS);
+      t.unref?.();
+    }
+    const found = wanted.filter((m) => stored.has(m.id));
+    if (found.length === 0) return;
+    const targets = found.flatMap((m) => [...(this.streams.get(m.userId) ?? [])]);
+    const alive = await this.aliveSessions(targets);
+    for (const m of found) {
+      const text = eventText({ id: m.id, title: m.title, content: m.content ?? '', type: m.type, relateRecordId: m.relateRecordId ?? '' });
+      for (const s of [...(this.streams.get(m.userId) ?? [])]) {
+        if (!alive.has(s.owner.tokenHash)) s.close();
+        else this.write(s, text);
+      }
+    }
+  }
+
+  /** A comment line on every stream keeps proxies from closing it; streams of ended logins close. */
+  async keepAlive(): Promise<void> {
+    const all = [...this.streams.values()].flatMap((set) => [...set]);
+    if (all.length === 0) return;
+    const alive = await this.aliveSessions(all);
+    for (const s of all) {
+      if (!alive.has(s.owner.tokenHash)) s.close();
+      else this.write(s, ': keep-alive\n\n');
+    }
+  }
+
+  private write(s: OpenStream, text: string): void {
+    if (s.closed) return;
+    try {
+      s.sink.write(text);
+    } catch {
+      s.close();
+    }
+  }
+
+  private async storedIds(messages: readonly CreatedMessage[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (let i = 0; i < messages.length; i += 500) {
+      const part = messages.slice(i, i + 500);
+      const rows = await this.db
+        .selectFrom('messages')
+        .select(['id', 'userId'])
+        .where(
+          'id',
+          'in',
+          part.map((m) => m.id),
+        )
+        .execute();
+      const owners = new Map(part.map((m) => [m.id, m.userId]));
+      for (const r of rows) if (owners.get(r.id) === r.userId) out.add(r.id);
+    }
+    return out;
+  }
+
+  private async aliveSessions(streams: readonly OpenStream[]): Promise<Set<string>> {
+    const hashes = [...new Set(streams.map((s) => s.owner.tokenHash))];
+    const out = new Set<string>();
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('sessions')
+        .select('tokenHash')
+        .where('tokenHash', 'in', hashes.slice(i, i + 500))
+        .where('expiresAt', '>', this.now())
+        .execute();
+      for (const r of rows) out.add(r.tokenHash);
+    }
+    return out;
+  }
+}
+
+// The hub of each store, so that a logout elsewhere can close its streams.
+const hubs = new WeakMap<Db, PushHub>();
+
+export function registerPushHub(db: Db, hub: PushHub): void {
+  hubs.set(db, hub);
+}
+
+export function unregisterPushHub(db: Db, hub: PushHub): void {
+  if (hubs.get(db) === hub) hubs.delete(db);
+}
+
+/** The hub serving this store, while its server runs. */
+export function pushHubOf(db: Db): PushHub | undefined {
+  return hubs.get(db);
+}
+
+/** Closes every push stream of the user at once (the streams would end at their next event anyway). */
+export function closeStreamsOf(db: Db, userId: string): void {
+  hubs.get(db)?.closeStreamsOf(userId);
+}
+
+/** Closes the push streams opened under one login: call it from the logout. */
+export function closeSessionStreams(db: Db, tokenHash: string): void {
+  hubs.get(db)?.closeSession(tokenHash);
+}
