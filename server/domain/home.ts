@@ -1,0 +1,153 @@
+import type { Db } from '../db/index.js';
+import { formatDateTime } from './time.js';
+
+/** Codes and labels of tasks. */
+export const TASK_TYPES: Record<string, string> = { '1': '维修任务', '2': '技防工单' };
+export const TASK_STATUSES: Record<string, string> = { '0': '待处理', '1': '已完成', '2': '已取消' };
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+export interface TaskRow {
+  recordId: string;
+  taskName: string;
+  taskType: string;
+  taskTypeLabel: string;
+  taskStatus: string;
+  taskStatusLabel: string;
+  /** The dispatcher's name. */
+  publisher: string;
+  dispatchTime: string;
+  taskDeadline: string;
+  taskDescription: string;
+  relateRecordId: string;
+}
+
+const offset = ({ pageNum, pageSize }: Paging) => (pageNum - 1) * pageSize;
+const timeOrEmpty = (ms: number | null, tz: string) => (ms === null ? '' : formatDateTime(ms, tz));
+
+/** The user's own tasks, newest dispatch first. */
+export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: string): Promise<{ rows: TaskRow[]; total: number }> {
+  const base = db.selectFrom('tasks').where('tasks.assigneeId', '=', userId);
+  const [count, found] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
+    base
+      .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
+      .select([
+        'tasks.recordId',
+        'tasks.taskName',
+        'tasks.taskType',
+        'tasks.taskStatus',
+        'tasks.description',
+        'tasks.relateRecordId',
+        'tasks.dispatchedAt',
+        'tasks.deadlineAt',
+        'dispatcher.name as dispatcherName',
+      ])
+      .orderBy('tasks.dispatchedAt', 'desc')
+      .orderBy('tasks.recordId', 'desc')
+      .limit(paging.pageSize)
+      .offset(offset(paging))
+      .execute(),
+  ]);
+  const rows = found.map((t) => ({
+    recordId: t.recordId,
+    taskName: t.taskName,
+    taskType: t.taskType,
+    taskTypeLabel: TASK_TYPES[t.taskType] ?? '',
+    taskStatus: t.taskStatus,
+    taskStatusLabel: TASK_STATUSES[t.taskStatus] ?? '',
+    publisher: t.dispatcherName ?? '',
+    dispatchTime: formatDateTime(t.dispatchedAt, tz),
+    // Minutes only: the dispatch form sets deadlines to the minute.
+    taskDeadline: timeOrEmpty(t.deadlineAt, tz).slice(0, 16),
+    taskDescription: t.description,
+    relateRecordId: t.relateRecordId,
+  }));
+  return { rows, total: Number(count?.total ?? 0) };
+}
+
+export interface ActivityRow {
+  recordId: string;
+  title: string;
+  imageUrl: string;
+  address: string;
+  activityBeginTime: string;
+  activityEndTime: string;
+  signUpBeginTime: string;
+  signUpEndTime: string;
+  /** How many have signed up. */
+  signUpNum: number;
+}
+
+/** Every activity, newest first, with the number of people who have signed up. */
+export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<{ rows: ActivityRow[]; total: number }> {
+  const [count, found] = await Promise.all([
+    db
+      .selectFrom('activities')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirst(),
+    db
+      .selectFrom('activities')
+      .select((eb) => [
+        'activities.recordId',
+        'activities.title',
+        'activities.imageUrl',
+        'activities.address',
+        'activities.activityBeginAt',
+        'activities.activityEndAt',
+        'activities.signUpBeginAt',
+        'activities.signUpEndAt',
+        eb
+          .selectFrom('activitySignUps')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('activitySignUps.activityId', '=', 'activities.recordId')
+          .as('signUpNum'),
+      ])
+      .orderBy('activities.createdAt', 'desc')
+      .orderBy('activities.recordId', 'desc')
+      .limit(paging.pageSize)
+      .offset(offset(paging))
+      .execute(),
+  ]);
+  const rows = found.map((a) => ({
+    recordId: a.recordId,
+    title: a.title,
+    imageUrl: a.imageUrl,
+    address: a.address,
+    activityBeginTime: formatDateTime(a.activityBeginAt, tz),
+    activityEndTime: formatDateTime(a.activityEndAt, tz),
+    signUpBeginTime: formatDateTime(a.signUpBeginAt, tz),
+    signUpEndTime: formatDateTime(a.signUpEndAt, tz),
+    signUpNum: Number(a.signUpNum ?? 0),
+  }));
+  return { rows, total: Number(count?.total ?? 0) };
+}
+
+export interface AppVersion {
+  versionName: string;
+  versionCode: number;
+  notes: string;
+  url: string;
+  createTime: string;
+}
+
+/** The current version of the app: the highest version code; null when none is published. */
+export async function latestAppVersion(db: Db, tz: string): Promise<AppVersion | null> {
+  const row = await db
+    .selectFrom('appVersions')
+    .select(['versionName', 'versionCode', 'notes', 'url', 'createdAt'])
+    .orderBy('versionCode', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    versionName: row.versionName,
+    versionCode: Number(row.versionCode),
+    notes: row.notes,
+    url: row.url,
+    createTime: formatDateTime(row.createdAt, tz),
+  };
+}
