@@ -1,0 +1,147 @@
+/**
+ * The steps the message tab and the message list share: loading a page, starting over, the next
+ * page at the bottom, and opening a message (its dialog, the mark-read request beside it, and
+ * the record it refers to). Each screen gives its own state and the route of a complaint.
+ */
+import type { PageContext } from '@/app/context';
+import type { PageQuery } from '@/pages/api';
+import { listMessages, markMessageRead, type MessageRecord } from '@/pages/api/message';
+
+export const NETWORK_FAILURE_TEXT = '网络异常,稍后再试~';
+
+/** The message kinds that refer to a record, and where each opens it. */
+const RECORD_ROUTES: Record<string, string> = {
+  '7': '/pages/contractDetail/index',
+  '8': '/pages/tenderDocDetail/index',
+};
+export const COMPLAINT_TYPE = '9';
+
+export interface MessageListState {
+  queryParams: PageQuery;
+  total: number;
+  isLoading: boolean;
+}
+
+export interface MessageListOptions {
+  state: MessageListState;
+  /** The screen's list of rows (its name differs per screen). */
+  rows: { get(): MessageRecord[]; set(rows: MessageRecord[]): void };
+  /** Where a complaint message ("9") leads from this screen. */
+  complaintRoute: string;
+}
+
+/** "2024-02-25 17:12:00" shown to the minute. */
+export const shortTime = (createTime: string | undefined) => (createTime ?? '').slice(0, 16);
+
+export const opensRecord = (type: string) => type in RECORD_ROUTES || type === COMPLAINT_TYPE;
+
+export function createMessageListSteps(ctx: PageContext, opts: MessageListOptions) {
+  const { ui, nav, log } = ctx.platform;
+  const { state, rows } = opts;
+  // A start-over asked for while a page loads runs as soon as that page has arrived.
+  let restartWanted = false;
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
+
+  /** A page that did not arrive is asked for again at the next reach of the bottom. */
+  function stepBack(sent: PageQuery) {
+    if (sent.pageNum > 1 && state.queryParams.pageNum === sent.pageNum) state.queryParams.pageNum = sent.pageNum - 1;
+  }
+
+  async function getList() {
+    if (state.isLoading) return;
+    state.isLoading = true;
+    ui.showLoading('加载中...');
+    const sent = { ...state.queryParams };
+    try {
+      const res = await listMessages<MessageRecord>(ctx.api, sent);
+      ui.hideLoading();
+      state.isLoading = false;
+      if (res.code === 200) {
+        state.total = res.total ?? 0;
+        const page = res.rows ?? [];
+        if (sent.pageNum === 1) {
+          rows.set(page);
+        } else {
+          // Messages that arrived meanwhile shift the pages: a row already listed is not listed twice.
+          const listed = new Set(rows.get().map((r) => r.id));
+          rows.set([...rows.get(), ...page.filter((r) => !listed.has(r.id))]);
+        }
+      } else {
+        stepBack(sent);
+        toast(res.msg ?? '');
+      }
+    } catch {
+      state.isLoading = false;
+      ui.hideLoading();
+      stepBack(sent);
+      toast(NETWORK_FAILURE_TEXT);
+    }
+    if (restartWanted) {
+      restartWanted = false;
+      restart();
+      return;
+    }
+    ctx.page.stopPullDownRefresh();
+  }
+
+  /** Each show and each pull-down: the first page again, with the filter in force. */
+  function restart() {
+    state.queryParams.pageNum = 1;
+    if (state.isLoading) {
+      restartWanted = true;
+      return;
+    }
+    void getList();
+  }
+
+  function onReachBottom() {
+    const { pageNum, pageSize } = state.queryParams;
+    if (pageNum * pageSize >= state.total || state.isLoading) return;
+    state.queryParams.pageNum = pageNum + 1;
+    void getList();
+  }
+
+  /** No load runs and every row has been loaded. */
+  function finished(): boolean {
+    const { pageNum, pageSize } = state.queryParams;
+    return !state.isLoading && pageNum * pageSize >= state.total && rows.get().length > 0;
+  }
+
+  function routeOf(row: MessageRecord): string {
+    const recordId = encodeURIComponent(row.relateRecordId ?? '');
+    if (row.type === COMPLAINT_TYPE) return `${opts.complaintRoute}?recordId=${recordId}`;
+    return `${RECORD_ROUTES[row.type]}?recordId=${recordId}&type=${row.type}`;
+  }
+
+  async function markRead(row: MessageRecord, index: number) {
+    try {
+      const res = await markMessageRead(ctx.api, row.id);
+      if (res.code === 200) {
+        // The row where it was tapped; should the list have been reloaded since, the row of that id.
+        const list = rows.get();
+        const target = list[index]?.id === row.id ? list[index] : list.find((r) => r.id === row.id);
+        if (target) target.readStatus = '1';
+      } else {
+        toast(res.msg ?? '');
+      }
+    } catch {
+      toast(NETWORK_FAILURE_TEXT);
+    }
+  }
+
+  function toDetail(row: MessageRecord, index: number) {
+    const linked = opensRecord(row.type);
+    const dialog = linked
+      ? ui.showModal({ title: '提示', content: row.title, showCancel: true, cancelText: '关闭', confirmText: '去查看' })
+      : ui.showModal({ title: '提示', content: row.title, showCancel: false, confirmText: '我知道了' });
+    if (row.readStatus === '0') void markRead(row, index);
+    void dialog.then((res) => {
+      if (!linked) return;
+      if (res.confirm) nav.navigateTo(routeOf(row));
+      else if (res.cancel) log.log('用户点击取消');
+    });
+  }
+
+  return { getList, restart, onReachBottom, finished, toDetail, routeOf };
+}

@@ -1,0 +1,36 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import type { MessageRecord } from '@/pages/api/message';
+import { createMessageListSteps } from '../message/parts/messageList';
+
+export const COMPLAINT_DETAIL_ROUTE = '/pages/complaintsDetail/complaintsDetail';
+
+/** The message list of the work menu: the same rows as the message tab; a complaint opens its detail. */
+export function createMyMessagePage(ctx: PageContext) {
+  const state = reactive({
+    queryParams: { pageNum: 1, pageSize: 10 },
+    total: 0,
+    repairList: [] as MessageRecord[],
+    isLoading: false,
+  });
+
+  const steps = createMessageListSteps(ctx, {
+    state,
+    rows: {
+      get: () => state.repairList,
+      set: (rows) => {
+        state.repairList = rows;
+      },
+    },
+    complaintRoute: COMPLAINT_DETAIL_ROUTE,
+  });
+
+  return {
+    state,
+    onShow: steps.restart,
+    onPullDownRefresh: steps.restart,
+    onReachBottom: steps.onReachBottom,
+    getList: steps.getList,
+    toDetail: steps.toDetail,
+  };
+}
