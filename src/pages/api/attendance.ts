@@ -1,0 +1,95 @@
+/** Attendance operations: clock-in, the day record, the requests and their details. */
+import type { ApiClient } from './index';
+import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type { FlowTask } from './workflow';
+
+/** The day's attendance record as the backend keeps it; times are the backend's texts. */
+export interface AttendanceRecord {
+  recordId?: string;
+  startTime?: string;
+  startAddress?: string;
+  endTime?: string;
+  endAddress?: string;
+}
+
+/** The attendance point whose range holds the device's position. */
+export interface AttendancePoint {
+  checkPointAddress?: string;
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** Punch type: "0" on duty, "1" off duty. */
+export type PunchType = '0' | '1';
+
+export interface ReplaceRecord {
+  recordId?: string;
+  status?: string;
+  name?: string;
+  replaceType?: string;
+  replaceTypeName?: string;
+  checkDate?: string;
+  checkInTime?: string;
+  remarks?: string;
+  createTime?: string;
+  flowTaskList?: FlowTask[];
+}
+
+export interface LeaveRecord {
+  recordId?: string;
+  status?: string;
+  name?: string;
+  leaveType?: string;
+  leaveTypeName?: string;
+  leaveStartTime?: string;
+  leaveEndTime?: string;
+  remarks?: string;
+  createTime?: string;
+  flowTaskList?: FlowTask[];
+}
+
+/** One row of the user's request list. */
+export interface AuditRecord {
+  recordId?: string;
+  /** "2" replacement clock-in, "3" leave, "5" vehicle, "6" seal, "9" meeting room. */
+  recordType?: string;
+  relateRecordId?: string;
+  createTime?: string;
+  replaceRecord?: ReplaceRecord;
+  leaveRecord?: LeaveRecord;
+}
+
+/** One row of the affairs list. */
+export interface AffairRecord {
+  recordId?: string;
+  /** "1" replacement clock-in, "2" leave. */
+  affairType?: string;
+  affairTypeLabel?: string;
+  auditStatusLabel?: string;
+  recordTypeLabel?: string;
+  createTime?: string;
+}
+
+export const queryCurrentAttendanceRecord = (api: ApiClient) =>
+  api.request<AttendanceRecord | null>({ url: '/escort/app/queryCurrentAttendanceRecord' });
+
+export const queryRecentAttendancePoint = (api: ApiClient, query: { type: string; lng: number | string; lat: number | string }) =>
+  api.request<AttendancePoint | null>({ url: '/escort/app/queryRecentAttendancePoint', data: query });
+
+export const saveAttendanceRecord = (api: ApiClient, body: { type: PunchType; lng: number | string; lat: number | string }) =>
+  api.request({ url: '/escort/app/saveAttendanceRecord', method: 'post', data: body });
+
+export const saveReplaceRecord = (api: ApiClient, record: Record<string, unknown>) =>
+  api.request({ url: '/escort/app/saveReplaceRecord', method: 'put', data: record });
+
+export const saveLeaveRecord = (api: ApiClient, record: Record<string, unknown>) =>
+  api.request({ url: '/escort/app/saveLeaveRecord', method: 'put', data: record });
+
+export const queryReplaceRecordDetail = (api: ApiClient, recordId: string): Promise<ResponseEnvelope<ReplaceRecord>> =>
+  api.request<ReplaceRecord>({ url: '/escort/app/queryReplaceRecordDetail/' + recordId });
+
+export const queryLeaveRecordDetail = (api: ApiClient, recordId: string): Promise<ResponseEnvelope<LeaveRecord>> =>
+  api.request<LeaveRecord>({ url: '/escort/app/queryLeaveRecordDetail/' + recordId });
+
+export const queryUserAuditRecordList = (api: ApiClient, query: PageQuery) =>
+  api.request({ url: '/escort/app/queryUserAuditRecordList', data: query }) as Promise<PageEnvelope<AuditRecord>>;

@@ -1,0 +1,115 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { queryUserAuditRecordList, type AuditRecord } from '@/pages/api/attendance';
+import { dictLabel, loadDictionary } from '@/pages/api/system';
+import type { DictEntry } from '@/pages/api/types';
+import { badgeTone, type BadgeTone } from '@/pages/components/approvalTimeline';
+
+export type LoadStatus = 'loading' | 'finished' | 'error';
+
+export const PAGE_SIZE = 10;
+
+/** "2024-03-05 08:30:00" -> "03-05 08:30:00"; empty shows nothing. */
+export function shortTime(text: string | null | undefined): string {
+  if (!text) return '';
+  const blank = text.indexOf(' ');
+  const date = blank < 0 ? text : text.slice(0, blank);
+  const time = blank < 0 ? '' : text.slice(blank + 1);
+  const [, month = '', day = ''] = date.split('-');
+  return `${month}-${day} ${time}`;
+}
+
+/** Replacement rows are in progress at "0", leave rows at "1". */
+export function rowTone(row: AuditRecord): BadgeTone | null {
+  if (row.recordType === '2') return badgeTone(row.replaceRecord?.status, '0');
+  if (row.recordType === '3') return badgeTone(row.leaveRecord?.status, '1');
+  return null;
+}
+
+/**
+ * The requests tab: the two form entries and the user's own attendance requests, page by page.
+ * The list starts again from page 1 each time the component is created and each time the page
+ * is shown again.
+ */
+export function createApplication(ctx: PageContext) {
+  const { api, platform } = ctx;
+  const state = reactive({
+    loadStatus: 'loading' as LoadStatus,
+    queryParams: { pageSize: PAGE_SIZE, pageNum: 1, total: 0 },
+    list: [] as AuditRecord[],
+    statusDict: [] as DictEntry[],
+    leaveTypeDict: [] as DictEntry[],
+  });
+
+  // Answers to pages asked for before the list started again are dropped, so that rows are never
+  // appended twice or onto the new list.
+  let generation = 0;
+
+  async function getDicts() {
+    const [status, leaveType] = await Promise.all([loadDictionary(api, 'approve_status'), loadDictionary(api, 'leave_type')]);
+    if (status) state.statusDict = status;
+    if (leaveType) state.leaveTypeDict = leaveType;
+  }
+
+  async function getList() {
+    const asked = generation;
+    try {
+      const res = await queryUserAuditRecordList(api, { ...state.queryParams });
+      if (asked !== generation) return;
+      if (res.code === 200) {
+        state.list.push(...(res.rows ?? []));
+        state.loadStatus = state.list.length >= (res.total ?? 0) ? 'finished' : 'loading';
+      } else {
+        state.loadStatus = 'error';
+      }
+    } catch {
+      if (asked === generation) state.loadStatus = 'error';
+    }
+  }
+
+  function refresh() {
+    generation += 1;
+    void getDicts();
+    state.list = [];
+    state.queryParams.pageNum = 1;
+    state.queryParams.total = 0;
+    void getList();
+  }
+
+  function onReachBottom() {
+    state.queryParams.pageNum += 1;
+    void getList();
+  }
+
+  /** The footer shows from a full page on. */
+  const showFooter = () => state.list.length >= state.queryParams.pageSize;
+
+  function retry() {
+    if (state.loadStatus === 'error') void getList();
+  }
+
+  function toDetail(row: AuditRecord) {
+    if (row.recordType === '2') platform.nav.navigateTo('/pages/applicationDetail/index?recordId=' + (row.relateRecordId ?? ''));
+    else if (row.recordType === '3') platform.nav.navigateTo('/pages/applicationLeaveDetail/index?recordId=' + (row.recordId ?? ''));
+  }
+
+  return {
+    state,
+    mount: refresh,
+    pageShow: refresh,
+    onReachBottom,
+    getList,
+    retry,
+    showFooter,
+    toDetail,
+    toRepair: () => platform.nav.navigateTo('/pages/repair/index'),
+    toLeave: () => platform.nav.navigateTo('/pages/leave/index'),
+    statusLabel: (status: string | undefined) => dictLabel(state.statusDict, status),
+    leaveTypeLabel: (code: string | undefined) => dictLabel(state.leaveTypeDict, code),
+    replaceTypeLabel: (code: string | undefined) => (code === '0' ? '上班卡' : '下班卡'),
+    shortTime,
+    rowTone,
+  };
+}
+
+export type ApplicationModel = ReturnType<typeof createApplication>;

@@ -1,0 +1,181 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { $watchPermission } from '@/app/permission';
+import {
+  queryCurrentAttendanceRecord,
+  queryRecentAttendancePoint,
+  saveAttendanceRecord,
+  type AttendancePoint,
+  type AttendanceRecord,
+  type PunchType,
+} from '@/pages/api/attendance';
+
+/** "0" not clocked in, "1" on duty, "2" day finished. */
+export type ClockState = '0' | '1' | '2';
+
+export const LOCATION_PURPOSE = '为获取您的当前位置用于考勤打卡功能，我们需要申请位置权限。该权限仅用于打卡定位，不会用于其他用途。';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "08:05:09" of a moment. */
+export function clockText(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The state follows the backend's record alone. */
+export function clockStateOf(record: AttendanceRecord | null | undefined): ClockState {
+  if (!record) return '0';
+  return record.endTime ? '2' : '1';
+}
+
+/**
+ * The clock-in component: a ticking time, one position fix, the day's record and the attendance
+ * point in range. `mount` and `unmount` follow the component; `pageShow` and `pageHide` follow
+ * the page, so that a hidden page keeps no ticker running.
+ */
+export function createClock(ctx: PageContext) {
+  const { platform, api } = ctx;
+  const { ui } = platform;
+
+  const state = reactive({
+    currentTime: '',
+    currentAttendanceRecord: null as AttendanceRecord | null,
+    recentAttendancePoint: null as AttendancePoint | null,
+    clock: '0' as ClockState,
+    longitude: '' as number | '',
+    latitude: '' as number | '',
+    permissionsStatus: false,
+    permisionName: '',
+    purpose: '',
+  });
+
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopWatching: (() => void) | null = null;
+  let alive = false;
+
+  const errorToast = (title: string) => ui.showToast({ title, kind: 'error' });
+
+  function updateTime() {
+    state.currentTime = clockText(new Date());
+  }
+
+  function startTicker() {
+    updateTime();
+    if (timer === null) timer = setInterval(updateTime, 1000);
+  }
+
+  function stopTicker() {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  function watchPermission(name: string, purpose: string) {
+    stopWatching?.();
+    stopWatching = $watchPermission(platform, (event) => {
+      if (event === 'confirmed') {
+        state.permissionsStatus = true;
+        state.permisionName = name;
+        state.purpose = purpose;
+      } else {
+        state.permissionsStatus = false;
+      }
+    });
+  }
+
+  async function getLocation() {
+    watchPermission('位置', LOCATION_PURPOSE);
+    try {
+      const fix = await platform.location.getLocation({ type: 'gcj02' });
+      if (!alive) return;
+      state.longitude = fix.longitude;
+      state.latitude = fix.latitude;
+      void getRecentAttendancePoint();
+    } catch (err) {
+      if (!alive) return;
+      platform.log.log('获取位置失败', err);
+      const answer = await ui.showModal({
+        title: '温馨提示',
+        content: '获取地理位置失败，请检查权限设置？',
+        showCancel: true,
+        confirmText: '去设置',
+      });
+      if (answer.confirm) platform.system.openAppSettings();
+    }
+  }
+
+  async function getQueryCurrent() {
+    try {
+      const res = await queryCurrentAttendanceRecord(api);
+      if (res.code === 200) {
+        state.currentAttendanceRecord = res.data ?? null;
+        state.clock = clockStateOf(state.currentAttendanceRecord);
+      } else {
+        errorToast(res.msg || '获取打卡记录失败');
+      }
+    } catch {
+      errorToast('网络错误，请重试');
+    }
+  }
+
+  async function getRecentAttendancePoint() {
+    try {
+      const res = await queryRecentAttendancePoint(api, { type: state.clock, lng: state.longitude, lat: state.latitude });
+      if (res.code === 200) state.recentAttendancePoint = res.data ?? null;
+    } catch {
+      errorToast('获取打卡范围失败');
+    }
+  }
+
+  async function saveAttendance(type: PunchType) {
+    if (!state.recentAttendancePoint) return errorToast('您不在打卡范围内');
+    ui.showLoading('打卡中...');
+    try {
+      const res = await saveAttendanceRecord(api, { type, lng: state.longitude, lat: state.latitude });
+      ui.hideLoading();
+      if (res.code === 200) {
+        // The new state comes from the backend's record; the alert comes with it.
+        await getQueryCurrent();
+        await ui.showModal({ title: '提醒', content: type === '0' ? '上班打卡成功!' : '下班打卡成功!', showCancel: false });
+      } else {
+        errorToast(res.msg ?? '');
+      }
+    } catch {
+      ui.hideLoading();
+      errorToast('打卡失败，请重试');
+    }
+  }
+
+  function mount() {
+    alive = true;
+    startTicker();
+    void getLocation();
+    void getQueryCurrent();
+  }
+
+  function unmount() {
+    alive = false;
+    stopTicker();
+    stopWatching?.();
+    stopWatching = null;
+  }
+
+  return {
+    state,
+    mount,
+    unmount,
+    pageShow: () => {
+      if (alive) startTicker();
+    },
+    pageHide: stopTicker,
+    /** Whether the ticker runs (one at most). */
+    ticking: () => timer !== null,
+    updateTime,
+    watchPermission,
+    getLocation,
+    getQueryCurrent,
+    getRecentAttendancePoint,
+    saveAttendance,
+  };
+}
+
+export type ClockModel = ReturnType<typeof createClock>;

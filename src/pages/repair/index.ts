@@ -1,0 +1,91 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { saveReplaceRecord } from '@/pages/api/attendance';
+
+export const REPLACE_TYPES = [
+  { label: '上班卡', value: '0' },
+  { label: '下班卡', value: '1' },
+] as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export const BACK_DELAY = 500;
+
+/** The replacement-clock form: type, day and time of the missed punch, and the reason. */
+export function createRepairPage(ctx: PageContext) {
+  const { api, platform } = ctx;
+  const { ui } = platform;
+
+  const state = reactive({
+    form: { replaceType: '', replaceTypeName: '', checkDate: '', checkInTime: '', remarks: '' },
+    showTypePicker: false,
+    showCalendar: false,
+    showTimePicker: false,
+    isSubmitting: false,
+  });
+
+  const toast = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
+
+  function onLoad() {
+    const now = new Date();
+    state.form.checkDate = dateText(now);
+    state.form.checkInTime = timeText(now);
+  }
+
+  function confirmType(option: { label: string; value: string }) {
+    state.form.replaceTypeName = option.label;
+    state.form.replaceType = option.value;
+    state.showTypePicker = false;
+  }
+
+  function confirmDate(day: Date) {
+    state.form.checkDate = dateText(day);
+    state.showCalendar = false;
+  }
+
+  function confirmTime(hhmm: string[]) {
+    state.form.checkInTime = `${hhmm[0]}:${hhmm[1]}`;
+    state.showTimePicker = false;
+  }
+
+  /** The first failed check's text, or null. */
+  function check(): string | null {
+    const f = state.form;
+    if (!f.replaceTypeName) return '请选择补卡类型';
+    if (!f.checkDate) return '请选择补卡日期';
+    if (!DATE.test(f.checkDate)) return '补卡日期格式不正确';
+    if (!f.checkInTime) return '请选择补卡时间';
+    if (!TIME.test(f.checkInTime)) return '补卡时间格式不正确';
+    if (!f.remarks) return '补卡事由不能为空';
+    return null;
+  }
+
+  async function submitForm() {
+    const failed = check();
+    if (failed) return toast(failed);
+    // One submission at a time: a second tap while the first is on its way sends nothing.
+    if (state.isSubmitting) return;
+    state.isSubmitting = true;
+    try {
+      const res = await saveReplaceRecord(api, { ...state.form });
+      if (res.code === 200) {
+        ui.showToast({ title: '补卡信息提交成功', icon: 'success' });
+        Object.assign(state.form, { replaceType: '', replaceTypeName: '', checkDate: '', checkInTime: '', remarks: '' });
+        setTimeout(() => platform.nav.navigateBack(), BACK_DELAY);
+      } else {
+        ui.showToast({ title: '补卡信息：' + (res.msg || '未知错误'), icon: 'error' });
+        state.isSubmitting = false;
+      }
+    } catch {
+      ui.showToast({ title: '补卡信息：网络异常', icon: 'error' });
+      state.isSubmitting = false;
+    }
+  }
+
+  return { state, onLoad, confirmType, confirmDate, confirmTime, check, submitForm, REPLACE_TYPES };
+}
