@@ -8,7 +8,8 @@ export function benchNoticeAdaptation(): void {
     'unclosed <br': '<br'.repeat(MB / 3),
     '<video width=" with no ">"': '<video width="'.repeat(MB / 14),
     'style=" runs of width: without ;': ('<p style="' + 'width:'.repeat(20) + '">').repeat(MB / 131),
-    'a realistic notice x 400': ('<h2>通知</h2><p style="width:500px;height:20px;">内容<br/>下一行</p><img src="/files/a.png" width="640" height="360">').repeat(400),
+    'a realistic notice x 400':
+      '<h2>通知</h2><p style="width:500px;height:20px;">内容<br/>下一行</p><img src="/files/a.png" width="640" height="360">'.repeat(400),
   };
   for (const [name, html] of Object.entries(inputs)) {
     const start = performance.now();

@@ -1,0 +1,129 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { fetchCurrentUser } from '@/pages/api/system';
+import { listNotices, listPublishedNotices } from '@/pages/api/lists';
+import type { NoticeRecord } from '@/pages/api/notice';
+import type { PageQuery } from '@/pages/api';
+
+export type NoticeTab = 'receive' | 'publish';
+
+export const NOTICE_ADD_PERMISSION = 'system:notice:add';
+export const EDITOR_ROUTE = '/pages/notice/addNotice';
+export const DETAIL_ROUTE = '/pages/noticeDetail/noticeDetail';
+
+export const NOTICE_TABS: ReadonlyArray<{ value: NoticeTab; text: string }> = [
+  { value: 'receive', text: '收到通知' },
+  { value: 'publish', text: '我发布的通知' },
+];
+
+/**
+ * The notice list: received and published notices on two tabs, paged, reloaded on every show.
+ * A list failure empties the list and stops paging until a pull-down, a tab switch, the next show
+ * or the retry under the empty state.
+ */
+export function createNoticePage(ctx: PageContext) {
+  const { api, platform, page } = ctx;
+  const { ui, nav } = platform;
+
+  const state = reactive({
+    tabActive: 'receive' as NoticeTab,
+    queryParams: { pageNum: 1, pageSize: 10 } as PageQuery,
+    total: 0,
+    complaintsList: [] as NoticeRecord[],
+    isLoading: false,
+    isFinished: false,
+    isError: false,
+    /** Why the last load failed, shown under the empty state. */
+    errorMsg: '',
+    permissions: [] as string[],
+  });
+
+  const canAdd = computed(() => state.permissions.includes(NOTICE_ADD_PERMISSION));
+
+  // Answers of an earlier load (another tab, an earlier page) must not land in the current list.
+  let loadSeq = 0;
+
+  async function getList(append = false): Promise<void> {
+    const seq = ++loadSeq;
+    state.isLoading = true;
+    state.isError = false;
+    const fetch = state.tabActive === 'receive' ? listNotices : listPublishedNotices;
+    try {
+      const res = await fetch<NoticeRecord>(api, { ...state.queryParams });
+      if (seq !== loadSeq) return;
+      if (res.code === 200) {
+        const rows = res.rows ?? [];
+        state.total = res.total ?? 0;
+        state.complaintsList = append ? [...state.complaintsList, ...rows] : rows;
+        state.isFinished = state.complaintsList.length >= state.total;
+      } else {
+        state.isError = true;
+        state.complaintsList = [];
+        state.errorMsg = res.msg || '获取数据失败';
+      }
+    } catch {
+      if (seq !== loadSeq) return;
+      state.isError = true;
+      state.complaintsList = [];
+      state.errorMsg = '网络异常，请稍后重试';
+    } finally {
+      if (seq === loadSeq) state.isLoading = false;
+    }
+  }
+
+  function reload(): Promise<void> {
+    state.queryParams.pageNum = 1;
+    state.isFinished = false;
+    state.isError = false;
+    return getList(false);
+  }
+
+  async function getUserInfo(): Promise<void> {
+    const error = (title: string) => ui.showToast({ title, kind: 'error', position: 'bottom' });
+    try {
+      const res = await fetchCurrentUser(api);
+      if (res.code === 200) state.permissions = res.data?.permissions ?? [];
+      else error('用户信息：' + (res.message || '未知错误'));
+    } catch (err) {
+      error('用户信息：' + ((err as { message?: string })?.message || '网络异常'));
+    }
+  }
+
+  function changeTab(value: NoticeTab): void {
+    if (value === state.tabActive) return;
+    state.tabActive = value;
+    state.complaintsList = [];
+    state.total = 0;
+    void reload();
+  }
+
+  function toDetail(item: NoticeRecord): void {
+    const id = encodeURIComponent(String(item.noticeId ?? ''));
+    nav.navigateTo(`${state.tabActive === 'publish' ? EDITOR_ROUTE : DETAIL_ROUTE}?noticeId=${id}`);
+  }
+
+  return {
+    state,
+    canAdd,
+    tabs: NOTICE_TABS,
+    getList,
+    getUserInfo,
+    changeTab,
+    toDetail,
+    toAdd: () => nav.navigateTo(EDITOR_ROUTE),
+    retry: () => void reload(),
+    onShow() {
+      void getUserInfo();
+      void reload();
+    },
+    async onPullDownRefresh() {
+      await reload();
+      page.stopPullDownRefresh();
+    },
+    onReachBottom() {
+      if (state.isLoading || state.isFinished || state.isError) return;
+      state.queryParams.pageNum += 1;
+      void getList(true);
+    },
+  };
+}
