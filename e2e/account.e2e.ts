@@ -85,12 +85,13 @@ test('register, sign in, change the password, sign out, sign in with the new pas
   const user = await server.db.selectFrom('users').selectAll().where('phoneNumber', '=', PHONE).executeTakeFirstOrThrow();
   expect(user).toMatchObject({ name: '赵新民', gender: '1', birthDate: '1995-06-08', employeeNumber: 'LM2025101' });
 
-  // ---- the new account signs in; the personal centre
+  // ---- the new account signs in; the personal centre (with an archive change waiting for review)
+  await server.db.updateTable('users').set({ auditStatus: '0' }).where('userId', '=', user.userId).execute();
   await signIn(app, PHONE, FIRST_PASSWORD);
   await app.locator('.qv-tabbar').getByText('我的').click();
   await expect(current(app)).toHaveAttribute('data-route', 'pages/mine/index');
   await expect(current(app).locator('.mine__name')).toHaveText('赵新民');
-  await expect(current(app).getByText('我的档案')).toBeVisible();
+  await expect(current(app).locator('.mine__archive')).toContainText('我的档案审核中');
   await expect(current(app).locator('.mine__tile')).toHaveText(['人才推荐', '投诉意见', '文件签发', '修改密码', '设置', '审批']);
   await shot(app, 'mine');
 
