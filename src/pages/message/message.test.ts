@@ -30,25 +30,29 @@ function listBackend(all: MessageRecord[]) {
   };
 }
 
-const SCREENS = {
-  tab: (ctx: ReturnType<typeof createTestContext>) => {
-    const vm = createMessagePage(ctx);
-    return { vm, list: () => vm.state.messageList };
-  },
-  list: (ctx: ReturnType<typeof createTestContext>) => {
-    const vm = createMyMessagePage(ctx);
-    return { vm, list: () => vm.state.repairList };
-  },
-};
-
-function open(screen: keyof typeof SCREENS, all = inbox()) {
+function memoryWith(all: MessageRecord[]) {
   const mem = createMemoryPlatform();
   mem.on('/escort/app/message/list', listBackend(all));
-  const made = SCREENS[screen](createTestContext(mem));
-  // The page runtime's first show.
-  made.vm.onShow();
-  return { mem, ...made };
+  return mem;
 }
+
+/** The message tab, shown once (the page runtime's first show). */
+function openTab(all = inbox()) {
+  const mem = memoryWith(all);
+  const vm = createMessagePage(createTestContext(mem));
+  vm.onShow();
+  return { mem, vm, list: () => vm.state.messageList };
+}
+
+function openList(all = inbox()) {
+  const mem = memoryWith(all);
+  const vm = createMyMessagePage(createTestContext(mem));
+  vm.onShow();
+  return { mem, vm, list: () => vm.state.repairList };
+}
+
+type Screen = 'tab' | 'list';
+const open = (screen: Screen, all = inbox()) => (screen === 'tab' ? openTab(all) : openList(all));
 
 const listRequests = (mem: ReturnType<typeof createMemoryPlatform>) =>
   mem.requests.filter((r) => r.url.endsWith('/escort/app/message/list')).map((r) => (r as HttpRequest).query);
@@ -70,7 +74,7 @@ describe('message tab and message list: pages', () => {
     vm.onReachBottom();
     await flush();
     expect(listRequests(mem).map((q) => q?.pageNum)).toEqual([1, 2, 3]);
-    if (screen === 'tab') expect((vm as ReturnType<typeof createMessagePage>).noMore()).toBe(true);
+    if ('noMore' in vm) expect(vm.noMore()).toBe(true);
   });
 
   it.each(['tab', 'list'] as const)('%s: coming back after three pages shows the first ten again, each once', async (screen) => {
@@ -95,7 +99,7 @@ describe('message tab and message list: pages', () => {
   });
 
   it('a search lists the matching titles from page 1; pull-downs, pages and shows keep the keyword', async () => {
-    const { mem, vm } = open('tab');
+    const { mem, vm } = openTab();
     await flush();
     vm.onReachBottom();
     await flush();
@@ -146,7 +150,7 @@ describe('message tab and message list: pages', () => {
   });
 
   it('a reply without rows empties the first page; "暂无内容" is the view’s', async () => {
-    const { mem, vm } = open('list');
+    const { mem, vm } = openList();
     await flush();
     mem.on('/escort/app/message/list', { envelope: { code: 200, total: 0 } });
     vm.onPullDownRefresh();
@@ -156,7 +160,7 @@ describe('message tab and message list: pages', () => {
   });
 
   it('one load at a time: the bottom waits, a start-over asked for meanwhile runs after it', async () => {
-    const { mem, vm } = open('tab');
+    const { mem, vm } = openTab();
     let release!: () => void;
     await flush();
     mem.on('/escort/app/message/list', (req) => new Promise<Answer>((resolve) => (release = () => resolve(listBackend(inbox())(req)))));
@@ -177,7 +181,7 @@ describe('message tab and message list: pages', () => {
 });
 
 describe('opening a message', () => {
-  async function opened(screen: keyof typeof SCREENS, row: Partial<MessageRecord>) {
+  async function opened(screen: Screen, row: Partial<MessageRecord>) {
     const all = [{ ...inbox(1)[0]!, ...row }];
     const made = open(screen, all);
     await flush();
@@ -227,7 +231,7 @@ describe('opening a message', () => {
     ['refused', { envelope: { code: 500, msg: '消息不存在或已删除' } } as Answer, '消息不存在或已删除'],
     ['failed', { transportError: 'request:fail offline' } as Answer, NETWORK_FAILURE_TEXT],
   ])('a %s mark-read toasts and leaves the row unread; the next opening sends it again', async (_case, failure, text) => {
-    const { mem, vm, list } = open('list', inbox(1));
+    const { mem, vm, list } = openList(inbox(1));
     await flush();
     mem.on(/\/escort\/app\/message\/read\//, failure);
     vm.toDetail(list()[0]!, 0);
@@ -241,7 +245,7 @@ describe('opening a message', () => {
 
   it('the answer marks the row that was tapped, even after the list was reloaded around it', async () => {
     const all = inbox(3).map((m) => ({ ...m, readStatus: '0' }));
-    const { mem, vm, list } = open('tab', all);
+    const { mem, vm, list } = openTab(all);
     await flush();
     let answer!: () => void;
     mem.on(/\/escort\/app\/message\/read\//, () => new Promise<Answer>((r) => (answer = () => r({ envelope: { code: 200 } }))));
