@@ -62,7 +62,18 @@ const listColumns = [
   'users.name as createByName',
 ] as const;
 
-function toRow(r: { noticeId: string; noticeTitle: string; isUnlimited: string; status: string; createdAt: number; createDeptName: string; createByName: string }, timeZone: string): NoticeRow {
+function toRow(
+  r: {
+    noticeId: string;
+    noticeTitle: string;
+    isUnlimited: string;
+    status: string;
+    createdAt: number;
+    createDeptName: string;
+    createByName: string;
+  },
+  timeZone: string,
+): NoticeRow {
   return {
     noticeId: r.noticeId,
     noticeTitle: r.noticeTitle,
@@ -74,11 +85,12 @@ function toRow(r: { noticeId: string; noticeTitle: string; isUnlimited: string; 
   };
 }
 
+const noticesWithPublisher = (db: Db) => db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy');
+type NoticeQuery = ReturnType<typeof noticesWithPublisher>;
+
 /** Notices the user receives: open ("0") ones for everyone or naming the user, newest first. */
 export async function listReceivedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const base = db
-    .selectFrom('notices')
-    .innerJoin('users', 'users.userId', 'notices.createBy')
+  const base = noticesWithPublisher(db)
     .where('notices.status', '=', '0')
     .where((eb) =>
       eb.or([
@@ -97,12 +109,9 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
 
 /** Notices the user published, whatever their status, newest first. */
 export async function listPublishedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const base = db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy').where('notices.createBy', '=', userId);
+  const base = noticesWithPublisher(db).where('notices.createBy', '=', userId);
   return pageOf(base, paging, timeZone);
 }
-
-type NoticeQuery = ReturnType<typeof publishedBase>;
-const publishedBase = (db: Db) => db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy');
 
 async function pageOf(base: NoticeQuery, { pageNum, pageSize }: Paging, timeZone: string) {
   const [count, rows] = await Promise.all([
@@ -255,20 +264,24 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 
   let told: string[] = [];
   if (input.status === '0') {
-    const audience =
-      input.isUnlimited === '1' ? (await db.selectFrom('users').select('userId').execute()).map((u) => u.userId) : ids;
+    const audience = input.isUnlimited === '1' ? (await db.selectFrom('users').select('userId').execute()).map((u) => u.userId) : ids;
     const already = new Set(
       (
-        await db
-          .selectFrom('messages')
-          .select('userId')
-          .where('type', '=', NOTICE_MESSAGE_TYPE)
-          .where('relateRecordId', '=', id)
-          .execute()
+        await db.selectFrom('messages').select('userId').where('type', '=', NOTICE_MESSAGE_TYPE).where('relateRecordId', '=', id).execute()
       ).map((m) => m.userId),
     );
     told = audience.filter((userId) => userId !== author.userId && !already.has(userId));
-    await createMessages(db, told, { title: `【公告】${title}`, content: dept?.deptName ? `${dept.deptName}发布了公告：${title}` : title, type: NOTICE_MESSAGE_TYPE, relateRecordId: id }, now);
+    await createMessages(
+      db,
+      told,
+      {
+        title: `【公告】${title}`,
+        content: dept?.deptName ? `${dept.deptName}发布了公告：${title}` : title,
+        type: NOTICE_MESSAGE_TYPE,
+        relateRecordId: id,
+      },
+      now,
+    );
   }
   return { noticeId: id, acceptUserName: ids.map((i) => nameOf.get(i) ?? '').join(','), told };
 }
@@ -299,7 +312,13 @@ export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Pag
       .execute(),
   ]);
   return {
-    rows: rows.map((r) => ({ userId: r.userId, name: r.name, employeeNumber: r.employeeNumber, deptName: r.deptName ?? '', gender: r.gender })),
+    rows: rows.map((r) => ({
+      userId: r.userId,
+      name: r.name,
+      employeeNumber: r.employeeNumber,
+      deptName: r.deptName ?? '',
+      gender: r.gender,
+    })),
     total: Number(count?.total ?? 0),
   };
 }

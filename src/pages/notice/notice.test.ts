@@ -51,7 +51,10 @@ describe('notice list', () => {
   it('ignores the answer of a tab that was left while its page was on its way', async () => {
     const { mem, vm } = open();
     let release: () => void = () => {};
-    mem.on('/escort/app/notice/list', () => new Promise((resolve) => (release = () => resolve({ envelope: { code: 200, rows: rows('late', 10), total: 10 } }))));
+    mem.on(
+      '/escort/app/notice/list',
+      () => new Promise((resolve) => (release = () => resolve({ envelope: { code: 200, rows: rows('late', 10), total: 10 } }))),
+    );
     vm.onShow();
     await flush();
     vm.changeTab('publish');
