@@ -73,6 +73,8 @@ function guardHistory(now: number): NewMessage[] {
     ['1', '【系统通知】Quivane移动办公已升级到 1.2.0 版本，新增消息搜索功能。'],
     ['8', '【招标文档】《高新区人才公寓安保服务项目招标文件》已授权您查看。'],
   ];
+  // The newest are mostly unread, a few older ones still wait to be read.
+  const UNREAD = new Set([0, 1, 2, 4, 6, 9, 13]);
   return entries.map(([type, title], i) => ({
     id: newId(),
     userId: guard.userId,
@@ -81,7 +83,7 @@ function guardHistory(now: number): NewMessage[] {
     type,
     relateRecordId: type === '1' ? '' : newId(),
     // Newest first: the first entry is 30 minutes old, each later one about 18 hours older.
-    readStatus: i < 8 ? '0' : '1',
+    readStatus: UNREAD.has(i) ? '0' : '1',
     createdAt: now - 30 * 60_000 - i * 18 * HOUR,
   }));
 }
