@@ -8,7 +8,7 @@ import { createWebSystem } from './system';
 import { BlobFiles, createMedia, createFileService, createBrowser } from './files';
 import { createWebRichText } from './richtext';
 import { createWebLocation } from './location';
-import { pendingCharts, pendingDrawing, pendingUpdates } from './unavailable';
+import { pendingCharts, pendingDrawing } from './unavailable';
 import type { PageRuntime } from '@/app/runtime';
 
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
@@ -38,7 +38,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     browser: createBrowser(),
     richText: createWebRichText(),
     charts: pendingCharts,
-    updates: pendingUpdates,
+    updates: { check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()) },
     createDrawingSurface: pendingDrawing,
   };
 }

@@ -1,0 +1,213 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { listActivities, listAffairs, listNotices, listTasks } from '@/pages/api/lists';
+import { countOf, fetchComplaintCount, fetchUserCount } from '@/pages/api/statistics';
+import type { PageEnvelope, PageQuery } from '@/pages/api';
+
+/** A row of the user's tasks; the whole row travels to the task detail. */
+export interface TaskRecord {
+  recordId: string;
+  taskName?: string;
+  /** "1" maintenance task; any other value a dispatched work order. */
+  taskType?: string;
+  taskTypeLabel?: string;
+  taskStatusLabel?: string;
+  dispatchTime?: string;
+  [field: string]: unknown;
+}
+
+/** One of the user's attendance requests: "1" replacement clock-in, "2" leave. */
+export interface AffairRecord {
+  recordId: string;
+  affairType?: string;
+  affairTypeLabel?: string;
+  auditStatusLabel?: string;
+  recordTypeLabel?: string;
+  createTime?: string;
+  [field: string]: unknown;
+}
+
+export interface ActivityRecord {
+  recordId: string;
+  imageUrl?: string;
+  title?: string;
+  activityBeginTime?: string;
+  signUpNum?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface NoticeRecord {
+  noticeId: string;
+  noticeTitle?: string;
+  [field: string]: unknown;
+}
+
+export type TimeRange = '7days' | '30days';
+
+interface StatsSlot {
+  users: { total: string; label: string };
+  complaints: { total: string; label: string };
+}
+
+const slot = (): StatsSlot => ({
+  users: { total: '0/0/0', label: '新增数/活跃数/不活跃数' },
+  complaints: { total: '0/0', label: '新增数/回复数' },
+});
+
+export const NO_NOTICE = '暂无通知通告';
+
+/**
+ * The home dashboard (first tab): the usage counters of the last 7 or 30 days, the latest
+ * notice, the user's tasks, attendance affairs and the company's activities. Everything is
+ * fetched again each time the page is shown; the update check runs once, on the first render.
+ */
+export function createHomePage(ctx: PageContext) {
+  const { nav, log, updates } = ctx.platform;
+  const api = ctx.api;
+
+  const state = reactive({
+    noticeList: [] as NoticeRecord[],
+    taskList: [] as TaskRecord[],
+    affairsList: [] as AffairRecord[],
+    activityList: [] as ActivityRecord[],
+    activeTimeRange: '7days' as TimeRange,
+    statsData: { '7days': slot(), '30days': slot() } as Record<TimeRange, StatsSlot>,
+  });
+
+  const resentDays = () => (state.activeTimeRange === '7days' ? 7 : 30);
+
+  /** A list that replaces its rows on code 200 and otherwise keeps what it had. */
+  async function loadList<R>(
+    operation: (query: PageQuery) => Promise<PageEnvelope<R>>,
+    pageSize: number,
+    apply: (rows: R[]) => void,
+  ): Promise<void> {
+    try {
+      const res = await operation({ pageNum: 1, pageSize });
+      if (res.code === 200) apply(Array.isArray(res.rows) ? res.rows : []);
+    } catch {
+      // The request client has shown its toast; the list keeps its rows.
+    }
+  }
+
+  const getNotice = () =>
+    loadList<NoticeRecord>((q) => listNotices<NoticeRecord>(api, q), 1, (rows) => {
+      state.noticeList = rows;
+    });
+  const getTaskList = () =>
+    loadList<TaskRecord>((q) => listTasks<TaskRecord>(api, q), 10, (rows) => {
+      state.taskList = rows;
+    });
+  const getAffairsList = () =>
+    loadList<AffairRecord>((q) => listAffairs<AffairRecord>(api, q), 3, (rows) => {
+      state.affairsList = rows;
+    });
+  const getActivity = () =>
+    loadList<ActivityRecord>((q) => listActivities<ActivityRecord>(api, q), 3, (rows) => {
+      state.activityList = rows;
+    });
+
+  // Each counter answer fills the slot of the range that is active when it arrives.
+  async function getUserCountNum(): Promise<void> {
+    try {
+      const res = await fetchUserCount(api, resentDays());
+      const users = state.statsData[state.activeTimeRange].users;
+      if (res.code === 200 && res.data) {
+        const d = res.data;
+        users.total = [countOf(d.addUserCount), countOf(d.activeUserCount), countOf(d.noActiveUserCount)].join('/');
+      } else {
+        log.log('获取用户统计失败:', res.msg);
+        users.total = '0/0/0';
+      }
+    } catch (err) {
+      log.log('用户统计接口错误:', err);
+      state.statsData[state.activeTimeRange].users.total = '0/0/0';
+    }
+  }
+
+  async function getComplaintCount(): Promise<void> {
+    try {
+      const res = await fetchComplaintCount(api, resentDays());
+      const complaints = state.statsData[state.activeTimeRange].complaints;
+      if (res.code === 200 && res.data) {
+        complaints.total = [countOf(res.data.addComplaintCount), countOf(res.data.complaintReplyCount)].join('/');
+      } else {
+        log.log('获取投诉统计失败:', res.msg);
+        complaints.total = '0/0';
+      }
+    } catch (err) {
+      log.log('投诉统计接口错误:', err);
+      state.statsData[state.activeTimeRange].complaints.total = '0/0';
+    }
+  }
+
+  function onShow() {
+    void getNotice();
+    void getUserCountNum();
+    void getComplaintCount();
+    void getTaskList();
+    void getAffairsList();
+    void getActivity();
+  }
+
+  let updateChecked = false;
+  function onReady() {
+    if (updateChecked) return;
+    updateChecked = true;
+    updates.check().catch((err: unknown) => log.log('检查更新失败:', err));
+  }
+
+  function switchTimeRange(range: TimeRange) {
+    state.activeTimeRange = range;
+    void getUserCountNum();
+    void getComplaintCount();
+    log.log('切换时间范围:', range);
+  }
+
+  const toStatistics = () => nav.navigateTo('/pages/statistics/statistics');
+
+  /** A range button: switch first, then open the statistics page. */
+  function handleRange(range: TimeRange) {
+    switchTimeRange(range);
+    toStatistics();
+  }
+
+  function toApplicationDetail(item: AffairRecord) {
+    const id = encodeURIComponent(String(item.recordId ?? ''));
+    if (item.affairType === '1') nav.navigateTo('/pages/applicationDetail/index?recordId=' + id);
+    else if (item.affairType === '2') nav.navigateTo('/pages/applicationLeaveDetail/index?recordId=' + id);
+  }
+
+  return {
+    state,
+    onShow,
+    onReady,
+    getNotice,
+    getUserCountNum,
+    getComplaintCount,
+    getTaskList,
+    getAffairsList,
+    getActivity,
+    switchTimeRange,
+    handleRange,
+    toStatistics,
+    toApplicationDetail,
+    toNotice: () => nav.navigateTo('/pages/notice/notice'),
+    handleAttendance: () => nav.navigateTo('/pages/attendance/index'),
+    handleSchedule: () => nav.navigateTo('/pages/schedule/schedule'),
+    toTask: () => nav.navigateTo('/pages/task/task'),
+    totaskDetail: (item: TaskRecord) => nav.navigateTo('/pages/taskDetail/taskDetail?data=' + encodeURIComponent(JSON.stringify(item))),
+    toActivity: () => nav.navigateTo('/pages/activity/activity'),
+    toActivityDetail: (item: ActivityRecord) =>
+      nav.navigateTo('/pages/activityDetail/activityDetail?recordId=' + encodeURIComponent(String(item.recordId ?? ''))),
+    /** The notice bar's text. */
+    noticeText: () => (state.noticeList.length ? String(state.noticeList[0]!.noticeTitle ?? '') : NO_NOTICE),
+    /** "<n>人已参与", 0 when the count is empty. */
+    joinedText: (item: ActivityRecord) => {
+      const n = item.signUpNum;
+      return (n === undefined || n === null || n === '' ? '0' : String(n)) + '人已参与';
+    },
+    /** The counters of the active range. */
+    activeStats: () => state.statsData[state.activeTimeRange],
+  };
+}
