@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '@/platform';
+import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../../test/memory-platform';
+import { LOCATION_PURPOSE, clockStateOf, createClock } from './index';
+
+const POINT = { checkPointAddress: '上海市黄浦区人民大道120号 星河湾花园小区东门' };
+const FIX = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
+
+/** A reply that waits until the test lets it go. */
+function deferred() {
+  let release!: (a: Answer) => void;
+  const answer = new Promise<Answer>((r) => (release = r));
+  return { respond: () => answer, release };
+}
+
+function open(opts: { record?: unknown; point?: unknown; fix?: typeof FIX | Error; platformName?: 'android' | 'web' } = {}) {
+  const mem = createMemoryPlatform({ platformName: opts.platformName });
+  mem.setLocation(opts.fix ?? FIX);
+  mem.on('/queryCurrentAttendanceRecord', { envelope: { code: 200, data: opts.record ?? null } });
+  mem.on('/queryRecentAttendancePoint', { envelope: { code: 200, data: opts.point === undefined ? POINT : opts.point } });
+  const clock = createClock(createTestContext(mem));
+  return { mem, clock };
+}
+
+const requestsTo = (mem: ReturnType<typeof createMemoryPlatform>, suffix: string) => mem.requests.filter((r) => r.url.endsWith(suffix)) as HttpRequest[];
+
+afterEach(() => vi.useRealTimers());
+
+describe('clock state', () => {
+  it.each([
+    ['no record', null, '0'],
+    ['a record without endTime', { startTime: '2025-03-05 08:51:00', startAddress: 'A' }, '1'],
+    ['a record with an empty endTime', { startTime: '2025-03-05 08:51:00', endTime: '' }, '1'],
+    ['a record with endTime', { startTime: '2025-03-05 08:51:00', endTime: '2025-03-05 20:02:00' }, '2'],
+  ])('%s gives state %s', async (_case, record, expected) => {
+    expect(clockStateOf(record)).toBe(expected);
+    const { clock } = open({ record });
+    clock.mount();
+    await flush(10);
+    expect(clock.state.clock).toBe(expected);
+    expect(clock.state.currentAttendanceRecord).toEqual(record);
+    clock.unmount();
+  });
+
+  it('mounts with the time, asks for the position of type gcj02 and the record at once, then the point', async () => {
+    const { mem, clock } = open();
+    const ask = vi.spyOn(mem.platform.location, 'getLocation');
+    clock.mount();
+    expect(clock.state.currentTime).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect(ask).toHaveBeenCalledWith({ type: 'gcj02' });
+    await flush(10);
+    const [point] = requestsTo(mem, '/queryRecentAttendancePoint');
+    expect(point.query).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude });
+    expect(clock.state.recentAttendancePoint).toEqual(POINT);
+    clock.unmount();
+  });
+
+  it('the point request carries the state known when the position arrives: "0" before the record, "1" after it', async () => {
+    const early = open({ record: { startTime: 'x' } });
+    const record = deferred();
+    early.mem.on('/queryCurrentAttendanceRecord', record.respond);
+    early.clock.mount();
+    await flush(10);
+    expect(requestsTo(early.mem, '/queryRecentAttendancePoint')[0].query?.type).toBe('0');
+    record.release({ envelope: { code: 200, data: { startTime: 'x' } } });
+    await flush(10);
+    expect(early.clock.state.clock).toBe('1');
+    expect(requestsTo(early.mem, '/queryRecentAttendancePoint')).toHaveLength(1);
+
+    const late = open({ record: { startTime: 'x' } });
+    let giveFix!: (f: typeof FIX) => void;
+    late.mem.platform.location.getLocation = () => new Promise((r) => (giveFix = r));
+    late.clock.mount();
+    await flush(10);
+    giveFix(FIX);
+    await flush(10);
+    expect(requestsTo(late.mem, '/queryRecentAttendancePoint')[0].query?.type).toBe('1');
+  });
+
+  it('shows the explainer with its texts while the Android permission dialog is up', async () => {
+    const mem = createMemoryPlatform({ platformName: 'android' });
+    let confirm!: (d: unknown) => void;
+    let complete!: (d: unknown) => void;
+    mem.platform.permissions.createRequestListener = () => ({ onConfirm: (cb) => (confirm = cb), onComplete: (cb) => (complete = cb), stop: () => {} });
+    mem.setLocation(FIX);
+    const clock = createClock(createTestContext(mem));
+    clock.mount();
+    confirm({});
+    expect(clock.state).toMatchObject({ permissionsStatus: true, permisionName: '位置', purpose: LOCATION_PURPOSE });
+    complete({});
+    expect(clock.state.permissionsStatus).toBe(false);
+    clock.unmount();
+  });
+});
+
+describe('failures', () => {
+  it('a position that cannot be had asks to open the settings, and asks for no point', async () => {
+    const { mem, clock } = open({ fix: new Error('denied') });
+    const settings = vi.spyOn(mem.platform.system, 'openAppSettings');
+    clock.mount();
+    await flush(10);
+    expect(mem.lastModal()).toMatchObject({ title: '温馨提示', content: '获取地理位置失败，请检查权限设置？', showCancel: true, confirmText: '去设置' });
+    mem.lastModal()!.answer({ confirm: true });
+    await flush();
+    expect(settings).toHaveBeenCalledOnce();
+    expect(requestsTo(mem, '/queryRecentAttendancePoint')).toEqual([]);
+    expect(clock.state.recentAttendancePoint).toBeNull();
+    clock.unmount();
+  });
+
+  it.each<[string, string, Answer, string]>([
+    ['the record refused with its msg', '/queryCurrentAttendanceRecord', { envelope: { code: 500, msg: '系统繁忙' } }, '系统繁忙'],
+    ['the record refused without msg', '/queryCurrentAttendanceRecord', { envelope: { code: 500, msg: '' } }, '获取打卡记录失败'],
+    ['no answer for the record', '/queryCurrentAttendanceRecord', { transportError: 'request:fail timeout' }, '网络错误，请重试'],
+    ['no answer for the point', '/queryRecentAttendancePoint', { transportError: 'request:fail timeout' }, '获取打卡范围失败'],
+  ])('%s: error toast "%s"', async (_case, path, answer, text) => {
+    const { mem, clock } = open();
+    mem.on(path, answer);
+    clock.mount();
+    await flush(10);
+    expect(mem.toasts).toContainEqual({ title: text, kind: 'error' });
+    expect(clock.state.clock).toBe('0');
+    clock.unmount();
+  });
+});
+
+describe('saveAttendance', () => {
+  it('without a point (code 200, no data) says "您不在打卡范围内" and sends nothing', async () => {
+    const { mem, clock } = open({ point: null });
+    clock.mount();
+    await flush(10);
+    expect(clock.state.recentAttendancePoint).toBeNull();
+    await clock.saveAttendance('0');
+    expect(mem.lastToast()).toEqual({ title: '您不在打卡范围内', kind: 'error' });
+    expect(requestsTo(mem, '/saveAttendanceRecord')).toEqual([]);
+    clock.unmount();
+  });
+
+  it('a punch sends type and position; the alert comes with the reloaded record, and the state follows it', async () => {
+    const { mem, clock } = open();
+    clock.mount();
+    await flush(10);
+    mem.on('/saveAttendanceRecord', { envelope: { code: 200, msg: '上班打卡成功' } });
+    const record = deferred();
+    mem.on('/queryCurrentAttendanceRecord', record.respond);
+    const done = clock.saveAttendance('0');
+    expect(mem.loading).toContain('show');
+    await flush(10);
+    expect(requestsTo(mem, '/saveAttendanceRecord')[0].body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude });
+    expect(clock.state.clock).toBe('0');
+    expect(mem.modals).toEqual([]);
+    record.release({ envelope: { code: 200, data: { startTime: '2025-03-05 08:51:00', startAddress: POINT.checkPointAddress } } });
+    await flush(10);
+    expect(clock.state.clock).toBe('1');
+    expect(mem.lastModal()).toMatchObject({ title: '提醒', content: '上班打卡成功!', showCancel: false });
+    mem.lastModal()!.answer({ confirm: true });
+    await done;
+    // The point is not asked again after a punch.
+    expect(requestsTo(mem, '/queryRecentAttendancePoint')).toHaveLength(1);
+    clock.unmount();
+  });
+
+  it('an off-duty punch says "下班打卡成功!"', async () => {
+    const { mem, clock } = open({ record: { startTime: 'a' } });
+    clock.mount();
+    await flush(10);
+    mem.on('/queryCurrentAttendanceRecord', { envelope: { code: 200, data: { startTime: 'a', endTime: 'b' } } });
+    void clock.saveAttendance('1');
+    await flush(10);
+    expect(clock.state.clock).toBe('2');
+    expect(mem.lastModal()?.content).toBe('下班打卡成功!');
+    clock.unmount();
+  });
+
+  it.each<[string, Answer, string]>([
+    ['refused', { envelope: { code: 500, msg: '您不在打卡范围内，打卡失败' } }, '您不在打卡范围内，打卡失败'],
+    ['unanswered', { transportError: 'request:fail timeout' }, '打卡失败，请重试'],
+  ])('a %s punch closes the loading toast and shows "%s"; the state stays', async (_case, answer, text) => {
+    const { mem, clock } = open();
+    clock.mount();
+    await flush(10);
+    mem.on('/saveAttendanceRecord', answer);
+    await clock.saveAttendance('0');
+    expect(mem.loading.at(-1)).toBe('hide');
+    expect(mem.lastToast()).toEqual({ title: text, kind: 'error' });
+    expect(clock.state.clock).toBe('0');
+    expect(mem.modals).toEqual([]);
+    clock.unmount();
+  });
+});
+
+describe('ticker', () => {
+  it('ticks every second; one ticker after leaving and coming back; none while the page is hidden', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 5, 8, 5, 9));
+    const { mem } = open();
+    const first = createClock(createTestContext(mem));
+    first.mount();
+    expect(first.state.currentTime).toBe('08:05:09');
+    vi.advanceTimersByTime(1000);
+    expect(first.state.currentTime).toBe('08:05:10');
+    expect(vi.getTimerCount()).toBe(1);
+
+    // The user switches to the other tab and back: the old component goes, a new one comes.
+    first.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    const second = createClock(createTestContext(mem));
+    second.mount();
+    expect(vi.getTimerCount()).toBe(1);
+
+    second.pageHide();
+    expect(vi.getTimerCount()).toBe(0);
+    second.pageShow();
+    second.pageShow();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(3000);
+    expect(second.state.currentTime).toBe('08:05:13');
+    second.unmount();
+    second.pageShow();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
