@@ -123,6 +123,17 @@ export class PushHub {
     return owner;
   }
 
+  /** Whether the login behind a ticket is still alive (it may have ended since the ticket). */
+  async sessionAlive(owner: PushOwner): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('tokenHash')
+      .where('tokenHash', '=', owner.tokenHash)
+      .where('expiresAt', '>', this.now())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Registers an open stream; `close()` ends it (also called when the client goes away). */
   open(owner: PushOwner, sink: StreamSink): PushStream {
     const stream: OpenStream = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMessages } from '../domain/messages.js';
-import { PushHub, pushHubOf, TICKET_TTL_MS } from '../domain/push.js';
+import { MAX_STREAMS_PER_USER, PushHub, pushHubOf, TICKET_TTL_MS } from '../domain/push.js';
 import { hashToken } from '../domain/sessions.js';
 import { DEMO_USERS, buildTestApp, envelope, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { TICKET_REFUSED_MSG } from './push.js';
@@ -98,6 +98,14 @@ describe('GET /push/stream', () => {
     // Left open on purpose: closing the server (afterAll) must end it rather than wait for it.
   });
 
+  it('refuses a ticket whose login has ended since', async () => {
+    const auth = await t.login(DEMO_USERS.leader.phoneNumber);
+    const { data } = await ticket(auth, 'device-4');
+    envelope(await t.app.inject({ method: 'POST', url: '/auth/logout', headers: auth, payload: {} }));
+    const res = await fetch(`${base}/push/stream?ticket=${data.ticket}`);
+    expect(await res.json()).toEqual({ code: 401, msg: TICKET_REFUSED_MSG, data: null });
+  });
+
   it.each([['an unknown ticket', 'A'.repeat(43)], ['a malformed one', 'not a ticket!']])('refuses %s', async (_case, value) => {
     const res = await fetch(`${base}/push/stream?ticket=${encodeURIComponent(value)}`);
     expect(res.status).toBe(200);
@@ -176,5 +184,27 @@ describe('PushHub', () => {
     hub.stop();
     expect(ended).toBe(1);
     expect(hub.count()).toBe(0);
+  });
+
+  it('keeps live streams open with a comment and closes those of ended logins; a user holds at most ten', async () => {
+    const hub = new PushHub(t.db);
+    const session = await t.db.selectFrom('sessions').select(['tokenHash', 'userId']).where('userId', '=', DEMO_USERS.guard.userId).executeTakeFirstOrThrow();
+    const sink = () => {
+      const s = { written: [] as string[], ended: false };
+      return { s, sink: { write: (c: string) => void s.written.push(c), end: () => void (s.ended = true) } };
+    };
+    const alive = sink();
+    const dead = sink();
+    hub.open({ userId: session.userId, pushClientId: 'a', tokenHash: session.tokenHash }, alive.sink);
+    hub.open({ userId: session.userId, pushClientId: 'b', tokenHash: hashToken('ended long ago') }, dead.sink);
+    await hub.keepAlive();
+    expect(alive.s).toEqual({ written: [': keep-alive\n\n'], ended: false });
+    expect(dead.s).toEqual({ written: [], ended: true });
+
+    const many = Array.from({ length: MAX_STREAMS_PER_USER + 1 }, () => sink());
+    for (const m of many) hub.open({ userId: 'u-many', pushClientId: 'd', tokenHash: 'h' }, m.sink);
+    expect(hub.count('u-many')).toBe(MAX_STREAMS_PER_USER);
+    expect(many.map((m) => m.s.ended)).toEqual([true, ...Array(MAX_STREAMS_PER_USER).fill(false)]);
+    hub.stop();
   });
 });

@@ -49,7 +49,7 @@ const push: FastifyPluginAsync = async (app) => {
     { config: { public: true }, schema: streamQuery },
     async (request, reply) => {
       const owner = hub.consumeTicket(request.query.ticket);
-      if (!owner) throw new BusinessError(Code.UNAUTHORIZED, TICKET_REFUSED_MSG);
+      if (!owner || !(await hub.sessionAlive(owner))) throw new BusinessError(Code.UNAUTHORIZED, TICKET_REFUSED_MSG);
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
