@@ -83,7 +83,9 @@ test.describe('message centre', () => {
 
   test('a message created on the server reaches the signed-in page, also after the network was lost', async ({ app, server, context }) => {
     const pushed: unknown[] = [];
+    const unreadCounts: unknown[] = [];
     const onConsole = async (msg: ConsoleMessage) => {
+      if (msg.text().startsWith('消息数量')) unreadCounts.push(await msg.args()[1]?.jsonValue());
       if (!msg.text().startsWith('收到推送消息：')) return;
       pushed.push(await msg.args()[1]?.jsonValue());
     };
@@ -93,6 +95,7 @@ test.describe('message centre', () => {
 
     await signIn(app, GUARD);
     await expect.poll(streams).toBe(1);
+    const countsBefore = unreadCounts.length;
     const [created] = await createMessages(server.db, [guardId], {
       title: '【合同授权】《推送测试服务合同》已授权您查看。',
       content: '推送测试',
@@ -105,6 +108,8 @@ test.describe('message centre', () => {
       content: '推送测试',
       payload: { id: created!.id, type: '7', relateRecordId: 'push-contract-1' },
     });
+    // The app's handler asks for the unread count again.
+    await expect.poll(() => unreadCounts.length).toBeGreaterThan(countsBefore);
 
     // The network goes away and comes back: the stream is opened again, with a fresh ticket.
     await context.setOffline(true);
