@@ -3,7 +3,14 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, consent, signIn, current, CLERK, GUARD } from './fixtures';
 
 const SHOTS = 'test-results/shots';
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
 const POSTER = readFileSync(new URL('../public/static/image/notice/fire-drill.png', import.meta.url));
 const TITLE = '周五消防演练安排';
 
@@ -84,6 +91,15 @@ test('the clerk publishes a notice with a photo to the guard, who reads it fitte
   await expect(c.getByText('提交成功')).toBeVisible();
   await expect(current(c)).toHaveAttribute('data-route', 'pages/notice/notice');
   await expect(current(c).getByText(TITLE)).toBeVisible();
+
+  // Published notices open in the editor again, filled, for a change.
+  await current(c).getByRole('tab', { name: '我发布的通知' }).click();
+  await current(c).getByText(TITLE).click();
+  await expect(current(c)).toHaveAttribute('data-route', 'pages/notice/addNotice');
+  await expect(current(c).getByRole('button', { name: '修改公告' })).toBeVisible();
+  await expect(current(c).locator('.ql-editor h1')).toHaveText('演练安排');
+  await expect(current(c).locator('.ql-editor img')).toHaveCount(1);
+  await expect(current(c).getByText('李建国')).toBeVisible();
   await clerk.context.close();
 
   // ---- the guard receives and reads it
@@ -114,7 +130,10 @@ test('the clerk publishes a notice with a photo to the guard, who reads it fitte
   await guard.context.close();
 });
 
-test('a seeded notice for everyone reads with its heading, list and poster; script in a notice does not run', async ({ browser, server }) => {
+test('a seeded notice for everyone reads with its heading, list and poster; script in a notice does not run', async ({
+  browser,
+  server,
+}) => {
   // A notice as a hostile publisher could store it through the API: shown, but inert.
   const clerkRow = await server.db.selectFrom('users').select(['userId']).where('phoneNumber', '=', CLERK).executeTakeFirstOrThrow();
   const now = Date.now();

@@ -4,7 +4,7 @@
  */
 import type { RichTextEditor, RichTextService } from '../index';
 
-type QuillCtor = typeof import('quill/core').default;
+type QuillCtor = typeof import('./quillSetup').Quill;
 type QuillInstance = InstanceType<QuillCtor>;
 type Purifier = typeof import('dompurify').default;
 
@@ -13,71 +13,13 @@ export const IMAGE_WIDTHS = ['100%', '50%', '25%'] as const;
 
 let quillLoad: Promise<QuillCtor> | null = null;
 
-async function importQuill(): Promise<QuillCtor> {
-  const [core, bold, italic, underline, strike, header, list, indent, script, image, align, direction, color, link, block] = await Promise.all([
-    import('quill/core'),
-    import('quill/formats/bold.js'),
-    import('quill/formats/italic.js'),
-    import('quill/formats/underline.js'),
-    import('quill/formats/strike.js'),
-    import('quill/formats/header.js'),
-    import('quill/formats/list.js'),
-    import('quill/formats/indent.js'),
-    import('quill/formats/script.js'),
-    import('quill/formats/image.js'),
-    import('quill/formats/align.js'),
-    import('quill/formats/direction.js'),
-    import('quill/formats/color.js'),
-    import('quill/formats/link.js'),
-    import('quill/blots/block.js'),
-    import('quill/dist/quill.core.css'),
-  ]);
-  const Quill = core.default;
-  const { StyleAttributor, Scope } = core.Parchment;
-  const inline = (name: string, css: string) => new StyleAttributor(name, css, { scope: Scope.INLINE });
-  const blockStyle = (name: string, css: string) => new StyleAttributor(name, css, { scope: Scope.BLOCK });
-
-  class Divider extends block.BlockEmbed {
-    static blotName = 'divider';
-    static tagName = 'HR';
-  }
-
-  Quill.register(
-    {
-      'formats/bold': bold.default,
-      'formats/italic': italic.default,
-      'formats/underline': underline.default,
-      'formats/strike': strike.default,
-      'formats/header': header.default,
-      'formats/list': list.default,
-      'formats/list-container': list.ListContainer,
-      'formats/indent': indent.default,
-      'formats/script': script.default,
-      'formats/image': image.default,
-      'formats/link': link.default,
-      // Styles rather than Quill's classes, so that a notice looks the same outside the editor.
-      'formats/align': align.AlignStyle,
-      'formats/direction': direction.DirectionStyle,
-      'formats/color': color.ColorStyle,
-      'formats/backgroundColor': inline('backgroundColor', 'background-color'),
-      'formats/fontFamily': inline('fontFamily', 'font-family'),
-      'formats/fontSize': inline('fontSize', 'font-size'),
-      'formats/letterSpacing': inline('letterSpacing', 'letter-spacing'),
-      'formats/lineHeight': blockStyle('lineHeight', 'line-height'),
-      'formats/marginTop': blockStyle('marginTop', 'margin-top'),
-      'formats/marginBottom': blockStyle('marginBottom', 'margin-bottom'),
-      'formats/divider': Divider,
-    },
-    true,
-  );
-  return Quill;
-}
-
 function loadQuill(): Promise<QuillCtor> {
-  quillLoad ??= importQuill().catch((err) => {
-    quillLoad = null; // a failed download may be retried
-    throw err;
-  });
+  quillLoad ??= import('./quillSetup')
+    .then((m) => m.setupQuill())
+    .catch((err) => {
+      quillLoad = null; // a failed download may be retried
+      throw err;
+    });
   return quillLoad;
 }
 
@@ -199,7 +141,22 @@ function loadPurifier(): Promise<Purifier> {
 export async function sanitizeHtml(html: string): Promise<string> {
   const purify = await loadPurifier();
   return purify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'option',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'base',
+      'meta',
+      'link',
+    ],
     ADD_ATTR: ['target'],
   });
 }
