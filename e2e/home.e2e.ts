@@ -54,6 +54,7 @@ test.describe('home dashboard', () => {
     await expect(home.getByRole('button', { name: '近30天', exact: true })).toHaveClass(/is-active/);
     await expect(home.locator('[data-stat="users"] .stats__total')).toHaveText(month.users);
     await expect(home.locator('[data-stat="complaints"] .stats__total')).toHaveText(month.complaints);
+    await home.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     await app.screenshot({ path: 'test-results/shots/home-30days.png' });
 
     // A task opens its detail with the row.
