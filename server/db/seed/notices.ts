@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import { NOTICE_MESSAGE_TYPE } from '../../domain/notices.js';
 import { newId } from '../ids.js';
 import { DEMO_USERS, GUARD_UNIT } from './core.js';
 import { seedFile } from './files.js';
@@ -18,11 +17,11 @@ async function drillPoster(): Promise<Buffer> {
 /**
  * Notices published by the clerk (the one demo user with "system:notice:add") over the last
  * weeks: for everyone and for chosen receivers, one closed; rich HTML as the editor writes it.
- * Each receiver has the message the publishing sent (read for the older ones).
+ * They come without messages: the demo users' message counts belong to the message centre's
+ * data (a notice published in the app sends its messages as usual).
  */
 export const seedNotices: SeedFn = async (db, ctx) => {
   const { guard, leader, clerk } = DEMO_USERS;
-  const everyone = [guard.userId, leader.userId];
   const poster = await seedFile(db, ctx, { fileName: '消防演练示意图.png', bytes: await drillPoster(), userId: clerk.userId });
 
   const notices = [
@@ -108,22 +107,5 @@ export const seedNotices: SeedFn = async (db, ctx) => {
         .values(n.receivers.map((userId, sort) => ({ noticeId, userId, sort })))
         .execute();
     }
-    if (n.status !== '0') continue;
-    const told = n.all ? everyone : n.receivers;
-    await db
-      .insertInto('messages')
-      .values(
-        told.map((userId) => ({
-          id: newId(),
-          userId,
-          title: `【公告】${n.title}`,
-          content: `综合办公室发布了公告：${n.title}`,
-          type: NOTICE_MESSAGE_TYPE,
-          relateRecordId: noticeId,
-          readStatus: n.age > 7 * DAY ? '1' : '0',
-          createdAt: at,
-        })),
-      )
-      .execute();
   }
 };
