@@ -4,12 +4,30 @@ import { createMessages } from '../server/domain/messages';
 import { pushHubOf } from '../server/domain/push';
 import { DEMO_USERS } from '../server/db/seed/index';
 
-const SHOTS = 'test-results/shots';
+// Screenshots go with the other journeys' unless SHOTS_DIR says elsewhere.
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/shots';
 
 /** Waits for the loading overlay to go and every transition to end, for a screenshot that shows the screen at rest. */
 async function settled(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
+/** Drags the visible page's list down by touch, as a finger would, and lets go. */
+async function pullDown(page: Page) {
+  const track = current(page).locator('.van-pull-refresh__track');
+  const box = (await track.boundingBox())!;
+  await track.evaluate(async (el, { x, y }) => {
+    const touch = (clientY: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY });
+    const fire = (type: string, clientY: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(clientY)], changedTouches: [touch(clientY)] }));
+    fire('touchstart', y);
+    for (let dy = 10; dy <= 200; dy += 10) {
+      fire('touchmove', y + dy);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    fire('touchend', y + 200);
+  }, { x: box.x + box.width / 2, y: box.y + 40 });
 }
 
 async function openMessagesTab(page: Page) {
@@ -32,6 +50,13 @@ test.describe('message centre', () => {
     await expect(rows.first().locator('.message-rows__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await settled(app);
     await app.screenshot({ path: `${SHOTS}/messages-tab.png` });
+
+    // A pull-down loads the first page again: a change made elsewhere shows.
+    await expect(rows.first().locator('.message-rows__state')).toHaveText('未读');
+    await server.db.updateTable('messages').set({ readStatus: '1' }).where('title', 'like', '【客户投诉】%3栋%').execute();
+    await pullDown(app);
+    await expect(rows.first().locator('.message-rows__state')).toHaveText('已读');
+    await expect(rows).toHaveCount(10);
 
     // Reaching the bottom loads the next page.
     await screen.locator('.qv-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
