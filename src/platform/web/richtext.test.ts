@@ -55,6 +55,18 @@ describe('web rich-text editor', () => {
     expect(editor.getHtml()).toBe('');
   });
 
+  it('a tap on a photo walks its width through 100 %, 50 % and 25 %', () => {
+    editor.setHtml('<p>x</p>');
+    editor.insertImage('/files/b.png', 'b', '100%');
+    const img = () => document.querySelector<HTMLImageElement>('.ql-editor img')!;
+    const widths = [1, 2, 3].map(() => {
+      img().click();
+      return img().getAttribute('width');
+    });
+    expect(widths).toEqual(['50%', '25%', '100%']);
+    expect(editor.getHtml()).toContain('width="100%"');
+  });
+
   it('speaks the app’s names for the check list and custom styles', () => {
     editor.setHtml('<p>段落</p>');
     editor.format('lineHeight', '2');
