@@ -39,13 +39,39 @@ function firePoster(): Canvas {
   c.fill(shapes.roundRect(120, 130, 200, 300, 22), '#D8332A');
   c.fill(shapes.roundRect(120, 190, 200, 232, 0), '#F4F4F4');
   c.fill(shapes.roundRect(143, 104, 177, 134, 6), '#3A3A3A');
-  c.fill(shapes.line([[160, 110], [230, 96], [262, 130]], 10), '#3A3A3A');
+  c.fill(
+    shapes.line(
+      [
+        [160, 110],
+        [230, 96],
+        [262, 130],
+      ],
+      10,
+    ),
+    '#3A3A3A',
+  );
   c.fill(shapes.circle(262, 136, 9), '#3A3A3A');
   c.fill(shapes.roundRect(126, 140, 136, 290, 5), hex('#FFFFFF', 0.35));
   // A green exit sign with an arrow.
   c.fill(shapes.roundRect(236, 220, 336, 280, 8), '#1E9E5A');
-  c.fill(shapes.line([[256, 250], [312, 250]], 8), '#FFFFFF');
-  c.fill(shapes.polygon([[300, 234], [322, 250], [300, 266]]), '#FFFFFF');
+  c.fill(
+    shapes.line(
+      [
+        [256, 250],
+        [312, 250],
+      ],
+      8,
+    ),
+    '#FFFFFF',
+  );
+  c.fill(
+    shapes.polygon([
+      [300, 234],
+      [322, 250],
+      [300, 266],
+    ]),
+    '#FFFFFF',
+  );
   // Border.
   c.fill(ops.outline(shapes.roundRect(4, 4, W - 4, H - 4, 14), 6), '#D8332A');
   return c;

@@ -140,7 +140,9 @@ describe('publishing', () => {
     const title = '二十个字的公告标题二十个字的公告标题二十';
     expect([...title]).toHaveLength(20);
     const reply = envelope<{ noticeId: string; acceptUserName: string }>(
-      await save(notice({ noticeTitle: title, acceptUserList: [DEMO_USERS.leader.userId, DEMO_USERS.guard.userId], acceptUserName: '<b>伪造</b>' })),
+      await save(
+        notice({ noticeTitle: title, acceptUserList: [DEMO_USERS.leader.userId, DEMO_USERS.guard.userId], acceptUserName: '<b>伪造</b>' }),
+      ),
     );
     expect(reply.code).toBe(200);
     const { noticeId } = reply.data;
@@ -170,7 +172,11 @@ describe('publishing', () => {
     expect(envelope<Detail>(await get(`/escort/app/notice/${noticeId}`, guard)).data.noticeTitle).toBe('已修改');
 
     // Another holder of the permission may not change it.
-    await t.db.updateTable('users').set({ permissions: JSON.stringify(['system:notice:add']) }).where('userId', '=', DEMO_USERS.leader.userId).execute();
+    await t.db
+      .updateTable('users')
+      .set({ permissions: JSON.stringify(['system:notice:add']) })
+      .where('userId', '=', DEMO_USERS.leader.userId)
+      .execute();
     const byLeader = envelope(await save(notice({ noticeId, noticeTitle: '篡改' }), leader));
     expect(byLeader).toMatchObject({ code: 601, msg: '只能修改自己发布的公告' });
     expect(envelope<Detail>(await get(`/escort/app/notice/${noticeId}`, clerk)).data.noticeTitle).toBe('已修改');
@@ -210,7 +216,11 @@ describe('stripScripts', () => {
 
 describe('staff list', () => {
   const users = async (q: string, headers = clerk) =>
-    envelope(await get(`/escort/app/user/list?${q}`, headers)) as unknown as { code: number; rows: Record<string, string>[]; total: number };
+    envelope(await get(`/escort/app/user/list?${q}`, headers)) as unknown as {
+      code: number;
+      rows: Record<string, string>[];
+      total: number;
+    };
 
   it('lists every user with what a picker shows and no contact data', async () => {
     const { code, rows, total } = await users('pageNum=1&pageSize=10');
