@@ -49,9 +49,9 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
   await expect(page.locator('.qv-tabbar')).toBeVisible();
 }
 
-/** The page on screen (the one the user sees). */
+/** The page on screen (the one the user sees; over a popup's backdrop, the popup). */
 export function current(page: Page) {
-  return page.locator('section.qv-page:visible');
+  return page.locator('section.qv-page:visible').last();
 }
 
 export { expect };
