@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { closeSessionStreams } from '../domain/push.js';
 import { resetPasswordContact, signIn } from '../domain/accounts.js';
 import { prepareDummyHash } from '../domain/passwords.js';
 import {
@@ -125,6 +126,8 @@ const account: FastifyPluginAsync = async (app) => {
 
   app.post('/auth/logout', async (request) => {
     await endSession(app.db, request.auth.tokenHash);
+    // The device's push stream ends with the login, not at its next keep-alive.
+    closeSessionStreams(app.db, request.auth.tokenHash);
     return ok(null, '退出成功');
   });
 

@@ -149,6 +149,15 @@ describe('GET /push/stream', () => {
     expect(await stream.events.next()).toBeNull();
     expect(streamsOf(DEMO_USERS.clerk.userId)).toBe(0);
   });
+
+  it('closes the stream at the logout itself, before any message or keep-alive', async () => {
+    const auth = await t.login(DEMO_USERS.clerk.phoneNumber);
+    const stream = await openStream(auth, 'device-4');
+    await waitForStreams(DEMO_USERS.clerk.userId, 1);
+    envelope(await t.app.inject({ method: 'POST', url: '/auth/logout', headers: auth, payload: {} }));
+    expect(await stream.events.next()).toBeNull();
+    expect(streamsOf(DEMO_USERS.clerk.userId)).toBe(0);
+  });
 });
 
 describe('PushHub', () => {
