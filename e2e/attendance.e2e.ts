@@ -24,7 +24,7 @@ async function acknowledge(page: Page, text: string) {
   await expect(dialog).toHaveCount(0);
 }
 
-test('clock in and out by position, file a leave request, and see the leader\'s decision', async ({ app, server, context }) => {
+test("clock in and out by position, file a leave request, and see the leader's decision", async ({ app, server, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(OUTSIDE);
   await signIn(app, GUARD);
@@ -119,13 +119,24 @@ test('clock in and out by position, file a leave request, and see the leader\'s 
 
   // The leader approves it through the API.
   const login = await app.request.post(server.url + '/auth/normalLogin', {
-    data: { username: LEADER, password: DEMO_PASSWORD, clientId: CLIENT_ID, grantType: 'app', systemInfo: '', pushClientId: '', clientType: 'web' },
+    data: {
+      username: LEADER,
+      password: DEMO_PASSWORD,
+      clientId: CLIENT_ID,
+      grantType: 'app',
+      systemInfo: '',
+      pushClientId: '',
+      clientType: 'web',
+    },
   });
   const { data: session } = await login.json();
   const headers = { authorization: `Bearer ${session.access_token}`, clientid: session.client_id };
   const forLeader = await (await app.request.get(`${server.url}/escort/app/queryLeaveRecordDetail/${recordId}`, { headers })).json();
   expect(forLeader.data.processStatus).toBe('0');
-  const decision = await app.request.post(server.url + '/escort/app/workflow/approve', { headers, data: { taskId: forLeader.data.taskId, message: '同意，注意休息。' } });
+  const decision = await app.request.post(server.url + '/escort/app/workflow/approve', {
+    headers,
+    data: { taskId: forLeader.data.taskId, message: '同意，注意休息。' },
+  });
   expect((await decision.json()).code).toBe(200);
 
   // Opened again, the detail shows the decision.
@@ -151,7 +162,7 @@ test('clock in and out by position, file a leave request, and see the leader\'s 
   await shot(app, 'replace-detail');
 });
 
-test('a replacement request: the form\'s checks, then the request in the list', async ({ app }) => {
+test("a replacement request: the form's checks, then the request in the list", async ({ app }) => {
   await signIn(app, GUARD);
   await app.locator('.tile--attendance').click();
   // Without the position permission the clock says so and offers the settings.

@@ -93,7 +93,12 @@ export async function savePunch(
   if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);
   const day = formatDate(input.now, input.timeZone);
   await inTransaction(db, async (trx) => {
-    const record = await trx.selectFrom('attendanceRecords').selectAll().where('userId', '=', input.userId).where('day', '=', day).executeTakeFirst();
+    const record = await trx
+      .selectFrom('attendanceRecords')
+      .selectAll()
+      .where('userId', '=', input.userId)
+      .where('day', '=', day)
+      .executeTakeFirst();
     if (input.type === PunchType.onDuty) {
       if (record && record.endAt !== null) throw new BusinessError(Code.ERROR, AttendanceMsg.dayFinished);
       const start = { startAt: input.now, startAddress: point.checkPointAddress, startPointId: point.pointId, updatedAt: input.now };
@@ -305,8 +310,14 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
     .limit(paging.pageSize)
     .offset((paging.pageNum - 1) * paging.pageSize)
     .execute();
-  const replaces = await replaceRows(db, instances.filter((i) => i.kind === '2').map((i) => i.recordId));
-  const leaves = await leaveRows(db, instances.filter((i) => i.kind === '3').map((i) => i.recordId));
+  const replaces = await replaceRows(
+    db,
+    instances.filter((i) => i.kind === '2').map((i) => i.recordId),
+  );
+  const leaves = await leaveRows(
+    db,
+    instances.filter((i) => i.kind === '3').map((i) => i.recordId),
+  );
   const rows = instances.map((i) => {
     const replace = i.kind === '2' ? replaces.get(i.recordId) : undefined;
     const leave = i.kind === '3' ? leaves.get(i.recordId) : undefined;
@@ -333,7 +344,11 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
     .where((eb) =>
       eb.or([
         eb('applicantId', '=', userId),
-        eb('instanceId', 'in', eb.selectFrom('workflowTasks').select('workflowTasks.instanceId').where('workflowTasks.approverId', '=', userId)),
+        eb(
+          'instanceId',
+          'in',
+          eb.selectFrom('workflowTasks').select('workflowTasks.instanceId').where('workflowTasks.approverId', '=', userId),
+        ),
       ]),
     );
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
@@ -344,8 +359,14 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
     .limit(paging.pageSize)
     .offset((paging.pageNum - 1) * paging.pageSize)
     .execute();
-  const replaces = await replaceRows(db, instances.filter((i) => i.kind === '2').map((i) => i.recordId));
-  const leaves = await leaveRows(db, instances.filter((i) => i.kind === '3').map((i) => i.recordId));
+  const replaces = await replaceRows(
+    db,
+    instances.filter((i) => i.kind === '2').map((i) => i.recordId),
+  );
+  const leaves = await leaveRows(
+    db,
+    instances.filter((i) => i.kind === '3').map((i) => i.recordId),
+  );
   const labels = await loadLabels(db, ['approve_status', 'leave_type']);
   const rows = instances.map((i) => {
     const replace = replaces.get(i.recordId);
@@ -380,7 +401,11 @@ export async function replaceDetail(db: Db, recordId: string, userId: string, ti
   const row = (await replaceRows(db, [recordId])).get(recordId);
   if (!row) throw new BusinessError(Code.ERROR, AttendanceMsg.noRecord);
   await guard(db, '2', recordId, userId);
-  return { ...replaceOut(row, timeZone), flowTaskList: await flowTaskList(db, '2', recordId, timeZone), ...(await openTaskFor(db, '2', recordId, userId)) };
+  return {
+    ...replaceOut(row, timeZone),
+    flowTaskList: await flowTaskList(db, '2', recordId, timeZone),
+    ...(await openTaskFor(db, '2', recordId, userId)),
+  };
 }
 
 /**
@@ -390,7 +415,12 @@ export async function replaceDetail(db: Db, recordId: string, userId: string, ti
 export async function leaveDetail(db: Db, id: string, userId: string, timeZone: string) {
   let row = (await leaveRows(db, [id])).get(id);
   if (!row) {
-    const instance = await db.selectFrom('workflowInstances').select('recordId').where('instanceId', '=', id).where('kind', '=', '3').executeTakeFirst();
+    const instance = await db
+      .selectFrom('workflowInstances')
+      .select('recordId')
+      .where('instanceId', '=', id)
+      .where('kind', '=', '3')
+      .executeTakeFirst();
     if (instance) row = (await leaveRows(db, [instance.recordId])).get(instance.recordId);
   }
   if (!row) throw new BusinessError(Code.ERROR, AttendanceMsg.noRecord);

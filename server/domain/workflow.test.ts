@@ -17,13 +17,25 @@ async function newLeave(applicantId: string, now: number) {
   const recordId = newId();
   await t.db
     .insertInto('leaveRecords')
-    .values({ recordId, userId: applicantId, leaveType: '1', leaveTypeName: '事假', leaveStartTime: '2025-03-05 08:00', leaveEndTime: '2025-03-05 18:00', remarks: 'x', status: '', createdAt: now, updatedAt: now })
+    .values({
+      recordId,
+      userId: applicantId,
+      leaveType: '1',
+      leaveTypeName: '事假',
+      leaveStartTime: '2025-03-05 08:00',
+      leaveEndTime: '2025-03-05 18:00',
+      remarks: 'x',
+      status: '',
+      createdAt: now,
+      updatedAt: now,
+    })
     .execute();
   const started = await startWorkflow(t.db, { kind: '3', recordId, applicantId, now });
   return { recordId, ...started };
 }
 
-const status = async (recordId: string) => (await t.db.selectFrom('leaveRecords').select('status').where('recordId', '=', recordId).executeTakeFirstOrThrow()).status;
+const status = async (recordId: string) =>
+  (await t.db.selectFrom('leaveRecords').select('status').where('recordId', '=', recordId).executeTakeFirstOrThrow()).status;
 
 describe('startWorkflow', () => {
   it('creates the passed submission and the approval task of the team leader; the record waits', async () => {
@@ -32,7 +44,13 @@ describe('startWorkflow', () => {
     expect(await status(recordId)).toBe('1');
     const tasks = await flowTaskList(t.db, '3', recordId, TZ);
     expect(tasks).toEqual([
-      expect.objectContaining({ taskId, nodeName: '班组长审批', approveName: leader.name, flowStatus: 'waiting', updateTime: '2025-03-05 08:30:00' }),
+      expect.objectContaining({
+        taskId,
+        nodeName: '班组长审批',
+        approveName: leader.name,
+        flowStatus: 'waiting',
+        updateTime: '2025-03-05 08:30:00',
+      }),
       expect.objectContaining({ nodeName: '发起申请', approveName: guard.name, flowStatus: 'pass' }),
     ]);
     expect(await openTaskFor(t.db, '3', recordId, leader.userId)).toEqual({ taskId, processStatus: '0' });
@@ -47,9 +65,13 @@ describe('startWorkflow', () => {
 });
 
 describe('decide', () => {
-  const refusal = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => (e instanceof BusinessError ? e.message : String(e)));
+  const refusal = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => (e instanceof BusinessError ? e.message : String(e)),
+    );
 
-  it('refuses anyone but the holder, records the holder\'s decision once, and sets the record\'s status', async () => {
+  it("refuses anyone but the holder, records the holder's decision once, and sets the record's status", async () => {
     const { recordId, taskId } = await newLeave(guard.userId, Date.now());
     expect(await refusal(decide(t.db, { taskId, userId: guard.userId, approve: true, message: '' }))).toBe(DecisionMsg.notHolder);
     expect(await refusal(decide(t.db, { taskId, userId: clerk.userId, approve: true, message: '' }))).toBe(DecisionMsg.notHolder);

@@ -103,7 +103,15 @@ export async function startWorkflow(
   const instanceId = newId();
   await db
     .insertInto('workflowInstances')
-    .values({ instanceId, kind: input.kind, recordId: input.recordId, applicantId: applicant.userId, status: spec.pendingStatus, createdAt: now, updatedAt: now })
+    .values({
+      instanceId,
+      kind: input.kind,
+      recordId: input.recordId,
+      applicantId: applicant.userId,
+      status: spec.pendingStatus,
+      createdAt: now,
+      updatedAt: now,
+    })
     .execute();
   await db
     .insertInto('workflowTasks')
@@ -165,7 +173,14 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
     const task = await trx
       .selectFrom('workflowTasks')
       .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-      .select(['workflowTasks.taskId', 'workflowTasks.approverId', 'workflowTasks.flowStatus', 'workflowInstances.instanceId', 'workflowInstances.kind', 'workflowInstances.recordId'])
+      .select([
+        'workflowTasks.taskId',
+        'workflowTasks.approverId',
+        'workflowTasks.flowStatus',
+        'workflowInstances.instanceId',
+        'workflowInstances.kind',
+        'workflowInstances.recordId',
+      ])
       .where('workflowTasks.taskId', '=', decision.taskId)
       .executeTakeFirst();
     if (!task) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
@@ -204,7 +219,15 @@ export async function flowTaskList(db: Db, kind: string, recordId: string, timeZ
   const rows = await db
     .selectFrom('workflowTasks')
     .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-    .select(['workflowTasks.taskId', 'workflowTasks.nodeName', 'workflowTasks.approveName', 'workflowTasks.flowStatus', 'workflowTasks.message', 'workflowTasks.createdAt', 'workflowTasks.updatedAt'])
+    .select([
+      'workflowTasks.taskId',
+      'workflowTasks.nodeName',
+      'workflowTasks.approveName',
+      'workflowTasks.flowStatus',
+      'workflowTasks.message',
+      'workflowTasks.createdAt',
+      'workflowTasks.updatedAt',
+    ])
     .where('workflowInstances.kind', '=', kind)
     .where('workflowInstances.recordId', '=', recordId)
     .orderBy('workflowTasks.seq', 'desc')
@@ -243,7 +266,12 @@ export async function canView(db: Db, kind: string, recordId: string, userId: st
  * The open task of an application that this user holds: `taskId` to send back with a decision and
  * `processStatus` "0" (the approve button is offered) or "1" (read-only).
  */
-export async function openTaskFor(db: Db, kind: string, recordId: string, userId: string): Promise<{ taskId: string; processStatus: '0' | '1' }> {
+export async function openTaskFor(
+  db: Db,
+  kind: string,
+  recordId: string,
+  userId: string,
+): Promise<{ taskId: string; processStatus: '0' | '1' }> {
   const task = await db
     .selectFrom('workflowTasks')
     .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')

@@ -15,7 +15,9 @@ afterAll(() => t.close());
 
 type Env<T = unknown> = { code: number; msg: string; data: T; rows: T[]; total: number };
 const call = async <T = unknown>(method: 'GET' | 'POST' | 'PUT', url: string, headers: AuthHeaders, payload?: unknown) =>
-  envelope(await t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) })) as unknown as Env<T>;
+  envelope(
+    await t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) }),
+  ) as unknown as Env<T>;
 
 const { eastGate } = DEMO_POINTS;
 const METRES_PER_DEG_LAT = 111_195.08;
@@ -28,7 +30,11 @@ describe('attendance points', () => {
     ['just outside the radius', 302, null],
   ])('a position %s names %s', async (_case, metres, name) => {
     const { lng, lat } = north(metres);
-    const { code, data } = await call<{ name: string; checkPointAddress: string } | null>('GET', `/escort/app/queryRecentAttendancePoint?type=0&lng=${lng}&lat=${lat}`, guard);
+    const { code, data } = await call<{ name: string; checkPointAddress: string } | null>(
+      'GET',
+      `/escort/app/queryRecentAttendancePoint?type=0&lng=${lng}&lat=${lat}`,
+      guard,
+    );
     expect(code).toBe(200);
     expect(data?.name ?? null).toBe(name);
     if (name) expect(data?.checkPointAddress).toBe(eastGate.address);
@@ -41,16 +47,24 @@ describe('attendance points', () => {
     ['lat=31', 'lng'],
     ['type=7&lng=121&lat=31', 'type'],
   ])('refuses the position %s', async (query, field) => {
-    expect(await call('GET', `/escort/app/queryRecentAttendancePoint?${query}`, guard)).toMatchObject({ code: 400, msg: `参数错误：${field}` });
+    expect(await call('GET', `/escort/app/queryRecentAttendancePoint?${query}`, guard)).toMatchObject({
+      code: 400,
+      msg: `参数错误：${field}`,
+    });
   });
 });
 
 describe('punches', () => {
   beforeEach(async () => {
-    await t.db.deleteFrom('attendanceRecords').where('userId', '=', DEMO_USERS.guard.userId).where('day', '=', formatDate(Date.now(), t.config.timeZone)).execute();
+    await t.db
+      .deleteFrom('attendanceRecords')
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .where('day', '=', formatDate(Date.now(), t.config.timeZone))
+      .execute();
   });
 
-  const punch = (type: string, pos = north(0), who = guard) => call<Record<string, string> | null>('POST', '/escort/app/saveAttendanceRecord', who, { type, ...pos });
+  const punch = (type: string, pos = north(0), who = guard) =>
+    call<Record<string, string> | null>('POST', '/escort/app/saveAttendanceRecord', who, { type, ...pos });
   const current = () => call<Record<string, string> | null>('GET', '/escort/app/queryCurrentAttendanceRecord', guard);
 
   it('starts the day empty, records the on-duty punch, then the off-duty punch and its update', async () => {
@@ -77,12 +91,18 @@ describe('punches', () => {
 
   it('refuses an off-duty punch before the on-duty one, and malformed punches', async () => {
     expect(await punch('1')).toMatchObject({ code: 500, msg: '请先进行上班打卡' });
-    expect(await call('POST', '/escort/app/saveAttendanceRecord', guard, { type: '2', ...north(0) })).toMatchObject({ code: 400, msg: '参数错误：type' });
-    expect(await call('POST', '/escort/app/saveAttendanceRecord', guard, { type: '0', lng: 500, lat: 31 })).toMatchObject({ code: 400, msg: '参数错误：lng' });
+    expect(await call('POST', '/escort/app/saveAttendanceRecord', guard, { type: '2', ...north(0) })).toMatchObject({
+      code: 400,
+      msg: '参数错误：type',
+    });
+    expect(await call('POST', '/escort/app/saveAttendanceRecord', guard, { type: '0', lng: 500, lat: 31 })).toMatchObject({
+      code: 400,
+      msg: '参数错误：lng',
+    });
     expect((await current()).data).toBeNull();
   });
 
-  it('keeps each user\'s day apart', async () => {
+  it("keeps each user's day apart", async () => {
     await t.db.deleteFrom('attendanceRecords').where('userId', '=', DEMO_USERS.leader.userId).execute();
     expect(await punch('0', north(0), leader)).toMatchObject({ code: 200 });
     expect((await current()).data).toBeNull();
@@ -93,7 +113,13 @@ describe('requests', () => {
   const replace = (body: Record<string, unknown>) => call<{ recordId: string }>('PUT', '/escort/app/saveReplaceRecord', guard, body);
   const leave = (body: Record<string, unknown>) => call<{ recordId: string }>('PUT', '/escort/app/saveLeaveRecord', guard, body);
   const goodReplace = { replaceType: '0', replaceTypeName: '上班卡', checkDate: '2025-03-05', checkInTime: '08:30', remarks: '忘记打卡' };
-  const goodLeave = { leaveType: '2', leaveTypeName: '病假', leaveStartTime: '2025-03-05 08:30', leaveEndTime: '2025-03-05 08:30', remarks: '发烧' };
+  const goodLeave = {
+    leaveType: '2',
+    leaveTypeName: '病假',
+    leaveStartTime: '2025-03-05 08:30',
+    leaveEndTime: '2025-03-05 08:30',
+    remarks: '发烧',
+  };
 
   it.each([
     [{ replaceType: '' }, '请选择补卡类型'],
@@ -127,7 +153,16 @@ describe('requests', () => {
     const { code, data } = await replace({ ...goodReplace, replaceTypeName: '下班卡' });
     expect(code).toBe(200);
     const detail = await call<Record<string, unknown>>('GET', `/escort/app/queryReplaceRecordDetail/${data.recordId}`, guard);
-    expect(detail.data).toMatchObject({ status: '0', name: DEMO_USERS.guard.name, replaceType: '0', replaceTypeName: '上班卡', checkDate: '2025-03-05', checkInTime: '08:30', remarks: '忘记打卡', processStatus: '1' });
+    expect(detail.data).toMatchObject({
+      status: '0',
+      name: DEMO_USERS.guard.name,
+      replaceType: '0',
+      replaceTypeName: '上班卡',
+      checkDate: '2025-03-05',
+      checkInTime: '08:30',
+      remarks: '忘记打卡',
+      processStatus: '1',
+    });
     expect(detail.data.flowTaskList).toEqual([
       expect.objectContaining({ nodeName: '班组长审批', approveName: DEMO_USERS.leader.name, flowStatus: 'waiting' }),
       expect.objectContaining({ nodeName: '发起申请', approveName: DEMO_USERS.guard.name, flowStatus: 'pass' }),
@@ -141,9 +176,17 @@ describe('requests', () => {
     const forLeader = await call<{ taskId: string; processStatus: string; status: string }>('GET', url, leader);
     expect(forLeader.data).toMatchObject({ status: '1', processStatus: '0', leaveTypeName: '病假' });
 
-    expect(await call('POST', '/escort/app/workflow/approve', guard, { taskId: forLeader.data.taskId, message: '' })).toMatchObject({ code: 500, msg: '您不是该任务的审批人，不能审批' });
-    expect(await call('POST', '/escort/app/workflow/approve', leader, { taskId: forLeader.data.taskId, message: '注意休息' })).toMatchObject({ code: 200 });
-    expect(await call('POST', '/escort/app/workflow/reject', leader, { taskId: forLeader.data.taskId, message: '' })).toMatchObject({ code: 500, msg: '该任务已审批，不能重复审批' });
+    expect(await call('POST', '/escort/app/workflow/approve', guard, { taskId: forLeader.data.taskId, message: '' })).toMatchObject({
+      code: 500,
+      msg: '您不是该任务的审批人，不能审批',
+    });
+    expect(
+      await call('POST', '/escort/app/workflow/approve', leader, { taskId: forLeader.data.taskId, message: '注意休息' }),
+    ).toMatchObject({ code: 200 });
+    expect(await call('POST', '/escort/app/workflow/reject', leader, { taskId: forLeader.data.taskId, message: '' })).toMatchObject({
+      code: 500,
+      msg: '该任务已审批，不能重复审批',
+    });
 
     const after = await call<{ status: string; flowTaskList: Array<{ flowStatus: string; message: string }> }>('GET', url, guard);
     expect(after.data.status).toBe('2');
@@ -158,14 +201,24 @@ describe('requests', () => {
   });
 
   it('a decision with a malformed task id is refused by the schema', async () => {
-    expect(await call('POST', '/escort/app/workflow/approve', leader, { taskId: "1' or '1'='1" })).toMatchObject({ code: 400, msg: '参数错误：taskId' });
+    expect(await call('POST', '/escort/app/workflow/approve', leader, { taskId: "1' or '1'='1" })).toMatchObject({
+      code: 400,
+      msg: '参数错误：taskId',
+    });
   });
 });
 
 describe('lists', () => {
-  type Audit = { recordId: string; recordType: string; relateRecordId: string; createTime: string; replaceRecord?: { status: string }; leaveRecord?: { status: string; leaveType: string } };
+  type Audit = {
+    recordId: string;
+    recordType: string;
+    relateRecordId: string;
+    createTime: string;
+    replaceRecord?: { status: string };
+    leaveRecord?: { status: string; leaveType: string };
+  };
 
-  it('lists the user\'s own requests newest first, pages them, and opens a leave row by its own id', async () => {
+  it("lists the user's own requests newest first, pages them, and opens a leave row by its own id", async () => {
     const first = await call<Audit>('GET', '/escort/app/queryUserAuditRecordList?pageSize=10&pageNum=1&total=0', guard);
     expect(first.code).toBe(200);
     expect(first.total).toBeGreaterThanOrEqual(4);
@@ -184,8 +237,15 @@ describe('lists', () => {
     expect((await call<Audit>('GET', '/escort/app/queryUserAuditRecordList?pageSize=10&pageNum=1', clerk)).total).toBe(0);
   });
 
-  it('the affairs list gives labelled rows: the guard\'s own, and the leader\'s to approve naming the applicant', async () => {
-    type Affair = { recordId: string; affairType: string; affairTypeLabel: string; auditStatusLabel: string; recordTypeLabel: string; createTime: string };
+  it("the affairs list gives labelled rows: the guard's own, and the leader's to approve naming the applicant", async () => {
+    type Affair = {
+      recordId: string;
+      affairType: string;
+      affairTypeLabel: string;
+      auditStatusLabel: string;
+      recordTypeLabel: string;
+      createTime: string;
+    };
     const mine = await call<Affair>('GET', '/escort/app/affair/list?pageNum=1&pageSize=10', guard);
     expect(mine.code).toBe(200);
     expect(mine.rows[0]).toMatchObject({ affairType: expect.stringMatching(/^[12]$/), createTime: expect.stringMatching(/^\d{4}-/) });
@@ -197,7 +257,11 @@ describe('lists', () => {
     expect(theirs.rows.some((r) => r.recordTypeLabel.endsWith(`（${DEMO_USERS.guard.name}）`))).toBe(true);
     // The leader's own leave waits at a node without an approver.
     const own = theirs.rows.find((r) => r.recordTypeLabel === '年假')!;
-    const detail = await call<{ flowTaskList: Array<{ approveName: string | null }> }>('GET', `/escort/app/queryLeaveRecordDetail/${own.recordId}`, leader);
+    const detail = await call<{ flowTaskList: Array<{ approveName: string | null }> }>(
+      'GET',
+      `/escort/app/queryLeaveRecordDetail/${own.recordId}`,
+      leader,
+    );
     expect(detail.data.flowTaskList[0].approveName).toBeNull();
   });
 });

@@ -57,7 +57,9 @@ const attendance: FastifyPluginAsync = async (app) => {
     async (request) => ok(await pointInRange(app.db, request.query)),
   );
 
-  app.get('/escort/app/queryCurrentAttendanceRecord', async (request) => ok(await currentRecord(app.db, request.user.userId, Date.now(), tz())));
+  app.get('/escort/app/queryCurrentAttendanceRecord', async (request) =>
+    ok(await currentRecord(app.db, request.user.userId, Date.now(), tz())),
+  );
 
   app.post<{ Body: { type: string; lng: number; lat: number } }>(
     '/escort/app/saveAttendanceRecord',

@@ -101,7 +101,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['workflow_tasks', 'workflow_instances', 'leave_records', 'replace_records', 'attendance_records', 'attendance_points']) {
+  for (const table of [
+    'workflow_tasks',
+    'workflow_instances',
+    'leave_records',
+    'replace_records',
+    'attendance_records',
+    'attendance_points',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -9,9 +9,30 @@ import { DAY, HOUR, type SeedFn } from './types.js';
  * A browser (which reports WGS-84) stands inside it at 31.232329 N 121.469162 E; see docs/attendance.md.
  */
 export const DEMO_POINTS = {
-  eastGate: { pointId: '1893000000000000001', name: '星河湾花园小区东门岗', address: '上海市黄浦区人民大道120号 星河湾花园小区东门', latitude: 31.2304, longitude: 121.4737, radiusMeters: 300 },
-  riverside: { pointId: '1893000000000000002', name: '滨江商务中心大堂岗', address: '上海市浦东新区滨江大道1888号 滨江商务中心', latitude: 31.2397, longitude: 121.4998, radiusMeters: 200 },
-  control: { pointId: '1893000000000000003', name: '静安园区监控中心', address: '上海市静安区南京西路1515号 静安园区B座', latitude: 31.226, longitude: 121.446, radiusMeters: 200 },
+  eastGate: {
+    pointId: '1893000000000000001',
+    name: '星河湾花园小区东门岗',
+    address: '上海市黄浦区人民大道120号 星河湾花园小区东门',
+    latitude: 31.2304,
+    longitude: 121.4737,
+    radiusMeters: 300,
+  },
+  riverside: {
+    pointId: '1893000000000000002',
+    name: '滨江商务中心大堂岗',
+    address: '上海市浦东新区滨江大道1888号 滨江商务中心',
+    latitude: 31.2397,
+    longitude: 121.4998,
+    radiusMeters: 200,
+  },
+  control: {
+    pointId: '1893000000000000003',
+    name: '静安园区监控中心',
+    address: '上海市静安区南京西路1515号 静安园区B座',
+    latitude: 31.226,
+    longitude: 121.446,
+    radiusMeters: 200,
+  },
 } as const;
 
 /** The demo data are written in the default TIME_ZONE; the days of the records are its days. */
@@ -91,7 +112,12 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
   await saveLeaveRequest(
     db,
     guard.userId,
-    { leaveType: '2', leaveStartTime: `${checkDate(-1)} 08:00`, leaveEndTime: `${checkDate(-1)} 20:00`, remarks: '感冒发烧，需要就医休息一天。' },
+    {
+      leaveType: '2',
+      leaveStartTime: `${checkDate(-1)} 08:00`,
+      leaveEndTime: `${checkDate(-1)} 20:00`,
+      remarks: '感冒发烧，需要就医休息一天。',
+    },
     localTime(ctx.now, 1, 19, 40),
   );
   await saveReplaceRequest(

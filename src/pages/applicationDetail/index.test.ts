@@ -27,11 +27,17 @@ function setup(detail: Answer) {
 
 describe('replacement detail', () => {
   it('loads the dictionaries and the record of the query, and builds the timeline from its tasks', async () => {
-    const mem = setup({ envelope: { code: 200, data: { status: '2', name: '李建国', replaceType: '1', checkDate: '2025-03-04', flowTaskList: TASKS } } });
+    const mem = setup({
+      envelope: { code: 200, data: { status: '2', name: '李建国', replaceType: '1', checkDate: '2025-03-04', flowTaskList: TASKS } },
+    });
     const vm = createApplicationDetailPage(createTestContext(mem, { query: { recordId: '1893' } }));
     vm.onLoad({ recordId: '1893' });
     await flush(10);
-    expect(mem.requests.map((r) => r.url).sort()).toEqual(['/escort/app/dict/approve_status', '/escort/app/dict/wf_task_status', '/escort/app/queryReplaceRecordDetail/1893']);
+    expect(mem.requests.map((r) => r.url).sort()).toEqual([
+      '/escort/app/dict/approve_status',
+      '/escort/app/dict/wf_task_status',
+      '/escort/app/queryReplaceRecordDetail/1893',
+    ]);
     expect(vm.statusLabel()).toBe('已通过');
     expect(vm.tone()).toBe('green');
     expect(vm.replaceTypeLabel()).toBe('下班卡');

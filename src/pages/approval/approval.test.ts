@@ -84,6 +84,9 @@ describe('affairs list', () => {
     vm.toDetail({ recordId: '1', affairType: '1' });
     vm.toDetail({ recordId: '2', affairType: '2' });
     vm.toDetail({ recordId: '3', affairType: '3' });
-    expect(mem.navs.map((n) => n.url)).toEqual(['/pages/applicationDetail/index?recordId=1', '/pages/applicationLeaveDetail/index?recordId=2']);
+    expect(mem.navs.map((n) => n.url)).toEqual([
+      '/pages/applicationDetail/index?recordId=1',
+      '/pages/applicationLeaveDetail/index?recordId=2',
+    ]);
   });
 });

@@ -12,7 +12,7 @@ describe('attendance screen', () => {
     expect(mem.titles).toEqual(['申请', '考勤打卡']);
   });
 
-  it('hands the page\'s events to the attached tab component, and stops when it goes', () => {
+  it("hands the page's events to the attached tab component, and stops when it goes", () => {
     const vm = createAttendancePage(createTestContext(createMemoryPlatform()));
     const hooks = { onShow: vi.fn(), onHide: vi.fn(), onReachBottom: vi.fn() };
     const detach = vm.host.attach(hooks);

@@ -8,7 +8,12 @@ export const TAB_TITLES: Record<AttendanceTab, string> = { clock: '考勤打卡'
 
 export const TAB_ITEMS = [
   { key: 'clock', text: '打卡', icon: '/static/image/attendance/clock.png', selectedIcon: '/static/image/attendance/clock_selected.png' },
-  { key: 'application', text: '申请', icon: '/static/image/attendance/application.png', selectedIcon: '/static/image/attendance/application_selected.png' },
+  {
+    key: 'application',
+    text: '申请',
+    icon: '/static/image/attendance/application.png',
+    selectedIcon: '/static/image/attendance/application_selected.png',
+  },
 ] as const;
 
 /**

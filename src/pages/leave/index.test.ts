@@ -40,7 +40,11 @@ describe('leave form', () => {
     ['no start', { leaveType: '1', leaveTypeName: '事假' }, '开始时间不能为空'],
     ['no end', { leaveType: '1', leaveStartTime: '2025-03-05 08:30' }, '结束时间不能为空'],
     ['no reason', { leaveType: '1', leaveStartTime: '2025-03-05 08:30', leaveEndTime: '2025-03-05 18:00' }, '请假事由不能为空'],
-    ['an end a minute before the start', { leaveType: '1', leaveStartTime: '2025-03-05 08:30', leaveEndTime: '2025-03-05 08:29', remarks: 'x' }, '开始时间不能大于结束时间'],
+    [
+      'an end a minute before the start',
+      { leaveType: '1', leaveStartTime: '2025-03-05 08:30', leaveEndTime: '2025-03-05 08:29', remarks: 'x' },
+      '开始时间不能大于结束时间',
+    ],
   ])('%s: "%s", nothing sent', async (_case, fields, text) => {
     const { mem, vm, saves } = await open();
     Object.assign(vm.state.form, fields);
@@ -69,7 +73,13 @@ describe('leave form', () => {
     await vm.submitForm();
     expect(saves()[0]).toMatchObject({
       method: 'PUT',
-      body: { leaveType: '2', leaveTypeName: '病假', leaveStartTime: '2025-03-05 08:30', leaveEndTime: '2025-03-05 08:30', remarks: '发烧' },
+      body: {
+        leaveType: '2',
+        leaveTypeName: '病假',
+        leaveStartTime: '2025-03-05 08:30',
+        leaveEndTime: '2025-03-05 08:30',
+        remarks: '发烧',
+      },
     });
     expect(mem.lastToast()).toEqual({ title: '请假信息提交成功', icon: 'success' });
     expect(vm.state.form.leaveType).toBe('');
@@ -86,7 +96,13 @@ describe('leave form', () => {
   ])('a failed save shows "%s" and keeps the form', async (answer, text) => {
     const { mem, vm } = await open();
     mem.on('/saveLeaveRecord', answer);
-    Object.assign(vm.state.form, { leaveType: '1', leaveTypeName: '事假', leaveStartTime: '2025-03-05 08:30', leaveEndTime: '2025-03-06 08:30', remarks: 'x' });
+    Object.assign(vm.state.form, {
+      leaveType: '1',
+      leaveTypeName: '事假',
+      leaveStartTime: '2025-03-05 08:30',
+      leaveEndTime: '2025-03-06 08:30',
+      remarks: 'x',
+    });
     await vm.submitForm();
     await flush();
     expect(mem.lastToast()).toEqual({ title: text, icon: 'error' });

@@ -19,7 +19,7 @@ function fakeGeolocation(answer: { fix: { latitude: number; longitude: number; a
 }
 
 describe('web location', () => {
-  it('converts the browser\'s WGS-84 fix to GCJ-02, with high accuracy and a time-out', async () => {
+  it("converts the browser's WGS-84 fix to GCJ-02, with high accuracy and a time-out", async () => {
     // gcoord's published example point: WGS-84 116.403988, 39.914266 (Beijing), whose BD-09 is
     // 116.41661560068297, 39.92196580126834; its GCJ-02 is 116.410232, 39.915670.
     const { geo, calls } = fakeGeolocation({ fix: { latitude: 39.914266, longitude: 116.403988, accuracy: 12 } });
@@ -35,7 +35,11 @@ describe('web location', () => {
 
   it('leaves a point outside mainland China as it is', async () => {
     const { geo } = fakeGeolocation({ fix: { latitude: 48.8584, longitude: 2.2945, accuracy: 5 } });
-    expect(await createWebLocation(geo).getLocation({ type: 'gcj02', timeout: 3000 })).toEqual({ latitude: 48.8584, longitude: 2.2945, accuracy: 5 });
+    expect(await createWebLocation(geo).getLocation({ type: 'gcj02', timeout: 3000 })).toEqual({
+      latitude: 48.8584,
+      longitude: 2.2945,
+      accuracy: 5,
+    });
   });
 
   it.each([

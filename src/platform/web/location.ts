@@ -23,7 +23,11 @@ export function createWebLocation(geolocation: Geolocation | undefined = globalT
           ({ coords }) => {
             library.then(
               ({ default: gcoord }) => {
-                const [longitude, latitude] = gcoord.transform<[number, number]>([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+                const [longitude, latitude] = gcoord.transform<[number, number]>(
+                  [coords.longitude, coords.latitude],
+                  gcoord.WGS84,
+                  gcoord.GCJ02,
+                );
                 resolve({ latitude, longitude, accuracy: coords.accuracy });
               },
               () => reject({ errMsg: 'getLocation:fail conversion not available' }),

@@ -38,7 +38,12 @@ const pageOf = (rows: AuditRecord[], total: number): Answer => ({ envelope: { co
 
 describe('my requests', () => {
   it('10 requests with total 10: one request with the paging record (total 0), footer shown "finished"', async () => {
-    const { vm, listRequests } = open(() => pageOf(Array.from({ length: 10 }, (_, i) => replaceRow(i)), 10));
+    const { vm, listRequests } = open(() =>
+      pageOf(
+        Array.from({ length: 10 }, (_, i) => replaceRow(i)),
+        10,
+      ),
+    );
     vm.mount();
     await flush(10);
     expect(listRequests().map((r) => r.query)).toEqual([{ pageSize: 10, pageNum: 1, total: 0 }]);
@@ -97,7 +102,12 @@ describe('my requests', () => {
   it('shown again, the list starts from page 1 with the dictionaries fetched again; a late old page is dropped', async () => {
     let release: ((a: Answer) => void) | null = null;
     const { mem, vm, listRequests } = open((req) =>
-      req.query!.pageNum === 2 ? new Promise<Answer>((r) => (release = r)) as unknown as Answer : pageOf(Array.from({ length: 10 }, (_, i) => replaceRow(i)), 20),
+      req.query!.pageNum === 2
+        ? (new Promise<Answer>((r) => (release = r)) as unknown as Answer)
+        : pageOf(
+            Array.from({ length: 10 }, (_, i) => replaceRow(i)),
+            20,
+          ),
     );
     vm.mount();
     await flush(10);
@@ -113,7 +123,11 @@ describe('my requests', () => {
   });
 
   it('labels: the status and leave type from the dictionaries (empty when missing), "下班卡" unless the type is "0"', async () => {
-    const leave = (leaveType: string): AuditRecord => ({ recordId: 'l' + leaveType, recordType: '3', leaveRecord: { status: '1', leaveType } });
+    const leave = (leaveType: string): AuditRecord => ({
+      recordId: 'l' + leaveType,
+      recordType: '3',
+      leaveRecord: { status: '1', leaveType },
+    });
     const { vm } = open(() => pageOf([leave('2'), leave('9')], 2));
     vm.mount();
     await flush(10);

@@ -22,7 +22,8 @@ function open(opts: { record?: unknown; point?: unknown; fix?: typeof FIX | Erro
   return { mem, clock };
 }
 
-const requestsTo = (mem: ReturnType<typeof createMemoryPlatform>, suffix: string) => mem.requests.filter((r) => r.url.endsWith(suffix)) as HttpRequest[];
+const requestsTo = (mem: ReturnType<typeof createMemoryPlatform>, suffix: string) =>
+  mem.requests.filter((r) => r.url.endsWith(suffix)) as HttpRequest[];
 
 afterEach(() => vi.useRealTimers());
 
@@ -81,7 +82,11 @@ describe('clock state', () => {
     const mem = createMemoryPlatform({ platformName: 'android' });
     let confirm!: (d: unknown) => void;
     let complete!: (d: unknown) => void;
-    mem.platform.permissions.createRequestListener = () => ({ onConfirm: (cb) => (confirm = cb), onComplete: (cb) => (complete = cb), stop: () => {} });
+    mem.platform.permissions.createRequestListener = () => ({
+      onConfirm: (cb) => (confirm = cb),
+      onComplete: (cb) => (complete = cb),
+      stop: () => {},
+    });
     mem.setLocation(FIX);
     const clock = createClock(createTestContext(mem));
     clock.mount();
@@ -99,7 +104,12 @@ describe('failures', () => {
     const settings = vi.spyOn(mem.platform.system, 'openAppSettings');
     clock.mount();
     await flush(10);
-    expect(mem.lastModal()).toMatchObject({ title: '温馨提示', content: '获取地理位置失败，请检查权限设置？', showCancel: true, confirmText: '去设置' });
+    expect(mem.lastModal()).toMatchObject({
+      title: '温馨提示',
+      content: '获取地理位置失败，请检查权限设置？',
+      showCancel: true,
+      confirmText: '去设置',
+    });
     mem.lastModal()!.answer({ confirm: true });
     await flush();
     expect(settings).toHaveBeenCalledOnce();

@@ -32,9 +32,23 @@ describe('clock cards', () => {
   it.each([
     ['"0" in range', null, { checkPointAddress: ADDRESS }, ['上班打卡', '已进入打卡范围：' + ADDRESS], ['未开始'], 0],
     ['"0" out of range', null, null, ['上班打卡', '不在打卡范围'], ['未开始'], 0],
-    ['"1" in range', START, { checkPointAddress: ADDRESS }, ['已打卡\u00a0\u00a02025-03-05 08:51:00', '更新打卡', '东门岗'], ['下班打卡', '已进入打卡范围：'], 1],
+    [
+      '"1" in range',
+      START,
+      { checkPointAddress: ADDRESS },
+      ['已打卡\u00a0\u00a02025-03-05 08:51:00', '更新打卡', '东门岗'],
+      ['下班打卡', '已进入打卡范围：'],
+      1,
+    ],
     ['"1" out of range', START, null, ['已打卡'], ['下班打卡', '不在打卡范围'], 0],
-    ['"2" in range', END, { checkPointAddress: ADDRESS }, ['已打卡\u00a0\u00a02025-03-05 08:51:00'], ['已打卡\u00a0\u00a02025-03-05 20:02:00', '更新打卡', '东门岗B'], 1],
+    [
+      '"2" in range',
+      END,
+      { checkPointAddress: ADDRESS },
+      ['已打卡\u00a0\u00a02025-03-05 08:51:00'],
+      ['已打卡\u00a0\u00a02025-03-05 20:02:00', '更新打卡', '东门岗B'],
+      1,
+    ],
   ])('state %s', async (_case, record, point, onTexts, offTexts, updateLinks) => {
     const { wrapper, onDuty, offDuty } = await render(record, point);
     for (const t of onTexts) expect(onDuty.text()).toContain(t);
