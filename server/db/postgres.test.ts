@@ -30,7 +30,14 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     expect(typeof dict.data[0].dictSort).toBe('number');
 
     const unread = envelope(await t.app.inject({ method: 'GET', url: '/escort/app/queryUnReadMsgNum?pushClientId=pg-device' }));
-    expect(unread.data).toBe(2);
+    const stored = await t.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .where('readStatus', '=', '0')
+      .executeTakeFirstOrThrow();
+    expect(unread.data).toBe(Number(stored.n));
+    expect(unread.data).toBeGreaterThan(0);
 
     const body = multipart({ fileName: 'a.pdf', content: '%PDF-1.4' });
     const uploaded = envelope<{ url: string }>(
