@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import Placeholder from './shell/PlaceholderPage.vue';
 import { UPDATE_POPUP_ROUTE } from './routes';
 
 // Every screen is its own chunk, loaded when first opened: route "pages/a/b" is src/pages/a/b.vue.
@@ -16,7 +15,8 @@ export function viewOf(route: string): Component {
   let c = cache.get(route);
   if (!c) {
     const load = loaders[route];
-    c = load ? defineAsyncComponent({ loader: load as () => Promise<Component>, delay: 0 }) : Placeholder;
+    const loader = (load ?? (() => import('./shell/PlaceholderPage.vue'))) as () => Promise<Component>;
+    c = defineAsyncComponent({ loader, delay: 0 });
     cache.set(route, c);
   }
   return c;

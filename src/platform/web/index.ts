@@ -6,7 +6,6 @@ import { createVantFeedback } from './feedback';
 import { createWebPush } from './push';
 import { createWebSystem } from './system';
 import { BlobFiles, createMedia, createFileService, createBrowser } from './files';
-import { createWebRichText } from './richtext';
 import { createWebLocation } from './location';
 import { pendingCharts, pendingDrawing } from './unavailable';
 import type { PageRuntime } from '@/app/runtime';
@@ -36,9 +35,15 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     media: createMedia(files, opts.preview),
     files: createFileService(files),
     browser: createBrowser(),
-    richText: createWebRichText(),
+    // The editor and the sanitiser load with the first screen that needs them, not with the app.
+    richText: {
+      createEditor: (host, o) => import('./richtext').then((m) => m.createWebRichText().createEditor(host, o)),
+      sanitize: (html) => import('./richtext').then((m) => m.createWebRichText().sanitize(html)),
+    },
     charts: pendingCharts,
-    updates: { check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()) },
+    updates: {
+      check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()),
+    },
     createDrawingSurface: pendingDrawing,
   };
 }
