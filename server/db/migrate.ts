@@ -26,8 +26,10 @@ export class FolderMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to the newest migration; throws (after rolling back) if one fails. */
-export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<MigrationResultSet> {
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider() });
+export async function migrateToLatest<DB>(db: Kysely<DB>, folder = MIGRATIONS_DIR): Promise<MigrationResultSet> {
+  // Domains add their migrations side by side, so one may land with a lower number than another
+  // that a store already ran: run the missing one rather than refusing to start.
+  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(folder), allowUnorderedMigrations: true });
   const result = await migrator.migrateToLatest();
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
