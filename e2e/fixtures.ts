@@ -55,3 +55,9 @@ export function current(page: Page) {
 }
 
 export { expect };
+
+/** A screenshot once the page's fade-in and the toasts' transitions have finished. */
+export async function shot(page: Page, name: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path: `test-results/shots/${name}.png` });
+}

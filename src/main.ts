@@ -3,7 +3,7 @@ import './styles/base.css';
 import Root from './app/Root.vue';
 import { PageRuntime } from './app/runtime';
 import { createApp } from './app/App';
-import { ENTRY_ROUTE } from './app/routes';
+import { launchPlan } from './app/deepLink';
 import { createWebPlatform, platformStore } from './platform/web';
 import { bindHistory } from './platform/web/history';
 import { createApiClient, LoginState } from './pages/api';
@@ -38,9 +38,11 @@ let started = false;
 function start() {
   if (started) return;
   started = true;
+  const plan = launchPlan(location.hash, !!platform.storage.get(LoginState.token));
   bindHistory(runtime);
   app.onLaunch();
-  runtime.reLaunch('/' + ENTRY_ROUTE);
+  runtime.reLaunch(plan.relaunch);
+  if (plan.push) runtime.navigateTo(plan.push);
   document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()));
 }
 
