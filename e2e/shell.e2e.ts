@@ -41,7 +41,7 @@ test.describe('login', () => {
     await app.screenshot({ path: 'test-results/shots/login-refused.png' });
   });
 
-  test('a login reaches the home tab; the tabs switch; a reload stays signed in', async ({ app }) => {
+  test('a login reaches the home tab; the tabs switch; a reload stays signed in on its tab', async ({ app }) => {
     await signIn(app, GUARD);
     const tabs = app.locator('.qv-tabbar');
     for (const text of ['首页', '上报', '消息', '我的']) await expect(tabs.getByText(text)).toBeVisible();
@@ -53,8 +53,10 @@ test.describe('login', () => {
     await tabs.getByText('消息').click();
     await expect(current(app)).toHaveAttribute('data-route', 'pages/message/message');
     await app.screenshot({ path: 'test-results/shots/tabs.png' });
+    // A reload stays signed in and comes back to the tab it was on.
     await app.reload();
-    await expect(current(app)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(current(app)).toHaveAttribute('data-route', 'pages/message/message');
+    await expect(tabs.locator('.is-selected')).toHaveText('消息');
   });
 
   test('the browser back button is the system back action', async ({ app }) => {
@@ -74,6 +76,8 @@ test.describe('login', () => {
 
 test('a login the server expires mid-session leads back to a clean login page', async ({ app, server }) => {
   await signIn(app, GUARD);
+  // Let the home tab's own requests finish with the live login first.
+  await app.waitForLoadState('networkidle');
   await server.db.updateTable('sessions').set({ expiresAt: 0 }).execute();
   // The personal centre asks for the profile each time it is shown.
   await app.locator('.qv-tabbar').getByText('我的').click();
