@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { LoginState, type CurrentUser } from '@/pages/api';
+import type { CurrentUser } from '@/pages/api';
+import { readStoredUserInfo, saveUserInfo as storeUserInfo } from '@/pages/api/profile';
 import { fetchCurrentUser } from '@/pages/api/system';
 
 export interface MenuTile {
@@ -64,7 +65,7 @@ export function createMainPage(ctx: PageContext) {
   const errorToast = (text: string) => ui.showToast({ title: '用户信息：' + text, kind: 'error', position: 'bottom' });
 
   function saveUserInfo(user: CurrentUser) {
-    storage.set(LoginState.userInfo, JSON.stringify(user));
+    storeUserInfo(storage, user);
   }
 
   async function getInfo() {
@@ -86,15 +87,8 @@ export function createMainPage(ctx: PageContext) {
 
   /** The stored copy at once (it fills the badge), then the backend's answer. */
   function loadUserInfo() {
-    const stored = storage.get(LoginState.userInfo);
-    if (stored) {
-      try {
-        const parsed: unknown = JSON.parse(stored);
-        if (parsed && typeof parsed === 'object') state.infoForm = parsed as CurrentUser;
-      } catch {
-        // A damaged copy is not shown; the answer replaces it.
-      }
-    }
+    const stored = readStoredUserInfo(storage);
+    if (stored) state.infoForm = stored;
     void getInfo();
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { LoginState, type CurrentUser } from '@/pages/api';
+import type { CurrentUser } from '@/pages/api';
+import { readStoredUserInfo, saveUserInfo as storeUserInfo } from '@/pages/api/profile';
 import { fetchCurrentUser } from '@/pages/api/system';
 import { createLogout, profileErrorToast } from './account';
 
@@ -16,7 +17,7 @@ export function createMinePage(ctx: PageContext) {
   const state = reactive({ infoForm: {} as CurrentUser });
 
   function saveUserInfo(user: CurrentUser) {
-    storage.set(LoginState.userInfo, JSON.stringify(user));
+    storeUserInfo(storage, user);
   }
 
   async function getInfo() {
@@ -35,15 +36,8 @@ export function createMinePage(ctx: PageContext) {
 
   /** The stored copy at once, then the backend's answer. */
   function loadUserInfo() {
-    const stored = storage.get(LoginState.userInfo);
-    if (stored) {
-      try {
-        const parsed: unknown = JSON.parse(stored);
-        if (parsed && typeof parsed === 'object') state.infoForm = parsed as CurrentUser;
-      } catch {
-        // A damaged copy is simply not shown; the answer below replaces it.
-      }
-    }
+    const stored = readStoredUserInfo(storage);
+    if (stored) state.infoForm = stored;
     void getInfo();
   }
 
