@@ -86,10 +86,10 @@ export const saveLeaveRecord = (api: ApiClient, record: Record<string, unknown>)
   api.request({ url: '/escort/app/saveLeaveRecord', method: 'put', data: record });
 
 export const queryReplaceRecordDetail = (api: ApiClient, recordId: string): Promise<ResponseEnvelope<ReplaceRecord>> =>
-  api.request<ReplaceRecord>({ url: '/escort/app/queryReplaceRecordDetail/' + recordId });
+  api.request<ReplaceRecord>({ url: '/escort/app/queryReplaceRecordDetail/' + encodeURIComponent(recordId) });
 
 export const queryLeaveRecordDetail = (api: ApiClient, recordId: string): Promise<ResponseEnvelope<LeaveRecord>> =>
-  api.request<LeaveRecord>({ url: '/escort/app/queryLeaveRecordDetail/' + recordId });
+  api.request<LeaveRecord>({ url: '/escort/app/queryLeaveRecordDetail/' + encodeURIComponent(recordId) });
 
 export const queryUserAuditRecordList = (api: ApiClient, query: PageQuery) =>
   api.request({ url: '/escort/app/queryUserAuditRecordList', data: query }) as Promise<PageEnvelope<AuditRecord>>;

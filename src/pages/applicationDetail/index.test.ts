@@ -90,3 +90,16 @@ describe('leave detail', () => {
     expect(mem.requests.map((r) => r.url)).toContain('/escort/app/queryLeaveRecordDetail/7');
   });
 });
+
+describe('a record id from the address', () => {
+  it.each([
+    ['replacement', createApplicationDetailPage, '/escort/app/queryReplaceRecordDetail/'],
+    ['leave', createApplicationLeaveDetailPage, '/escort/app/queryLeaveRecordDetail/'],
+  ])('stays one path segment in the %s detail request', async (_kind, create, path) => {
+    const mem = setup({ envelope: { code: 200, data: null } });
+    const vm = create(createTestContext(mem));
+    vm.onLoad({ recordId: '../../auth/logout' });
+    await flush(10);
+    expect(mem.requests.map((r) => r.url)).toContain(path + '..%2F..%2Fauth%2Flogout');
+  });
+});

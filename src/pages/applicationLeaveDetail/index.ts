@@ -1,47 +1,18 @@
-import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { queryLeaveRecordDetail, type LeaveRecord } from '@/pages/api/attendance';
-import { dictLabel, loadDictionary } from '@/pages/api/system';
-import type { DictEntry } from '@/pages/api/types';
-import { badgeTone, buildTimeline, type ApprovalStep } from '@/pages/components/approvalTimeline';
+import { queryLeaveRecordDetail } from '@/pages/api/attendance';
+import { dictLabel } from '@/pages/api/system';
+import { badgeTone } from '@/pages/components/approvalTimeline';
+import { createRecordDetail } from '@/pages/components/recordDetail';
 
 /** A leave request as the backend holds it, with its approval timeline. Read-only. */
 export function createApplicationLeaveDetailPage(ctx: PageContext) {
-  const { api } = ctx;
-  const state = reactive({
-    record: {} as LeaveRecord,
-    timeline: [] as ApprovalStep[],
-    statusDict: [] as DictEntry[],
-    taskStatusDict: [] as DictEntry[],
-    leaveTypeDict: [] as DictEntry[],
-  });
-
-  async function getDetail(recordId: string) {
-    try {
-      const res = await queryLeaveRecordDetail(api, recordId);
-      if (res.code !== 200 || !res.data) return;
-      state.record = res.data;
-      state.timeline.push(...buildTimeline(res.data.flowTaskList));
-    } catch {
-      // The page stays blank under its labels.
-    }
-  }
-
-  function onLoad(query: Record<string, string>) {
-    const recordId = query.recordId;
-    if (!recordId) return;
-    void loadDictionary(api, 'approve_status').then((rows) => rows && (state.statusDict = rows));
-    void loadDictionary(api, 'wf_task_status').then((rows) => rows && (state.taskStatusDict = rows));
-    void loadDictionary(api, 'leave_type').then((rows) => rows && (state.leaveTypeDict = rows));
-    void getDetail(recordId);
-  }
-
+  const { state, onLoad } = createRecordDetail(ctx.api, queryLeaveRecordDetail, ['leave_type']);
   return {
     state,
     onLoad,
     statusLabel: () => dictLabel(state.statusDict, state.record.status),
     /** Blue "1", green "2", red "3", grey "4"; no badge for any other code. */
     tone: () => badgeTone(state.record.status, '1', '4'),
-    leaveTypeLabel: () => dictLabel(state.leaveTypeDict, state.record.leaveType),
+    leaveTypeLabel: () => dictLabel(state.dicts.leave_type, state.record.leaveType),
   };
 }

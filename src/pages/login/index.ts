@@ -78,7 +78,7 @@ export function createLoginPage(ctx: PageContext) {
   async function getResetPwdLeaderInfo() {
     ui.showLoading('加载中...');
     try {
-      const res = await api.request({ url: '/escort/app/getResetPwdLeaderInfo/' + state.loginForm.username });
+      const res = await api.request({ url: '/escort/app/getResetPwdLeaderInfo/' + encodeURIComponent(state.loginForm.username) });
       ui.hideLoading();
       if (res.code === 200) {
         state.popupContent = res.data ?? null;
