@@ -5,8 +5,7 @@ import { createFetchHttp } from './http';
 import { createVantFeedback } from './feedback';
 import { createWebPush } from './push';
 import { createWebSystem } from './system';
-import { BlobFiles, createMedia, createFileService, createBrowser } from './files';
-import { createWebLocation } from './location';
+import { BlobFiles, createBrowser } from './files';
 import { pendingCharts, pendingDrawing } from './unavailable';
 import type { PageRuntime } from '@/app/runtime';
 
@@ -20,6 +19,7 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = new BlobFiles();
+  const media = () => import('./media').then((m) => m.createMedia(files, opts.preview));
   const log = { log: (label: string, value?: unknown) => (value === undefined ? console.debug(label) : console.debug(label, value)) };
   return {
     storage: createPrefixedStore(APP_STORE_PREFIX),
@@ -31,9 +31,18 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     push: createWebPush(platformStore),
     system: createWebSystem(opts.onExit),
     permissions: { createRequestListener: () => null },
-    location: createWebLocation(),
-    media: createMedia(files, opts.preview),
-    files: createFileService(files),
+    // Services of a few screens load with the first of them, not with the app.
+    location: { getLocation: (o) => import('./location').then((m) => m.createWebLocation().getLocation(o)) },
+    media: {
+      chooseImage: (o) => media().then((m) => m.chooseImage(o)),
+      chooseFile: (o) => media().then((m) => m.chooseFile(o)),
+      previewImage: (o) => void media().then((m) => m.previewImage(o)),
+      saveImageToAlbum: (path) => media().then((m) => m.saveImageToAlbum(path)),
+    },
+    files: {
+      download: (url, o) => import('./media').then((m) => m.createFileService(files).download(url, o)),
+      openDocument: (file) => import('./media').then((m) => m.createFileService(files).openDocument(file)),
+    },
     browser: createBrowser(),
     // The editor and the sanitiser load with the first screen that needs them, not with the app.
     richText: {
