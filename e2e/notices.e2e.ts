@@ -36,7 +36,18 @@ async function phone(browser: Browser, url: string) {
   return { context, page };
 }
 
-test('the clerk publishes a notice with a photo to the guard, who reads it fitted to the phone', async ({ browser, server }) => {
+test('the clerk publishes a notice with a photo to the guard, who gets the push and reads it fitted to the phone', async ({
+  browser,
+  server,
+}) => {
+  // ---- the guard is signed in on a phone of his own, on the home tab
+  const guard = await phone(browser, server.url);
+  const g = guard.page;
+  const guardLog: string[] = [];
+  g.on('console', (m) => guardLog.push(m.text()));
+  await signIn(g, GUARD);
+  await expect(g.locator('[data-part="notice"]:visible')).not.toContainText(TITLE);
+
   // ---- the clerk writes and publishes
   const clerk = await phone(browser, server.url);
   const c = clerk.page;
@@ -102,10 +113,11 @@ test('the clerk publishes a notice with a photo to the guard, who reads it fitte
   await expect(current(c).getByText('李建国')).toBeVisible();
   await clerk.context.close();
 
-  // ---- the guard receives and reads it
-  const guard = await phone(browser, server.url);
-  const g = guard.page;
-  await signIn(g, GUARD);
+  // ---- the guard receives it while the app runs, sees it on the home tab and in the list, and reads it
+  await expect.poll(() => guardLog.some((line) => line.includes('收到推送消息：') && line.includes(TITLE))).toBe(true);
+  await g.locator('.qv-tabbar').getByText('我的').click();
+  await g.locator('.qv-tabbar').getByText('首页').click();
+  await expect(g.locator('[data-part="notice"]:visible')).toContainText(TITLE);
   await openNotices(g);
   const received = current(g);
   await expect(received.getByRole('tab', { name: '收到通知' })).toHaveAttribute('aria-selected', 'true');
