@@ -299,9 +299,10 @@ export interface Paging {
 
 const ATTENDANCE_KINDS = ['2', '3'];
 
-/** The user's own attendance requests, newest first, as audit records with their request embedded. */
-export async function listAuditRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const base = db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', 'in', ATTENDANCE_KINDS);
+const attendanceInstances = (db: Db) => db.selectFrom('workflowInstances').where('kind', 'in', ATTENDANCE_KINDS);
+
+/** One page of attendance workflow instances, newest first, with the total and their requests. */
+async function pageOfInstances(db: Db, base: ReturnType<typeof attendanceInstances>, paging: Paging) {
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
   const instances = await base
     .selectAll()
@@ -310,13 +311,17 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
     .limit(paging.pageSize)
     .offset((paging.pageNum - 1) * paging.pageSize)
     .execute();
-  const replaces = await replaceRows(
+  const idsOf = (kind: string) => instances.filter((i) => i.kind === kind).map((i) => i.recordId);
+  const [replaces, leaves] = await Promise.all([replaceRows(db, idsOf('2')), leaveRows(db, idsOf('3'))]);
+  return { count, instances, replaces, leaves };
+}
+
+/** The user's own attendance requests, newest first, as audit records with their request embedded. */
+export async function listAuditRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
+  const { count, instances, replaces, leaves } = await pageOfInstances(
     db,
-    instances.filter((i) => i.kind === '2').map((i) => i.recordId),
-  );
-  const leaves = await leaveRows(
-    db,
-    instances.filter((i) => i.kind === '3').map((i) => i.recordId),
+    attendanceInstances(db).where('applicantId', '=', userId),
+    paging,
   );
   const rows = instances.map((i) => {
     const replace = i.kind === '2' ? replaces.get(i.recordId) : undefined;
@@ -338,35 +343,13 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  * `affairType` "1" replacement, "2" leave; labels from the dictionaries.
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const base = db
-    .selectFrom('workflowInstances')
-    .where('kind', 'in', ATTENDANCE_KINDS)
-    .where((eb) =>
-      eb.or([
-        eb('applicantId', '=', userId),
-        eb(
-          'instanceId',
-          'in',
-          eb.selectFrom('workflowTasks').select('workflowTasks.instanceId').where('workflowTasks.approverId', '=', userId),
-        ),
-      ]),
-    );
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  const instances = await base
-    .selectAll()
-    .orderBy('createdAt', 'desc')
-    .orderBy('instanceId', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute();
-  const replaces = await replaceRows(
-    db,
-    instances.filter((i) => i.kind === '2').map((i) => i.recordId),
+  const mine = attendanceInstances(db).where((eb) =>
+    eb.or([
+      eb('applicantId', '=', userId),
+      eb('instanceId', 'in', eb.selectFrom('workflowTasks').select('workflowTasks.instanceId').where('workflowTasks.approverId', '=', userId)),
+    ]),
   );
-  const leaves = await leaveRows(
-    db,
-    instances.filter((i) => i.kind === '3').map((i) => i.recordId),
-  );
+  const { count, instances, replaces, leaves } = await pageOfInstances(db, mine, paging);
   const labels = await loadLabels(db, ['approve_status', 'leave_type']);
   const rows = instances.map((i) => {
     const replace = replaces.get(i.recordId);
