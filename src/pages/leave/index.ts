@@ -1,10 +1,10 @@
+import { createSubmit } from '@/pages/components/submitForm';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { saveLeaveRecord } from '@/pages/api/attendance';
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 
-const BACK_DELAY = 500;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -33,7 +33,6 @@ export type LeaveEnd = 'start' | 'end';
 /** The leave form: type from leave_type, start and end to the minute, and the reason. */
 export function createLeavePage(ctx: PageContext) {
   const { api, platform } = ctx;
-  const { ui } = platform;
 
   const now = momentOf(new Date());
   const state = reactive({
@@ -48,7 +47,6 @@ export function createLeavePage(ctx: PageContext) {
     isSubmitting: false,
   });
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
 
   async function onLoad() {
     const rows = await loadDictionary(api, 'leave_type');
@@ -88,26 +86,13 @@ export function createLeavePage(ctx: PageContext) {
     return null;
   }
 
-  async function submitForm() {
-    const failed = check();
-    if (failed) return toast(failed);
-    if (state.isSubmitting) return;
-    state.isSubmitting = true;
-    try {
-      const res = await saveLeaveRecord(api, { ...state.form });
-      if (res.code === 200) {
-        ui.showToast({ title: '请假信息提交成功', icon: 'success' });
-        Object.assign(state.form, { leaveType: '', leaveTypeName: '', leaveStartTime: '', leaveEndTime: '', remarks: '' });
-        setTimeout(() => platform.nav.navigateBack(), BACK_DELAY);
-      } else {
-        ui.showToast({ title: '请假信息：' + (res.msg || '未知错误'), icon: 'error' });
-        state.isSubmitting = false;
-      }
-    } catch {
-      ui.showToast({ title: '请假信息：网络异常', icon: 'error' });
-      state.isSubmitting = false;
-    }
-  }
+  const submitForm = createSubmit(platform, state, {
+    check,
+    send: () => saveLeaveRecord(api, { ...state.form }),
+    successText: '请假信息提交成功',
+    failurePrefix: '请假信息：',
+    reset: () => Object.assign(state.form, { leaveType: '', leaveTypeName: '', leaveStartTime: '', leaveEndTime: '', remarks: '' }),
+  });
 
   return { state, onLoad, onReady, confirmType, confirmMoment, check, submitForm };
 }

@@ -1,3 +1,4 @@
+import { createSubmit } from '@/pages/components/submitForm';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { saveReplaceRecord } from '@/pages/api/attendance';
@@ -14,12 +15,11 @@ export const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-export const BACK_DELAY = 500;
+export { BACK_DELAY } from '@/pages/components/submitForm';
 
 /** The replacement-clock form: type, day and time of the missed punch, and the reason. */
 export function createRepairPage(ctx: PageContext) {
   const { api, platform } = ctx;
-  const { ui } = platform;
 
   const state = reactive({
     form: { replaceType: '', replaceTypeName: '', checkDate: '', checkInTime: '', remarks: '' },
@@ -29,7 +29,6 @@ export function createRepairPage(ctx: PageContext) {
     isSubmitting: false,
   });
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
 
   function onLoad() {
     const now = new Date();
@@ -65,27 +64,13 @@ export function createRepairPage(ctx: PageContext) {
     return null;
   }
 
-  async function submitForm() {
-    const failed = check();
-    if (failed) return toast(failed);
-    // One submission at a time: a second tap while the first is on its way sends nothing.
-    if (state.isSubmitting) return;
-    state.isSubmitting = true;
-    try {
-      const res = await saveReplaceRecord(api, { ...state.form });
-      if (res.code === 200) {
-        ui.showToast({ title: '补卡信息提交成功', icon: 'success' });
-        Object.assign(state.form, { replaceType: '', replaceTypeName: '', checkDate: '', checkInTime: '', remarks: '' });
-        setTimeout(() => platform.nav.navigateBack(), BACK_DELAY);
-      } else {
-        ui.showToast({ title: '补卡信息：' + (res.msg || '未知错误'), icon: 'error' });
-        state.isSubmitting = false;
-      }
-    } catch {
-      ui.showToast({ title: '补卡信息：网络异常', icon: 'error' });
-      state.isSubmitting = false;
-    }
-  }
+  const submitForm = createSubmit(platform, state, {
+    check,
+    send: () => saveReplaceRecord(api, { ...state.form }),
+    successText: '补卡信息提交成功',
+    failurePrefix: '补卡信息：',
+    reset: () => Object.assign(state.form, { replaceType: '', replaceTypeName: '', checkDate: '', checkInTime: '', remarks: '' }),
+  });
 
   return { state, onLoad, confirmType, confirmDate, confirmTime, check, submitForm, REPLACE_TYPES };
 }

@@ -1,0 +1,47 @@
+import type { Platform } from '@/platform';
+import type { ResponseEnvelope } from '@/pages/api/types';
+
+/** A successful form goes back one screen this long after its success toast. */
+export const BACK_DELAY = 500;
+
+export interface FormSubmission {
+  /** The first failed check's text, or null. */
+  check(): string | null;
+  send(): Promise<ResponseEnvelope<unknown>>;
+  /** "请假信息提交成功" */
+  successText: string;
+  /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常". */
+  failurePrefix: string;
+  /** Clears the form once it is stored. */
+  reset(): void;
+}
+
+/**
+ * The submit sequence of the request forms: the checks in order (the first failure as a toast),
+ * one submission at a time, the success toast and back one screen 500 ms later, or the failure
+ * toast with the form kept for another try.
+ */
+export function createSubmit(platform: Platform, state: { isSubmitting: boolean }, form: FormSubmission) {
+  const { ui } = platform;
+  return async function submitForm() {
+    const failed = form.check();
+    if (failed) return ui.showToast({ title: failed, icon: 'none', duration: 2000 });
+    // A second tap while the first submission is on its way sends nothing.
+    if (state.isSubmitting) return;
+    state.isSubmitting = true;
+    try {
+      const res = await form.send();
+      if (res.code === 200) {
+        ui.showToast({ title: form.successText, icon: 'success' });
+        form.reset();
+        setTimeout(() => platform.nav.navigateBack(), BACK_DELAY);
+      } else {
+        ui.showToast({ title: form.failurePrefix + (res.msg || '未知错误'), icon: 'error' });
+        state.isSubmitting = false;
+      }
+    } catch {
+      ui.showToast({ title: form.failurePrefix + '网络异常', icon: 'error' });
+      state.isSubmitting = false;
+    }
+  };
+}
