@@ -37,9 +37,20 @@ export function $watchPermission(platform: Platform, callback: (event: Permissio
   };
 }
 
-/** The explainer state of a screen that asks for a permission, and its `watchPermission` method. */
-export function createPermissionExplainer(platform: Platform) {
-  const state = reactive({ permissionsStatus: false, permisionName: '', purpose: '' });
+export interface ExplainerState {
+  permissionsStatus: boolean;
+  permisionName: string;
+  purpose: string;
+}
+
+/**
+ * The explainer state of a screen that asks for a permission, and its `watchPermission` method.
+ * A screen that keeps the three fields in its own state passes that state in.
+ */
+export function createPermissionExplainer<S extends ExplainerState>(
+  platform: Platform,
+  state: S = reactive({ permissionsStatus: false, permisionName: '', purpose: '' }) as S,
+) {
   let stop: (() => void) | null = null;
   function watchPermission(name: string, purpose: string) {
     stop?.();
@@ -53,5 +64,9 @@ export function createPermissionExplainer(platform: Platform) {
       }
     });
   }
-  return { state, watchPermission, dispose: () => stop?.() };
+  function dispose() {
+    stop?.();
+    stop = null;
+  }
+  return { state, watchPermission, dispose };
 }

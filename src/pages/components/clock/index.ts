@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { $watchPermission } from '@/app/permission';
+import { createPermissionExplainer } from '@/app/permission';
 import {
   queryCurrentAttendanceRecord,
   queryRecentAttendancePoint,
@@ -50,7 +50,6 @@ export function createClock(ctx: PageContext) {
   });
 
   let timer: ReturnType<typeof setInterval> | null = null;
-  let stopWatching: (() => void) | null = null;
   let alive = false;
 
   const errorToast = (title: string) => ui.showToast({ title, kind: 'error' });
@@ -69,18 +68,8 @@ export function createClock(ctx: PageContext) {
     timer = null;
   }
 
-  function watchPermission(name: string, purpose: string) {
-    stopWatching?.();
-    stopWatching = $watchPermission(platform, (event) => {
-      if (event === 'confirmed') {
-        state.permissionsStatus = true;
-        state.permisionName = name;
-        state.purpose = purpose;
-      } else {
-        state.permissionsStatus = false;
-      }
-    });
-  }
+  const explainer = createPermissionExplainer(platform, state);
+  const watchPermission = explainer.watchPermission;
 
   async function getLocation() {
     watchPermission('位置', LOCATION_PURPOSE);
@@ -155,8 +144,7 @@ export function createClock(ctx: PageContext) {
   function unmount() {
     alive = false;
     stopTicker();
-    stopWatching?.();
-    stopWatching = null;
+    explainer.dispose();
   }
 
   return {
