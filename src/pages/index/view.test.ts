@@ -26,6 +26,8 @@ describe('home dashboard view', () => {
     expect(wrapper.find('[data-part="notice"]').text()).toBe('暂无通知通告');
     for (const part of ['tasks', 'affairs', 'activities']) expect(wrapper.find(`[data-part="${part}"] .section__empty`).text()).toBe('暂无内容');
     expect(wrapper.find('[data-stat="users"]').text()).toContain('2/5/1');
+    expect(wrapper.findAll('.tile').map((t) => t.text())).toEqual(['考勤打卡', '我的日程']);
+    expect(wrapper.findAll('.section__head').map((h) => h.text())).toEqual(['任务', '日常事务', '活动']);
   });
 
   it('a range button switches and opens the statistics page once; the header "日常事务" opens nothing', async () => {
