@@ -15,7 +15,7 @@ import Image from 'quill/formats/image.js';
 import Link from 'quill/formats/link.js';
 import { AlignStyle } from 'quill/formats/align.js';
 import { DirectionStyle } from 'quill/formats/direction.js';
-import { ColorStyle } from 'quill/formats/color.js';
+import { ColorAttributor, ColorStyle } from 'quill/formats/color.js';
 import { BlockEmbed } from 'quill/blots/block.js';
 import 'quill/dist/quill.core.css';
 
@@ -50,7 +50,8 @@ export function setupQuill(): typeof Quill {
       'formats/align': AlignStyle,
       'formats/direction': DirectionStyle,
       'formats/color': ColorStyle,
-      'formats/backgroundColor': inline('backgroundColor', 'background-color'),
+      // Read back as #rrggbb like the text colour (browsers hand out rgb()), so the toolbar knows it.
+      'formats/backgroundColor': new ColorAttributor('backgroundColor', 'background-color', { scope: Scope.INLINE }),
       'formats/fontFamily': inline('fontFamily', 'font-family'),
       'formats/fontSize': inline('fontSize', 'font-size'),
       'formats/letterSpacing': inline('letterSpacing', 'letter-spacing'),

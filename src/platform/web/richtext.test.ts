@@ -76,4 +76,33 @@ describe('web rich-text editor', () => {
     expect(editor.formats().list).toBe('check');
     expect(editor.getHtml()).toContain('<li data-list="unchecked">段落</li>');
   });
+
+  /** Selects the first two characters of the first paragraph, as a user's drag would. */
+  function selectStart() {
+    const text = document.querySelector('.ql-editor p')!.firstChild!;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, 2);
+    const sel = document.getSelection()!;
+    sel.removeAllRanges();
+    sel.addRange(range);
+  }
+
+  it.each([
+    ['color', '#0000ff', 'color: rgb(0, 0, 255)'],
+    ['backgroundColor', '#00ff00', 'background-color: rgb(0, 255, 0)'],
+    ['fontSize', '24px', 'font-size: 24px'],
+    ['fontFamily', 'Pacifico', 'font-family: Pacifico'],
+    ['letterSpacing', '2em', 'letter-spacing: 2em'],
+    ['script', 'super', '<sup>'],
+    ['align', 'justify', 'text-align: justify'],
+    ['direction', 'rtl', 'direction: rtl'],
+    ['header', 1, '<h1>'],
+  ])('%s %j on a selection is reported back as the toolbar wrote it', (name, value, written) => {
+    editor.setHtml('<p>段落文字</p>');
+    selectStart();
+    editor.format(name, value);
+    expect(editor.formats()[name]).toBe(value);
+    expect(editor.getHtml()).toContain(written);
+  });
 });
