@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import gcoord from 'gcoord';
 import { createWebLocation } from './location';
 
@@ -52,5 +52,21 @@ describe('web location', () => {
 
   it('fails clearly without a Geolocation API', async () => {
     await expect(createWebLocation(undefined).getLocation({ type: 'gcj02' })).rejects.toEqual({ errMsg: 'getLocation:fail not supported' });
+  });
+
+  it.each([
+    ['a fix', { fix: { latitude: 31.2304, longitude: 121.4737, accuracy: 10 } }, 'getLocation:fail conversion not available'],
+    ['an error', { error: 1 }, 'getLocation:fail permission denied'],
+  ] as const)('without the conversion library, %s still ends in one clear failure', async (_case, answer, errMsg) => {
+    vi.resetModules();
+    vi.doMock('gcoord', () => {
+      throw new Error('chunk not loaded');
+    });
+    try {
+      const { createWebLocation: create } = await import('./location');
+      await expect(create(fakeGeolocation(answer).geo).getLocation({ type: 'gcj02' })).rejects.toEqual({ errMsg });
+    } finally {
+      vi.doUnmock('gcoord');
+    }
   });
 });

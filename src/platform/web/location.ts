@@ -19,6 +19,8 @@ export function createWebLocation(geolocation: Geolocation | undefined = globalT
           return;
         }
         const library = import('gcoord');
+        // Loaded while the position is sought; a failed load is reported only when a fix needs it.
+        library.catch(() => {});
         geolocation.getCurrentPosition(
           ({ coords }) => {
             library.then(
