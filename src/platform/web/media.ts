@@ -1,4 +1,5 @@
 import type { MediaService, FileService } from '../index';
+import { DEFAULT_NETWORK_TIMEOUT } from '../index';
 import type { BlobFiles } from './files';
 
 /* The image and file choosers, preview and downloads: loaded with the first screen that uses them. */
@@ -52,18 +53,27 @@ export function createMedia(files: BlobFiles, preview: (urls: string[], start: n
   };
 }
 
-export function createFileService(files: BlobFiles): FileService {
+export function createFileService(files: BlobFiles, fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): FileService {
   return {
     async download(url, opts) {
-      let res: Response;
+      // Downloads set no time-out of their own: the platform's default ends one that hangs.
+      const ctrl = new AbortController();
+      const timer = setTimeout(() => ctrl.abort(), DEFAULT_NETWORK_TIMEOUT);
       try {
-        res = await fetch(url, { headers: opts?.headers });
-      } catch (err) {
-        throw { errMsg: 'downloadFile:fail ' + ((err as Error)?.message ?? '') };
+        let res: Response;
+        let blob: Blob;
+        try {
+          res = await fetchImpl(url, { headers: opts?.headers, signal: ctrl.signal });
+          if (res.ok) blob = await res.blob();
+        } catch (err) {
+          throw { errMsg: 'downloadFile:fail ' + (ctrl.signal.aborted ? 'timeout' : ((err as Error)?.message ?? '')) };
+        }
+        if (!res.ok) throw { errMsg: 'downloadFile:fail status ' + res.status };
+        const name = decodeURIComponent(url.split('?')[0]!.split('/').pop() || 'file');
+        return files.add(blob!, name);
+      } finally {
+        clearTimeout(timer);
       }
-      if (!res.ok) throw { errMsg: 'downloadFile:fail status ' + res.status };
-      const name = decodeURIComponent(url.split('?')[0]!.split('/').pop() || 'file');
-      return files.add(await res.blob(), name);
     },
     async openDocument(file) {
       window.open(file.path, '_blank', 'noopener');
