@@ -4,7 +4,6 @@ import { hashToken } from '../domain/sessions.js';
 import { formatDate } from '../domain/time.js';
 import { DEMO_DEPTS, DEMO_POSTS } from '../db/seed/core.js';
 import { DEMO_PASSWORD, DEMO_USERS, buildTestApp, envelope, loginBody, type TestApp } from '../../test/server-helper.js';
-import { LOGIN_FAILED_MSG, LOGIN_MAX_FAILURES, LOGIN_PAUSED_MSG, LoginThrottle } from './account.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -95,49 +94,6 @@ describe('POST /auth/normalLogin', () => {
     expect(device).toMatchObject({ userId: DEMO_USERS.leader.userId, clientType: 'ios' });
     const user = await t.db.selectFrom('users').select('lastLoginAt').where('userId', '=', DEMO_USERS.leader.userId).executeTakeFirst();
     expect(user?.lastLoginAt).toBeGreaterThan(Date.now() - 60_000);
-  });
-});
-
-describe('repeated failed logins', () => {
-  const MINUTE = 60_000;
-  type Step = 'fail' | 'ok' | number;
-  const fails = (n: number): Step[] => Array<Step>(n).fill('fail');
-
-  it.each<[string, Step[], boolean]>([
-    ['one failure short of the limit', fails(LOGIN_MAX_FAILURES - 1), false],
-    ['the limit reached', fails(LOGIN_MAX_FAILURES), true],
-    ['the limit reached, 9 minutes later', [...fails(LOGIN_MAX_FAILURES), 9 * MINUTE], true],
-    ['the limit reached, 10 minutes later', [...fails(LOGIN_MAX_FAILURES), 10 * MINUTE], false],
-    ['a success between the failures', [...fails(LOGIN_MAX_FAILURES - 1), 'ok', 'fail'], false],
-    ['failures spread over more than the window', [...fails(LOGIN_MAX_FAILURES - 1), 10 * MINUTE, 'fail'], false],
-    ['a pause that has passed starts a new count', [...fails(LOGIN_MAX_FAILURES), 10 * MINUTE, 'fail'], false],
-  ])('%s: paused %s', (_case, steps, paused) => {
-    let now = 1_700_000_000_000;
-    const throttle = new LoginThrottle(() => now);
-    for (const step of steps) {
-      if (step === 'fail') throttle.failed('13800000001');
-      else if (step === 'ok') throttle.succeeded('13800000001');
-      else now += step;
-    }
-    expect(throttle.isPaused('13800000001')).toBe(paused);
-    expect(throttle.isPaused('13800000002')).toBe(false);
-  });
-
-  it('refuses a paused number even with the right password, alike for unknown numbers; other numbers go on', async () => {
-    const own = await buildTestApp();
-    try {
-      const attempt = async (overrides: Record<string, unknown>) =>
-        envelope(await own.app.inject({ method: 'POST', url: '/auth/normalLogin', payload: loginBody(overrides) }));
-      for (const username of [DEMO_USERS.guard.phoneNumber, '13999999999']) {
-        for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
-          expect(await attempt({ username, password: 'Wrong12345' })).toEqual({ code: 500, msg: LOGIN_FAILED_MSG, data: null });
-        }
-        expect(await attempt({ username })).toEqual({ code: 500, msg: LOGIN_PAUSED_MSG, data: null });
-      }
-      expect((await attempt({ username: DEMO_USERS.leader.phoneNumber })).code).toBe(200);
-    } finally {
-      await own.close();
-    }
   });
 });
 

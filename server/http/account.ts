@@ -95,57 +95,12 @@ const refusal = (msg: string) => ({ code: Code.ERROR, msg, message: msg, data: n
 
 export const LOGIN_FAILED_MSG = '手机号或密码错误';
 
-/** Wrong passwords for one phone number within the window after which its logins pause. */
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_PAUSE_MINUTES = 10;
-export const LOGIN_PAUSED_MSG = `登录失败次数过多，请${LOGIN_PAUSE_MINUTES}分钟后再试`;
-/** Phone numbers tracked at most; beyond it the oldest entries go first. */
-const THROTTLE_CAPACITY = 10000;
-
-/**
- * Slows password guessing: after LOGIN_MAX_FAILURES failed logins of one phone number within
- * LOGIN_PAUSE_MINUTES, that number's logins are refused until the pause has passed, the right
- * password included. A successful login clears the count. Numbers without an account count the
- * same way, so the answer does not tell whether one exists. Kept in the process: several server
- * processes each count their own attempts.
- */
-export class LoginThrottle {
-  private entries = new Map<string, { failures: number; since: number; pausedUntil: number }>();
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  isPaused(phone: string): boolean {
-    const e = this.entries.get(phone);
-    return !!e && e.pausedUntil > this.now();
-  }
-
-  failed(phone: string): void {
-    const now = this.now();
-    const windowMs = LOGIN_PAUSE_MINUTES * 60_000;
-    let e = this.entries.get(phone);
-    // A new window once the last one (and any pause it led to) has passed.
-    if (!e || now - e.since >= windowMs) {
-      e = { failures: 0, since: now, pausedUntil: 0 };
-    }
-    e.failures += 1;
-    if (e.failures >= LOGIN_MAX_FAILURES) e.pausedUntil = now + windowMs;
-    this.entries.delete(phone);
-    this.entries.set(phone, e);
-    while (this.entries.size > THROTTLE_CAPACITY) this.entries.delete(this.entries.keys().next().value!);
-  }
-
-  succeeded(phone: string): void {
-    this.entries.delete(phone);
-  }
-}
-
 /**
  * Signing in and out, self-registration, the password change, the forgotten-password contact and
  * the current user's profile.
  */
 const account: FastifyPluginAsync = async (app) => {
   await prepareDummyHash();
-  const throttle = new LoginThrottle();
 
   app.post<{ Body: LoginBody }>('/auth/normalLogin', { config: { public: true }, schema: loginSchema }, async (request) => {
     const body = request.body;
@@ -153,7 +108,6 @@ const account: FastifyPluginAsync = async (app) => {
       throw new BusinessError(Code.BAD_REQUEST, '客户端标识 clientId 不正确，请使用最新版本的应用');
     }
     if (body.grantType !== 'app') throw new BusinessError(Code.BAD_REQUEST, '授权类型 grantType 必须为 app');
-    if (throttle.isPaused(body.username)) throw new BusinessError(Code.ERROR, LOGIN_PAUSED_MSG);
     const session = await signIn(app.db, {
       phoneNumber: body.username,
       password: body.password,
@@ -162,11 +116,7 @@ const account: FastifyPluginAsync = async (app) => {
       pushClientId: body.pushClientId,
       clientType: body.clientType,
     });
-    if (!session) {
-      throttle.failed(body.username);
-      throw new BusinessError(Code.ERROR, LOGIN_FAILED_MSG);
-    }
-    throttle.succeeded(body.username);
+    if (!session) throw new BusinessError(Code.ERROR, LOGIN_FAILED_MSG);
     return ok({
       access_token: session.token,
       client_id: session.clientId,
