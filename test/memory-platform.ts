@@ -187,7 +187,7 @@ export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
 /** A page context on a memory platform, for driving a view model in a test. */
 export function createTestContext(
   mem: MemoryPlatform,
-  opts: { route?: string; query?: PageQuery; config?: Partial<AppConfig>; beneath?: unknown } = {},
+  opts: { route?: string; query?: PageQuery; config?: Partial<AppConfig>; beneath?: unknown; isTop?: () => boolean } = {},
 ): PageContext & { api: ApiClient } {
   const api = createApiClient(mem.platform, '');
   const query = opts.query ?? {};
@@ -198,6 +198,7 @@ export function createTestContext(
     stopPullDownRefresh: () => void mem.logs.push({ label: '[stopPullDownRefresh]' }),
     startPullDownRefresh: () => {},
     pageBeneath: <T,>() => opts.beneath as T | undefined,
+    isTop: opts.isTop ?? (() => true),
   };
   return { platform: mem.platform, api, config: { ...defaultConfig, ...opts.config }, page, query };
 }

@@ -87,6 +87,8 @@ export interface PageHandle {
   startPullDownRefresh(): void;
   /** The view model of the page beneath this one on the stack, if any (pickers hand results back this way). */
   pageBeneath<T = unknown>(): T | undefined;
+  /** Whether this page is the one on top of the stack (not closed, nothing opened above it). */
+  isTop(): boolean;
 }
 
 // ---------------------------------------------------------------- app-wide events

@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform';
+import type { PageContext } from '@/app/context';
 import type { ResponseEnvelope } from '@/pages/api/types';
 
 /** A successful form goes back one screen this long after its success toast. */
@@ -19,9 +19,11 @@ export interface FormSubmission {
 /**
  * The submit sequence of the request forms: the checks in order (the first failure as a toast),
  * one submission at a time, the success toast and back one screen 500 ms later, or the failure
- * toast with the form kept for another try.
+ * toast with the form kept for another try. The way back is taken only while the form is still
+ * the page on top: a user who left it while the answer was on its way stays where he went.
  */
-export function createSubmit(platform: Platform, state: { isSubmitting: boolean }, form: FormSubmission) {
+export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state: { isSubmitting: boolean }, form: FormSubmission) {
+  const { platform, page } = ctx;
   const { ui } = platform;
   return async function submitForm() {
     const failed = form.check();
@@ -34,7 +36,9 @@ export function createSubmit(platform: Platform, state: { isSubmitting: boolean 
       if (res.code === 200) {
         ui.showToast({ title: form.successText, icon: 'success' });
         form.reset();
-        setTimeout(() => platform.nav.navigateBack(), BACK_DELAY);
+        setTimeout(() => {
+          if (page.isTop()) platform.nav.navigateBack();
+        }, BACK_DELAY);
       } else {
         ui.showToast({ title: form.failurePrefix + (res.msg || '未知错误'), icon: 'error' });
         state.isSubmitting = false;

@@ -86,7 +86,7 @@ export function createLeavePage(ctx: PageContext) {
     return null;
   }
 
-  const submitForm = createSubmit(platform, state, {
+  const submitForm = createSubmit(ctx, state, {
     check,
     send: () => saveLeaveRecord(api, { ...state.form }),
     successText: '请假信息提交成功',

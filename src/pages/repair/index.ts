@@ -64,7 +64,7 @@ export function createRepairPage(ctx: PageContext) {
     return null;
   }
 
-  const submitForm = createSubmit(platform, state, {
+  const submitForm = createSubmit(ctx, state, {
     check,
     send: () => saveReplaceRecord(api, { ...state.form }),
     successText: '补卡信息提交成功',
