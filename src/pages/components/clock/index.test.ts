@@ -56,26 +56,76 @@ describe('clock state', () => {
     clock.unmount();
   });
 
-  it('the point request carries the state known when the position arrives: "0" before the record, "1" after it', async () => {
-    const early = open({ record: { startTime: 'x' } });
+  it('a position arriving before the record leaves the punch inactive; the point asks with the record\'s state', async () => {
+    const { mem, clock } = open({ record: { startTime: '08:01:00' } });
     const record = deferred();
-    early.mem.on('/queryCurrentAttendanceRecord', record.respond);
-    early.clock.mount();
+    mem.on('/queryCurrentAttendanceRecord', record.respond);
+    clock.mount();
     await flush(10);
-    expect(requestsTo(early.mem, '/queryRecentAttendancePoint')[0].query?.type).toBe('0');
-    record.release({ envelope: { code: 200, data: { startTime: 'x' } } });
+    expect(clock.state.locating).toBe(false);
+    expect(requestsTo(mem, '/queryRecentAttendancePoint')).toHaveLength(0);
+    expect(clock.isReady()).toBe(false);
+    await clock.saveAttendance('0');
+    expect(requestsTo(mem, '/saveAttendanceRecord')).toHaveLength(0);
+    record.release({ envelope: { code: 200, data: { startTime: '08:01:00' } } });
     await flush(10);
-    expect(early.clock.state.clock).toBe('1');
-    expect(requestsTo(early.mem, '/queryRecentAttendancePoint')).toHaveLength(1);
+    expect(requestsTo(mem, '/queryRecentAttendancePoint').map((r) => r.query?.type)).toEqual(['1']);
+    expect(clock.isReady()).toBe(true);
+    // In state "1" an on-duty tap is an update: a second first punch cannot be sent.
+    void clock.saveAttendance('1');
+    await flush(10);
+    expect(requestsTo(mem, '/saveAttendanceRecord').map((r) => (r.body as { type: string }).type)).toEqual(['1']);
+  });
 
-    const late = open({ record: { startTime: 'x' } });
+  it('shows "定位中..." state while the fix is pending and locates again on a tap of the range line', async () => {
+    const { mem, clock } = open();
     let giveFix!: (f: typeof FIX) => void;
-    late.mem.platform.location.getLocation = () => new Promise((r) => (giveFix = r));
-    late.clock.mount();
+    const ask = vi.fn(() => new Promise<typeof FIX>((r) => (giveFix = r)));
+    mem.platform.location.getLocation = ask;
+    clock.mount();
     await flush(10);
+    expect(clock.state.locating).toBe(true);
+    clock.relocate();
+    expect(ask).toHaveBeenCalledTimes(1);
     giveFix(FIX);
     await flush(10);
-    expect(requestsTo(late.mem, '/queryRecentAttendancePoint')[0].query?.type).toBe('1');
+    expect(clock.isReady()).toBe(true);
+    clock.relocate();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(clock.isReady()).toBe(false);
+  });
+
+  it.each([
+    ['cancelled', false, 0],
+    ['confirmed', true, 1],
+  ])('"更新打卡" names the time it replaces and sends only when confirmed (%s)', async (_name, confirm, sent) => {
+    const { mem, clock } = open({ record: { startTime: '2025-03-05 08:01:00' } });
+    clock.mount();
+    await flush(10);
+    const done = clock.saveAttendance('0');
+    await flush(5);
+    expect(mem.lastModal()).toMatchObject({ title: '更新打卡' });
+    expect(mem.lastModal().content).toContain('2025-03-05 08:01:00');
+    expect(requestsTo(mem, '/saveAttendanceRecord')).toHaveLength(0);
+    mem.lastModal().answer({ confirm });
+    await flush(10);
+    if (confirm) mem.lastModal().answer({ confirm: true });
+    await done;
+    expect(requestsTo(mem, '/saveAttendanceRecord')).toHaveLength(sent);
+  });
+
+  it('a record that did not arrive is asked again on a tap of the range line', async () => {
+    const { mem, clock } = open();
+    mem.on('/queryCurrentAttendanceRecord', { transportError: 'request:fail timeout' });
+    clock.mount();
+    await flush(10);
+    expect(clock.state.recordFailed).toBe(true);
+    expect(clock.isReady()).toBe(false);
+    mem.on('/queryCurrentAttendanceRecord', { envelope: { code: 200, data: null } });
+    clock.relocate();
+    await flush(10);
+    expect(clock.isReady()).toBe(true);
+    expect(requestsTo(mem, '/queryCurrentAttendanceRecord')).toHaveLength(2);
   });
 
   it('shows the explainer with its texts while the Android permission dialog is up', async () => {

@@ -47,10 +47,25 @@ export function createClock(ctx: PageContext) {
     permissionsStatus: false,
     permisionName: '',
     purpose: '',
+    /** The day's record has arrived (a punch is only sent for the state it shows). */
+    recordLoaded: false,
+    /** The last record request failed: the screen offers to ask again. */
+    recordFailed: false,
+    /** The position is being fixed. */
+    locating: false,
+    /** The point lookup for the current fix has answered or failed (or no fix could be had). */
+    pointLoaded: false,
+    /** A punch is on its way. */
+    punching: false,
   });
 
   let timer: ReturnType<typeof setInterval> | null = null;
   let alive = false;
+  // The record request in flight (or settled): the point lookup waits for it, so that its `type`
+  // is the state of the record rather than the "0" of a record not yet arrived.
+  let recordRequest: Promise<void> = Promise.resolve();
+  // Each position fix supersedes the earlier ones: only the newest one's answers land.
+  let fixSeq = 0;
 
   const errorToast = (title: string) => ui.showToast({ title, kind: 'error' });
 
@@ -71,16 +86,28 @@ export function createClock(ctx: PageContext) {
   const explainer = createPermissionExplainer(platform, state);
   const watchPermission = explainer.watchPermission;
 
+  /** The punch controls answer only once the record and the point lookup have both answered. */
+  const isReady = () => state.recordLoaded && state.pointLoaded && !state.punching && !state.locating;
+
   async function getLocation() {
+    if (state.locating) return;
+    const seq = ++fixSeq;
+    state.locating = true;
+    state.pointLoaded = false;
     watchPermission('位置', LOCATION_PURPOSE);
     try {
       const fix = await platform.location.getLocation({ type: 'gcj02' });
-      if (!alive) return;
+      if (!alive || seq !== fixSeq) return;
       state.longitude = fix.longitude;
       state.latitude = fix.latitude;
-      void getRecentAttendancePoint();
+      state.locating = false;
+      await recordRequest;
+      if (!alive || seq !== fixSeq) return;
+      if (state.recordLoaded) await getRecentAttendancePoint();
     } catch (err) {
-      if (!alive) return;
+      if (!alive || seq !== fixSeq) return;
+      state.locating = false;
+      state.pointLoaded = true;
       platform.log.log('获取位置失败', err);
       const answer = await ui.showModal({
         title: '温馨提示',
@@ -92,18 +119,27 @@ export function createClock(ctx: PageContext) {
     }
   }
 
-  async function getQueryCurrent() {
+  async function loadRecord() {
     try {
       const res = await queryCurrentAttendanceRecord(api);
       if (res.code === 200) {
         state.currentAttendanceRecord = res.data ?? null;
         state.clock = clockStateOf(state.currentAttendanceRecord);
+        state.recordLoaded = true;
+        state.recordFailed = false;
       } else {
+        state.recordFailed = !state.recordLoaded;
         errorToast(res.msg || '获取打卡记录失败');
       }
     } catch {
+      state.recordFailed = !state.recordLoaded;
       errorToast('网络错误，请重试');
     }
+  }
+
+  function getQueryCurrent(): Promise<void> {
+    recordRequest = loadRecord();
+    return recordRequest;
   }
 
   async function getRecentAttendancePoint() {
@@ -112,11 +148,41 @@ export function createClock(ctx: PageContext) {
       if (res.code === 200) state.recentAttendancePoint = res.data ?? null;
     } catch {
       errorToast('获取打卡范围失败');
+    } finally {
+      state.pointLoaded = true;
     }
   }
 
+  /**
+   * Locate again without leaving the screen (a tap on the range line): a record that did not
+   * arrive is asked for again too.
+   */
+  function relocate() {
+    if (state.locating || state.punching) return;
+    if (!state.recordLoaded) void getQueryCurrent();
+    void getLocation();
+  }
+
+  /** The punch types the record's state allows: a first punch or the update of one recorded. */
+  const allowed = (type: PunchType) => (type === '0' ? state.clock === '0' || state.clock === '1' : state.clock === '1' || state.clock === '2');
+  const isUpdate = (type: PunchType) => (type === '0' ? state.clock === '1' : state.clock === '2');
+
   async function saveAttendance(type: PunchType) {
+    if (!isReady() || !allowed(type)) return;
     if (!state.recentAttendancePoint) return errorToast('您不在打卡范围内');
+    if (isUpdate(type)) {
+      const recorded = (type === '0' ? state.currentAttendanceRecord?.startTime : state.currentAttendanceRecord?.endTime) ?? '';
+      state.punching = true;
+      const answer = await ui.showModal({
+        title: '更新打卡',
+        content: `将用当前时间替换已记录的${type === '0' ? '上班' : '下班'}打卡时间 ${recorded}，确定更新吗？`,
+        showCancel: true,
+        confirmText: '确定更新',
+      });
+      state.punching = false;
+      if (!answer.confirm || !alive) return;
+    }
+    state.punching = true;
     ui.showLoading('打卡中...');
     try {
       const res = await saveAttendanceRecord(api, { type, lng: state.longitude, lat: state.latitude });
@@ -124,6 +190,7 @@ export function createClock(ctx: PageContext) {
       if (res.code === 200) {
         // The new state comes from the backend's record; the alert comes with it.
         await getQueryCurrent();
+        state.punching = false;
         await ui.showModal({ title: '提醒', content: type === '0' ? '上班打卡成功!' : '下班打卡成功!', showCancel: false });
       } else {
         errorToast(res.msg ?? '');
@@ -131,6 +198,8 @@ export function createClock(ctx: PageContext) {
     } catch {
       ui.hideLoading();
       errorToast('打卡失败，请重试');
+    } finally {
+      state.punching = false;
     }
   }
 
@@ -163,6 +232,8 @@ export function createClock(ctx: PageContext) {
     getQueryCurrent,
     getRecentAttendancePoint,
     saveAttendance,
+    relocate,
+    isReady,
   };
 }
 
