@@ -41,8 +41,14 @@ describe('request', () => {
 
   const failures: Array<[string, Answer, string, 'error' | undefined, boolean, RequestFailure]> = [
     ['HTTP 404', { status: 404 }, '请求地址不存在...', undefined, true, { statusCode: 404 }],
-    ['HTTP 502', { status: 502 }, '服务器异常、请稍后再试', undefined, true, { statusCode: 502 }],
-    ['HTTP 500', { status: 500 }, '请重试...', undefined, true, { statusCode: 500 }],
+    ['HTTP 401', { status: 401 }, '请重试...', undefined, true, { statusCode: 401 }],
+    ['HTTP 403', { status: 403 }, '请重试...', undefined, true, { statusCode: 403 }],
+    // A gateway or an overloaded server is not an expired login: the login and the typed form stay.
+    ['HTTP 502', { status: 502 }, '服务器异常、请稍后再试', undefined, false, { statusCode: 502 }],
+    ['HTTP 500', { status: 500 }, '请重试...', undefined, false, { statusCode: 500 }],
+    ['HTTP 503', { status: 503 }, '请重试...', undefined, false, { statusCode: 503 }],
+    ['HTTP 504', { status: 504 }, '请重试...', undefined, false, { statusCode: 504 }],
+    ['HTTP 429', { status: 429 }, '请重试...', undefined, false, { statusCode: 429 }],
     ['a network failure', { transportError: 'request:fail connection refused' }, '网络异常', 'error', false, { errMsg: 'request:fail connection refused' }],
     ['a time-out', { transportError: 'request:fail timeout' }, '网络异常', 'error', false, { errMsg: 'request:fail timeout' }],
     ['another transport error', { transportError: 'abort' }, '未知异常', undefined, false, { errMsg: 'abort' }],

@@ -82,7 +82,8 @@ export function createApiClient(platform: Platform, base: string): ApiClient {
 
     log.log('响应状态', res.status);
     if (res.status !== 200) {
-      storage.clear();
+      // A failing gateway or server (5xx) or a busy one (429) says nothing about the login.
+      if (!(res.status >= 500 || res.status === 429)) storage.clear();
       toast(res.status === 404 ? '请求地址不存在...' : res.status === 502 ? '服务器异常、请稍后再试' : '请重试...');
       ui.hideLoading();
       throw { statusCode: res.status } satisfies RequestFailure;
