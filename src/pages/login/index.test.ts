@@ -78,12 +78,16 @@ describe('login page', () => {
     expect(mem.storage.get(LoginState.token)).toBe('tok');
   });
 
-  it('a refused login shows msg and keeps what was typed; each tap that passes the checks sends again', async () => {
+  it('a refused login shows msg and keeps what was typed; a tap while it runs sends nothing, one after it sends again', async () => {
     const { mem, vm } = open();
     mem.on('/auth/normalLogin', { envelope: { code: 500, msg: '手机号或密码错误' } });
     Object.assign(vm.state.loginForm, { username: '13800000001', password: 'bad' });
     vm.state.isAgreement = true;
     vm.handleLogin();
+    vm.handleLogin();
+    await flush(10);
+    expect(mem.requests.length).toBe(1);
+    expect(mem.loading).toEqual(['show', 'hide', 'hide']);
     vm.handleLogin();
     await flush(10);
     expect(mem.toasts).toEqual([none('手机号或密码错误'), none('手机号或密码错误')]);

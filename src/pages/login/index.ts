@@ -30,6 +30,8 @@ export function createLoginPage(ctx: PageContext) {
     isLogoutData: false,
     popupContent: null as unknown,
     showLeaderInfoPopup: false,
+    /** A login is on its way: further taps send nothing. */
+    isSubmitting: false,
   });
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
@@ -40,8 +42,10 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   async function executeLogin() {
+    ui.showLoading('登录中...');
     try {
       const res = await api.request<LoginReply>({ url: '/auth/normalLogin', method: 'post', data: { ...state.loginForm } });
+      ui.hideLoading();
       if (res.code === 200) {
         storage.set(LoginState.token, res.data?.access_token ?? '');
         storage.set(LoginState.clientId, res.data?.client_id ?? '');
@@ -50,15 +54,20 @@ export function createLoginPage(ctx: PageContext) {
         toast(res.msg ?? '');
       }
     } catch (err) {
+      ui.hideLoading();
       log.log('失败', err);
+    } finally {
+      state.isSubmitting = false;
     }
   }
 
   function handleLogin() {
+    if (state.isSubmitting) return;
     const f = state.loginForm;
     if (!f.username) return toast('请输入手机号');
     if (!f.password) return toast('请输入密码');
     if (!state.isAgreement) return toast('请阅读并同意《用户协议》及《隐私政策》');
+    state.isSubmitting = true;
     f.clientType = platform.system.getInfo().platform.toLowerCase();
     log.log('设备登录平台：', f.clientType);
     platform.push.getClientId().then(
