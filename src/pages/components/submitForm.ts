@@ -17,13 +17,23 @@ export interface FormSubmission {
 }
 
 /**
+ * Back one screen after the success toast, but only while the form is still the page on top:
+ * a user who went back himself meanwhile is not taken back a second time.
+ */
+export function backWhileOnTop(ctx: Pick<PageContext, 'platform' | 'page'>, delay = BACK_DELAY) {
+  setTimeout(() => {
+    if (ctx.page.isTop()) ctx.platform.nav.navigateBack();
+  }, delay);
+}
+
+/**
  * The submit sequence of the request forms: the checks in order (the first failure as a toast),
  * one submission at a time, the success toast and back one screen 500 ms later, or the failure
  * toast with the form kept for another try. The way back is taken only while the form is still
  * the page on top: a user who left it while the answer was on its way stays where he went.
  */
 export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state: { isSubmitting: boolean }, form: FormSubmission) {
-  const { platform, page } = ctx;
+  const { platform } = ctx;
   const { ui } = platform;
   return async function submitForm() {
     const failed = form.check();
@@ -36,9 +46,7 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
       if (res.code === 200) {
         ui.showToast({ title: form.successText, icon: 'success' });
         form.reset();
-        setTimeout(() => {
-          if (page.isTop()) platform.nav.navigateBack();
-        }, BACK_DELAY);
+        backWhileOnTop(ctx);
       } else {
         ui.showToast({ title: form.failurePrefix + (res.msg || '未知错误'), icon: 'error' });
         state.isSubmitting = false;

@@ -4,12 +4,13 @@ import type { CurrentUser } from '@/pages/api';
 import { changePassword } from '@/pages/api/account';
 import { fetchCurrentUser } from '@/pages/api/system';
 import { profileErrorToast } from '@/pages/mine/account';
+import { backWhileOnTop } from '@/pages/components/submitForm';
 
 export const BACK_DELAY = 1500;
 
 /** The password change: the old password and a new one, typed twice. */
 export function createForgotPage(ctx: PageContext) {
-  const { ui, nav } = ctx.platform;
+  const { ui } = ctx.platform;
   const state = reactive({
     infoForm: {} as CurrentUser,
     passwordForm: { oldPassword: '', newPassword: '', confirmPassword: '' },
@@ -42,7 +43,7 @@ export function createForgotPage(ctx: PageContext) {
       if (res.code === 200) {
         done = true;
         ui.showToast({ title: '密码修改成功', kind: 'success', position: 'bottom' });
-        setTimeout(() => nav.navigateBack(), BACK_DELAY);
+        backWhileOnTop(ctx, BACK_DELAY);
       } else {
         errorToast('密码修改失败：' + (res.message || '未知错误'));
       }

@@ -3,9 +3,9 @@ import type { PageContext } from '@/app/context';
 import type { PageQuery } from '@/platform';
 import { getNoticeDetail, saveNoticeRecord, type NoticeForm } from '@/pages/api/notice';
 import { decodeQuery } from '@/pages/noticeDetail/noticeDetail';
+import { backWhileOnTop } from '@/pages/components/submitForm';
 
 export const PICKER_ROUTE = '/pages/addUser/addUser';
-const BACK_DELAY = 500;
 
 export const unlimitedList = [
   { code: '0', label: '否' },
@@ -74,7 +74,7 @@ export function createAddNoticePage(ctx: PageContext) {
       const res = await saveNoticeRecord(api, state.formData);
       if (res.code === 200) {
         ui.showToast({ title: '提交成功', icon: 'success', duration: 2000 });
-        setTimeout(() => nav.navigateBack(), BACK_DELAY);
+        backWhileOnTop(ctx);
         return;
       }
       toast(res.msg || '提交失败');
