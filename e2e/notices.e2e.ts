@@ -67,7 +67,7 @@ test('the clerk publishes a notice with a photo to the guard, who gets the push 
   // Enter in the title publishes nothing: the checks would answer with a toast, and nothing is sent.
   await editor.getByPlaceholder('请输入', { exact: true }).press('Enter');
   await expect(current(c)).toHaveAttribute('data-route', 'pages/notice/addNotice');
-  await expect(c.getByText('请选择接收人')).toHaveCount(0);
+  await expect(c.getByText(/^请填写/)).toHaveCount(0);
 
   // Receivers from the person picker: search, tick the guard, confirm.
   await editor.getByText('请选择').click();
