@@ -7,7 +7,14 @@ type Row = { id: number };
 
 /** A backend under the test's control: every request waits until the test answers it. */
 function harness() {
-  const state = reactive({ queryParams: { pageNum: 1, pageSize: 2 } as PageQuery, total: 0, isLoading: false, isFinished: false, isError: false, list: [] as Row[] });
+  const state = reactive({
+    queryParams: { pageNum: 1, pageSize: 2 } as PageQuery,
+    total: 0,
+    isLoading: false,
+    isFinished: false,
+    isError: false,
+    list: [] as Row[],
+  });
   const pending: Array<{ query: PageQuery; resolve(r: PageEnvelope<Row>): void; reject(e: unknown): void }> = [];
   const failures: PageFailure<Row>[] = [];
   const list = createPagedList<Row>({

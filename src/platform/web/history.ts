@@ -1,3 +1,4 @@
+import { closeTopLayer } from './layers';
 import type { PageRuntime } from '@/app/runtime';
 import type { PageEntry } from '@/app/pageStack';
 
@@ -10,18 +11,23 @@ function urlOf(entry: PageEntry): string {
 
 /**
  * Ties the page stack to the browser's history, so that the browser's back button is the system
- * back action. The history keeps one entry per stack level; after each change of the stack the
- * history is brought to the same depth (going back or pushing) and the top entry's address set.
+ * back action. Entry 0 is a padding entry beneath the app's first page, and stack level d is
+ * entry d + 1; after each change of the stack the history is brought to the same depth (going
+ * back or pushing) and the top entry's address set.
+ *
+ * A back action while a picker, popup or dialog is open closes that layer and keeps the page
+ * (its entry is pushed again). A back onto the padding entry, or onto an entry from before the
+ * app started, leaves the app, on the first run (after the consent) as on every later one.
  */
-export function bindHistory(runtime: PageRuntime, win: Window = window) {
+export function bindHistory(runtime: PageRuntime, win: Window = window, closeLayer: () => boolean = () => closeTopLayer(win.document)) {
   let depth = 0; // the history's depth as last set or seen
   let pendingPops = 0;
 
-  const stackDepth = () => Math.max(0, runtime.stack.pages.length - 1);
+  const targetDepth = () => runtime.stack.pages.length;
 
   function reconcile() {
     if (pendingPops > 0) return;
-    const target = stackDepth();
+    const target = targetDepth();
     const pages = runtime.stack.pages;
     if (depth > target) {
       pendingPops++;
@@ -32,7 +38,7 @@ export function bindHistory(runtime: PageRuntime, win: Window = window) {
     }
     while (depth < target) {
       depth++;
-      win.history.pushState({ qvDepth: depth }, '', urlOf(pages[depth]!));
+      win.history.pushState({ qvDepth: depth }, '', urlOf(pages[depth - 1]!));
     }
     const top = pages[pages.length - 1];
     if (top) win.history.replaceState({ qvDepth: depth }, '', urlOf(top));
@@ -47,9 +53,11 @@ export function bindHistory(runtime: PageRuntime, win: Window = window) {
       return;
     }
     depth = arrived;
-    const current = stackDepth();
-    if (arrived < current) runtime.navigateBack(current - arrived);
-    else reconcile();
+    const current = targetDepth();
+    if (arrived >= current) return reconcile();
+    if (closeLayer()) return reconcile();
+    if (arrived === 0) return win.history.back();
+    runtime.navigateBack(current - arrived);
   });
 
   runtime.onChange(reconcile);

@@ -56,7 +56,7 @@ describe('clock state', () => {
     clock.unmount();
   });
 
-  it('a position arriving before the record leaves the punch inactive; the point asks with the record\'s state', async () => {
+  it("a position arriving before the record leaves the punch inactive; the point asks with the record's state", async () => {
     const { mem, clock } = open({ record: { startTime: '08:01:00' } });
     const record = deferred();
     mem.on('/queryCurrentAttendanceRecord', record.respond);

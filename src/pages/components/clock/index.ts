@@ -164,7 +164,8 @@ export function createClock(ctx: PageContext) {
   }
 
   /** The punch types the record's state allows: a first punch or the update of one recorded. */
-  const allowed = (type: PunchType) => (type === '0' ? state.clock === '0' || state.clock === '1' : state.clock === '1' || state.clock === '2');
+  const allowed = (type: PunchType) =>
+    type === '0' ? state.clock === '0' || state.clock === '1' : state.clock === '1' || state.clock === '2';
   const isUpdate = (type: PunchType) => (type === '0' ? state.clock === '1' : state.clock === '2');
 
   async function saveAttendance(type: PunchType) {
