@@ -70,6 +70,8 @@ export function createHomePage(ctx: PageContext) {
     taskList: [] as TaskRecord[],
     affairsList: [] as AffairRecord[],
     activityList: [] as ActivityRecord[],
+    /** Which sections have had their first answer; until then they hold their space. */
+    loaded: { tasks: false, affairs: false, activities: false },
     activeTimeRange: '7days' as TimeRange,
     statsData: { '7days': slot(), '30days': slot() } as Record<TimeRange, StatsSlot>,
   });
@@ -81,12 +83,15 @@ export function createHomePage(ctx: PageContext) {
     operation: (query: PageQuery) => Promise<PageEnvelope<R>>,
     pageSize: number,
     apply: (rows: R[]) => void,
+    section?: keyof typeof state.loaded,
   ): Promise<void> {
     try {
       const res = await operation({ pageNum: 1, pageSize });
       if (res.code === 200) apply(Array.isArray(res.rows) ? res.rows : []);
     } catch {
       // The request client has shown its toast; the list keeps its rows.
+    } finally {
+      if (section) state.loaded[section] = true;
     }
   }
 
@@ -95,17 +100,32 @@ export function createHomePage(ctx: PageContext) {
       state.noticeList = rows;
     });
   const getTaskList = () =>
-    loadList<TaskRecord>((q) => listTasks<TaskRecord>(api, q), 10, (rows) => {
-      state.taskList = rows;
-    });
+    loadList<TaskRecord>(
+      (q) => listTasks<TaskRecord>(api, q),
+      10,
+      (rows) => {
+        state.taskList = rows;
+      },
+      'tasks',
+    );
   const getAffairsList = () =>
-    loadList<AffairRecord>((q) => listAffairs<AffairRecord>(api, q), 3, (rows) => {
-      state.affairsList = rows;
-    });
+    loadList<AffairRecord>(
+      (q) => listAffairs<AffairRecord>(api, q),
+      3,
+      (rows) => {
+        state.affairsList = rows;
+      },
+      'affairs',
+    );
   const getActivity = () =>
-    loadList<ActivityRecord>((q) => listActivities<ActivityRecord>(api, q), 3, (rows) => {
-      state.activityList = rows;
-    });
+    loadList<ActivityRecord>(
+      (q) => listActivities<ActivityRecord>(api, q),
+      3,
+      (rows) => {
+        state.activityList = rows;
+      },
+      'activities',
+    );
 
   // Each counter answer fills the slot of the range that is active when it arrives.
   async function getUserCountNum(): Promise<void> {
