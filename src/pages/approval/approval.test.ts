@@ -5,7 +5,7 @@ import { createApprovalPage } from './approval';
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ recordId: `p${page}-${i}`, affairType: '1' }));
 
-function open(answer: (req: HttpRequest) => Answer) {
+function open(answer: (req: HttpRequest) => Answer | Promise<Answer>) {
   const mem = createMemoryPlatform();
   mem.on('/escort/app/affair/list', (req) => answer(req as HttpRequest));
   const vm = createApprovalPage(createTestContext(mem, { route: 'pages/approval/approval' }));
@@ -31,26 +31,42 @@ describe('affairs list', () => {
     expect(vm.state.isFinished).toBe(true);
   });
 
-  it('does not ask for another page while one is loading; showing again starts from page 1 in replace mode', async () => {
-    let hold = false;
+  it('a show during a load runs after it: page 1 again, no doubled rows', async () => {
+    const held: Array<(a: Answer) => void> = [];
+    const { vm, pages } = open(() => new Promise<Answer>((r) => held.push(r)));
+    vm.onShow();
+    held[0]({ envelope: { code: 200, rows: rows(1, 10), total: 30 } });
+    await flush(10);
+    vm.onReachBottom();
+    vm.onReachBottom();
+    vm.onShow();
+    expect(pages()).toEqual([1, 2]);
+    held[1]({ envelope: { code: 200, rows: rows(2, 10), total: 30 } });
+    await flush(10);
+    expect(pages()).toEqual([1, 2, 1]);
+    held[2]({ envelope: { code: 200, rows: rows(1, 10), total: 30 } });
+    await flush(10);
+    expect(vm.state.complaintsList.map((r) => r.recordId)).toEqual(rows(1, 10).map((r) => r.recordId));
+  });
+
+  it('a failed page is asked again at the next reach of the bottom', async () => {
+    let fail = false;
     const { vm, pages } = open((req) =>
-      hold ? ({ never: true } as Answer) : { envelope: { code: 200, rows: rows(Number(req.query!.pageNum), 10), total: 30 } },
+      fail
+        ? { transportError: 'request:fail timeout' }
+        : { envelope: { code: 200, rows: rows(Number(req.query!.pageNum), 10), total: 30 } },
     );
     vm.onShow();
     await flush(10);
+    fail = true;
     vm.onReachBottom();
     await flush(10);
+    expect(vm.state.isError).toBe(true);
+    fail = false;
+    vm.onReachBottom();
+    await flush(10);
+    expect(pages()).toEqual([1, 2, 2]);
     expect(vm.state.complaintsList).toHaveLength(20);
-    hold = true;
-    vm.onReachBottom();
-    vm.onReachBottom();
-    expect(pages()).toEqual([1, 2, 3]);
-    hold = false;
-    vm.state.isLoading = false;
-    vm.onShow();
-    await flush(10);
-    expect(vm.state.queryParams.pageNum).toBe(1);
-    expect(vm.state.complaintsList.map((r) => r.recordId)).toEqual(rows(1, 10).map((r) => r.recordId));
   });
 
   it('a pull-down reloads page 1 and then stops the indicator', async () => {

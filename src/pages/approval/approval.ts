@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { AffairRecord } from '@/pages/api/attendance';
 import { listAffairs } from '@/pages/api/lists';
+import { createPagedList, rowsOf } from '@/pages/components/pagedList';
 
 /** The affairs list: the user's attendance affairs, page by page, leading to their details. */
 export function createApprovalPage(ctx: PageContext) {
@@ -12,47 +13,28 @@ export function createApprovalPage(ctx: PageContext) {
     complaintsList: [] as AffairRecord[],
     isLoading: false,
     isFinished: false,
+    isError: false,
   });
 
   const bottomToast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000, position: 'bottom' });
 
-  async function getList(mode: 'replace' | 'append') {
-    state.isLoading = true;
-    try {
-      const res = await listAffairs<AffairRecord>(api, { ...state.queryParams });
-      if (res.code === 200) {
-        state.total = res.total ?? 0;
-        const rows = res.rows ?? [];
-        state.complaintsList = mode === 'replace' ? rows : [...state.complaintsList, ...rows];
-        state.isFinished = state.complaintsList.length >= state.total;
-      } else {
-        bottomToast(res.msg || '获取数据失败');
-      }
-    } catch {
-      bottomToast('网络异常,稍后再试~');
-    } finally {
-      state.isLoading = false;
-    }
-  }
-
-  function restart() {
-    state.queryParams.pageNum = 1;
-    state.isFinished = false;
-    return getList('replace');
-  }
+  const list = createPagedList<AffairRecord>({
+    state,
+    rows: rowsOf(state, 'complaintsList'),
+    fetch: (query) => listAffairs<AffairRecord>(api, query),
+    onError: ({ res }) => bottomToast(res ? res.msg || '获取数据失败' : '网络异常,稍后再试~'),
+  });
 
   function onShow() {
-    void restart();
+    void list.restart();
   }
 
   function onPullDownRefresh() {
-    void restart().then(() => page.stopPullDownRefresh());
+    void list.restart().then(() => page.stopPullDownRefresh());
   }
 
   function onReachBottom() {
-    if (state.isLoading || state.isFinished) return;
-    state.queryParams.pageNum += 1;
-    void getList('append');
+    void list.loadMore();
   }
 
   function toDetail(row: AffairRecord) {
@@ -60,5 +42,5 @@ export function createApprovalPage(ctx: PageContext) {
     else if (row.affairType === '2') platform.nav.navigateTo('/pages/applicationLeaveDetail/index?recordId=' + (row.recordId ?? ''));
   }
 
-  return { state, onShow, onPullDownRefresh, onReachBottom, getList, toDetail };
+  return { state, onShow, onPullDownRefresh, onReachBottom, retry: list.retry, toDetail };
 }
