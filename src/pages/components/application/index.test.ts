@@ -69,34 +69,32 @@ describe('my requests', () => {
     }
   });
 
-  it('reaching the bottom asks for the next page every time; a page beyond the end adds nothing; an error page is retried', async () => {
+  it('reaching the bottom asks for the next page, and nothing past the end; a failed page is asked again by the footer', async () => {
     let fail = false;
     const { vm, listRequests } = open((req) => {
       if (fail) return { transportError: 'request:fail x' };
       const n = Number(req.query!.pageNum);
-      return pageOf(n <= 2 ? Array.from({ length: n === 1 ? 10 : 3 }, (_, i) => replaceRow(n * 100 + i)) : [], 13);
+      return pageOf(Array.from({ length: n === 1 ? 10 : 3 }, (_, i) => replaceRow(n * 100 + i)), 13);
     });
     vm.mount();
     await flush(10);
     expect(vm.state.loadStatus).toBe('loading');
-    vm.onReachBottom();
-    await flush(10);
-    expect(vm.state.list).toHaveLength(13);
-    expect(vm.state.loadStatus).toBe('finished');
-    vm.onReachBottom();
-    await flush(10);
-    expect(listRequests().map((r) => r.query!.pageNum)).toEqual([1, 2, 3]);
-    expect(vm.state.list).toHaveLength(13);
-
     fail = true;
     vm.onReachBottom();
     await flush(10);
     expect(vm.state.loadStatus).toBe('error');
+    expect(vm.state.list).toHaveLength(10);
     fail = false;
     vm.retry();
     await flush(10);
-    expect(listRequests().at(-1)!.query!.pageNum).toBe(4);
+    expect(listRequests().map((r) => r.query!.pageNum)).toEqual([1, 2, 2]);
+    expect(vm.state.list).toHaveLength(13);
     expect(vm.state.loadStatus).toBe('finished');
+    vm.onReachBottom();
+    await flush(10);
+    expect(listRequests()).toHaveLength(3);
+    // The paging record goes out whole, its total untouched.
+    expect(listRequests()[0].query).toEqual({ pageSize: 10, pageNum: 1, total: 0 });
   });
 
   it('shown again, the list starts from page 1 with the dictionaries fetched again; a late old page is dropped', async () => {

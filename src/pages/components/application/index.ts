@@ -4,6 +4,7 @@ import { queryUserAuditRecordList, type AuditRecord } from '@/pages/api/attendan
 import { dictLabel, loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { badgeTone, type BadgeTone } from '@/pages/components/approvalTimeline';
+import { createPagedList, rowsOf } from '@/pages/components/pagedList';
 
 export type LoadStatus = 'loading' | 'finished' | 'error';
 
@@ -39,11 +40,12 @@ export function createApplication(ctx: PageContext) {
     list: [] as AuditRecord[],
     statusDict: [] as DictEntry[],
     leaveTypeDict: [] as DictEntry[],
+    // The paging the shared loader keeps; the paging record above is sent as it stands.
+    total: 0,
+    isLoading: false,
+    isFinished: false,
+    isError: false,
   });
-
-  // Answers to pages asked for before the list started again are dropped, so that rows are never
-  // appended twice or onto the new list.
-  let generation = 0;
 
   async function getDicts() {
     const [status, leaveType] = await Promise.all([loadDictionary(api, 'approve_status'), loadDictionary(api, 'leave_type')]);
@@ -51,41 +53,34 @@ export function createApplication(ctx: PageContext) {
     if (leaveType) state.leaveTypeDict = leaveType;
   }
 
-  async function getList() {
-    const asked = generation;
-    try {
-      const res = await queryUserAuditRecordList(api, { ...state.queryParams });
-      if (asked !== generation) return;
-      if (res.code === 200) {
-        state.list.push(...(res.rows ?? []));
-        state.loadStatus = state.list.length >= (res.total ?? 0) ? 'finished' : 'loading';
-      } else {
-        state.loadStatus = 'error';
-      }
-    } catch {
-      if (asked === generation) state.loadStatus = 'error';
-    }
-  }
+  const list = createPagedList<AuditRecord>({
+    state,
+    rows: rowsOf(state, 'list'),
+    fetch: (query) => queryUserAuditRecordList(api, query),
+    onPage: () => {
+      state.loadStatus = state.isFinished ? 'finished' : 'loading';
+    },
+    onError: () => {
+      state.loadStatus = 'error';
+    },
+  });
 
   function refresh() {
-    generation += 1;
     void getDicts();
-    state.list = [];
-    state.queryParams.pageNum = 1;
-    state.queryParams.total = 0;
-    void getList();
+    state.loadStatus = 'loading';
+    void list.restart();
   }
 
+  /** The next page; nothing past the end, nothing while a page loads. */
   function onReachBottom() {
-    state.queryParams.pageNum += 1;
-    void getList();
+    void list.loadMore();
   }
 
   /** The footer shows from a full page on. */
   const showFooter = () => state.list.length >= state.queryParams.pageSize;
 
   function retry() {
-    if (state.loadStatus === 'error') void getList();
+    if (state.loadStatus === 'error') void list.retry();
   }
 
   function toDetail(row: AuditRecord) {
@@ -98,7 +93,6 @@ export function createApplication(ctx: PageContext) {
     mount: refresh,
     pageShow: refresh,
     onReachBottom,
-    getList,
     retry,
     showFooter,
     toDetail,
