@@ -77,6 +77,22 @@ describe('multi person picker', () => {
     expect(pages).toEqual([1, 2]);
   });
 
+  it('a page that failed is asked again, not skipped', async () => {
+    const { mem, vm } = open();
+    vm.onShow();
+    await flush();
+    mem.on('/escort/app/user/list', { transportError: 'request:fail timeout' });
+    vm.onReachBottom();
+    await flush();
+    expect(mem.lastToast()).toMatchObject({ title: '网络异常,稍后再试~' });
+    mem.on('/escort/app/user/list', { envelope: { code: 200, rows: [STAFF[2]], total: 3 } });
+    vm.onReachBottom();
+    await flush();
+    expect(names(vm)).toEqual(['李建国', '王志强', '陈晓梅']);
+    const pages = mem.requests.map((r) => ((r as HttpRequest).query as { pageNum: number }).pageNum);
+    expect(pages).toEqual([1, 2, 2]);
+  });
+
   it('asks for a choice before confirming, and works without a screen beneath', async () => {
     const { mem, vm } = open(false);
     vm.handleConfirm();

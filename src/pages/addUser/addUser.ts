@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context';
 import type { PageQuery } from '@/pages/api';
 import { listUsers } from '@/pages/api/lists';
 import type { UserRow } from '@/pages/api/notice';
+import { createPagedList, rowsOf } from '@/pages/components/pagedList';
 
 export interface SelectedPersons {
   ids: string[];
@@ -24,6 +25,8 @@ export function createAddUserPage(ctx: PageContext) {
     total: 0,
     repairList: [] as UserRow[],
     isLoading: false,
+    isFinished: false,
+    isError: false,
     selectedMap: [] as string[],
     searchName: '',
   });
@@ -31,33 +34,22 @@ export function createAddUserPage(ctx: PageContext) {
   const names = new Map<string, string>();
   const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
-  async function getList() {
-    if (state.isLoading) return;
-    state.isLoading = true;
-    ui.showLoading('加载中...');
-    const pageNum = state.queryParams.pageNum;
-    try {
-      const res = await listUsers<UserRow>(api, { ...state.queryParams, name: state.searchName.trim() });
-      ui.hideLoading();
-      state.isLoading = false;
-      if (res.code === 200) {
-        const rows = res.rows ?? [];
-        for (const r of rows) names.set(String(r.userId), r.name ?? '');
-        state.total = res.total ?? 0;
-        state.repairList = pageNum === 1 ? rows : [...state.repairList, ...rows];
-      } else {
-        toast(res.msg ?? '');
-      }
-    } catch {
-      state.isLoading = false;
-      ui.hideLoading();
-      toast('网络异常,稍后再试~');
-    }
-  }
+  const list = createPagedList<UserRow>({
+    state,
+    rows: rowsOf(state, 'repairList'),
+    key: (r) => String(r.userId),
+    fetch: (query) => listUsers<UserRow>(api, { ...query, name: state.searchName.trim() }),
+    loadingText: '加载中...',
+    showLoading: (t) => ui.showLoading(t),
+    hideLoading: () => ui.hideLoading(),
+    onPage: (res) => {
+      for (const r of res.rows ?? []) names.set(String(r.userId), r.name ?? '');
+    },
+    onError: ({ res }) => toast(res ? (res.msg ?? '') : '网络异常,稍后再试~'),
+  });
 
   function handleSearch() {
-    state.queryParams.pageNum = 1;
-    void getList();
+    void list.restart();
   }
 
   function handleReset() {
@@ -86,23 +78,18 @@ export function createAddUserPage(ctx: PageContext) {
 
   return {
     state,
-    getList,
     handleSearch,
     handleReset,
     handleSelect,
     handleConfirm,
     genderText,
     isSelected: (row: UserRow) => state.selectedMap.includes(String(row.userId)),
+    retry: list.retry,
     onShow() {
-      void getList();
+      void list.restart();
     },
     onReachBottom() {
-      // While a page is on its way, a second reach must not skip the page after it.
-      if (state.isLoading) return;
-      const { pageNum, pageSize } = state.queryParams;
-      if (pageNum * pageSize >= state.total) return;
-      state.queryParams.pageNum += 1;
-      void getList();
+      void list.loadMore();
     },
   };
 }
