@@ -60,7 +60,7 @@ describe('notice list', () => {
     vm.changeTab('publish');
     await flush();
     release();
-    await flush();
+    await flush(20);
     expect(vm.state.tabActive).toBe('publish');
     expect(vm.state.complaintsList.map((r) => r.noticeId)).toEqual(['p0', 'p1']);
     expect(vm.state.isLoading).toBe(false);

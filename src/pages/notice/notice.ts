@@ -4,6 +4,7 @@ import { fetchCurrentUser } from '@/pages/api/system';
 import { listNotices, listPublishedNotices } from '@/pages/api/lists';
 import type { NoticeRecord } from '@/pages/api/notice';
 import type { PageQuery } from '@/pages/api';
+import { createPagedList, rowsOf } from '@/pages/components/pagedList';
 
 export type NoticeTab = 'receive' | 'publish';
 
@@ -40,42 +41,20 @@ export function createNoticePage(ctx: PageContext) {
 
   const canAdd = computed(() => state.permissions.includes(NOTICE_ADD_PERMISSION));
 
-  // Answers of an earlier load (another tab, an earlier page) must not land in the current list.
-  let loadSeq = 0;
-
-  async function getList(append = false): Promise<void> {
-    const seq = ++loadSeq;
-    state.isLoading = true;
-    state.isError = false;
-    const fetch = state.tabActive === 'receive' ? listNotices : listPublishedNotices;
-    try {
-      const res = await fetch<NoticeRecord>(api, { ...state.queryParams });
-      if (seq !== loadSeq) return;
-      if (res.code === 200) {
-        const rows = res.rows ?? [];
-        state.total = res.total ?? 0;
-        state.complaintsList = append ? [...state.complaintsList, ...rows] : rows;
-        state.isFinished = state.complaintsList.length >= state.total;
-      } else {
-        state.isError = true;
-        state.complaintsList = [];
-        state.errorMsg = res.msg || '获取数据失败';
-      }
-    } catch {
-      if (seq !== loadSeq) return;
-      state.isError = true;
+  const list = createPagedList<NoticeRecord>({
+    state,
+    rows: rowsOf(state, 'complaintsList'),
+    key: (r) => r.noticeId,
+    fetch: (query) => (state.tabActive === 'receive' ? listNotices : listPublishedNotices)<NoticeRecord>(api, query),
+    onError: ({ res }) => {
       state.complaintsList = [];
-      state.errorMsg = '网络异常，请稍后重试';
-    } finally {
-      if (seq === loadSeq) state.isLoading = false;
-    }
-  }
+      state.errorMsg = res ? res.msg || '获取数据失败' : '网络异常，请稍后重试';
+    },
+  });
 
+  /** The first page of the current tab; a load on its way finishes first and is dropped. */
   function reload(): Promise<void> {
-    state.queryParams.pageNum = 1;
-    state.isFinished = false;
-    state.isError = false;
-    return getList(false);
+    return list.restart();
   }
 
   async function getUserInfo(): Promise<void> {
@@ -106,7 +85,6 @@ export function createNoticePage(ctx: PageContext) {
     state,
     canAdd,
     tabs: NOTICE_TABS,
-    getList,
     getUserInfo,
     changeTab,
     toDetail,
@@ -121,9 +99,9 @@ export function createNoticePage(ctx: PageContext) {
       page.stopPullDownRefresh();
     },
     onReachBottom() {
-      if (state.isLoading || state.isFinished || state.isError) return;
-      state.queryParams.pageNum += 1;
-      void getList(true);
+      // After a failure the list is empty: paging waits for a reload.
+      if (state.isError) return;
+      void list.loadMore();
     },
   };
 }
