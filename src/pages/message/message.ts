@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { MessageRecord } from '@/pages/api/message';
+import { rowsOf } from '@/pages/components/pagedList';
 import { createMessageListSteps } from './parts/messageList';
 
 export const COMPLAINT_REPLY_ROUTE = '/pages/complaintsReply/complaintsReply';
@@ -12,17 +13,14 @@ export function createMessagePage(ctx: PageContext) {
     total: 0,
     messageList: [] as MessageRecord[],
     isLoading: false,
+    isFinished: false,
+    isError: false,
     searchKeyword: '',
   });
 
   const steps = createMessageListSteps(ctx, {
     state,
-    rows: {
-      get: () => state.messageList,
-      set: (rows) => {
-        state.messageList = rows;
-      },
-    },
+    rows: rowsOf(state, 'messageList'),
     complaintRoute: COMPLAINT_REPLY_ROUTE,
   });
 
@@ -37,7 +35,7 @@ export function createMessagePage(ctx: PageContext) {
     onShow: steps.restart,
     onPullDownRefresh: steps.restart,
     onReachBottom: steps.onReachBottom,
-    getList: steps.getList,
+    retry: steps.retry,
     toDetail: steps.toDetail,
     onSearch,
     /** "没有更多数据了" under the rows. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { MessageRecord } from '@/pages/api/message';
+import { rowsOf } from '@/pages/components/pagedList';
 import { createMessageListSteps } from '../message/parts/messageList';
 
 export const COMPLAINT_DETAIL_ROUTE = '/pages/complaintsDetail/complaintsDetail';
@@ -12,16 +13,13 @@ export function createMyMessagePage(ctx: PageContext) {
     total: 0,
     repairList: [] as MessageRecord[],
     isLoading: false,
+    isFinished: false,
+    isError: false,
   });
 
   const steps = createMessageListSteps(ctx, {
     state,
-    rows: {
-      get: () => state.repairList,
-      set: (rows) => {
-        state.repairList = rows;
-      },
-    },
+    rows: rowsOf(state, 'repairList'),
     complaintRoute: COMPLAINT_DETAIL_ROUTE,
   });
 
@@ -30,7 +28,7 @@ export function createMyMessagePage(ctx: PageContext) {
     onShow: steps.restart,
     onPullDownRefresh: steps.restart,
     onReachBottom: steps.onReachBottom,
-    getList: steps.getList,
+    retry: steps.retry,
     toDetail: steps.toDetail,
   };
 }

@@ -4,7 +4,7 @@
  * the record it refers to). Each screen gives its own state and the route of a complaint.
  */
 import type { PageContext } from '@/app/context';
-import type { PageQuery } from '@/pages/api';
+import { createPagedList, type PagedListState, type RowsAccess } from '@/pages/components/pagedList';
 import { listMessages, markMessageRead, type MessageRecord } from '@/pages/api/message';
 
 export const NETWORK_FAILURE_TEXT = '网络异常,稍后再试~';
@@ -16,16 +16,12 @@ const RECORD_ROUTES: Record<string, string> = {
 };
 export const COMPLAINT_TYPE = '9';
 
-export interface MessageListState {
-  queryParams: PageQuery;
-  total: number;
-  isLoading: boolean;
-}
+export type MessageListState = PagedListState;
 
 export interface MessageListOptions {
   state: MessageListState;
   /** The screen's list of rows (its name differs per screen). */
-  rows: { get(): MessageRecord[]; set(rows: MessageRecord[]): void };
+  rows: RowsAccess<MessageRecord>;
   /** Where a complaint message ("9") leads from this screen. */
   complaintRoute: string;
 }
@@ -38,74 +34,32 @@ export const opensRecord = (type: string) => type in RECORD_ROUTES || type === C
 export function createMessageListSteps(ctx: PageContext, opts: MessageListOptions) {
   const { ui, nav, log } = ctx.platform;
   const { state, rows } = opts;
-  // A start-over asked for while a page loads runs as soon as that page has arrived.
-  let restartWanted = false;
-
   const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
-  /** A page that did not arrive is asked for again at the next reach of the bottom. */
-  function stepBack(sent: PageQuery) {
-    if (sent.pageNum > 1 && state.queryParams.pageNum === sent.pageNum) state.queryParams.pageNum = sent.pageNum - 1;
-  }
-
-  async function getList() {
-    if (state.isLoading) return;
-    state.isLoading = true;
-    ui.showLoading('加载中...');
-    const sent = { ...state.queryParams };
-    try {
-      const res = await listMessages<MessageRecord>(ctx.api, sent);
-      ui.hideLoading();
-      state.isLoading = false;
-      if (res.code === 200) {
-        state.total = res.total ?? 0;
-        const page = res.rows ?? [];
-        if (sent.pageNum === 1) {
-          rows.set(page);
-        } else {
-          // Messages that arrived meanwhile shift the pages: a row already listed is not listed twice.
-          const listed = new Set(rows.get().map((r) => r.id));
-          rows.set([...rows.get(), ...page.filter((r) => !listed.has(r.id))]);
-        }
-      } else {
-        stepBack(sent);
-        toast(res.msg ?? '');
-      }
-    } catch {
-      state.isLoading = false;
-      ui.hideLoading();
-      stepBack(sent);
-      toast(NETWORK_FAILURE_TEXT);
-    }
-    if (restartWanted) {
-      restartWanted = false;
-      restart();
-      return;
-    }
-    ctx.page.stopPullDownRefresh();
-  }
+  // Messages that arrive meanwhile shift the pages: the loader lists a row of an id only once.
+  const list = createPagedList<MessageRecord>({
+    state,
+    rows,
+    fetch: (query) => listMessages<MessageRecord>(ctx.api, query),
+    loadingText: '加载中...',
+    showLoading: (t) => ui.showLoading(t),
+    hideLoading: () => ui.hideLoading(),
+    onError: ({ res }) => toast(res ? (res.msg ?? '') : NETWORK_FAILURE_TEXT),
+    onSettled: () => ctx.page.stopPullDownRefresh(),
+  });
 
   /** Each show and each pull-down: the first page again, with the filter in force. */
   function restart() {
-    state.queryParams.pageNum = 1;
-    if (state.isLoading) {
-      restartWanted = true;
-      return;
-    }
-    void getList();
+    void list.restart();
   }
 
   function onReachBottom() {
-    const { pageNum, pageSize } = state.queryParams;
-    if (pageNum * pageSize >= state.total || state.isLoading) return;
-    state.queryParams.pageNum = pageNum + 1;
-    void getList();
+    void list.loadMore();
   }
 
   /** No load runs and every row has been loaded. */
   function finished(): boolean {
-    const { pageNum, pageSize } = state.queryParams;
-    return !state.isLoading && pageNum * pageSize >= state.total && rows.get().length > 0;
+    return !state.isLoading && state.isFinished && rows.get().length > 0;
   }
 
   function routeOf(row: MessageRecord): string {
@@ -143,5 +97,5 @@ export function createMessageListSteps(ctx: PageContext, opts: MessageListOption
     });
   }
 
-  return { getList, restart, onReachBottom, finished, toDetail, routeOf };
+  return { restart, onReachBottom, retry: list.retry, finished, toDetail, routeOf };
 }
