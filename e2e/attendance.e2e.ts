@@ -65,7 +65,12 @@ test("clock in and out by position, file a leave request, and see the leader's d
   await expect(screen.locator('.clock')).toHaveAttribute('data-clock', '2');
   const update = screen.locator('.clock__update');
   await expect(update).toHaveCount(1);
+  // An update replaces a recorded time only once confirmed.
   await update.click();
+  const ask = app.locator('.van-dialog:visible');
+  await expect(ask).toContainText('更新打卡');
+  await expect(ask).toContainText(/下班打卡时间 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  await ask.getByRole('button', { name: '确定更新' }).click();
   await acknowledge(app, '下班打卡成功!');
   await expect(screen.locator('.clock__card').nth(1)).toContainText('星河湾花园小区东门');
   await shot(app, 'clock-done');
