@@ -210,9 +210,20 @@ export interface PositionFix {
 }
 
 export interface LocationService {
-  /** One position fix in GCJ-02 coordinates. Rejects with `{ errMsg }`. */
+  /**
+   * One position fix in GCJ-02 coordinates. Rejects with `{ errMsg }`; on a page the browser does
+   * not count as secure (plain HTTP to a network address) with `LOCATION_INSECURE`.
+   */
   getLocation(opts: { type: 'gcj02'; timeout?: number }): Promise<PositionFix>;
 }
+
+/** The `errMsg` of a position refused because the page is not a secure context. */
+export const LOCATION_INSECURE = 'getLocation:fail insecure context';
+/** What the screens that need the position say then. */
+export const INSECURE_LOCATION_TEXT = '当前连接不安全，无法获取位置，请使用 https 地址打开';
+
+/** Whether a position failure is the insecure page's. */
+export const isInsecureLocation = (err: unknown) => (err as { errMsg?: unknown } | null)?.errMsg === LOCATION_INSECURE;
 
 // ---------------------------------------------------------------- media and files
 

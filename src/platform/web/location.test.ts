@@ -19,6 +19,12 @@ function fakeGeolocation(answer: { fix: { latitude: number; longitude: number; a
 }
 
 describe('web location', () => {
+  it('refuses on a page that is not a secure context, before asking the browser', async () => {
+    const { geo, calls } = fakeGeolocation({ fix: { latitude: 1, longitude: 2, accuracy: 3 } });
+    await expect(createWebLocation(geo, () => false).getLocation({ type: 'gcj02' })).rejects.toEqual({ errMsg: 'getLocation:fail insecure context' });
+    expect(calls).toEqual([]);
+  });
+
   it("converts the browser's WGS-84 fix to GCJ-02, with high accuracy and a time-out", async () => {
     // gcoord's published example point: WGS-84 116.403988, 39.914266 (Beijing), whose BD-09 is
     // 116.41661560068297, 39.92196580126834; its GCJ-02 is 116.410232, 39.915670.

@@ -1,4 +1,4 @@
-import type { LocationService, PositionFix } from '../index';
+import { LOCATION_INSECURE, type LocationService, type PositionFix } from '../index';
 
 /** How long a position fix may take before it fails. */
 export const LOCATION_TIMEOUT = 15000;
@@ -10,10 +10,20 @@ const REASONS: Record<number, string> = { 1: 'permission denied', 2: 'position u
  * in GCJ-02, so the fix is converted with gcoord (which leaves points outside mainland China as
  * they are). Failures reject with `{ errMsg: 'getLocation:fail <reason>' }`.
  */
-export function createWebLocation(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): LocationService {
+export function createWebLocation(
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+  secure: () => boolean = () => globalThis.isSecureContext !== false,
+): LocationService {
   return {
     getLocation: (opts) =>
       new Promise<PositionFix>((resolve, reject) => {
+        // Browsers give the position only to secure pages (HTTPS, or localhost): say so, rather
+        // than letting the request fail as a refused permission.
+        if (!secure()) {
+          console.debug('页面不是安全上下文（非 HTTPS），无法获取位置', globalThis.location?.origin ?? '');
+          reject({ errMsg: LOCATION_INSECURE });
+          return;
+        }
         if (!geolocation) {
           reject({ errMsg: 'getLocation:fail not supported' });
           return;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '@/platform';
+import { LOCATION_INSECURE, type HttpRequest } from '@/platform';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../../test/memory-platform';
 import { LOCATION_PURPOSE, clockStateOf, createClock } from './index';
 
@@ -112,6 +112,16 @@ describe('clock state', () => {
     if (confirm) mem.lastModal().answer({ confirm: true });
     await done;
     expect(requestsTo(mem, '/saveAttendanceRecord')).toHaveLength(sent);
+  });
+
+  it('on a page that is not secure it says so plainly, without offering the settings', async () => {
+    const { mem, clock } = open();
+    mem.platform.location.getLocation = () => Promise.reject({ errMsg: LOCATION_INSECURE });
+    clock.mount();
+    await flush(10);
+    expect(mem.lastModal()).toMatchObject({ title: '温馨提示', content: '当前连接不安全，无法获取位置，请使用 https 地址打开', showCancel: false });
+    expect(clock.state.insecure).toBe(true);
+    expect(requestsTo(mem, '/queryRecentAttendancePoint')).toHaveLength(0);
   });
 
   it('a record that did not arrive is asked again on a tap of the range line', async () => {

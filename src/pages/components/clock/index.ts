@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
+import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
 import {
   queryCurrentAttendanceRecord,
   queryRecentAttendancePoint,
@@ -57,6 +58,8 @@ export function createClock(ctx: PageContext) {
     pointLoaded: false,
     /** A punch is on its way. */
     punching: false,
+    /** The page is not a secure context: the browser gives it no position. */
+    insecure: false,
   });
 
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -101,6 +104,7 @@ export function createClock(ctx: PageContext) {
       state.longitude = fix.longitude;
       state.latitude = fix.latitude;
       state.locating = false;
+      state.insecure = false;
       await recordRequest;
       if (!alive || seq !== fixSeq) return;
       if (state.recordLoaded) await getRecentAttendancePoint();
@@ -109,6 +113,11 @@ export function createClock(ctx: PageContext) {
       state.locating = false;
       state.pointLoaded = true;
       platform.log.log('获取位置失败', err);
+      if (isInsecureLocation(err)) {
+        state.insecure = true;
+        await ui.showModal({ title: '温馨提示', content: INSECURE_LOCATION_TEXT, showCancel: false });
+        return;
+      }
       const answer = await ui.showModal({
         title: '温馨提示',
         content: '获取地理位置失败，请检查权限设置？',
