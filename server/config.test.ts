@@ -16,6 +16,11 @@ describe('loadConfig', () => {
       timeZone: 'Asia/Shanghai',
       distDir: path.resolve('dist'),
       logLevel: 'info',
+      tlsCert: undefined,
+      tlsKey: undefined,
+      https: 'off',
+      tlsNames: [],
+      httpPort: undefined,
     });
   });
 
@@ -41,7 +46,11 @@ describe('loadConfig', () => {
     ['PORT', '70000', 'PORT must be a whole number'],
     ['UPLOAD_MAX_MB', '-1', 'UPLOAD_MAX_MB must be a whole number'],
     ['CLIENT_ID', 'ABC', 'CLIENT_ID must be 32 lower-case hexadecimal characters'],
-    ['DEMO_PASSWORD', 'a-password-too-long', 'DEMO_PASSWORD must be 6 to 11 characters'],
+    ['DEMO_PASSWORD', 'x'.repeat(65), 'DEMO_PASSWORD must be 6 to 64 characters'],
+    ['HTTPS', 'on', 'HTTPS must be "off" or "self-signed"'],
+    ['TLS_CERT', '/etc/cert.pem', 'TLS_CERT and TLS_KEY go together'],
+    ['TLS_NAMES', 'good.lan,bad name', 'TLS_NAMES: "bad name" is not a host name or address'],
+    ['HTTP_PORT', '8081', 'HTTP_PORT redirects to HTTPS'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must start with postgres://'],
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE "Mars/Olympus" is not a known IANA time zone'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],

@@ -18,6 +18,15 @@ export interface Config {
   /** The built app (vite build output). */
   distDir: string;
   logLevel: LogLevel;
+  /** PEM files of a real certificate and its key: the server speaks HTTPS with them. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** "self-signed": HTTPS with a certificate the server makes and keeps in dataDir/tls. */
+  https: 'off' | 'self-signed';
+  /** Further host names the self-signed certificate covers (TLS_NAMES, comma-separated). */
+  tlsNames: string[];
+  /** With HTTPS on: a plain-HTTP port that only redirects to HTTPS (unset: none). */
+  httpPort: number | undefined;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -62,10 +71,10 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('CLIENT_ID must be 32 lower-case hexadecimal characters');
   }
 
-  // The app's password field takes at most 11 characters: a longer one could never be typed.
+  // The app's password field takes at most 64 characters: a longer one could never be typed.
   const demoPassword = read('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
-  if (demoPassword.length < 6 || demoPassword.length > 11) {
-    problems.push('DEMO_PASSWORD must be 6 to 11 characters long (the app accepts at most 11)');
+  if (demoPassword.length < 6 || demoPassword.length > 64) {
+    problems.push('DEMO_PASSWORD must be 6 to 64 characters long (the app accepts at most 64)');
   }
 
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -85,6 +94,21 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const tlsCert = env.TLS_CERT?.trim() || undefined;
+  const tlsKey = env.TLS_KEY?.trim() || undefined;
+  if (!!tlsCert !== !!tlsKey) problems.push('TLS_CERT and TLS_KEY go together: set both (PEM files) or neither');
+  const https = read('HTTPS', 'off');
+  if (https !== 'off' && https !== 'self-signed') problems.push('HTTPS must be "off" or "self-signed"');
+  const tlsNames = read('TLS_NAMES', '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  for (const name of tlsNames) {
+    if (!/^[A-Za-z0-9.-]{1,253}$/.test(name) && !/^[0-9a-fA-F:]+$/.test(name)) problems.push(`TLS_NAMES: "${name}" is not a host name or address`);
+  }
+  const httpPort = env.HTTP_PORT?.trim() ? int('HTTP_PORT', 0, 1, 65535) : undefined;
+  if (httpPort !== undefined && !tlsCert && https !== 'self-signed') problems.push('HTTP_PORT redirects to HTTPS: set TLS_CERT/TLS_KEY or HTTPS=self-signed too');
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host: read('HOST', '127.0.0.1'),
@@ -98,6 +122,11 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     distDir: path.resolve(read('DIST_DIR', './dist')),
     logLevel: logLevel as LogLevel,
+    tlsCert: tlsCert && path.resolve(tlsCert),
+    tlsKey: tlsKey && path.resolve(tlsKey),
+    https: https as Config['https'],
+    tlsNames,
+    httpPort,
   };
 }
 

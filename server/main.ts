@@ -7,10 +7,16 @@ import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed/index.js';
 import { buildApp, type LogOptions } from './http/app.js';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { machineAddresses, resolveTls, type TlsMaterial } from './tls.js';
 
 export interface RunningServer {
-  /** "http://127.0.0.1:<port>" */
+  /** "http://127.0.0.1:<port>", or https:// when it serves HTTPS */
   url: string;
+  /** The certificate it serves with, when HTTPS is on. */
+  tls: TlsMaterial | null;
+  /** With HTTP_PORT: the plain-HTTP port that redirects to HTTPS. */
+  redirectPort?: number;
   app: FastifyInstance;
   db: Db;
   config: Config;
@@ -34,17 +40,50 @@ export async function startServer(overrides: Partial<Config> = {}, options: Star
   try {
     await migrateToLatest(db);
     const seeded = await seedDemoData(db, config);
-    const app = await buildApp({ db, config, logger: options.logger ?? false });
+    const tls = await resolveTls(config);
+    const app = await buildApp({ db, config, logger: options.logger ?? false, tls: tls ? { ...tls, hsts: !tls.selfSigned } : undefined });
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;
+    const redirect = tls && config.httpPort !== undefined ? await listenRedirect(config.host, config.httpPort, port) : undefined;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
     let closing: Promise<void> | undefined;
-    const close = () => (closing ??= app.close().then(() => db.destroy()));
-    return { url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`, app, db, config, seeded, close };
+    const close = () =>
+      (closing ??= new Promise<void>((resolve) => (redirect ? redirect.close(() => resolve()) : resolve()))
+        .then(() => app.close())
+        .then(() => db.destroy()));
+    const scheme = tls ? 'https' : 'http';
+    return {
+      url: `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      tls,
+      redirectPort: redirect ? (redirect.address() as AddressInfo).port : undefined,
+      app,
+      db,
+      config,
+      seeded,
+      close,
+    };
   } catch (error) {
     await db.destroy();
     throw error;
   }
+}
+
+/**
+ * The plain-HTTP port beside HTTPS: every request is sent on to the same path over HTTPS, so a
+ * typed "http://" address still ends on the secure page.
+ */
+function listenRedirect(host: string, httpPort: number, httpsPort: number): Promise<Server> {
+  const server = createHttpServer((req, res) => {
+    const hostName = (req.headers.host ?? 'localhost').replace(/:\d+$/, '');
+    // Only a plain host name or address is echoed into the Location header.
+    const safeHost = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/.test(hostName) ? hostName : 'localhost';
+    res.writeHead(308, { location: `https://${safeHost}:${httpsPort}${req.url ?? '/'}`, 'content-length': '0' });
+    res.end();
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(httpPort, host, () => resolve(server));
+  });
 }
 
 /** `npm run server`: start with the environment's settings, print where, stop cleanly on a signal. */
@@ -81,10 +120,32 @@ function startFailure(error: unknown): unknown {
   return error;
 }
 
-export function printBanner({ url, config, seeded }: Pick<RunningServer, 'url' | 'config' | 'seeded'>): void {
+export function printBanner({
+  url,
+  config,
+  seeded,
+  tls = null,
+  redirectPort,
+}: Pick<RunningServer, 'url' | 'config' | 'seeded'> & Partial<Pick<RunningServer, 'tls' | 'redirectPort'>>): void {
   const store = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
+  const port = new URL(url).port;
+  const everywhere = config.host === '0.0.0.0' || config.host === '::';
+  const open = everywhere
+    ? machineAddresses()
+        .filter((a) => !a.includes(':') && a !== '127.0.0.1')
+        .map((a) => `${tls ? 'https' : 'http'}://${a}:${port}`)
+    : [];
   const lines = [
     `Quivane server listening on ${url}`,
+    ...open.map((address) => `  open on a phone in this network: ${address}`),
+    ...(tls
+      ? [
+          `  HTTPS with ${tls.selfSigned ? 'a self-signed certificate (accept it once on each phone)' : 'the certificate of TLS_CERT'}`,
+          `  certificate SHA-256 fingerprint: ${tls.fingerprint}`,
+          `  valid for: ${tls.names.join(', ')}`,
+          ...(redirectPort ? [`  plain HTTP on port ${redirectPort} redirects to HTTPS`] : []),
+        ]
+      : []),
     `  store: ${store}${seeded ? ', demo data just created' : ''}`,
     `  demo accounts (password: the DEMO_PASSWORD setting${
       config.demoPassword === DEFAULT_DEMO_PASSWORD ? `, "${DEFAULT_DEMO_PASSWORD}"` : ''

@@ -18,15 +18,25 @@ export interface BuildAppOptions {
   config: Config;
   /** false (the default) for silence, true for the config's LOG_LEVEL, or options. */
   logger?: boolean | LogOptions;
+  /** Serve HTTPS with this key and certificate; `hsts` for a real (not self-signed) one. */
+  tls?: { key: string; cert: string; hsts: boolean };
 }
 
 /** The whole HTTP app, ready for `inject` or `listen`. */
-export async function buildApp({ db, config, logger = false }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger = false, tls }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger, config),
     // JSON bodies; uploads have their own limit (UPLOAD_MAX_MB).
     bodyLimit: 1024 * 1024,
-  });
+    ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
+  }) as unknown as FastifyInstance;
+  if (tls?.hsts) {
+    // Only for a certificate browsers trust: a self-signed one would lock phones out of the
+    // "continue anyway" they need for it.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('strict-transport-security', 'max-age=15552000');
+    });
+  }
   app.decorate('db', db);
   app.decorate('settings', config);
 
