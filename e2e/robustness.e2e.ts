@@ -52,6 +52,11 @@ test('a form whose answer arrives after the user went back keeps him where he we
   await app.route('**/escort/app/saveReplaceRecord', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
   await form.getByText('提交').click();
   await expect(app.getByText('服务器异常、请稍后再试')).toBeVisible();
+  // The form's own failure toast follows, its mark drawn inline and its text on one line.
+  const failure = app.locator('.van-toast', { hasText: '补卡信息：网络异常' });
+  await expect(failure.locator('.van-icon-qv-fail')).toBeVisible();
+  expect((await failure.locator('.van-toast__text').boundingBox())!.height).toBeLessThan(30);
+  await app.screenshot({ path: 'test-results/shots/robust-gateway-toast.png' });
   await expect(form.getByPlaceholder('请输入')).toHaveValue('网关故障时提交的补卡。');
   expect(await app.evaluate(() => localStorage.getItem('qv:token'))).toBeTruthy();
   await app.unroute('**/escort/app/saveReplaceRecord');

@@ -9,17 +9,9 @@ import type { Feedback } from '../index';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
-// The marks travel inside the code, so a toast shows its mark offline too (no image is fetched
-// at the moment it appears). They are the same drawings as public/static/image/toast/*.svg.
-const svg = (markup: string) => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(markup);
-const ICONS = {
-  success: svg(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M14 24.5l7 7 13-14" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  ),
-  error: svg(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M16.5 16.5l15 15M31.5 16.5l-15 15" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>',
-  ),
-};
+// The marks are drawn by the stylesheet (base.css, `.van-icon-qv-success` and `.van-icon-qv-fail`),
+// inline, so a toast shows its mark offline too: no image is fetched at the moment it appears.
+const ICONS = { success: 'qv-success', error: 'qv-fail' };
 
 /**
  * Toasts, the loading overlay and dialogs on Vant. The loading overlay and the message toast are

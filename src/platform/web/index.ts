@@ -3,7 +3,7 @@ import { createEventChannel } from '../events';
 import { createPrefixedStore, APP_STORE_PREFIX, PLATFORM_STORE_PREFIX } from './storage';
 import { createFetchHttp } from './http';
 import { createVantFeedback } from './feedback';
-import { createWebPush } from './push';
+import { createLazyPush } from './lazyPush';
 import { createWebSystem } from './system';
 import { BlobFiles, createBrowser } from './files';
 import { pendingCharts, pendingDrawing } from './unavailable';
@@ -28,7 +28,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     events: createEventChannel((name, err) => log.log('事件处理失败', { name, err })),
     ui: createVantFeedback(),
     log,
-    push: createWebPush(platformStore),
+    push: createLazyPush(platformStore),
     system: createWebSystem(opts.onExit),
     permissions: { createRequestListener: () => null },
     // Services of a few screens load with the first of them, not with the app.
