@@ -31,10 +31,7 @@ test('on a slow network the clock offers no punch before the record and the poin
   await expect(app.locator('.van-dialog:visible')).toContainText('上班打卡成功!');
 });
 
-test('a form whose answer arrives after the user went back keeps him where he went; a 502 keeps him signed in', async ({
-  app,
-  context,
-}) => {
+test('a form whose answer arrives after the user went back keeps him where he went; a 502 keeps him signed in', async ({ app }) => {
   await signIn(app, GUARD);
   await app.locator('.tile--attendance').click();
   await app.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click();
