@@ -344,6 +344,33 @@ export interface AppVersionTable {
   createdAt: number;
 }
 
+/** A document (a PDF of files) issued to staff for signing. */
+export interface IssuedDocumentTable {
+  documentId: string;
+  /** Display name of the document. */
+  fileName: string;
+  /** ossId of the PDF in files. */
+  fileId: string;
+  issuedBy: string | null;
+  issuedAt: number;
+}
+
+/** One receiver's signature record of an issued document. */
+export interface DocumentSignatureTable {
+  recordId: string;
+  documentId: string;
+  userId: string;
+  /** "0" not signed yet, "1" signed. */
+  signatureStatus: DefaultedText;
+  /** ossId of the signature image, uploaded by this user. */
+  signatureFileId: string | null;
+  /** SHA-256 (hex) of the document file and of the signature image as they were at signing. */
+  documentSha256: string | null;
+  signatureSha256: string | null;
+  signedAt: number | null;
+  issuedAt: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -368,6 +395,8 @@ export interface Database {
   leaveRecords: LeaveRecordTable;
   workflowInstances: WorkflowInstanceTable;
   workflowTasks: WorkflowTaskTable;
+  issuedDocuments: IssuedDocumentTable;
+  documentSignatures: DocumentSignatureTable;
 }
 
 export type User = Selectable<UserTable>;
