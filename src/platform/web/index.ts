@@ -6,7 +6,8 @@ import { createVantFeedback } from './feedback';
 import { createWebPush } from './push';
 import { createWebSystem } from './system';
 import { BlobFiles, createBrowser } from './files';
-import { pendingCharts, pendingDrawing } from './unavailable';
+import { pendingCharts } from './unavailable';
+import type { DrawingService } from '../index';
 import type { PageRuntime } from '@/app/runtime';
 
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
@@ -20,6 +21,9 @@ export interface WebPlatformOptions {
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = new BlobFiles();
   const media = () => import('./media').then((m) => m.createMedia(files, opts.preview));
+  // The drawing surfaces load with the signature pad, the one screen that draws.
+  let drawing: Promise<Required<DrawingService>> | null = null;
+  const drawingService = () => (drawing ??= import('./drawing').then((m) => m.createWebDrawing(files)));
   const log = { log: (label: string, value?: unknown) => (value === undefined ? console.debug(label) : console.debug(label, value)) };
   return {
     storage: createPrefixedStore(APP_STORE_PREFIX),
@@ -53,6 +57,14 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     updates: {
       check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()),
     },
-    createDrawingSurface: pendingDrawing,
+    drawing: {
+      createContext: (id) => drawingService().then((d) => d.createContext(id)),
+      measure: (id) => drawingService().then((d) => d.measure(id)),
+      exportImage: (o) => drawingService().then((d) => d.exportImage(o)),
+      attach(id, canvas) {
+        const detach = drawingService().then((d) => d.attach(id, canvas));
+        return () => void detach.then((undo) => undo());
+      },
+    },
   };
 }
