@@ -1,12 +1,12 @@
 import { newId } from '../ids.js';
 import { DEMO_USERS } from './core.js';
 import { seedFile } from './files.js';
-import { simplePdf } from './pdf.js';
+import { makePdf } from './pdf.js';
 import { DAY, HOUR, type SeedFn } from './types.js';
 
-const RESPONSIBILITY = simplePdf([
+const RESPONSIBILITY = makePdf('Safety Responsibility Agreement 2025', [
   {
-    title: 'Safety Responsibility Agreement 2025',
+    heading: 'Safety Responsibility Agreement 2025',
     lines: [
       'Lunmor Security Group - Security Service Department',
       '',
@@ -22,7 +22,7 @@ const RESPONSIBILITY = simplePdf([
     ],
   },
   {
-    title: 'Safety Responsibility Agreement 2025',
+    heading: 'Safety Responsibility Agreement 2025',
     lines: [
       '6. This agreement is valid from 1 January to 31 December 2025.',
       '7. By signing, the guard confirms that he has read and understood it.',
@@ -32,9 +32,9 @@ const RESPONSIBILITY = simplePdf([
   },
 ]);
 
-const POST_DUTIES = simplePdf([
+const POST_DUTIES = makePdf('Post Duties Notice', [
   {
-    title: 'Post Duties Notice',
+    heading: 'Post Duties Notice',
     lines: [
       'Site: Xinghewan Garden residential estate (east and west gates, 2 car parks)',
       '',

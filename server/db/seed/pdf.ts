@@ -1,34 +1,33 @@
 /**
- * A small, valid PDF made here from lines of text (Helvetica, Latin only), so that the demo data
- * carries no binary files: an A4 page per entry, a coloured band across the top with the title,
- * and the body lines below it.
+ * Small PDF documents drawn for the demo data: pages of text in the standard Helvetica font (no
+ * font file embedded), with a coloured heading band. Deterministic, so that the demo files are
+ * the same on every start.
  */
+
 export interface PdfPage {
-  title: string;
+  heading: string;
   lines: string[];
 }
 
-const escapeText = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
+/** PDF text strings escape their delimiters; the demo texts are plain ASCII. */
+const pdfText = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/([\\()])/g, '\\$1');
 
-function pageContent({ title, lines }: PdfPage, pageNo: number, pageCount: number): string {
-  const ops = [
-    '0.09 0.36 0.72 rg 0 762 595 80 re f',
-    'BT /F2 20 Tf 1 1 1 rg 50 792 Td (' + escapeText(title) + ') Tj ET',
-    '0.2 0.2 0.2 rg',
-  ];
+function pageContent(page: PdfPage, n: number, count: number): string {
+  const out = ['0.231 0.427 0.843 rg', '0 770 595 72 re f', 'BT /F2 20 Tf 1 1 1 rg 48 796 Td (' + pdfText(page.heading) + ') Tj ET'];
   let y = 720;
-  for (const line of lines) {
-    ops.push(`BT /F1 12 Tf 50 ${y} Td (${escapeText(line)}) Tj ET`);
-    y -= 20;
+  for (const line of page.lines) {
+    out.push(`BT /F1 12 Tf 0.13 0.13 0.13 rg 48 ${y} Td (${pdfText(line)}) Tj ET`);
+    y -= 22;
   }
-  ops.push('0.6 0.6 0.6 RG 50 90 m 545 90 l S');
-  ops.push(`BT /F1 10 Tf 0.5 0.5 0.5 rg 50 70 Td (Lunmor Security Group - page ${pageNo} of ${pageCount}) Tj ET`);
-  return ops.join('\n');
+  out.push('0.75 0.75 0.75 RG 48 80 m 547 80 l S');
+  out.push(`BT /F1 10 Tf 0.5 0.5 0.5 rg 48 62 Td (Quivane Security Group - page ${n} of ${count}) Tj ET`);
+  return out.join('\n');
 }
 
-export function simplePdf(pages: PdfPage[]): Buffer {
+/** A PDF of A4 pages (595 x 842 pt). */
+export function makePdf(title: string, pages: PdfPage[]): Buffer {
   const objects: string[] = [];
-  const add = (body: string) => objects.push(body) as number; // the object's number
+  const add = (body: string) => objects.push(body) - 1 + 1;
   const catalog = add('');
   const pagesObj = add('');
   const regular = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
@@ -39,13 +38,13 @@ export function simplePdf(pages: PdfPage[]): Buffer {
     const stream = add(`<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`);
     kids.push(
       add(
-        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 595 842] /Contents ${stream} 0 R ` +
-          `/Resources << /Font << /F1 ${regular} 0 R /F2 ${bold} 0 R >> >> >>`,
+        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${regular} 0 R /F2 ${bold} 0 R >> >> /Contents ${stream} 0 R >>`,
       ),
     );
   });
   objects[catalog - 1] = `<< /Type /Catalog /Pages ${pagesObj} 0 R >>`;
   objects[pagesObj - 1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
+  const info = add(`<< /Title (${pdfText(title)}) /Producer (Quivane demo data) >>`);
 
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
@@ -55,7 +54,7 @@ export function simplePdf(pages: PdfPage[]): Buffer {
   });
   const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R /Info ${info} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
