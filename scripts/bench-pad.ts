@@ -13,7 +13,9 @@ async function bundle(): Promise<string> {
     logLevel: 'error',
     // Library builds leave this to the host page; the bench runs what the app ships.
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    configFile: `${ROOT}vite.config.ts`,
+    // Not the app's config (its several pages): one library bundle, with the app's '@' alias.
+    configFile: false,
+    resolve: { alias: { '@': `${ROOT}src` } },
     build: {
       write: false,
       emptyOutDir: false,
