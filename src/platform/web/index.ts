@@ -9,6 +9,11 @@ import { BlobFiles, createBrowser } from './files';
 import { pendingCharts } from './unavailable';
 import type { DrawingService } from '../index';
 import type { PageRuntime } from '@/app/runtime';
+import type { LocalFile } from '../index';
+
+/** The in-app file viewer's address for a local file: its name and address as the viewer's `data`. */
+export const fileViewerUrl = (file: LocalFile) =>
+  '/pages/fileDetail/index?data=' + encodeURIComponent(JSON.stringify({ name: file.name, url: file.path }));
 
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
 
@@ -45,7 +50,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     files: {
       download: (url, o) => import('./media').then((m) => m.createFileService(files).download(url, o)),
-      openDocument: (file) => import('./media').then((m) => m.createFileService(files).openDocument(file)),
+      // The web has no system document viewer: a downloaded file opens in the app's own file viewer.
+      openDocument: async (file) => opts.runtime.navigateTo(fileViewerUrl(file)),
     },
     browser: createBrowser(),
     // The editor and the sanitiser load with the first screen that needs them, not with the app.
