@@ -44,21 +44,48 @@ interface Paging {
 
 const fileUrl = (storedName: string) => `/files/${storedName}`;
 
+/** Where a signature record's document is served; the address names the record and expires. */
+export const ISSUED_FILE_PREFIX = '/files/issued/';
+/** Long enough for a list left open a while before a row is tapped; the list asks anew on every show. */
+export const ISSUED_LINK_TTL_MS = 2 * 3_600_000;
+
+/** Signs an address for a record's document, or verifies one and answers the record id. */
+export interface RecordLinks {
+  sign(recordId: string, now?: number, ttl?: number): string;
+  verify(token: string, now?: number): string | null;
+}
+
+/** The stored document of a signature record, for serving. */
+export async function documentFileOf(db: Db, recordId: string) {
+  return db
+    .selectFrom('documentSignatures')
+    .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
+    .innerJoin('files', 'files.ossId', 'issuedDocuments.fileId')
+    .select(['files.storedName', 'files.mime', 'files.originalName'])
+    .where('documentSignatures.recordId', '=', recordId)
+    .executeTakeFirst();
+}
+
 /** The documents issued to the user, newest issue first. */
-export async function listIssuedFiles(db: Db, userId: string, { pageNum, pageSize }: Paging, timeZone: string) {
+export async function listIssuedFiles(
+  db: Db,
+  links: RecordLinks,
+  userId: string,
+  { pageNum, pageSize }: Paging,
+  timeZone: string,
+  now = Date.now(),
+) {
   const base = db.selectFrom('documentSignatures').where('documentSignatures.userId', '=', userId);
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
     base
       .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
-      .innerJoin('files', 'files.ossId', 'issuedDocuments.fileId')
       .select([
         'documentSignatures.recordId',
         'documentSignatures.signatureStatus',
         'documentSignatures.signedAt',
         'documentSignatures.issuedAt',
         'issuedDocuments.fileName',
-        'files.storedName',
       ])
       .orderBy('documentSignatures.issuedAt', 'desc')
       .orderBy('documentSignatures.recordId', 'desc')
@@ -69,7 +96,8 @@ export async function listIssuedFiles(db: Db, userId: string, { pageNum, pageSiz
   const list: IssuedFileRow[] = rows.map((r) => ({
     recordId: r.recordId,
     fileName: r.fileName,
-    fileUrl: fileUrl(r.storedName),
+    // The record's own document, by an address of the record: the client never names the file.
+    fileUrl: links.sign(r.recordId, now, ISSUED_LINK_TTL_MS),
     issueTime: formatDateTime(r.issuedAt, timeZone),
     signatureStatus: r.signatureStatus,
     signatureStatusLabel: SIGNATURE_STATUS_LABELS[r.signatureStatus] ?? '',

@@ -29,7 +29,11 @@ export const FILE_LINK_TTL_MS = 10 * 60_000;
  * once, which costs the app nothing (it asks for an address on every tap).
  */
 export class FileLinks {
-  constructor(private readonly key: Buffer = randomBytes(32)) {}
+  constructor(
+    private readonly key: Buffer = randomBytes(32),
+    /** Where the addresses live; each kind of link has its own route. */
+    private readonly prefix = '/files/granted/',
+  ) {}
 
   private mac(body: string) {
     return createHmac('sha256', this.key).update(body).digest('base64url');
@@ -38,7 +42,7 @@ export class FileLinks {
   /** The address of one stored file, valid for `ttl` ms. */
   sign(ossId: string, now = Date.now(), ttl = FILE_LINK_TTL_MS): string {
     const body = `${ossId}.${(now + ttl).toString(36)}`;
-    return `/files/granted/${body}.${this.mac(body)}`;
+    return `${this.prefix}${body}.${this.mac(body)}`;
   }
 
   /** The file id a token names, or null when it is forged or expired. */

@@ -74,6 +74,22 @@ describe('issued documents', () => {
     expect(await list(clerk)).toMatchObject({ code: 200, rows: [], total: 0 });
   });
 
+  it('serves each document by an address of its record, signed and expiring; a changed address serves nothing', async () => {
+    const [a, b] = (await list(guard)).rows;
+    for (const row of [a, b]) expect(row.fileUrl.startsWith(`/files/issued/${row.recordId}.`)).toBe(true);
+    const bytesA = await bytesAt(a.fileUrl);
+    expect(sha256(bytesA)).not.toBe(sha256(await bytesAt(b.fileUrl)));
+    const forged = a.fileUrl.replace(a.recordId, b.recordId);
+    const later = a.fileUrl.replace(
+      /\.([0-9a-z]+)\.([\w-]+)$/,
+      (_m, exp: string, mac: string) => `.${(parseInt(exp, 36) + 1).toString(36)}.${mac}`,
+    );
+    for (const url of [forged, later, '/files/issued/123']) {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect([url, reply.statusCode]).toEqual([url, 404]);
+    }
+  });
+
   it('answers no stored signature to a user who never signed', async () => {
     expect(await stored(guard)).toMatchObject({ code: 200, data: null });
   });

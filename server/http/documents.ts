@@ -1,7 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { uploadsDir } from '../config.js';
-import { DocumentError, latestSignature, listIssuedFiles, signDocument } from '../domain/documents.js';
+import {
+  DocumentError,
+  ISSUED_FILE_PREFIX,
+  ISSUED_LINK_TTL_MS,
+  documentFileOf,
+  latestSignature,
+  listIssuedFiles,
+  signDocument,
+} from '../domain/documents.js';
+import { FileLinks } from '../domain/grants.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
+import { sendStoredFile } from './files.js';
 
 const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
 
@@ -36,12 +46,13 @@ const asBusiness = (err: unknown): never => {
 /** Documents issued to the user, the user's latest signature, and signing. */
 const documents: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
+  const links = new FileLinks(undefined, ISSUED_FILE_PREFIX);
 
   app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
     '/escort/app/queryIssuanceFileList',
     { schema: listSchema },
     async (request) => {
-      const { rows, total } = await listIssuedFiles(app.db, request.user.userId, request.query, tz());
+      const { rows, total } = await listIssuedFiles(app.db, links, request.user.userId, request.query, tz());
       return page(rows, total);
     },
   );
@@ -59,6 +70,21 @@ const documents: FastifyPluginAsync = async (app) => {
         signatureFileId,
       }).catch(asBusiness);
       return ok(null, '签字成功');
+    },
+  );
+
+  // Public like /files (a web view cannot send the token): the signed, expiring address that the
+  // record's own user was given stands in for the login, and it serves that record's document only.
+  app.get<{ Params: { token: string } }>(
+    '/files/issued/:token',
+    {
+      config: { public: true },
+      schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 120 } } } },
+    },
+    async (request, reply) => {
+      const recordId = links.verify(request.params.token);
+      const file = recordId ? await documentFileOf(app.db, recordId) : undefined;
+      return sendStoredFile(reply, uploadsDir(app.settings), file, `private, max-age=${Math.floor(ISSUED_LINK_TTL_MS / 1000)}`);
     },
   );
 };
