@@ -1,5 +1,7 @@
 import { benchNoticeAdaptation } from '../src/pages/noticeDetail/adaptBench';
+import { benchSignaturePad } from './bench-pad';
 // Further benchmarks register here, one function each (they run after the bundle figures).
 export async function run(): Promise<void> {
   benchNoticeAdaptation();
+  await benchSignaturePad();
 }

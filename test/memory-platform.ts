@@ -25,10 +25,7 @@ import { config as defaultConfig, type AppConfig } from '@/config';
 
 /** How the scripted backend answers one request. */
 export type Answer =
-  | { envelope: unknown; status?: number }
-  | { status: number; body?: string }
-  | { transportError: string }
-  | { never: true };
+  { envelope: unknown; status?: number } | { status: number; body?: string } | { transportError: string } | { never: true };
 
 export type Responder = (req: HttpRequest | UploadRequest) => Answer | Promise<Answer>;
 
@@ -50,6 +47,14 @@ export class MemoryStore {
   clear = () => this.data.clear();
 }
 
+/** One recorded drawing command: its name and arguments. */
+export type DrawCommand = [string, ...Array<number | string>];
+export interface DrawFlush {
+  surfaceId: string;
+  keep: boolean;
+  commands: DrawCommand[];
+}
+
 export interface MemoryPlatformOptions {
   platformName?: PlatformName;
   pushClientId?: string | Error;
@@ -69,6 +74,16 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const storage = new MemoryStore();
   let pushClientId = opts.pushClientId ?? 'push-device-1';
   let location: PositionFix | Error = new Error('no position');
+  const drawing = {
+    /** The laid-out size that `measure` reports. */
+    size: { width: 300, height: 200 },
+    /** Every `draw`, with the commands it ran in their order. */
+    flushes: [] as DrawFlush[],
+    /** When set, `exportImage` rejects with it. */
+    exportError: null as unknown,
+    exports: 0,
+  };
+  const media = { previews: [] as string[][], saved: [] as string[], saveError: null as unknown };
 
   async function answer(req: HttpRequest | UploadRequest): Promise<HttpResponse> {
     requests.push(req);
@@ -125,13 +140,17 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     permissions: { createRequestListener: () => null },
     location: {
-      getLocation: () => (location instanceof Error ? Promise.reject({ errMsg: 'getLocation:fail ' + location.message }) : Promise.resolve(location)),
+      getLocation: () =>
+        location instanceof Error ? Promise.reject({ errMsg: 'getLocation:fail ' + location.message }) : Promise.resolve(location),
     },
     media: {
       chooseImage: async () => [] as LocalFile[],
       chooseFile: async () => [] as LocalFile[],
-      previewImage: () => {},
-      saveImageToAlbum: async () => {},
+      previewImage: ({ urls }) => void media.previews.push(urls),
+      saveImageToAlbum: async (path) => {
+        if (media.saveError) throw media.saveError;
+        media.saved.push(path);
+      },
     },
     files: {
       download: async (url) => ({ path: 'mem://' + url, name: url.split('/').pop() ?? 'file', size: 0 }),
@@ -144,8 +163,37 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     charts: { createLineChart: () => Promise.reject(new Error('no chart in memory')) },
     updates: { check: async () => null },
-    createDrawingSurface: () => {
-      throw new Error('no drawing surface in memory');
+    drawing: {
+      async createContext(surfaceId) {
+        let queue: DrawCommand[] = [];
+        const rec =
+          (op: string) =>
+          (...args: Array<number | string>) =>
+            void queue.push([op, ...args]);
+        return {
+          setFillStyle: rec('setFillStyle'),
+          setStrokeStyle: rec('setStrokeStyle'),
+          setGlobalAlpha: rec('setGlobalAlpha'),
+          beginPath: rec('beginPath'),
+          moveTo: rec('moveTo'),
+          bezierCurveTo: rec('bezierCurveTo'),
+          stroke: rec('stroke'),
+          fill: rec('fill'),
+          rect: rec('rect'),
+          clearRect: rec('clearRect'),
+          draw(keep = false, done) {
+            drawing.flushes.push({ surfaceId, keep, commands: queue });
+            queue = [];
+            if (done) queueMicrotask(done);
+          },
+        };
+      },
+      measure: async () => ({ ...drawing.size }),
+      async exportImage({ surfaceId, fileType }) {
+        if (drawing.exportError) throw drawing.exportError;
+        drawing.exports += 1;
+        return { path: `mem://${surfaceId}-${drawing.exports}.${fileType}`, name: `${surfaceId}.${fileType}`, size: 0, type: 'image/png' };
+      },
     },
   };
 
@@ -159,6 +207,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     requests,
     titles,
     loading,
+    drawing,
+    media,
     /** Answer requests whose path ends with `pattern` (or matches it). Later routes do not override earlier ones. */
     on(pattern: string | RegExp, respond: Responder | Answer) {
       routes.unshift({ pattern, respond: typeof respond === 'function' ? respond : () => respond });
@@ -197,7 +247,7 @@ export function createTestContext(
     setTitle: (t) => void mem.titles.push(t),
     stopPullDownRefresh: () => void mem.logs.push({ label: '[stopPullDownRefresh]' }),
     startPullDownRefresh: () => {},
-    pageBeneath: <T,>() => opts.beneath as T | undefined,
+    pageBeneath: <T>() => opts.beneath as T | undefined,
     isTop: opts.isTop ?? (() => true),
   };
   return { platform: mem.platform, api, config: { ...defaultConfig, ...opts.config }, page, query };

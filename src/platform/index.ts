@@ -254,21 +254,38 @@ export interface BrowserService {
 
 // ---------------------------------------------------------------- drawing surface
 
-export interface DrawingSurface {
-  readonly width: number;
-  readonly height: number;
-  clear(): void;
-  setStyle(style: { strokeColor?: string; fillColor?: string; lineWidth?: number; lineCap?: 'round' | 'butt' | 'square' }): void;
+/**
+ * A drawing surface's context. Commands are queued and run by `draw`, so a screen can build a
+ * piece of drawing and show it in one go. Lengths are in the surface's layout pixels.
+ */
+export interface DrawingContext {
+  setFillStyle(color: string): void;
+  setStrokeStyle(color: string): void;
+  setGlobalAlpha(alpha: number): void;
   beginPath(): void;
   moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
-  arc(x: number, y: number, r: number, start: number, end: number): void;
-  closePath(): void;
+  /** Strokes the path with the default line width. */
   stroke(): void;
   fill(): void;
-  /** Export what is drawn as a PNG file. */
-  toPng(): Promise<LocalFile>;
+  rect(x: number, y: number, width: number, height: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  /** Runs the queued commands on top of what is drawn (`keep`) or onto a cleared surface; then `done`. */
+  draw(keep?: boolean, done?: () => void): void;
+}
+
+export interface DrawingService {
+  /** The context of the surface with this id. */
+  createContext(surfaceId: string): Promise<DrawingContext>;
+  /** The laid-out size of the element that holds the surface. */
+  measure(surfaceId: string): Promise<{ width: number; height: number }>;
+  /** The whole surface as a temporary image file. Rejects with `{ errMsg }`. */
+  exportImage(opts: { surfaceId: string; fileType: 'png'; quality: number }): Promise<LocalFile>;
+  /**
+   * Where surfaces are elements of a page (the web): the view hands its canvas over under the
+   * surface id once it is laid out; the returned function takes it back when the view goes.
+   */
+  attach?(surfaceId: string, canvas: HTMLCanvasElement): () => void;
 }
 
 // ---------------------------------------------------------------- rich text
@@ -371,7 +388,7 @@ export interface Platform {
   richText: RichTextService;
   charts: ChartService;
   updates: UpdateService;
-  createDrawingSurface(host: HTMLCanvasElement): DrawingSurface;
+  drawing: DrawingService;
   android?: AndroidBridge;
   ios?: IOSBridge;
 }

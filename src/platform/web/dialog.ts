@@ -2,7 +2,15 @@ import { showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import type { ModalOptions, ModalResult } from '../index';
 
-export async function openModal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定', cancelColor, confirmColor }: ModalOptions): Promise<ModalResult> {
+export async function openModal({
+  title,
+  content,
+  showCancel = true,
+  cancelText = '取消',
+  confirmText = '确定',
+  cancelColor,
+  confirmColor,
+}: ModalOptions): Promise<ModalResult> {
   const opts = {
     title,
     message: content,

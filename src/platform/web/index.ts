@@ -6,8 +6,14 @@ import { createVantFeedback } from './feedback';
 import { createLazyPush } from './lazyPush';
 import { createWebSystem } from './system';
 import { BlobFiles, createBrowser } from './files';
-import { pendingCharts, pendingDrawing } from './unavailable';
+import { pendingCharts } from './unavailable';
+import type { DrawingService } from '../index';
 import type { PageRuntime } from '@/app/runtime';
+import type { LocalFile } from '../index';
+
+/** The in-app file viewer's address for a local file: its name and address as the viewer's `data`. */
+export const fileViewerUrl = (file: LocalFile) =>
+  '/pages/fileDetail/index?data=' + encodeURIComponent(JSON.stringify({ name: file.name, url: file.path }));
 
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
 
@@ -20,6 +26,9 @@ export interface WebPlatformOptions {
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = new BlobFiles();
   const media = () => import('./media').then((m) => m.createMedia(files, opts.preview));
+  // The drawing surfaces load with the signature pad, the one screen that draws.
+  let drawing: Promise<Required<DrawingService>> | null = null;
+  const drawingService = () => (drawing ??= import('./drawing').then((m) => m.createWebDrawing(files)));
   const log = { log: (label: string, value?: unknown) => (value === undefined ? console.debug(label) : console.debug(label, value)) };
   return {
     storage: createPrefixedStore(APP_STORE_PREFIX),
@@ -41,7 +50,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     files: {
       download: (url, o) => import('./media').then((m) => m.createFileService(files).download(url, o)),
-      openDocument: (file) => import('./media').then((m) => m.createFileService(files).openDocument(file)),
+      // The web has no system document viewer: a downloaded file opens in the app's own file viewer.
+      openDocument: async (file) => opts.runtime.navigateTo(fileViewerUrl(file)),
     },
     browser: createBrowser(),
     // The editor and the sanitiser load with the first screen that needs them, not with the app.
@@ -53,6 +63,14 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     updates: {
       check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()),
     },
-    createDrawingSurface: pendingDrawing,
+    drawing: {
+      createContext: (id) => drawingService().then((d) => d.createContext(id)),
+      measure: (id) => drawingService().then((d) => d.measure(id)),
+      exportImage: (o) => drawingService().then((d) => d.exportImage(o)),
+      attach(id, canvas) {
+        const detach = drawingService().then((d) => d.attach(id, canvas));
+        return () => void detach.then((undo) => undo());
+      },
+    },
   };
 }

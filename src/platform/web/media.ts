@@ -80,4 +80,3 @@ export function createFileService(files: BlobFiles, fetchImpl: typeof fetch = (.
     },
   };
 }
-

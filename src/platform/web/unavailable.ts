@@ -1,4 +1,4 @@
-import type { ChartService, DrawingSurface, LocationService, RichTextService, UpdateService } from '../index';
+import type { ChartService, LocationService, RichTextService, UpdateService } from '../index';
 
 /** Services that come with the screens that use them; until then they answer with a clear failure. */
 const fail = (what: string) => Promise.reject({ errMsg: `${what}:fail not available` });
@@ -7,6 +7,3 @@ export const pendingLocation: LocationService = { getLocation: () => fail('getLo
 export const pendingRichText: RichTextService = { createEditor: () => fail('editor'), sanitize: () => fail('sanitize') };
 export const pendingCharts: ChartService = { createLineChart: () => fail('chart') };
 export const pendingUpdates: UpdateService = { check: async () => null };
-export function pendingDrawing(): DrawingSurface {
-  throw new Error('drawing surface not available');
-}

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { uploadsDir } from '../config.js';
+import {
+  DocumentError,
+  ISSUED_FILE_PREFIX,
+  ISSUED_LINK_TTL_MS,
+  documentFileOf,
+  latestSignature,
+  listIssuedFiles,
+  signDocument,
+} from '../domain/documents.js';
+import { FileLinks } from '../domain/grants.js';
+import { BusinessError, Code, ok, page } from './envelope.js';
+import { sendStoredFile } from './files.js';
+
+const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+      pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    },
+  },
+} as const;
+
+const signSchema = {
+  body: {
+    type: 'object',
+    required: ['fileSignatureRecordId', 'signatureFileId'],
+    properties: { fileSignatureRecordId: id, signatureFileId: id },
+  },
+} as const;
+
+const asBusiness = (err: unknown): never => {
+  if (err instanceof DocumentError) {
+    throw new BusinessError(
+      err.kind === 'not-found' ? Code.NOT_FOUND : err.kind === 'invalid' ? Code.BAD_REQUEST : Code.ERROR,
+      err.message,
+    );
+  }
+  throw err;
+};
+
+/** Documents issued to the user, the user's latest signature, and signing. */
+const documents: FastifyPluginAsync = async (app) => {
+  const tz = () => app.settings.timeZone;
+  const links = new FileLinks(undefined, ISSUED_FILE_PREFIX);
+
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+    '/escort/app/queryIssuanceFileList',
+    { schema: listSchema },
+    async (request) => {
+      const { rows, total } = await listIssuedFiles(app.db, links, request.user.userId, request.query, tz());
+      return page(rows, total);
+    },
+  );
+
+  app.get('/escort/app/queryUserSignature', async (request) => ok(await latestSignature(app.db, request.user.userId, tz())));
+
+  app.post<{ Body: { fileSignatureRecordId: string; signatureFileId: string } }>(
+    '/escort/app/saveFileSignature',
+    { schema: signSchema },
+    async (request) => {
+      const { fileSignatureRecordId, signatureFileId } = request.body;
+      await signDocument(app.db, uploadsDir(app.settings), {
+        userId: request.user.userId,
+        recordId: fileSignatureRecordId,
+        signatureFileId,
+      }).catch(asBusiness);
+      return ok(null, '签字成功');
+    },
+  );
+
+  // Public like /files (a web view cannot send the token): the signed, expiring address that the
+  // record's own user was given stands in for the login, and it serves that record's document only.
+  app.get<{ Params: { token: string } }>(
+    '/files/issued/:token',
+    {
+      config: { public: true },
+      schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 120 } } } },
+    },
+    async (request, reply) => {
+      const recordId = links.verify(request.params.token);
+      const file = recordId ? await documentFileOf(app.db, recordId) : undefined;
+      return sendStoredFile(reply, uploadsDir(app.settings), file, `private, max-age=${Math.floor(ISSUED_LINK_TTL_MS / 1000)}`);
+    },
+  );
+};
+
+export default documents;
