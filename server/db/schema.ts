@@ -344,6 +344,68 @@ export interface AppVersionTable {
   createdAt: number;
 }
 
+export interface ProjectTable {
+  projectId: string;
+  projectName: string;
+  createdAt: number;
+}
+
+export interface OwnerTable {
+  ownerId: string;
+  name: string;
+  /** Unique: the staff look an owner up by it. */
+  phoneNumber: string;
+  createdAt: number;
+}
+
+export interface HouseTable {
+  houseId: string;
+  ownerId: string;
+  projectId: string;
+  buildingNumber: DefaultedText;
+  doorplateNumber: DefaultedText;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+/** A value-added service that a project offers, priced in fen. */
+export interface ValueAddedServiceTable {
+  serviceId: string;
+  projectId: string;
+  serviceName: string;
+  priceFen: number;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+/** A value-added order; the owner's name, number and address as they were when it was made. */
+export interface ValueAddedBillTable {
+  billId: string;
+  billNumber: string;
+  ownerId: string | null;
+  houseId: string | null;
+  creatorId: string;
+  ownerName: string;
+  phoneNumber: string;
+  serviceAddress: string;
+  /** The sum of the items' prices, in fen. */
+  expenseFen: number;
+  /** "0" 未支付, "1" 已支付, "2" 已退款. */
+  payStatus: DefaultedText;
+  transactionNumber: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** One service of an order, in the order of choosing, at its price then. */
+export interface ValueAddedBillItemTable {
+  billId: string;
+  sort: number;
+  serviceId: string | null;
+  serviceName: string;
+  priceFen: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -368,6 +430,12 @@ export interface Database {
   leaveRecords: LeaveRecordTable;
   workflowInstances: WorkflowInstanceTable;
   workflowTasks: WorkflowTaskTable;
+  projects: ProjectTable;
+  owners: OwnerTable;
+  houses: HouseTable;
+  valueAddedServices: ValueAddedServiceTable;
+  valueAddedBills: ValueAddedBillTable;
+  valueAddedBillItems: ValueAddedBillItemTable;
 }
 
 export type User = Selectable<UserTable>;

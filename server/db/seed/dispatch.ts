@@ -1,0 +1,89 @@
+import { newId } from '../ids.js';
+import { DEMO_USERS, GUARD_UNIT } from './core.js';
+import { DAY, HOUR, type SeedFn } from './types.js';
+
+/** The demo owners that the value-added order form finds by number. */
+export const DEMO_OWNERS = {
+  zhang: { phoneNumber: '13912345678', name: '张丽华' },
+  liu: { phoneNumber: '13987654321', name: '刘德明' },
+} as const;
+
+/**
+ * Value-added orders: two residential projects with their services and prices, owners with
+ * houses in them (one owner in both projects), and an order the leader took last week.
+ */
+export const seedDispatch: SeedFn = async (db, ctx) => {
+  const now = ctx.now;
+  const project = (projectName: string) => ({ projectId: newId(), projectName, createdAt: now - 90 * DAY });
+  const river = project(GUARD_UNIT);
+  const park = project('锦绣公园里');
+  await db.insertInto('projects').values([river, park]).execute();
+
+  const service = (projectId: string, serviceName: string, priceFen: number, sort: number) => ({
+    serviceId: newId(),
+    projectId,
+    serviceName,
+    priceFen,
+    sort,
+    createdAt: now - 90 * DAY,
+  });
+  const riverServices = [
+    service(river.projectId, '家电清洗（空调）', 12000, 1),
+    service(river.projectId, '管道疏通', 8000, 2),
+    service(river.projectId, '开锁换锁', 15000, 3),
+    service(river.projectId, '代收快递上门', 500, 4),
+  ];
+  const parkServices = [
+    service(park.projectId, '室内保洁（2小时）', 9900, 1),
+    service(park.projectId, '车辆代洗', 3550, 2),
+    service(park.projectId, '宠物代遛（1次）', 3000, 3),
+  ];
+  await db.insertInto('valueAddedServices').values([...riverServices, ...parkServices]).execute();
+
+  const owner = (o: { phoneNumber: string; name: string }) => ({ ownerId: newId(), name: o.name, phoneNumber: o.phoneNumber, createdAt: now - 60 * DAY });
+  const zhang = owner(DEMO_OWNERS.zhang);
+  const liu = owner(DEMO_OWNERS.liu);
+  await db.insertInto('owners').values([zhang, liu]).execute();
+
+  const house = (ownerId: string, projectId: string, buildingNumber: string, doorplateNumber: string, sort: number) => ({
+    houseId: newId(),
+    ownerId,
+    projectId,
+    buildingNumber,
+    doorplateNumber,
+    sort,
+    createdAt: now - 60 * DAY,
+  });
+  const zhangRiver = house(zhang.ownerId, river.projectId, '3栋', '1502', 1);
+  await db
+    .insertInto('houses')
+    .values([zhangRiver, house(zhang.ownerId, park.projectId, '8栋', '0601', 2), house(liu.ownerId, river.projectId, '5栋', '2103', 1)])
+    .execute();
+
+  // An order of last week, paid: the detail shows a payment number.
+  const billId = newId();
+  const items = [riverServices[0], riverServices[1]];
+  const at = now - 6 * DAY - 3 * HOUR;
+  await db
+    .insertInto('valueAddedBills')
+    .values({
+      billId,
+      billNumber: 'ZZ202400000001',
+      ownerId: zhang.ownerId,
+      houseId: zhangRiver.houseId,
+      creatorId: DEMO_USERS.leader.userId,
+      ownerName: zhang.name,
+      phoneNumber: zhang.phoneNumber,
+      serviceAddress: `${river.projectName}${zhangRiver.buildingNumber}${zhangRiver.doorplateNumber}`,
+      expenseFen: items.reduce((s, i) => s + i.priceFen, 0),
+      payStatus: '1',
+      transactionNumber: '4200002188202406031234567890',
+      createdAt: at,
+      updatedAt: at,
+    })
+    .execute();
+  await db
+    .insertInto('valueAddedBillItems')
+    .values(items.map((s, sort) => ({ billId, sort, serviceId: s.serviceId, serviceName: s.serviceName, priceFen: s.priceFen })))
+    .execute();
+};
