@@ -3,13 +3,14 @@ import type { PageContext } from '@/app/context';
 import type { PageQuery } from '@/pages/api';
 import { listUsers } from '@/pages/api/lists';
 import type { UserRow } from '@/pages/api/notice';
+import { genderText } from './staff';
 
 export interface SelectedPersons {
   ids: string[];
   names: string;
 }
 
-export const genderText = (gender: unknown) => (gender === '1' ? '女' : '男');
+export { genderText };
 
 /**
  * The multi person picker: a searchable, paged staff list with check boxes. The choice survives
