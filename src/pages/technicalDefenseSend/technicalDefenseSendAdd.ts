@@ -39,7 +39,7 @@ export interface ChosenPerson {
  */
 export function createDispatchSendPage(ctx: PageContext) {
   const { api, platform } = ctx;
-  const { ui, nav, media } = platform;
+  const { nav, media } = platform;
 
   const state = reactive({
     formData: formOf(null),
