@@ -255,6 +255,104 @@ export interface WorkflowTaskTable {
   updatedAt: number;
 }
 
+/** A point that a patrol checks in at. */
+export interface PatrolLocationTable {
+  recordId: string;
+  locationName: string;
+  address: DefaultedText;
+  /** GCJ-02 decimal degrees. */
+  latitude: number;
+  longitude: number;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+/** A site that an inspection report is filed for. */
+export interface InspectionLocationTable {
+  recordId: string;
+  locationName: string;
+  address: DefaultedText;
+  latitude: number;
+  longitude: number;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+export interface CustomerUnitTable {
+  recordId: string;
+  unitName: string;
+  unitAddress: DefaultedText;
+  latitude: number | null;
+  longitude: number | null;
+  createdAt: number;
+}
+
+/** A maintenance report; photos are ossIds joined by ",". */
+export interface RepairRecordTable {
+  recordId: string;
+  userId: string;
+  repairMatter: string;
+  contactName: string;
+  contactPhoneNumber: string;
+  repairAddress: DefaultedText;
+  imageIds: DefaultedText;
+  /** "0" waiting, "1" repaired. */
+  repairStatus: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A technical-defence service report, kept as a work order for dispatch. */
+export interface SecurityWorkOrderTable {
+  recordId: string;
+  reporterId: string;
+  /** null once the unit is removed; unitName keeps the name as reported. */
+  unitId: string | null;
+  unitName: string;
+  title: DefaultedText;
+  /** Code of security_report_type. */
+  reportType: string;
+  reportDetails: string;
+  imageIds: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** An inspection report for an inspection site. */
+export interface PatrolWorkOrderTable {
+  recordId: string;
+  userId: string;
+  patrolLocationId: string | null;
+  patrolLocationName: string;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** Code of inspection_type. */
+  patrolType: string;
+  waterFee: DefaultedText;
+  electricityFee: DefaultedText;
+  /** Code of patrol_conclusion. */
+  patrolResult: string;
+  remarks: DefaultedText;
+  imageIds: DefaultedText;
+  createdAt: number;
+}
+
+/** A patrol check-in, optionally at a patrol point. */
+export interface RoundInspectionRecordTable {
+  recordId: string;
+  userId: string;
+  inspectionLocationId: string | null;
+  inspectionLocationName: DefaultedText;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** Code of patrol_conclusion. */
+  inspectionResult: string;
+  imageIds: DefaultedText;
+  createdAt: number;
+}
+
 /** A task given to one person: "1" a maintenance task (relating to a repair record), "2" a dispatched work order. */
 export interface TaskTable {
   recordId: string;
@@ -430,6 +528,13 @@ export interface Database {
   leaveRecords: LeaveRecordTable;
   workflowInstances: WorkflowInstanceTable;
   workflowTasks: WorkflowTaskTable;
+  patrolLocations: PatrolLocationTable;
+  inspectionLocations: InspectionLocationTable;
+  customerUnits: CustomerUnitTable;
+  repairRecords: RepairRecordTable;
+  securityWorkOrders: SecurityWorkOrderTable;
+  patrolWorkOrders: PatrolWorkOrderTable;
+  roundInspectionRecords: RoundInspectionRecordTable;
   projects: ProjectTable;
   owners: OwnerTable;
   houses: HouseTable;
