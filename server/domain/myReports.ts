@@ -7,6 +7,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { formatDateTime } from './time.js';
+import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
 
 /** The columns every kind's query selects, in this order. */
 export interface ReportRow {
@@ -91,6 +92,7 @@ export const REPORT_KINDS: ReportKind[] = [
         db.selectFrom('roundInspectionRecords').select((eb) => eb.fn.countAll().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow(),
       ),
   },
+  VALUE_ADDED_REPORT_KIND,
 ];
 
 export interface ReportSummary {

@@ -14,6 +14,12 @@ export const TaskStatus = { open: '0', finished: '1', cancelled: '2' } as const;
  */
 export const REPAIR_STATUS_OF_TASK: Record<string, string> = { '0': '1', '1': '2', '2': '3' };
 
+/** The repair record's own state once its maintenance task is finished ("0" waiting, "1" repaired). */
+const REPAIRED = '1';
+
+/** The dictionary of the technical-defence report types. */
+export const REPORT_TYPE_DICT = 'security_report_type';
+
 /** Messages telling a service person of a task are plain information (no screen of their own). */
 export const TASK_MESSAGE_TYPE = '1';
 
@@ -59,18 +65,31 @@ export interface RepairTaskDetail {
   repairStatus: string;
 }
 
+/** The addresses of stored files, in the order of their ids ("id1,id2"); unknown ids are left out. */
+export async function fileUrls(db: Db, joinedIds: string): Promise<string[]> {
+  const ids = joinedIds.split(',').map((s) => s.trim()).filter(Boolean);
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
+  return ids.map((id) => byId.get(id)).filter((u): u is string => !!u);
+}
+
 /** A maintenance task as its detail screen shows it: the repair record it comes from. */
 export async function getRepairTaskDetail(db: Db, userId: string, recordId: string, tz: string): Promise<RepairTaskDetail> {
   const task = await readableTask(db, userId, recordId);
   if (task.taskType !== TaskType.maintenance) throw new TaskError(TaskMsg.notFound);
+  const repair = task.relateRecordId
+    ? await db.selectFrom('repairRecords').selectAll().where('recordId', '=', task.relateRecordId).executeTakeFirst()
+    : undefined;
   return {
     recordId: task.recordId,
-    repairMatter: task.taskName,
-    contactName: '',
-    contactPhoneNumber: '',
-    repairAddress: '',
-    repairTime: '',
-    imageUrl: '',
+    // A task given without a report names its matter in its title.
+    repairMatter: repair?.repairMatter ?? task.taskName,
+    contactName: repair?.contactName ?? '',
+    contactPhoneNumber: repair?.contactPhoneNumber ?? '',
+    repairAddress: repair?.repairAddress ?? '',
+    repairTime: repair ? formatDateTime(repair.createdAt, tz) : '',
+    imageUrl: repair ? (await fileUrls(db, repair.imageIds)).join(',') : '',
     repairStatus: REPAIR_STATUS_OF_TASK[task.taskStatus] ?? '',
   };
 }
@@ -90,10 +109,20 @@ export interface WorkOrderTaskDetail {
 export async function getWorkOrderTaskDetail(db: Db, userId: string, recordId: string, tz: string): Promise<WorkOrderTaskDetail> {
   const task = await readableTask(db, userId, recordId);
   if (task.taskType === TaskType.maintenance) throw new TaskError(TaskMsg.notFound);
+  const order = task.relateRecordId
+    ? await db
+        .selectFrom('securityWorkOrders')
+        .leftJoin('dictData', (join) =>
+          join.onRef('dictData.dictValue', '=', 'securityWorkOrders.reportType').on('dictData.dictType', '=', REPORT_TYPE_DICT),
+        )
+        .select('dictData.dictLabel')
+        .where('securityWorkOrders.recordId', '=', task.relateRecordId)
+        .executeTakeFirst()
+    : undefined;
   return {
     recordId: task.recordId,
     taskName: task.taskName,
-    securityReportTypeLabel: '',
+    securityReportTypeLabel: order?.dictLabel ?? '',
     publisher: task.dispatcherName ?? '',
     dispatchTime: timeOrEmpty(task.dispatchedAt, tz),
     taskDeadline: minuteOrEmpty(task.deadlineAt, tz),
@@ -111,14 +140,26 @@ export async function getWorkOrderTaskDetail(db: Db, userId: string, recordId: s
 export async function finishTask(db: Db, userId: string, recordId: string, now = Date.now()): Promise<void> {
   const task = await readableTask(db, userId, recordId);
   if (task.assigneeId !== userId) throw new TaskError(TaskMsg.notAssignee);
-  const done = await db
-    .updateTable('tasks')
-    .set({ taskStatus: TaskStatus.finished, finishedAt: now, updatedAt: now })
-    .where('recordId', '=', recordId)
-    .where('assigneeId', '=', userId)
-    .where('taskStatus', '=', TaskStatus.open)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) > 0) return;
+  const finished = await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('tasks')
+      .set({ taskStatus: TaskStatus.finished, finishedAt: now, updatedAt: now })
+      .where('recordId', '=', recordId)
+      .where('assigneeId', '=', userId)
+      .where('taskStatus', '=', TaskStatus.open)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) return false;
+    // A finished maintenance task means its report is repaired.
+    if (task.taskType === TaskType.maintenance && task.relateRecordId) {
+      await trx
+        .updateTable('repairRecords')
+        .set({ repairStatus: REPAIRED, updatedAt: now })
+        .where('recordId', '=', task.relateRecordId)
+        .execute();
+    }
+    return true;
+  });
+  if (finished) return;
   const after = await db.selectFrom('tasks').select('taskStatus').where('recordId', '=', recordId).executeTakeFirst();
   throw new TaskError(after?.taskStatus === TaskStatus.cancelled ? TaskMsg.cancelled : TaskMsg.alreadyFinished);
 }
@@ -215,4 +256,140 @@ export async function dispatchWorkOrder(
   });
   announce(messages);
   return result;
+}
+
+// ------------------------------------------------------------------------------ work orders
+
+/** How far a work order has come: not dispatched yet, or the state of its task. */
+export const COMPLETION_STATUS: Record<string, string> = { none: '待派单', '0': '已派单', '1': '已完成', '2': '已取消' };
+
+export interface WorkOrderRow {
+  recordId: string;
+  title: string;
+  completionStatusLabel: string;
+  reporterName: string;
+  reportType: string;
+  reportTypeLabel: string;
+  reportTime: string;
+  unitName: string;
+  reportDetails: string;
+  imageUrl: string;
+  /** The task of an earlier dispatch, '' when there is none. */
+  taskName: string;
+  taskDescription: string;
+  taskDeadline: string;
+  taskStatus: string;
+  servicePersonId: string;
+  servicePersonName: string;
+}
+
+export async function workOrderExists(db: Db, recordId: string): Promise<boolean> {
+  return !!(await db.selectFrom('securityWorkOrders').select('recordId').where('recordId', '=', recordId).executeTakeFirst());
+}
+
+/** Every work order, newest report first, with the task it was dispatched as. */
+export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize: number }, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
+  const [count, found] = await Promise.all([
+    db
+      .selectFrom('securityWorkOrders')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirst(),
+    db
+      .selectFrom('securityWorkOrders as o')
+      .leftJoin('users as reporter', 'reporter.userId', 'o.reporterId')
+      .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
+      .leftJoin('users as person', 'person.userId', 't.assigneeId')
+      .leftJoin('dictData as d', (join) => join.onRef('d.dictValue', '=', 'o.reportType').on('d.dictType', '=', REPORT_TYPE_DICT))
+      .select([
+        'o.recordId',
+        'o.title',
+        'o.unitName',
+        'o.reportType',
+        'o.reportDetails',
+        'o.imageIds',
+        'o.createdAt',
+        'reporter.name as reporterName',
+        'd.dictLabel as reportTypeLabel',
+        't.taskName',
+        't.description',
+        't.deadlineAt',
+        't.taskStatus',
+        't.assigneeId',
+        'person.name as servicePersonName',
+      ])
+      .orderBy('o.createdAt', 'desc')
+      .orderBy('o.recordId', 'desc')
+      .limit(paging.pageSize)
+      .offset((paging.pageNum - 1) * paging.pageSize)
+      .execute(),
+  ]);
+  // One look-up for the photos of the whole page.
+  const allIds = found.flatMap((o) => o.imageIds.split(',').filter(Boolean));
+  const files = allIds.length ? await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', allIds).execute() : [];
+  const urlOf = new Map(files.map((f) => [f.ossId, `/files/${f.storedName}`]));
+  const rows = found.map((o) => ({
+    recordId: o.recordId,
+    title: o.title,
+    completionStatusLabel: COMPLETION_STATUS[o.taskStatus ?? 'none'] ?? '',
+    reporterName: o.reporterName ?? '',
+    reportType: o.reportType,
+    reportTypeLabel: o.reportTypeLabel ?? '',
+    reportTime: formatDateTime(o.createdAt, tz),
+    unitName: o.unitName,
+    reportDetails: o.reportDetails,
+    imageUrl: o.imageIds
+      .split(',')
+      .map((id) => urlOf.get(id))
+      .filter(Boolean)
+      .join(','),
+    taskName: o.taskName ?? '',
+    taskDescription: o.description ?? '',
+    taskDeadline: minuteOrEmpty(o.deadlineAt ?? null, tz),
+    taskStatus: o.taskStatus ?? '',
+    servicePersonId: o.assigneeId ?? '',
+    servicePersonName: o.servicePersonName ?? '',
+  }));
+  return { rows, total: Number(count?.total ?? 0) };
+}
+
+// ------------------------------------------------------------------------------ maintenance tasks
+
+/**
+ * A maintenance report becomes a maintenance task of the reporter's team leader, who answers for
+ * the repairs of his team's posts (a reporter without a leader gets the task himself). Call it
+ * in the transaction that stores the report; it returns the message to announce after the commit.
+ */
+export async function createMaintenanceTask(
+  trx: Db,
+  repair: { recordId: string; userId: string; repairMatter: string; repairAddress?: string },
+  now = Date.now(),
+): Promise<CreatedMessage[]> {
+  const reporter = await trx.selectFrom('users').select(['name', 'leaderId']).where('userId', '=', repair.userId).executeTakeFirst();
+  const assigneeId = reporter?.leaderId ?? repair.userId;
+  const taskId = newId();
+  await trx
+    .insertInto('tasks')
+    .values({
+      recordId: taskId,
+      taskName: repair.repairMatter,
+      taskType: TaskType.maintenance,
+      taskStatus: TaskStatus.open,
+      assigneeId,
+      dispatcherId: repair.userId,
+      description: repair.repairAddress ?? '',
+      relateRecordId: repair.recordId,
+      dispatchedAt: now,
+      deadlineAt: null,
+      finishedAt: null,
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  if (assigneeId === repair.userId) return [];
+  return storeMessages(
+    trx,
+    [assigneeId],
+    { title: `【维修任务】${repair.repairMatter}`, content: `${reporter?.name ?? ''}上报了维修：${repair.repairMatter}`, type: TASK_MESSAGE_TYPE, relateRecordId: taskId },
+    now,
+  );
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { ReportKind } from './myReports.js';
 import { newId } from '../db/ids.js';
 import { parseList } from './json.js';
 import { formatDateTime } from './time.js';
@@ -225,3 +227,18 @@ export async function getBill(db: Db, userId: string, billId: string, tz: string
     valueAddedServiceList: items.map((i) => ({ recordId: i.serviceId ?? '', serviceName: i.serviceName, servicePrice: yuan(i.priceFen) })),
   };
 }
+
+/** The user's value-added orders in the report list: type "5", named by the service address. */
+export const VALUE_ADDED_REPORT_KIND: ReportKind = {
+  type: '5',
+  typeLabel: '增值订单',
+  rowsOf: (db, userId) =>
+    db
+      .selectFrom('valueAddedBills')
+      .select([sql.lit('5').as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt'])
+      .where('creatorId', '=', userId) as unknown as ReturnType<ReportKind['rowsOf']>,
+  count: async (db, userId) =>
+    Number(
+      (await db.selectFrom('valueAddedBills').select((eb) => eb.fn.countAll().as('count')).where('creatorId', '=', userId).executeTakeFirstOrThrow()).count,
+    ),
+};

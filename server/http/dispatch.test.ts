@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
-import { TaskMsg } from '../domain/tasks.js';
+import { newId } from '../db/ids.js';
+import { createMaintenanceTask, DispatchMsg, TaskMsg, TASK_MESSAGE_TYPE, type WorkOrderRow } from '../domain/tasks.js';
 import { parseDateTime } from '../domain/time.js';
 
 let t: TestApp;
@@ -63,6 +64,113 @@ describe('finishing a task', () => {
   it('a task is read from the path of its own type only', async () => {
     const row = await openTask('2');
     expect((await inject('GET', detailPath({ ...row, taskType: '1' }), guard)).code).toBe(500);
+  });
+});
+
+/** A fresh technical-defence report of the guard, as the report form stores it. */
+async function workOrder(title = '北门道闸不落杆') {
+  const recordId = newId();
+  const now = Date.now();
+  await t.db
+    .insertInto('securityWorkOrders')
+    .values({ recordId, reporterId: DEMO_USERS.guard.userId, unitId: null, unitName: '星河湾花园小区', title, reportType: '2', reportDetails: '访客通道道闸抬杆后不落杆', imageIds: '', createdAt: now, updatedAt: now })
+    .execute();
+  return recordId;
+}
+
+const send = (body: Record<string, unknown>, headers: AuthHeaders = leader) => inject('PUT', '/escort/app/sendSecurityWorkOrder', headers, body);
+const form = (recordId: string, over: Record<string, unknown> = {}) => ({
+  recordId,
+  taskName: '道闸检修',
+  taskDescription: '检查道闸电机',
+  userId: DEMO_USERS.guard.userId,
+  userName: DEMO_USERS.guard.name,
+  taskDeadline: '2030-03-05 09:05',
+  ...over,
+});
+const ordersOf = async (headers: AuthHeaders = leader) =>
+  (await inject('GET', '/escort/app/querySecurityWorkOrderList?pageNum=1&pageSize=100', headers)) as unknown as { code: number; msg: string; rows: WorkOrderRow[]; total: number };
+const workOrderTasks = (recordId: string) => t.db.selectFrom('tasks').selectAll().where('relateRecordId', '=', recordId).execute();
+
+describe('dispatching a work order', () => {
+  it('sends it as a task to the service person, who is told and finds it; the list shows it dispatched with its task', async () => {
+    const recordId = await workOrder();
+    expect((await ordersOf()).rows.find((r) => r.recordId === recordId)).toMatchObject({ completionStatusLabel: '待派单', taskName: '', reporterName: DEMO_USERS.guard.name, reportTypeLabel: '设备维修' });
+
+    expect(await send(form(recordId))).toMatchObject({ code: 200 });
+    const [task] = await workOrderTasks(recordId);
+    const guardTask = (await tasksOf(guard)).rows.find((r) => r.recordId === task.recordId);
+    expect(guardTask).toMatchObject({ taskName: '道闸检修', taskType: '2', taskStatusLabel: '待处理' });
+    const messages = await t.db.selectFrom('messages').selectAll().where('relateRecordId', '=', task.recordId).execute();
+    expect(messages.map((m) => [m.userId, m.type, m.title])).toEqual([[DEMO_USERS.guard.userId, TASK_MESSAGE_TYPE, '【任务】道闸检修']]);
+
+    const detail = await inject<Record<string, string>>('GET', detailPath(guardTask!), guard);
+    expect(detail.data).toMatchObject({ taskName: '道闸检修', securityReportTypeLabel: '设备维修', publisher: DEMO_USERS.leader.name, taskDeadline: '2030-03-05 09:05', taskDescription: '检查道闸电机', taskStatus: '0' });
+
+    await inject('PUT', `/escort/app/finishTaskRecord/${task.recordId}`, guard, {});
+    expect((await ordersOf()).rows.find((r) => r.recordId === recordId)).toMatchObject({
+      completionStatusLabel: '已完成',
+      taskName: '道闸检修',
+      taskDescription: '检查道闸电机',
+      taskDeadline: '2030-03-05 09:05',
+      servicePersonId: DEMO_USERS.guard.userId,
+      servicePersonName: DEMO_USERS.guard.name,
+    });
+  });
+
+  it('sending again changes the one task: new person, fields and deadline, open again', async () => {
+    const recordId = await workOrder();
+    await send(form(recordId));
+    const [first] = await workOrderTasks(recordId);
+    await inject('PUT', `/escort/app/finishTaskRecord/${first.recordId}`, guard, {});
+    expect(await send(form(recordId, { taskName: '道闸复查', userId: DEMO_USERS.clerk.userId, taskDeadline: '2030-04-01 18:30' }))).toMatchObject({ code: 200 });
+    const tasks = await workOrderTasks(recordId);
+    expect(tasks.map((x) => [x.recordId, x.taskName, x.assigneeId, x.taskStatus, x.finishedAt])).toEqual([
+      [first.recordId, '道闸复查', DEMO_USERS.clerk.userId, '0', null],
+    ]);
+    expect((await tasksOf(guard)).rows.some((r) => r.recordId === first.recordId)).toBe(false);
+    expect((await tasksOf(clerk)).rows.some((r) => r.recordId === first.recordId)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown service person', { userId: '1234567890123456789' }, DispatchMsg.unknownServicePerson],
+    ['no service person', { userId: '' }, DispatchMsg.noServicePerson],
+    ['a deadline that is not a time', { taskDeadline: '2030-02-30 10:00' }, DispatchMsg.badDeadline],
+    ['a title of blanks', { taskName: '   ' }, DispatchMsg.noTaskName],
+    ['a description over 20 characters', { taskDescription: '一二三四五六七八九十一二三四五六七八九十一' }, DispatchMsg.tooLong],
+    ['an unknown work order', { recordId: '1234567890123456789' }, DispatchMsg.noWorkOrder],
+  ])('%s is refused and no task is made', async (_case, over, msg) => {
+    const recordId = await workOrder();
+    expect(await send(form(recordId, over))).toMatchObject({ code: 500, msg });
+    expect(await workOrderTasks(recordId)).toEqual([]);
+  });
+
+  it.each([
+    ['the list', () => ordersOf(guard)],
+    ['a send', async () => send(form(await workOrder()), guard)],
+  ])('%s is refused without the dispatch permission', async (_case, call) => {
+    expect(await call()).toMatchObject({ code: 601, msg: '没有权限，请联系管理员授权' });
+  });
+});
+
+describe('maintenance tasks', () => {
+  it('a maintenance report becomes a task of the reporter\'s leader, who sees the report and finishing it marks the report repaired', async () => {
+    const recordId = newId();
+    const now = Date.now();
+    const repair = { recordId, userId: DEMO_USERS.guard.userId, repairMatter: '岗亭门锁损坏', contactName: '李建国', contactPhoneNumber: '13800000001', repairAddress: '南门岗亭', imageIds: '', repairStatus: '0', createdAt: now, updatedAt: now };
+    await t.db.insertInto('repairRecords').values(repair).execute();
+    await createMaintenanceTask(t.db, repair, now);
+
+    const row = (await tasksOf(leader)).rows.find((r) => r.taskName === '岗亭门锁损坏')!;
+    expect(row).toMatchObject({ taskType: '1', taskStatus: '0' });
+    const detail = await inject<Record<string, string>>('GET', detailPath(row), leader);
+    expect(detail.data).toMatchObject({ repairMatter: '岗亭门锁损坏', contactName: '李建国', contactPhoneNumber: '13800000001', repairAddress: '南门岗亭', repairStatus: '1' });
+    // The reporter, as the task's dispatcher, may read it but not finish it.
+    expect((await inject('GET', detailPath(row), guard)).code).toBe(200);
+
+    expect((await inject('PUT', `/escort/app/finishTaskRecord/${row.recordId}`, leader, {})).code).toBe(200);
+    const after = await t.db.selectFrom('repairRecords').select('repairStatus').where('recordId', '=', recordId).executeTakeFirstOrThrow();
+    expect(after.repairStatus).toBe('1');
   });
 });
 

@@ -5,14 +5,22 @@ import {
   finishTask,
   getRepairTaskDetail,
   getWorkOrderTaskDetail,
+  listWorkOrders,
+  workOrderExists,
   type DispatchInput,
 } from '../domain/tasks.js';
 import { requirePermission } from './auth.js';
-import { BusinessError, Code, ok } from './envelope.js';
+import { BusinessError, Code, ok, page } from './envelope.js';
 
 export const DISPATCH_PERMISSION = 'escort:securityWorkOrder:send';
 
 const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
+const paging = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const;
+const listSchema = { querystring: { type: 'object', properties: paging } } as const;
+
 const taskSchema = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
 
 const sendSchema = {
@@ -40,11 +48,20 @@ const asBusiness = (err: unknown): never => {
 const dispatch: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
 
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+    '/escort/app/querySecurityWorkOrderList',
+    { preHandler: requirePermission(DISPATCH_PERMISSION), schema: listSchema },
+    async (request) => {
+      const { rows, total } = await listWorkOrders(app.db, request.query, tz());
+      return page(rows, total);
+    },
+  );
+
   app.put<{ Body: DispatchInput }>(
     '/escort/app/sendSecurityWorkOrder',
     { preHandler: requirePermission(DISPATCH_PERMISSION), schema: sendSchema },
     async (request) => {
-      await dispatchWorkOrder(app.db, request.user.userId, request.body, tz(), async () => true).catch(asBusiness);
+      await dispatchWorkOrder(app.db, request.user.userId, request.body, tz(), workOrderExists).catch(asBusiness);
       return ok(null, '派单成功');
     },
   );

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { DEMO_OWNERS } from '../db/seed/dispatch.js';
+import { listMyReports } from '../domain/myReports.js';
 import { ValueAddedMsg, yuan, type HouseRow, type ServiceRow } from '../domain/valueAdded.js';
 
 let t: TestApp;
@@ -89,6 +90,9 @@ describe('saving an order', () => {
       transactionNumber: '',
     });
     expect((detail.data.valueAddedServiceList as ServiceRow[]).map((s) => s.serviceName)).toEqual([d.serviceName, a.serviceName, b.serviceName]);
+
+    const mine = await listMyReports(t.db, DEMO_USERS.leader.userId, { pageNum: 1, pageSize: 50 }, t.config.timeZone);
+    expect(mine.rows.find((r) => r.recordId === saved.data.recordId)).toMatchObject({ type: '5', typeLabel: '增值订单', title: '星河湾花园小区3栋1502' });
 
     const stranger = await get(`/escort/app/queryValueAddedBillById/${saved.data.recordId}`, clerk);
     const unknown = await get(`/escort/app/queryValueAddedBillById/1234567890123456789`, clerk);

@@ -1,4 +1,5 @@
 import { newId } from '../ids.js';
+import { createMaintenanceTask, TaskStatus, TaskType } from '../../domain/tasks.js';
 import { DEMO_USERS, GUARD_UNIT } from './core.js';
 import { DAY, HOUR, type SeedFn } from './types.js';
 
@@ -9,11 +10,51 @@ export const DEMO_OWNERS = {
 } as const;
 
 /**
- * Value-added orders: two residential projects with their services and prices, owners with
+ * The tasks that come from the field reports (seeded before this): every maintenance report is a
+ * maintenance task of the reporter's leader, finished where the report is repaired; the two
+ * oldest technical-defence work orders are dispatched to the guard, one of them finished. Then
+ * value-added orders: two residential projects with their services and prices, owners with
  * houses in them (one owner in both projects), and an order the leader took last week.
  */
 export const seedDispatch: SeedFn = async (db, ctx) => {
   const now = ctx.now;
+
+  const repairs = await db.selectFrom('repairRecords').selectAll().orderBy('createdAt').execute();
+  for (const r of repairs) {
+    await createMaintenanceTask(db, r, r.createdAt);
+    if (r.repairStatus === '1') {
+      await db
+        .updateTable('tasks')
+        .set({ taskStatus: TaskStatus.finished, finishedAt: r.updatedAt, updatedAt: r.updatedAt })
+        .where('taskType', '=', TaskType.maintenance)
+        .where('relateRecordId', '=', r.recordId)
+        .execute();
+    }
+  }
+  const orders = await db.selectFrom('securityWorkOrders').select(['recordId', 'title', 'unitName', 'createdAt']).orderBy('createdAt').limit(2).execute();
+  for (const [i, o] of orders.entries()) {
+    const at = o.createdAt + 2 * HOUR;
+    const finished = i === 0;
+    await db
+      .insertInto('tasks')
+      .values({
+        recordId: newId(),
+        taskName: (o.title || o.unitName).slice(0, 20),
+        taskType: TaskType.workOrder,
+        taskStatus: finished ? TaskStatus.finished : TaskStatus.open,
+        assigneeId: DEMO_USERS.guard.userId,
+        dispatcherId: DEMO_USERS.leader.userId,
+        description: finished ? '到场检修并拍照反馈' : '请尽快到场处理',
+        relateRecordId: o.recordId,
+        dispatchedAt: at,
+        deadlineAt: at + 2 * DAY,
+        finishedAt: finished ? at + DAY : null,
+        createdAt: at,
+        updatedAt: finished ? at + DAY : at,
+      })
+      .execute();
+  }
+
   const project = (projectName: string) => ({ projectId: newId(), projectName, createdAt: now - 90 * DAY });
   const river = project(GUARD_UNIT);
   const park = project('锦绣公园里');
