@@ -1,8 +1,20 @@
 import type { PageContext } from '@/app/context';
 import type { ResponseEnvelope } from '@/pages/api/types';
+import type { ToastOptions } from '@/platform';
 
 /** A successful form goes back one screen this long after its success toast. */
 export const BACK_DELAY = 500;
+
+/** How a form's submission speaks to the user, where it differs from the request forms'. */
+export interface SubmitFeedback {
+  /** Options of the toast of a failed check, beside its text. */
+  checkToast: Omit<ToastOptions, 'title'>;
+  /** A blocking overlay while the record is on its way ("提交中..."). */
+  loadingText?: string;
+  successToast: Omit<ToastOptions, 'title'>;
+  /** The toast of a refused submission (`res`) or of a failed request (`res` undefined). */
+  failureToast(res?: ResponseEnvelope<unknown>): ToastOptions;
+}
 
 export interface FormSubmission {
   /** The first failed check's text, or null. */
@@ -10,14 +22,35 @@ export interface FormSubmission {
   send(): Promise<ResponseEnvelope<unknown>>;
   /** "请假信息提交成功" */
   successText: string;
-  /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常". */
-  failurePrefix: string;
+  /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常" (the request forms). */
+  failurePrefix?: string;
   /** Clears the form once it is stored. */
-  reset(): void;
+  reset?(): void;
+  /** Another way of speaking (the report forms); the request forms' when absent. */
+  feedback?: SubmitFeedback;
 }
 
+const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
+  checkToast: { icon: 'none', duration: 2000 },
+  successToast: { icon: 'success' },
+  failureToast: (res) => ({ title: failurePrefix + (res ? res.msg || '未知错误' : '网络异常'), icon: 'error' }),
+});
+
+/** The report forms: checks and failures at the bottom, "提交中..." while sending. */
+export const REPORT_FEEDBACK: SubmitFeedback = {
+  checkToast: { icon: 'none', position: 'bottom', duration: 2000 },
+  loadingText: '提交中...',
+  successToast: { icon: 'success', duration: 2000 },
+  failureToast: (res) => ({
+    title: res ? res.msg || '提交失败' : '网络异常,稍后再试~',
+    icon: 'none',
+    position: 'bottom',
+    duration: 2000,
+  }),
+};
+
 /**
- * The submit sequence of the request forms: the checks in order (the first failure as a toast),
+ * The submit sequence of the forms: the checks in order (the first failure as a toast),
  * one submission at a time, the success toast and back one screen 500 ms later, or the failure
  * toast with the form kept for another try. The way back is taken only while the form is still
  * the page on top: a user who left it while the answer was on its way stays where he went.
@@ -25,26 +58,31 @@ export interface FormSubmission {
 export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state: { isSubmitting: boolean }, form: FormSubmission) {
   const { platform, page } = ctx;
   const { ui } = platform;
+  const feedback = form.feedback ?? requestFeedback(form.failurePrefix ?? '');
   return async function submitForm() {
     const failed = form.check();
-    if (failed) return ui.showToast({ title: failed, icon: 'none', duration: 2000 });
+    if (failed) return ui.showToast({ title: failed, ...feedback.checkToast });
     // A second tap while the first submission is on its way sends nothing.
     if (state.isSubmitting) return;
     state.isSubmitting = true;
+    if (feedback.loadingText) ui.showLoading(feedback.loadingText);
+    const done = () => feedback.loadingText && ui.hideLoading();
     try {
       const res = await form.send();
+      done();
       if (res.code === 200) {
-        ui.showToast({ title: form.successText, icon: 'success' });
-        form.reset();
+        ui.showToast({ title: form.successText, ...feedback.successToast });
+        form.reset?.();
         setTimeout(() => {
           if (page.isTop()) platform.nav.navigateBack();
         }, BACK_DELAY);
       } else {
-        ui.showToast({ title: form.failurePrefix + (res.msg || '未知错误'), icon: 'error' });
+        ui.showToast(feedback.failureToast(res));
         state.isSubmitting = false;
       }
     } catch {
-      ui.showToast({ title: form.failurePrefix + '网络异常', icon: 'error' });
+      done();
+      ui.showToast(feedback.failureToast());
       state.isSubmitting = false;
     }
   };
