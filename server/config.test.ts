@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       timeZone: 'Asia/Shanghai',
       distDir: path.resolve('dist'),
       logLevel: 'info',
+      geocoderKey: 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F',
     });
   });
 
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
     ['CLIENT_ID', 'ABC', 'CLIENT_ID must be 32 lower-case hexadecimal characters'],
     ['DEMO_PASSWORD', 'a-password-too-long', 'DEMO_PASSWORD must be 6 to 11 characters'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must start with postgres://'],
+    ['GEOCODER_KEY', 'qv7kd-m2x4p', 'GEOCODER_KEY must be six groups of five'],
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE "Mars/Olympus" is not a known IANA time zone'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
   ])('refuses %s=%s with a clear message', (name, value, message) => {

@@ -18,6 +18,8 @@ export interface Config {
   /** The built app (vite build output). */
   distDir: string;
   logLevel: LogLevel;
+  /** The key the reference reverse geocoder accepts; the app's map-service key setting. */
+  geocoderKey: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -25,6 +27,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_CLIENT_ID = '3f9a1c5e7b2d4086a1e9c3b5d7f20468';
 export const DEFAULT_DEMO_PASSWORD = 'Quivane123';
+/** The app's default map-service key, so that a default build and a default server agree. */
+export const DEFAULT_GEOCODER_KEY = 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F';
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -85,6 +89,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const geocoderKey = read('GEOCODER_KEY', DEFAULT_GEOCODER_KEY);
+  if (!/^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/.test(geocoderKey)) {
+    problems.push('GEOCODER_KEY must be six groups of five upper-case letters and digits joined by hyphens');
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host: read('HOST', '127.0.0.1'),
@@ -98,6 +107,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     distDir: path.resolve(read('DIST_DIR', './dist')),
     logLevel: logLevel as LogLevel,
+    geocoderKey,
   };
 }
 

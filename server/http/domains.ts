@@ -8,6 +8,7 @@ import home from './home.js';
 import messages from './messages.js';
 import notices from './notices.js';
 import push from './push.js';
+import reports from './reports.js';
 import system from './system.js';
 import valueAdded from './valueAdded.js';
 import workflow from './workflow.js';
@@ -16,4 +17,4 @@ import workflow from './workflow.js';
  * One plugin per domain, each registered in its own scope behind the login check (routes opt out
  * with `config: { public: true }`). A new domain is one file in server/http and one line here.
  */
-export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices, workflow, push, dispatch, valueAdded];
+export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices, workflow, push, reports, dispatch, valueAdded];

@@ -1,11 +1,22 @@
 import type { PageContext } from '@/app/context';
-import type { ToastOptions } from '@/platform';
 import type { ResponseEnvelope } from '@/pages/api/types';
+import type { ToastOptions } from '@/platform';
 
 /** A successful form goes back one screen this long after its success toast. */
 export const BACK_DELAY = 500;
 
-type ToastStyle = Omit<ToastOptions, 'title'>;
+/** How a form's submission speaks to the user, where it differs from the request forms'. */
+export interface SubmitFeedback {
+  /** Options of the toast of a failed check, beside its text. */
+  checkToast: Omit<ToastOptions, 'title'>;
+  /** A blocking overlay while the record is on its way ("提交中..."). */
+  loadingText?: string;
+  successToast: Omit<ToastOptions, 'title'>;
+  /** Milliseconds between the success toast and the way back (BACK_DELAY when absent); 0 goes back at once. */
+  backDelay?: number;
+  /** The toast of a refused submission (`res`) or of a failed request (`res` undefined). */
+  failureToast(res?: ResponseEnvelope<unknown>): ToastOptions;
+}
 
 export interface FormSubmission {
   /** The first failed check's text, or null. */
@@ -13,61 +24,71 @@ export interface FormSubmission {
   send(): Promise<ResponseEnvelope<unknown>>;
   /** "请假信息提交成功" */
   successText: string;
-  /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常". */
+  /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常" (the request forms). */
   failurePrefix?: string;
-  /** The text of a refused submission, when it is not the prefix with the backend's msg. */
-  refusedText?(res: ResponseEnvelope<unknown>): string;
-  /** The text of a failed request, when it is not the prefix with "网络异常". */
-  failedText?: string;
-  /** Each toast's look, when it is not the request forms' (check: text only; success and failure: their marks). */
-  toastStyle?: { check?: ToastStyle; success?: ToastStyle; failure?: ToastStyle };
-  /** Milliseconds between the success toast and the way back; 0 goes back at once. */
-  backDelay?: number;
   /** Clears the form once it is stored. */
   reset?(): void;
+  /** Another way of speaking (the report forms); the request forms' when absent. */
+  feedback?: SubmitFeedback;
 }
 
+const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
+  checkToast: { icon: 'none', duration: 2000 },
+  successToast: { icon: 'success' },
+  failureToast: (res) => ({ title: failurePrefix + (res ? res.msg || '未知错误' : '网络异常'), icon: 'error' }),
+});
+
+/** The report forms: checks and failures at the bottom, "提交中..." while sending. */
+export const REPORT_FEEDBACK: SubmitFeedback = {
+  checkToast: { icon: 'none', position: 'bottom', duration: 2000 },
+  loadingText: '提交中...',
+  successToast: { icon: 'success', duration: 2000 },
+  failureToast: (res) => ({
+    title: res ? res.msg || '提交失败' : '网络异常,稍后再试~',
+    icon: 'none',
+    position: 'bottom',
+    duration: 2000,
+  }),
+};
+
 /**
- * The submit sequence of the forms: the checks in order (the first failure as a toast), one
- * submission at a time, the success toast and back one screen 500 ms later (or as the form says),
- * or the failure toast with the form kept for another try. The way back is taken only while the
- * form is still the page on top: a user who left it while the answer was on its way stays where
- * he went.
+ * The submit sequence of the forms: the checks in order (the first failure as a toast),
+ * one submission at a time, the success toast and back one screen 500 ms later (or as the
+ * feedback says), or the failure
+ * toast with the form kept for another try. The way back is taken only while the form is still
+ * the page on top: a user who left it while the answer was on its way stays where he went.
  */
 export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state: { isSubmitting: boolean }, form: FormSubmission) {
   const { platform, page } = ctx;
   const { ui } = platform;
-  const style = {
-    check: form.toastStyle?.check ?? { icon: 'none', duration: 2000 },
-    success: form.toastStyle?.success ?? { icon: 'success' },
-    failure: form.toastStyle?.failure ?? { icon: 'error' },
-  } satisfies Record<string, ToastStyle>;
-  const prefix = form.failurePrefix ?? '';
-  const refused = form.refusedText ?? ((res: ResponseEnvelope<unknown>) => prefix + (res.msg || '未知错误'));
-  const failed = form.failedText ?? prefix + '网络异常';
-  const back = () => {
-    if (page.isTop()) platform.nav.navigateBack();
-  };
+  const feedback = form.feedback ?? requestFeedback(form.failurePrefix ?? '');
   return async function submitForm() {
-    const problem = form.check();
-    if (problem) return ui.showToast({ title: problem, ...style.check });
+    const failed = form.check();
+    if (failed) return ui.showToast({ title: failed, ...feedback.checkToast });
     // A second tap while the first submission is on its way sends nothing.
     if (state.isSubmitting) return;
     state.isSubmitting = true;
+    if (feedback.loadingText) ui.showLoading(feedback.loadingText);
+    const done = () => feedback.loadingText && ui.hideLoading();
     try {
       const res = await form.send();
+      done();
       if (res.code === 200) {
-        ui.showToast({ title: form.successText, ...style.success });
+        ui.showToast({ title: form.successText, ...feedback.successToast });
         form.reset?.();
-        const delay = form.backDelay ?? BACK_DELAY;
+        const back = () => {
+          if (page.isTop()) platform.nav.navigateBack();
+        };
+        const delay = feedback.backDelay ?? BACK_DELAY;
         if (delay > 0) setTimeout(back, delay);
         else back();
       } else {
-        ui.showToast({ title: refused(res), ...style.failure });
+        ui.showToast(feedback.failureToast(res));
         state.isSubmitting = false;
       }
     } catch {
-      ui.showToast({ title: failed, ...style.failure });
+      done();
+      ui.showToast(feedback.failureToast());
       state.isSubmitting = false;
     }
   };

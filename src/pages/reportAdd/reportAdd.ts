@@ -124,12 +124,10 @@ export function createReportAddPage(ctx: PageContext) {
       return saveValueAddedBill(api, { ...state.form });
     },
     successText: '提交成功',
-    refusedText: (res) => res.msg || '提交失败',
-    failedText: '网络异常,稍后再试~',
-    toastStyle: {
-      check: { icon: 'none' },
-      success: { icon: 'none' },
-      failure: { icon: 'none', position: 'bottom', duration: 2000 },
+    feedback: {
+      checkToast: { icon: 'none' },
+      successToast: { icon: 'none' },
+      failureToast: (res) => ({ title: res ? res.msg || '提交失败' : '网络异常,稍后再试~', icon: 'none', position: 'bottom', duration: 2000 }),
     },
   });
 

@@ -83,10 +83,12 @@ export function createDispatchSendPage(ctx: PageContext) {
     check,
     send: () => sendSecurityWorkOrder(api, { ...state.formData }),
     successText: '提交成功',
-    refusedText: (res) => res.msg || '提交失败',
-    failedText: '网络异常, 稍后再试~',
-    toastStyle: { check: bottom, success: bottom, failure: bottom },
-    backDelay: 0,
+    feedback: {
+      checkToast: bottom,
+      successToast: bottom,
+      backDelay: 0,
+      failureToast: (res) => ({ title: res ? res.msg || '提交失败' : '网络异常, 稍后再试~', ...bottom }),
+    },
   });
 
   return {
