@@ -62,7 +62,9 @@ test('the leader dispatches a work order to the guard, who finishes it from the 
 
   // ---- the leader sends it to the guard
   let { page: l } = await phone(browser, server.url, LEADER);
-  l = await openByAddress(l, server.url, 'pages/technicalDefenseSend/technicalDefenseSend');
+  await l.locator('.qv-tabbar').getByText('上报').click();
+  await current(l).getByRole('button', { name: '技防派单' }).click();
+  await expect(current(l)).toHaveAttribute('data-route', 'pages/technicalDefenseSend/technicalDefenseSend');
   const list = current(l);
   const row = list.locator('.record', { hasText: ORDER_TITLE });
   await expect(row).toContainText('待派单');

@@ -9,6 +9,8 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { loadLabels } from './dicts.js';
+import { announce } from './messages.js';
+import { createMaintenanceTask } from './tasks.js';
 import { formatDateTime } from './time.js';
 
 export const ReportMsg = {
@@ -84,7 +86,7 @@ export async function checkPhotos(db: Db, userId: string, joined: unknown, requi
 }
 
 /** The addresses of the photos named by `joined`, in its order, joined by ",". */
-async function photoUrls(db: Db, joined: string): Promise<string> {
+export async function photoUrls(db: Db, joined: string): Promise<string> {
   const ids = joined.split(',').filter(Boolean);
   if (ids.length === 0) return '';
   const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
@@ -378,10 +380,15 @@ export async function saveRepair(db: Db, userId: string, input: RepairInput, now
   const imageIds = await checkPhotos(db, userId, input.image, '图片不能为空');
   const repairAddress = limited(text(input.repairAddress), '地址', 20);
   const recordId = newId();
-  await db
-    .insertInto('repairRecords')
-    .values({ recordId, userId, repairMatter, contactName, contactPhoneNumber, repairAddress, imageIds, createdAt: now, updatedAt: now })
-    .execute();
+  // The report and the maintenance task it becomes are stored together; the assignee hears of it after.
+  const told = await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('repairRecords')
+      .values({ recordId, userId, repairMatter, contactName, contactPhoneNumber, repairAddress, imageIds, createdAt: now, updatedAt: now })
+      .execute();
+    return createMaintenanceTask(trx, { recordId, userId, repairMatter, repairAddress }, now);
+  });
+  announce(told);
   return recordId;
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { announce, storeMessages, type CreatedMessage } from './messages.js';
+import { photoUrls, workOrderFields } from './reports.js';
 import { formatDateTime, parseDateTime } from './time.js';
 
 /** Task types: "1" a maintenance task (from a repair record), "2" a dispatched work order. */
@@ -65,15 +66,6 @@ export interface RepairTaskDetail {
   repairStatus: string;
 }
 
-/** The addresses of stored files, in the order of their ids ("id1,id2"); unknown ids are left out. */
-export async function fileUrls(db: Db, joinedIds: string): Promise<string[]> {
-  const ids = joinedIds.split(',').map((s) => s.trim()).filter(Boolean);
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
-  return ids.map((id) => byId.get(id)).filter((u): u is string => !!u);
-}
-
 /** A maintenance task as its detail screen shows it: the repair record it comes from. */
 export async function getRepairTaskDetail(db: Db, userId: string, recordId: string, tz: string): Promise<RepairTaskDetail> {
   const task = await readableTask(db, userId, recordId);
@@ -89,7 +81,7 @@ export async function getRepairTaskDetail(db: Db, userId: string, recordId: stri
     contactPhoneNumber: repair?.contactPhoneNumber ?? '',
     repairAddress: repair?.repairAddress ?? '',
     repairTime: repair ? formatDateTime(repair.createdAt, tz) : '',
-    imageUrl: repair ? (await fileUrls(db, repair.imageIds)).join(',') : '',
+    imageUrl: repair ? await photoUrls(db, repair.imageIds) : '',
     repairStatus: REPAIR_STATUS_OF_TASK[task.taskStatus] ?? '',
   };
 }
@@ -296,59 +288,44 @@ export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize
       .executeTakeFirst(),
     db
       .selectFrom('securityWorkOrders as o')
-      .leftJoin('users as reporter', 'reporter.userId', 'o.reporterId')
       .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
       .leftJoin('users as person', 'person.userId', 't.assigneeId')
-      .leftJoin('dictData as d', (join) => join.onRef('d.dictValue', '=', 'o.reportType').on('d.dictType', '=', REPORT_TYPE_DICT))
-      .select([
-        'o.recordId',
-        'o.title',
-        'o.unitName',
-        'o.reportType',
-        'o.reportDetails',
-        'o.imageIds',
-        'o.createdAt',
-        'reporter.name as reporterName',
-        'd.dictLabel as reportTypeLabel',
-        't.taskName',
-        't.description',
-        't.deadlineAt',
-        't.taskStatus',
-        't.assigneeId',
-        'person.name as servicePersonName',
-      ])
+      .select(['o.recordId', 't.taskName', 't.description', 't.deadlineAt', 't.taskStatus', 't.assigneeId', 'person.name as servicePersonName'])
       .orderBy('o.createdAt', 'desc')
       .orderBy('o.recordId', 'desc')
       .limit(paging.pageSize)
       .offset((paging.pageNum - 1) * paging.pageSize)
       .execute(),
   ]);
-  // One look-up for the photos of the whole page.
-  const allIds = found.flatMap((o) => o.imageIds.split(',').filter(Boolean));
-  const files = allIds.length ? await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', allIds).execute() : [];
-  const urlOf = new Map(files.map((f) => [f.ossId, `/files/${f.storedName}`]));
-  const rows = found.map((o) => ({
-    recordId: o.recordId,
-    title: o.title,
-    completionStatusLabel: COMPLETION_STATUS[o.taskStatus ?? 'none'] ?? '',
-    reporterName: o.reporterName ?? '',
-    reportType: o.reportType,
-    reportTypeLabel: o.reportTypeLabel ?? '',
-    reportTime: formatDateTime(o.createdAt, tz),
-    unitName: o.unitName,
-    reportDetails: o.reportDetails,
-    imageUrl: o.imageIds
-      .split(',')
-      .map((id) => urlOf.get(id))
-      .filter(Boolean)
-      .join(','),
-    taskName: o.taskName ?? '',
-    taskDescription: o.description ?? '',
-    taskDeadline: minuteOrEmpty(o.deadlineAt ?? null, tz),
-    taskStatus: o.taskStatus ?? '',
-    servicePersonId: o.assigneeId ?? '',
-    servicePersonName: o.servicePersonName ?? '',
-  }));
+  const fields = await workOrderFields(
+    db,
+    found.map((o) => o.recordId),
+    tz,
+  );
+  const rows = found.flatMap((o) => {
+    const order = fields.get(o.recordId);
+    if (!order) return [];
+    return [
+      {
+        recordId: order.recordId,
+        title: order.title,
+        completionStatusLabel: COMPLETION_STATUS[o.taskStatus ?? 'none'] ?? '',
+        reporterName: order.reporterName,
+        reportType: order.reportType,
+        reportTypeLabel: order.reportTypeLabel,
+        reportTime: order.reportTime,
+        unitName: order.unitName,
+        reportDetails: order.reportDetails,
+        imageUrl: order.imageUrl,
+        taskName: o.taskName ?? '',
+        taskDescription: o.description ?? '',
+        taskDeadline: minuteOrEmpty(o.deadlineAt ?? null, tz),
+        taskStatus: o.taskStatus ?? '',
+        servicePersonId: o.assigneeId ?? '',
+        servicePersonName: o.servicePersonName ?? '',
+      },
+    ];
+  });
   return { rows, total: Number(count?.total ?? 0) };
 }
 

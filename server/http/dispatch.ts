@@ -9,10 +9,10 @@ import {
   workOrderExists,
   type DispatchInput,
 } from '../domain/tasks.js';
+import { DISPATCH_PERMISSION } from '../domain/reports.js';
 import { requirePermission } from './auth.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
 
-export const DISPATCH_PERMISSION = 'escort:securityWorkOrder:send';
 
 const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
 const paging = {
