@@ -11,8 +11,8 @@ export const DEMO_OWNERS = {
 
 /**
  * The tasks that come from the field reports (seeded before this): every maintenance report is a
- * maintenance task of the reporter's leader, finished where the report is repaired; the two
- * oldest technical-defence work orders are dispatched to the guard, one of them finished. Then
+ * maintenance task of the reporter's leader, finished where the report is repaired; work orders
+ * dispatched to the guard (one finished, one open) and one waiting for dispatch. Then
  * value-added orders: two residential projects with their services and prices, owners with
  * houses in them (one owner in both projects), and an order the leader took last week.
  */
@@ -31,29 +31,48 @@ export const seedDispatch: SeedFn = async (db, ctx) => {
         .execute();
     }
   }
-  const orders = await db.selectFrom('securityWorkOrders').select(['recordId', 'title', 'unitName', 'createdAt']).orderBy('createdAt').limit(2).execute();
-  for (const [i, o] of orders.entries()) {
-    const at = o.createdAt + 2 * HOUR;
-    const finished = i === 0;
-    await db
-      .insertInto('tasks')
-      .values({
-        recordId: newId(),
-        taskName: (o.title || o.unitName).slice(0, 20),
-        taskType: TaskType.workOrder,
-        taskStatus: finished ? TaskStatus.finished : TaskStatus.open,
-        assigneeId: DEMO_USERS.guard.userId,
-        dispatcherId: DEMO_USERS.leader.userId,
-        description: finished ? '到场检修并拍照反馈' : '请尽快到场处理',
-        relateRecordId: o.recordId,
-        dispatchedAt: at,
-        deadlineAt: at + 2 * DAY,
-        finishedAt: finished ? at + DAY : null,
-        createdAt: at,
-        updatedAt: finished ? at + DAY : at,
-      })
-      .execute();
-  }
+  // The oldest report of the field-reporting demo data was dispatched to the guard and finished;
+  // two reports of this morning: one given to the guard, one waiting for the leader to dispatch.
+  const [oldest] = await db.selectFrom('securityWorkOrders').select(['recordId', 'title', 'unitName', 'createdAt']).orderBy('createdAt').limit(1).execute();
+  const unit = await db.selectFrom('customerUnits').select(['recordId', 'unitName']).orderBy('recordId').limit(1).executeTakeFirst();
+  const report = (title: string, reportType: string, reportDetails: string, age: number) => ({
+    recordId: newId(),
+    reporterId: DEMO_USERS.guard.userId,
+    unitId: unit?.recordId ?? null,
+    unitName: unit?.unitName ?? GUARD_UNIT,
+    title,
+    reportType,
+    reportDetails,
+    imageIds: '',
+    createdAt: now - age,
+    updatedAt: now - age,
+  });
+  const given = report('南门人脸识别闸机离线', '5', '南门2号人脸识别闸机显示离线，住户无法刷脸通行。', 5 * HOUR);
+  const waiting = report('地库出入口车牌识别误报', '2', '地库出口车牌识别相机频繁识别错误，需要重新标定。', 2 * HOUR);
+  await db.insertInto('securityWorkOrders').values([given, waiting]).execute();
+
+  const dispatched = (o: { recordId: string; title: string; unitName: string; createdAt: number }, finished: boolean, description: string) => {
+    const at = o.createdAt + HOUR;
+    return {
+      recordId: newId(),
+      taskName: (o.title || o.unitName).slice(0, 20),
+      taskType: TaskType.workOrder,
+      taskStatus: finished ? TaskStatus.finished : TaskStatus.open,
+      assigneeId: DEMO_USERS.guard.userId,
+      dispatcherId: DEMO_USERS.leader.userId,
+      description,
+      relateRecordId: o.recordId,
+      dispatchedAt: at,
+      deadlineAt: at + 2 * DAY,
+      finishedAt: finished ? at + DAY : null,
+      createdAt: at,
+      updatedAt: finished ? at + DAY : at,
+    };
+  };
+  await db
+    .insertInto('tasks')
+    .values([...(oldest ? [dispatched(oldest, true, '到场检修并拍照反馈')] : []), dispatched(given, false, '检查网络并恢复闸机在线')])
+    .execute();
 
   const project = (projectName: string) => ({ projectId: newId(), projectName, createdAt: now - 90 * DAY });
   const river = project(GUARD_UNIT);
