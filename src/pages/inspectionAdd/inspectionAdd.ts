@@ -15,12 +15,17 @@ export const INSPECTION_CAMERA = {
   purpose: '为拍摄用于巡查上报功能，我们需要申请：相机权限：用于拍摄故障现场照片。',
 };
 
-export const emptyInspectionForm = () => ({
+export interface InspectionRemarks {
+  /** Joins the record once the user types in it. */
+  remarks?: string;
+}
+
+export const emptyInspectionForm = (): InspectionFields & InspectionRemarks => ({
   patrolLocationId: '',
   patrolLocationName: '',
   location: '',
-  longitude: '' as number | '',
-  latitude: '' as number | '',
+  longitude: '',
+  latitude: '',
   patrolType: '',
   patrolTypeName: '',
   waterFee: '',
@@ -28,11 +33,24 @@ export const emptyInspectionForm = () => ({
   patrolResult: '',
   patrolResultName: '',
   patrolImageId: '',
-  /** Joins the record once the user types in it. */
-  remarks: undefined as string | undefined,
 });
 
-export type InspectionForm = ReturnType<typeof emptyInspectionForm>;
+export interface InspectionFields {
+  patrolLocationId: string;
+  patrolLocationName: string;
+  location: string;
+  longitude: number | '';
+  latitude: number | '';
+  patrolType: string;
+  patrolTypeName: string;
+  waterFee: string;
+  electricityFee: string;
+  patrolResult: string;
+  patrolResultName: string;
+  patrolImageId: string;
+}
+
+export type InspectionForm = InspectionFields & InspectionRemarks;
 
 /** Type "1" asks for the water fee, "2" for the electricity fee. */
 export const FEE_OF_TYPE: Record<string, 'waterFee' | 'electricityFee'> = { '1': 'waterFee', '2': 'electricityFee' };
