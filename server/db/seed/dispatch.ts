@@ -1,4 +1,5 @@
 import { newId } from '../ids.js';
+import { formatDate } from '../../domain/time.js';
 import { createMaintenanceTask, TaskStatus, TaskType } from '../../domain/tasks.js';
 import { DEMO_USERS, GUARD_UNIT } from './core.js';
 import { DAY, HOUR, type SeedFn } from './types.js';
@@ -128,7 +129,8 @@ export const seedDispatch: SeedFn = async (db, ctx) => {
     .insertInto('valueAddedBills')
     .values({
       billId,
-      billNumber: 'ZZ202400000001',
+      // Numbered like the server numbers orders: the day (in the default zone) and its place that day.
+      billNumber: `ZZ${formatDate(at, 'Asia/Shanghai').replaceAll('-', '')}0001`,
       ownerId: zhang.ownerId,
       houseId: zhangRiver.houseId,
       creatorId: DEMO_USERS.leader.userId,
