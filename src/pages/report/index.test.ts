@@ -118,7 +118,7 @@ describe.each([
     mem.on('/queryMyReportList', answer);
     vm.onShow();
     await flush(10);
-    expect(list().repairList.map((r: { recordId: string }) => r.recordId)).toEqual(['r1']);
+    expect(list().repairList.map((r) => r.recordId)).toEqual(['r1']);
     expect(mem.lastToast()).toEqual({ title: text, icon: 'none', position: 'bottom', duration: 2000 });
     expect(list().isLoading).toBe(false);
   });
