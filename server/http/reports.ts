@@ -34,7 +34,8 @@ const paging = (maxPageSize: number) =>
 
 /** Generous outer limits; the domain checks each field's own length with the form's texts. */
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const coordinate = { type: ['number', 'string'], maxLength: 32 } as const;
+// The form sends a number, or "" before the first fix.
+const coordinate = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const;
 
 const recordParams = {
   type: 'object',

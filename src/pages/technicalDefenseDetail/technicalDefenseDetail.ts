@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context';
 import { createReportDetail, type ReportDetailSpec } from '@/pages/components/reportDetail';
 
-export const TECHNICALDEFENSE_DETAIL: ReportDetailSpec = {
+export const TECHNICAL_DEFENSE_DETAIL: ReportDetailSpec = {
   kind: 'technicalDefense',
   lines: [
     { label: '任务时间', field: 'reportTime' },
@@ -15,4 +15,4 @@ export const TECHNICALDEFENSE_DETAIL: ReportDetailSpec = {
 };
 
 /** A technical-defence service report, read-only. */
-export const createTechnicalDefenseDetailPage = (ctx: PageContext) => createReportDetail(ctx, TECHNICALDEFENSE_DETAIL);
+export const createTechnicalDefenseDetailPage = (ctx: PageContext) => createReportDetail(ctx, TECHNICAL_DEFENSE_DETAIL);
