@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       https: 'off',
       tlsNames: [],
       httpPort: undefined,
+      geocoderKey: 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F',
     });
   });
 
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
     ['TLS_NAMES', 'good.lan,bad name', 'TLS_NAMES: "bad name" is not a host name or address'],
     ['HTTP_PORT', '8081', 'HTTP_PORT redirects to HTTPS'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must start with postgres://'],
+    ['GEOCODER_KEY', 'qv7kd-m2x4p', 'GEOCODER_KEY must be six groups of five'],
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE "Mars/Olympus" is not a known IANA time zone'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
   ])('refuses %s=%s with a clear message', (name, value, message) => {

@@ -27,6 +27,8 @@ export interface Config {
   tlsNames: string[];
   /** With HTTPS on: a plain-HTTP port that only redirects to HTTPS (unset: none). */
   httpPort: number | undefined;
+  /** The key the reference reverse geocoder accepts; the app's map-service key setting. */
+  geocoderKey: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -34,6 +36,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_CLIENT_ID = '3f9a1c5e7b2d4086a1e9c3b5d7f20468';
 export const DEFAULT_DEMO_PASSWORD = 'Quivane123';
+/** The app's default map-service key, so that a default build and a default server agree. */
+export const DEFAULT_GEOCODER_KEY = 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F';
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -108,6 +112,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const httpPort = env.HTTP_PORT?.trim() ? int('HTTP_PORT', 0, 1, 65535) : undefined;
   if (httpPort !== undefined && !tlsCert && https !== 'self-signed') problems.push('HTTP_PORT redirects to HTTPS: set TLS_CERT/TLS_KEY or HTTPS=self-signed too');
+  const geocoderKey = read('GEOCODER_KEY', DEFAULT_GEOCODER_KEY);
+  if (!/^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/.test(geocoderKey)) {
+    problems.push('GEOCODER_KEY must be six groups of five upper-case letters and digits joined by hyphens');
+  }
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -127,6 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
     https: https as Config['https'],
     tlsNames,
     httpPort,
+    geocoderKey,
   };
 }
 

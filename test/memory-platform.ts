@@ -68,6 +68,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const requests: Array<HttpRequest | UploadRequest> = [];
   const titles: string[] = [];
   const loading: Array<'show' | 'hide'> = [];
+  /** Toasts and overlay texts in the order they were shown ("toast:…", "loading:…", "hide"). */
+  const feedback: string[] = [];
   const pushHandlers = new Set<(m: PushMessage) => void>();
   const routes: Array<{ pattern: string | RegExp; respond: Responder }> = [];
   let fallback: Responder = () => ({ envelope: { code: 200, msg: '操作成功' } });
@@ -108,10 +110,19 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     events: createEventChannel(),
     ui: {
-      showToast: (t) => void toasts.push(t),
+      showToast: (t) => {
+        toasts.push(t);
+        feedback.push(`toast:${t.title}`);
+      },
       hideToast: () => {},
-      showLoading: () => void loading.push('show'),
-      hideLoading: () => void loading.push('hide'),
+      showLoading: (title) => {
+        loading.push('show');
+        feedback.push(`loading:${title}`);
+      },
+      hideLoading: () => {
+        loading.push('hide');
+        feedback.push('hide');
+      },
       showModal: (m) =>
         new Promise<ModalResult>((resolve) => {
           modals.push({ ...m, answer: (r) => resolve({ cancel: !r.confirm, ...r }) });
@@ -209,6 +220,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     loading,
     drawing,
     media,
+    feedback,
     /** Answer requests whose path ends with `pattern` (or matches it). Later routes do not override earlier ones. */
     on(pattern: string | RegExp, respond: Responder | Answer) {
       routes.unshift({ pattern, respond: typeof respond === 'function' ? respond : () => respond });

@@ -487,6 +487,166 @@ export interface TenderDocGrantTable {
   createdAt: number;
 }
 
+/** A point that a patrol checks in at. */
+export interface PatrolLocationTable {
+  recordId: string;
+  locationName: string;
+  address: DefaultedText;
+  /** GCJ-02 decimal degrees. */
+  latitude: number;
+  longitude: number;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+/** A site that an inspection report is filed for. */
+export interface InspectionLocationTable {
+  recordId: string;
+  locationName: string;
+  address: DefaultedText;
+  latitude: number;
+  longitude: number;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+export interface CustomerUnitTable {
+  recordId: string;
+  unitName: string;
+  unitAddress: DefaultedText;
+  latitude: number | null;
+  longitude: number | null;
+  createdAt: number;
+}
+
+/** A maintenance report; photos are ossIds joined by ",". */
+export interface RepairRecordTable {
+  recordId: string;
+  userId: string;
+  repairMatter: string;
+  contactName: string;
+  contactPhoneNumber: string;
+  repairAddress: DefaultedText;
+  imageIds: DefaultedText;
+  /** "0" waiting, "1" repaired. */
+  repairStatus: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A technical-defence service report, kept as a work order for dispatch. */
+export interface SecurityWorkOrderTable {
+  recordId: string;
+  reporterId: string;
+  /** null once the unit is removed; unitName keeps the name as reported. */
+  unitId: string | null;
+  unitName: string;
+  title: DefaultedText;
+  /** Code of security_report_type. */
+  reportType: string;
+  reportDetails: string;
+  imageIds: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** An inspection report for an inspection site. */
+export interface PatrolWorkOrderTable {
+  recordId: string;
+  userId: string;
+  patrolLocationId: string | null;
+  patrolLocationName: string;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** Code of inspection_type. */
+  patrolType: string;
+  waterFee: DefaultedText;
+  electricityFee: DefaultedText;
+  /** Code of patrol_conclusion. */
+  patrolResult: string;
+  remarks: DefaultedText;
+  imageIds: DefaultedText;
+  createdAt: number;
+}
+
+/** A patrol check-in, optionally at a patrol point. */
+export interface RoundInspectionRecordTable {
+  recordId: string;
+  userId: string;
+  inspectionLocationId: string | null;
+  inspectionLocationName: DefaultedText;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** Code of patrol_conclusion. */
+  inspectionResult: string;
+  imageIds: DefaultedText;
+  createdAt: number;
+}
+
+export interface ProjectTable {
+  projectId: string;
+  projectName: string;
+  createdAt: number;
+}
+
+export interface OwnerTable {
+  ownerId: string;
+  name: string;
+  /** Unique: the staff look an owner up by it. */
+  phoneNumber: string;
+  createdAt: number;
+}
+
+export interface HouseTable {
+  houseId: string;
+  ownerId: string;
+  projectId: string;
+  buildingNumber: DefaultedText;
+  doorplateNumber: DefaultedText;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+/** A value-added service that a project offers, priced in fen. */
+export interface ValueAddedServiceTable {
+  serviceId: string;
+  projectId: string;
+  serviceName: string;
+  priceFen: number;
+  sort: Generated<number>;
+  createdAt: number;
+}
+
+/** A value-added order; the owner's name, number and address as they were when it was made. */
+export interface ValueAddedBillTable {
+  billId: string;
+  billNumber: string;
+  ownerId: string | null;
+  houseId: string | null;
+  creatorId: string;
+  ownerName: string;
+  phoneNumber: string;
+  serviceAddress: string;
+  /** The sum of the items' prices, in fen. */
+  expenseFen: number;
+  /** "0" 未支付, "1" 已支付, "2" 已退款. */
+  payStatus: DefaultedText;
+  transactionNumber: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** One service of an order, in the order of choosing, at its price then. */
+export interface ValueAddedBillItemTable {
+  billId: string;
+  sort: number;
+  serviceId: string | null;
+  serviceName: string;
+  priceFen: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -521,6 +681,19 @@ export interface Database {
   contractGrants: ContractGrantTable;
   tenderDocs: TenderDocTable;
   tenderDocGrants: TenderDocGrantTable;
+  patrolLocations: PatrolLocationTable;
+  inspectionLocations: InspectionLocationTable;
+  customerUnits: CustomerUnitTable;
+  repairRecords: RepairRecordTable;
+  securityWorkOrders: SecurityWorkOrderTable;
+  patrolWorkOrders: PatrolWorkOrderTable;
+  roundInspectionRecords: RoundInspectionRecordTable;
+  projects: ProjectTable;
+  owners: OwnerTable;
+  houses: HouseTable;
+  valueAddedServices: ValueAddedServiceTable;
+  valueAddedBills: ValueAddedBillTable;
+  valueAddedBillItems: ValueAddedBillItemTable;
 }
 
 export type User = Selectable<UserTable>;

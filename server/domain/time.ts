@@ -29,3 +29,24 @@ export function formatDateTime(epochMs: number, timeZone: string): string {
 export function formatDate(epochMs: number, timeZone: string): string {
   return formatDateTime(epochMs, timeZone).slice(0, 10);
 }
+
+/**
+ * "2025-03-05 09:05" (seconds optional) read as a wall-clock time in the given zone, as epoch
+ * milliseconds; null for text that is not such a time or names a moment that does not exist.
+ */
+export function parseDateTime(text: string, timeZone: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+  const wanted = `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`;
+  // The zone's offset at that moment, found by formatting a first guess and correcting once more
+  // (a guess near a daylight-saving change can be an hour off).
+  let guess = wall;
+  for (let i = 0; i < 2; i++) {
+    const shown = formatDateTime(guess, timeZone);
+    const shownWall = Date.UTC(+shown.slice(0, 4), +shown.slice(5, 7) - 1, +shown.slice(8, 10), +shown.slice(11, 13), +shown.slice(14, 16), +shown.slice(17, 19));
+    guess += wall - shownWall;
+  }
+  return formatDateTime(guess, timeZone) === wanted ? guess : null;
+}

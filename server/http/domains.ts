@@ -3,13 +3,16 @@ import account from './account.js';
 import agreements from './agreements.js';
 import attendance from './attendance.js';
 import documents from './documents.js';
+import dispatch from './dispatch.js';
 import files from './files.js';
 import home from './home.js';
 import messages from './messages.js';
 import notices from './notices.js';
 import office from './office.js';
 import push from './push.js';
+import reports from './reports.js';
 import system from './system.js';
+import valueAdded from './valueAdded.js';
 import workflow from './workflow.js';
 
 /**
@@ -29,4 +32,7 @@ export const domainPlugins: FastifyPluginAsync[] = [
   workflow,
   push,
   documents,
+  reports,
+  dispatch,
+  valueAdded,
 ];

@@ -4,13 +4,14 @@ import type { PageQuery } from '@/pages/api';
 import { listUsers } from '@/pages/api/lists';
 import type { UserRow } from '@/pages/api/notice';
 import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { genderText } from './staff';
 
 export interface SelectedPersons {
   ids: string[];
   names: string;
 }
 
-export const genderText = (gender: unknown) => (gender === '1' ? '女' : '男');
+export { genderText };
 
 /**
  * The multi person picker: a searchable, paged staff list with check boxes. The choice survives

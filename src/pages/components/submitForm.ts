@@ -1,8 +1,22 @@
 import type { PageContext } from '@/app/context';
 import type { ResponseEnvelope } from '@/pages/api/types';
+import type { ToastOptions } from '@/platform';
 
 /** A successful form goes back one screen this long after its success toast. */
 export const BACK_DELAY = 500;
+
+/** How a form's submission speaks to the user, where it differs from the request forms'. */
+export interface SubmitFeedback {
+  /** Options of the toast of a failed check, beside its text. */
+  checkToast: Omit<ToastOptions, 'title'>;
+  /** A blocking overlay while the record is on its way ("提交中..."). */
+  loadingText?: string;
+  successToast: Omit<ToastOptions, 'title'>;
+  /** Milliseconds between the success toast and the way back (BACK_DELAY when absent); 0 goes back at once. */
+  backDelay?: number;
+  /** The toast of a refused submission (`res`) or of a failed request (`res` undefined). */
+  failureToast(res?: ResponseEnvelope<unknown>): ToastOptions;
+}
 
 export interface FormSubmission {
   /** The first failed check's text, or null. */
@@ -10,49 +24,77 @@ export interface FormSubmission {
   send(): Promise<ResponseEnvelope<unknown>>;
   /** "请假信息提交成功" */
   successText: string;
-  /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常". */
-  failurePrefix: string;
+  /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常" (the request forms). */
+  failurePrefix?: string;
   /** Clears the form once it is stored. */
-  reset(): void;
+  reset?(): void;
+  /** Another way of speaking (the report forms); the request forms' when absent. */
+  feedback?: SubmitFeedback;
 }
 
+const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
+  checkToast: { icon: 'none', duration: 2000 },
+  successToast: { icon: 'success' },
+  failureToast: (res) => ({ title: failurePrefix + (res ? res.msg || '未知错误' : '网络异常'), icon: 'error' }),
+});
+
+/** The report forms: checks and failures at the bottom, "提交中..." while sending. */
+export const REPORT_FEEDBACK: SubmitFeedback = {
+  checkToast: { icon: 'none', position: 'bottom', duration: 2000 },
+  loadingText: '提交中...',
+  successToast: { icon: 'success', duration: 2000 },
+  failureToast: (res) => ({
+    title: res ? res.msg || '提交失败' : '网络异常,稍后再试~',
+    icon: 'none',
+    position: 'bottom',
+    duration: 2000,
+  }),
+};
+
 /**
- * Back one screen after the success toast, but only while the form is still the page on top:
- * a user who went back himself meanwhile is not taken back a second time.
+ * Back one screen after a success toast, but only while the form is still the page on top: a
+ * user who went back himself meanwhile is not taken back a second time. 0 goes back at once.
  */
 export function backWhileOnTop(ctx: Pick<PageContext, 'platform' | 'page'>, delay = BACK_DELAY) {
-  setTimeout(() => {
+  const back = () => {
     if (ctx.page.isTop()) ctx.platform.nav.navigateBack();
-  }, delay);
+  };
+  if (delay > 0) setTimeout(back, delay);
+  else back();
 }
 
 /**
- * The submit sequence of the request forms: the checks in order (the first failure as a toast),
- * one submission at a time, the success toast and back one screen 500 ms later, or the failure
+ * The submit sequence of the forms: the checks in order (the first failure as a toast),
+ * one submission at a time, the success toast and back one screen 500 ms later (or as the
+ * feedback says), or the failure
  * toast with the form kept for another try. The way back is taken only while the form is still
  * the page on top: a user who left it while the answer was on its way stays where he went.
  */
 export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state: { isSubmitting: boolean }, form: FormSubmission) {
-  const { platform } = ctx;
-  const { ui } = platform;
+  const { ui } = ctx.platform;
+  const feedback = form.feedback ?? requestFeedback(form.failurePrefix ?? '');
   return async function submitForm() {
     const failed = form.check();
-    if (failed) return ui.showToast({ title: failed, icon: 'none', duration: 2000 });
+    if (failed) return ui.showToast({ title: failed, ...feedback.checkToast });
     // A second tap while the first submission is on its way sends nothing.
     if (state.isSubmitting) return;
     state.isSubmitting = true;
+    if (feedback.loadingText) ui.showLoading(feedback.loadingText);
+    const done = () => feedback.loadingText && ui.hideLoading();
     try {
       const res = await form.send();
+      done();
       if (res.code === 200) {
-        ui.showToast({ title: form.successText, icon: 'success' });
-        form.reset();
-        backWhileOnTop(ctx);
+        ui.showToast({ title: form.successText, ...feedback.successToast });
+        form.reset?.();
+        backWhileOnTop(ctx, feedback.backDelay ?? BACK_DELAY);
       } else {
-        ui.showToast({ title: form.failurePrefix + (res.msg || '未知错误'), icon: 'error' });
+        ui.showToast(feedback.failureToast(res));
         state.isSubmitting = false;
       }
     } catch {
-      ui.showToast({ title: form.failurePrefix + '网络异常', icon: 'error' });
+      done();
+      ui.showToast(feedback.failureToast());
       state.isSubmitting = false;
     }
   };

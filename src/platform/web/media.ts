@@ -1,6 +1,7 @@
 import type { MediaService, FileService } from '../index';
 import { DEFAULT_NETWORK_TIMEOUT } from '../index';
 import type { BlobFiles } from './files';
+import { photoForUpload } from './downscale';
 
 /* The image and file choosers, preview and downloads: loaded with the first screen that uses them. */
 
@@ -32,7 +33,13 @@ export function createMedia(files: BlobFiles, preview: (urls: string[], start: n
     async chooseImage({ count, sourceType }) {
       const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
       const chosen = await pickFiles('image/*', count > 1, camera);
-      return chosen.slice(0, count).map((f) => files.add(f, f.name));
+      // Photos go up scaled down (at most 1920 px on the long side), one after another.
+      const kept: Awaited<ReturnType<MediaService['chooseImage']>> = [];
+      for (const f of chosen.slice(0, count)) {
+        const { blob, name } = await photoForUpload(f);
+        kept.push(files.add(blob, name));
+      }
+      return kept;
     },
     async chooseFile({ count, extension }) {
       const accept = extension?.map((e) => (e.startsWith('.') ? e : '.' + e)).join(',') ?? '';

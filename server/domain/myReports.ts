@@ -1,0 +1,136 @@
+/**
+ * The user's own reports of every kind in one list, newest first. Each kind of report is one
+ * entry of REPORT_KINDS: its type code and label, and a query for the user's rows of that kind in
+ * the shared row shape. A new kind of report joins the list with one more entry.
+ */
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+import { formatDateTime } from './time.js';
+import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
+
+/** The columns every kind's query selects, in this order. */
+export interface ReportRow {
+  type: string;
+  recordId: string;
+  title: string;
+  createdAt: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type RowQuery = SelectQueryBuilder<Database, any, ReportRow>;
+
+export interface ReportKind {
+  /** Code of the row's `type`, which decides the detail screen the app opens. */
+  type: string;
+  typeLabel: string;
+  /** The user's reports of this kind in the shared row shape, filtered by an index on (user, time). */
+  rowsOf(db: Db, userId: string): RowQuery;
+  count(db: Db, userId: string): Promise<number>;
+}
+
+const countOf = async (query: Promise<{ count: number | string | bigint }>) => Number((await query).count);
+
+export const REPORT_KINDS: ReportKind[] = [
+  {
+    type: '1',
+    typeLabel: '维修上报',
+    rowsOf: (db, userId) =>
+      db
+        .selectFrom('repairRecords')
+        .select([sql.lit('1').as('type'), 'recordId', 'repairMatter as title', 'createdAt'])
+        .where('userId', '=', userId) as RowQuery,
+    count: (db, userId) =>
+      countOf(db.selectFrom('repairRecords').select((eb) => eb.fn.countAll().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow()),
+  },
+  {
+    type: '2',
+    typeLabel: '技防服务',
+    rowsOf: (db, userId) =>
+      db
+        .selectFrom('securityWorkOrders')
+        .select((eb) => [
+          sql.lit('2').as('type'),
+          'recordId',
+          // The title is optional; a report without one is named by its unit.
+          eb.fn.coalesce(eb.fn('nullif', ['title', sql.lit('')]), 'unitName').as('title'),
+          'createdAt',
+        ])
+        .where('reporterId', '=', userId) as unknown as RowQuery,
+    count: (db, userId) =>
+      countOf(
+        db.selectFrom('securityWorkOrders').select((eb) => eb.fn.countAll().as('count')).where('reporterId', '=', userId).executeTakeFirstOrThrow(),
+      ),
+  },
+  {
+    type: '3',
+    typeLabel: '巡查上报',
+    rowsOf: (db, userId) =>
+      db
+        .selectFrom('patrolWorkOrders')
+        .select([sql.lit('3').as('type'), 'recordId', 'patrolLocationName as title', 'createdAt'])
+        .where('userId', '=', userId) as RowQuery,
+    count: (db, userId) =>
+      countOf(db.selectFrom('patrolWorkOrders').select((eb) => eb.fn.countAll().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow()),
+  },
+  {
+    type: '4',
+    typeLabel: '巡点打卡',
+    rowsOf: (db, userId) =>
+      db
+        .selectFrom('roundInspectionRecords')
+        .select((eb) => [
+          sql.lit('4').as('type'),
+          'recordId',
+          // A check-in away from any patrol point is named by its address.
+          eb.fn.coalesce(eb.fn('nullif', ['inspectionLocationName', sql.lit('')]), 'location').as('title'),
+          'createdAt',
+        ])
+        .where('userId', '=', userId) as unknown as RowQuery,
+    count: (db, userId) =>
+      countOf(
+        db.selectFrom('roundInspectionRecords').select((eb) => eb.fn.countAll().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow(),
+      ),
+  },
+  VALUE_ADDED_REPORT_KIND,
+];
+
+export interface ReportSummary {
+  recordId: string;
+  title: string;
+  reportTime: string;
+  type: string;
+  typeLabel: string;
+}
+
+/** One page of the user's reports of all kinds, newest first (ties by id, newest first), with the total. */
+export async function listMyReports(
+  db: Db,
+  userId: string,
+  paging: { pageNum: number; pageSize: number },
+  timeZone: string,
+  kinds: ReportKind[] = REPORT_KINDS,
+): Promise<{ rows: ReportSummary[]; total: number }> {
+  const [first, ...rest] = kinds.map((kind) => kind.rowsOf(db, userId));
+  const union = rest.reduce((all, next) => all.unionAll(next), first);
+  const [rows, counts] = await Promise.all([
+    union
+      .orderBy('createdAt', 'desc')
+      .orderBy('recordId', 'desc')
+      .limit(paging.pageSize)
+      .offset((paging.pageNum - 1) * paging.pageSize)
+      .execute(),
+    Promise.all(kinds.map((kind) => kind.count(db, userId))),
+  ]);
+  const labels = new Map(kinds.map((kind) => [kind.type, kind.typeLabel]));
+  return {
+    rows: rows.map((row) => ({
+      recordId: row.recordId,
+      title: row.title ?? '',
+      reportTime: formatDateTime(Number(row.createdAt), timeZone),
+      type: row.type,
+      typeLabel: labels.get(row.type) ?? '',
+    })),
+    total: counts.reduce((sum, n) => sum + n, 0),
+  };
+}

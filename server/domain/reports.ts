@@ -1,0 +1,455 @@
+/**
+ * Field reports: maintenance reports, technical-defence work orders, inspection reports and
+ * patrol check-ins. Each save checks the form's fields again, in the form's order and with its
+ * texts, then the things only the server can know (dictionary codes, sites, units, photo owners);
+ * the server sets every time. Details are for the reporter and for those whose work needs them.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import { BusinessError, Code } from '../http/envelope.js';
+import { loadLabels } from './dicts.js';
+import { announce } from './messages.js';
+import { createMaintenanceTask } from './tasks.js';
+import { formatDateTime } from './time.js';
+
+export const ReportMsg = {
+  noAccess: '记录不存在或无权查看',
+  badPhoto: '图片不存在或不属于当前用户',
+  tooManyPhotos: '最多只能上传9张图片',
+  badCode: (what: string) => `${what}无效`,
+  tooLong: (what: string, max: number) => `${what}不能超过${max}个字符`,
+  badFee: (what: string) => `${what}只能填写数字`,
+  noSite: '巡查地点不存在',
+  noPoint: '巡点不存在',
+  noUnit: '客户单位不存在',
+} as const;
+
+/** Whoever may send work orders out as tasks may read them. */
+export const DISPATCH_PERMISSION = 'escort:securityWorkOrder:send';
+
+const MAX_PHOTOS = 9;
+const FEE = /^\d+(\.\d+)?$/;
+
+function refuse(msg: string): never {
+  throw new BusinessError(Code.BAD_REQUEST, msg);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+
+function required(value: unknown, msg: string): string {
+  const v = text(value);
+  if (!v) refuse(msg);
+  return v;
+}
+
+function limited(value: string, what: string, max: number): string {
+  if ([...value].length > max) refuse(ReportMsg.tooLong(what, max));
+  return value;
+}
+
+/** A coordinate the geocoder returned, or null when the form had none. */
+function coordinate(value: unknown, max: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= max ? n : null;
+}
+
+async function checkCode(db: Db, dictType: string, value: string, what: string): Promise<void> {
+  const row = await db
+    .selectFrom('dictData')
+    .select('dictCode')
+    .where('dictType', '=', dictType)
+    .where('dictValue', '=', value)
+    .executeTakeFirst();
+  if (!row) refuse(ReportMsg.badCode(what));
+}
+
+/**
+ * The photo ids of a report ("id1,id2"): each must be a file that the reporter uploaded. An
+ * unknown id and another user's file are refused alike. Returns the ids joined again, in order.
+ */
+export async function checkPhotos(db: Db, userId: string, joined: unknown, requiredMsg?: string): Promise<string> {
+  const ids = text(joined)
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  if (ids.length === 0) {
+    if (requiredMsg) refuse(requiredMsg);
+    return '';
+  }
+  if (ids.length > MAX_PHOTOS) refuse(ReportMsg.tooManyPhotos);
+  if (ids.some((id) => !/^\d{1,32}$/.test(id))) refuse(ReportMsg.badPhoto);
+  const unique = [...new Set(ids)];
+  const owned = await db.selectFrom('files').select('ossId').where('ossId', 'in', unique).where('userId', '=', userId).execute();
+  if (owned.length !== unique.length) refuse(ReportMsg.badPhoto);
+  return ids.join(',');
+}
+
+/** The addresses of the photos named by `joined`, in its order, joined by ",". */
+export async function photoUrls(db: Db, joined: string): Promise<string> {
+  const ids = joined.split(',').filter(Boolean);
+  if (ids.length === 0) return '';
+  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
+  return ids
+    .map((id) => byId.get(id))
+    .filter((url): url is string => Boolean(url))
+    .join(',');
+}
+
+const noAccess = (): never => {
+  throw new BusinessError(Code.FORBIDDEN, ReportMsg.noAccess);
+};
+
+/** Whether a task that comes from the record is given to the user. */
+async function assignedTo(db: Db, recordId: string, userId: string): Promise<boolean> {
+  const task = await db
+    .selectFrom('tasks')
+    .select('recordId')
+    .where('relateRecordId', '=', recordId)
+    .where('assigneeId', '=', userId)
+    .executeTakeFirst();
+  return Boolean(task);
+}
+
+export interface Reader {
+  userId: string;
+  permissions: string[];
+}
+
+// ------------------------------------------------------------------------------ patrol check-ins
+
+export interface PatrolCheckInInput {
+  inspectionLocationId?: unknown;
+  inspectionLocationName?: unknown;
+  location?: unknown;
+  longitude?: unknown;
+  latitude?: unknown;
+  inspectionResult?: unknown;
+  imageId?: unknown;
+}
+
+export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolCheckInInput, now = Date.now()): Promise<string> {
+  const location = limited(required(input.location, '定位地点不能为空'), '定位地点', 200);
+  const result = required(input.inspectionResult, '巡点结论不能为空');
+  const imageIds = await checkPhotos(db, userId, input.imageId, '巡点图片不能为空');
+  await checkCode(db, 'patrol_conclusion', result, '巡点结论');
+  let pointId: string | null = null;
+  let pointName = '';
+  const chosen = text(input.inspectionLocationId);
+  if (chosen) {
+    const point = await db.selectFrom('patrolLocations').select(['recordId', 'locationName']).where('recordId', '=', chosen).executeTakeFirst();
+    if (!point) refuse(ReportMsg.noPoint);
+    // The name comes from the point itself, not from what the form sent.
+    pointId = point.recordId;
+    pointName = point.locationName;
+  }
+  const recordId = newId();
+  await db
+    .insertInto('roundInspectionRecords')
+    .values({
+      recordId,
+      userId,
+      inspectionLocationId: pointId,
+      inspectionLocationName: pointName,
+      location,
+      latitude: coordinate(input.latitude, 90),
+      longitude: coordinate(input.longitude, 180),
+      inspectionResult: result,
+      imageIds,
+      createdAt: now,
+    })
+    .execute();
+  return recordId;
+}
+
+export async function patrolCheckInDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+  const row = await db.selectFrom('roundInspectionRecords').selectAll().where('recordId', '=', recordId).executeTakeFirst();
+  if (!row || row.userId !== reader.userId) return noAccess();
+  const labels = await loadLabels(db, ['patrol_conclusion']);
+  return {
+    recordId: row.recordId,
+    inspectionLocationId: row.inspectionLocationId ?? '',
+    inspectionLocationName: row.inspectionLocationName,
+    inspectionTime: formatDateTime(row.createdAt, timeZone),
+    location: row.location,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    inspectionResult: row.inspectionResult,
+    inspectionResultLabel: labels.get('patrol_conclusion', row.inspectionResult),
+    imageId: row.imageIds,
+    imageUrl: await photoUrls(db, row.imageIds),
+  };
+}
+
+// ------------------------------------------------------------------------------ inspection reports
+
+export interface InspectionInput {
+  patrolLocationId?: unknown;
+  patrolLocationName?: unknown;
+  location?: unknown;
+  longitude?: unknown;
+  latitude?: unknown;
+  patrolType?: unknown;
+  patrolTypeName?: unknown;
+  waterFee?: unknown;
+  electricityFee?: unknown;
+  patrolResult?: unknown;
+  patrolResultName?: unknown;
+  patrolImageId?: unknown;
+  remarks?: unknown;
+}
+
+function fee(value: unknown, what: string, needed: boolean): string {
+  const v = text(value);
+  if (!v) {
+    if (needed) refuse(`${what}不能为空`);
+    return '';
+  }
+  limited(v, what, 5);
+  if (!FEE.test(v)) refuse(ReportMsg.badFee(what));
+  return v;
+}
+
+export async function saveInspection(db: Db, userId: string, input: InspectionInput, now = Date.now()): Promise<string> {
+  const siteId = required(input.patrolLocationId, '巡查地点不能为空');
+  const location = limited(required(input.location, '定位地点不能为空'), '定位地点', 200);
+  const type = required(input.patrolType, '巡查类型不能为空');
+  // Both fees are kept as typed; the one that the type asks for must be there.
+  const waterFee = fee(input.waterFee, '水费', type === '1');
+  const electricityFee = fee(input.electricityFee, '电费', type === '2');
+  const result = required(input.patrolResult, '巡查结论不能为空');
+  const imageIds = await checkPhotos(db, userId, input.patrolImageId, '巡查图片不能为空');
+  const remarks = limited(text(input.remarks), '备注', 500);
+  await checkCode(db, 'inspection_type', type, '巡查类型');
+  await checkCode(db, 'patrol_conclusion', result, '巡查结论');
+  const site = await db.selectFrom('inspectionLocations').select(['recordId', 'locationName']).where('recordId', '=', siteId).executeTakeFirst();
+  if (!site) refuse(ReportMsg.noSite);
+  const recordId = newId();
+  await db
+    .insertInto('patrolWorkOrders')
+    .values({
+      recordId,
+      userId,
+      patrolLocationId: site.recordId,
+      patrolLocationName: site.locationName,
+      location,
+      latitude: coordinate(input.latitude, 90),
+      longitude: coordinate(input.longitude, 180),
+      patrolType: type,
+      waterFee,
+      electricityFee,
+      patrolResult: result,
+      remarks,
+      imageIds,
+      createdAt: now,
+    })
+    .execute();
+  return recordId;
+}
+
+export async function inspectionDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+  const row = await db.selectFrom('patrolWorkOrders').selectAll().where('recordId', '=', recordId).executeTakeFirst();
+  if (!row || row.userId !== reader.userId) return noAccess();
+  const labels = await loadLabels(db, ['inspection_type', 'patrol_conclusion']);
+  return {
+    recordId: row.recordId,
+    patrolTime: formatDateTime(row.createdAt, timeZone),
+    patrolLocationId: row.patrolLocationId ?? '',
+    patrolLocation: row.patrolLocationName,
+    location: row.location,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    patrolType: row.patrolType,
+    patrolTypeLabel: labels.get('inspection_type', row.patrolType),
+    waterFee: row.waterFee,
+    electricityFee: row.electricityFee,
+    patrolResult: row.patrolResult,
+    patrolResultLabel: labels.get('patrol_conclusion', row.patrolResult),
+    remarks: row.remarks,
+    patrolImageId: row.imageIds,
+    patrolImageUrl: await photoUrls(db, row.imageIds),
+  };
+}
+
+// ------------------------------------------------------------------------------ technical-defence work orders
+
+export interface WorkOrderInput {
+  unitId?: unknown;
+  unitName?: unknown;
+  unitNameParam?: unknown;
+  title?: unknown;
+  reportType?: unknown;
+  reportTypeName?: unknown;
+  reportDetails?: unknown;
+  imageId?: unknown;
+}
+
+export async function saveWorkOrder(db: Db, userId: string, input: WorkOrderInput, now = Date.now()): Promise<string> {
+  required(input.unitName, '客户单位不能为空');
+  const type = required(input.reportType, '上报类型不能为空');
+  const details = limited(required(input.reportDetails, '上报详情不能为空'), '上报详情', 2000);
+  const title = limited(text(input.title), '标题', 20);
+  const imageIds = await checkPhotos(db, userId, input.imageId);
+  await checkCode(db, 'security_report_type', type, '上报类型');
+  const unitId = text(input.unitId);
+  const unit = unitId
+    ? await db.selectFrom('customerUnits').select(['recordId', 'unitName']).where('recordId', '=', unitId).executeTakeFirst()
+    : undefined;
+  if (!unit) refuse(ReportMsg.noUnit);
+  const recordId = newId();
+  await db
+    .insertInto('securityWorkOrders')
+    .values({
+      recordId,
+      reporterId: userId,
+      unitId: unit.recordId,
+      unitName: unit.unitName,
+      title,
+      reportType: type,
+      reportDetails: details,
+      imageIds,
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  return recordId;
+}
+
+/** The work order's own fields as the app reads them (detail and dispatch list alike). */
+export async function workOrderFields(db: Db, recordIds: string[], timeZone: string) {
+  if (recordIds.length === 0) return new Map<string, Awaited<ReturnType<typeof workOrderOut>>>();
+  const rows = await db
+    .selectFrom('securityWorkOrders')
+    .innerJoin('users', 'users.userId', 'securityWorkOrders.reporterId')
+    .selectAll('securityWorkOrders')
+    .select('users.name as reporterName')
+    .where('securityWorkOrders.recordId', 'in', recordIds)
+    .execute();
+  const labels = await loadLabels(db, ['security_report_type']);
+  const out = await Promise.all(rows.map((row) => workOrderOut(db, row, labels.get('security_report_type', row.reportType), timeZone)));
+  return new Map(out.map((o) => [o.recordId, o]));
+}
+
+async function workOrderOut(
+  db: Db,
+  row: { recordId: string; reporterId: string; reporterName: string; unitId: string | null; unitName: string; title: string; reportType: string; reportDetails: string; imageIds: string; createdAt: number },
+  reportTypeLabel: string,
+  timeZone: string,
+) {
+  return {
+    recordId: row.recordId,
+    reporterId: row.reporterId,
+    reporterName: row.reporterName,
+    reportTime: formatDateTime(row.createdAt, timeZone),
+    unitId: row.unitId ?? '',
+    unitName: row.unitName,
+    title: row.title,
+    reportType: row.reportType,
+    reportTypeLabel,
+    reportDetails: row.reportDetails,
+    imageId: row.imageIds,
+    imageUrl: await photoUrls(db, row.imageIds),
+  };
+}
+
+/** A work order, for its reporter, the dispatchers, and whoever a task from it is given to. */
+export async function workOrderDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+  const order = (await workOrderFields(db, [recordId], timeZone)).get(recordId);
+  if (!order) return noAccess();
+  const allowed =
+    order.reporterId === reader.userId || reader.permissions.includes(DISPATCH_PERMISSION) || (await assignedTo(db, recordId, reader.userId));
+  if (!allowed) return noAccess();
+  return order;
+}
+
+// ------------------------------------------------------------------------------ maintenance reports
+
+export interface RepairInput {
+  repairMatter?: unknown;
+  contactName?: unknown;
+  contactPhoneNumber?: unknown;
+  repairAddress?: unknown;
+  image?: unknown;
+}
+
+export async function saveRepair(db: Db, userId: string, input: RepairInput, now = Date.now()): Promise<string> {
+  const repairMatter = limited(required(input.repairMatter, '报修事项不能为空'), '报修事项', 20);
+  const contactName = limited(required(input.contactName, '联系人不能为空'), '联系人', 20);
+  const contactPhoneNumber = limited(required(input.contactPhoneNumber, '联系方式不能为空'), '联系方式', 20);
+  const imageIds = await checkPhotos(db, userId, input.image, '图片不能为空');
+  const repairAddress = limited(text(input.repairAddress), '地址', 20);
+  const recordId = newId();
+  // The report and the maintenance task it becomes are stored together; the assignee hears of it after.
+  const told = await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('repairRecords')
+      .values({ recordId, userId, repairMatter, contactName, contactPhoneNumber, repairAddress, imageIds, createdAt: now, updatedAt: now })
+      .execute();
+    return createMaintenanceTask(trx, { recordId, userId, repairMatter, repairAddress }, now);
+  });
+  announce(told);
+  return recordId;
+}
+
+/** A maintenance report, for its reporter and whoever a maintenance task from it is given to. */
+export async function repairDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+  const row = await db.selectFrom('repairRecords').selectAll().where('recordId', '=', recordId).executeTakeFirst();
+  if (!row) return noAccess();
+  if (row.userId !== reader.userId && !(await assignedTo(db, recordId, reader.userId))) return noAccess();
+  return {
+    recordId: row.recordId,
+    repairTime: formatDateTime(row.createdAt, timeZone),
+    repairMatter: row.repairMatter,
+    contactName: row.contactName,
+    contactPhoneNumber: row.contactPhoneNumber,
+    repairAddress: row.repairAddress,
+    repairStatus: row.repairStatus,
+    image: row.imageIds,
+    imageUrl: await photoUrls(db, row.imageIds),
+  };
+}
+
+// ------------------------------------------------------------------------------ places
+
+export async function listPatrolPoints(db: Db) {
+  return db
+    .selectFrom('patrolLocations')
+    .select(['recordId', 'locationName', 'address', 'latitude', 'longitude'])
+    .orderBy('sort')
+    .orderBy('recordId')
+    .execute();
+}
+
+export async function listInspectionSites(db: Db) {
+  return db
+    .selectFrom('inspectionLocations')
+    .select(['recordId', 'locationName', 'address', 'latitude', 'longitude'])
+    .orderBy('sort')
+    .orderBy('recordId')
+    .execute();
+}
+
+/** Customer units by name, paged; `unitName` filters by a part of the name. */
+export async function listCustomerUnits(db: Db, query: { pageNum: number; pageSize: number; unitName?: string }) {
+  const keyword = query.unitName?.trim() ?? '';
+  // The keyword is data, never pattern syntax: its wildcards are escaped.
+  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const filtered = () =>
+    keyword
+      ? db.selectFrom('customerUnits').where(sql<boolean>`${sql.ref('unitName')} like ${pattern} escape '\\'`)
+      : db.selectFrom('customerUnits');
+  const [{ count }, rows] = await Promise.all([
+    filtered()
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
+    filtered()
+      .select(['recordId', 'unitName', 'unitAddress'])
+      .orderBy('unitName')
+      .orderBy('recordId')
+      .limit(query.pageSize)
+      .offset((query.pageNum - 1) * query.pageSize)
+      .execute(),
+  ]);
+  return { rows, total: Number(count) };
+}

@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  TaskError,
+  dispatchWorkOrder,
+  finishTask,
+  getRepairTaskDetail,
+  getWorkOrderTaskDetail,
+  listWorkOrders,
+  workOrderExists,
+  type DispatchInput,
+} from '../domain/tasks.js';
+import { DISPATCH_PERMISSION } from '../domain/reports.js';
+import { requirePermission } from './auth.js';
+import { BusinessError, Code, ok, page } from './envelope.js';
+
+
+const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
+const paging = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const;
+const listSchema = { querystring: { type: 'object', properties: paging } } as const;
+
+const taskSchema = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
+
+const sendSchema = {
+  body: {
+    type: 'object',
+    required: ['recordId', 'taskName', 'taskDescription', 'userId', 'taskDeadline'],
+    properties: {
+      recordId: id,
+      // Counted in characters by the rule, so the schema only caps the text.
+      taskName: { type: 'string', maxLength: 100 },
+      taskDescription: { type: 'string', maxLength: 100 },
+      userId: { type: 'string', maxLength: 32 },
+      userName: { type: 'string', maxLength: 100 },
+      taskDeadline: { type: 'string', maxLength: 19 },
+    },
+  },
+} as const;
+
+const asBusiness = (err: unknown): never => {
+  if (err instanceof TaskError) throw new BusinessError(Code.ERROR, err.message);
+  throw err;
+};
+
+/** Dispatch of work orders as tasks, and the task detail with its finish. */
+const dispatch: FastifyPluginAsync = async (app) => {
+  const tz = () => app.settings.timeZone;
+
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+    '/escort/app/querySecurityWorkOrderList',
+    { preHandler: requirePermission(DISPATCH_PERMISSION), schema: listSchema },
+    async (request) => {
+      const { rows, total } = await listWorkOrders(app.db, request.query, tz());
+      return page(rows, total);
+    },
+  );
+
+  app.put<{ Body: DispatchInput }>(
+    '/escort/app/sendSecurityWorkOrder',
+    { preHandler: requirePermission(DISPATCH_PERMISSION), schema: sendSchema },
+    async (request) => {
+      await dispatchWorkOrder(app.db, request.user.userId, request.body, tz(), workOrderExists).catch(asBusiness);
+      return ok(null, '派单成功');
+    },
+  );
+
+  app.get<{ Params: { recordId: string } }>('/escort/app/queryRepairRecordDetail/:recordId', { schema: taskSchema }, async (request) =>
+    ok(await getRepairTaskDetail(app.db, request.user.userId, request.params.recordId, tz()).catch(asBusiness)),
+  );
+
+  app.get<{ Params: { recordId: string } }>('/escort/app/queryTaskRecordDetail/:recordId', { schema: taskSchema }, async (request) =>
+    ok(await getWorkOrderTaskDetail(app.db, request.user.userId, request.params.recordId, tz()).catch(asBusiness)),
+  );
+
+  app.put<{ Params: { recordId: string } }>('/escort/app/finishTaskRecord/:recordId', { schema: taskSchema }, async (request) => {
+    await finishTask(app.db, request.user.userId, request.params.recordId).catch(asBusiness);
+    return ok(null);
+  });
+};
+
+export default dispatch;

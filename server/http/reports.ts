@@ -1,0 +1,172 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { reverseGeocode } from '../domain/geocoder.js';
+import { listMyReports } from '../domain/myReports.js';
+import {
+  inspectionDetail,
+  listCustomerUnits,
+  listInspectionSites,
+  listPatrolPoints,
+  patrolCheckInDetail,
+  repairDetail,
+  saveInspection,
+  savePatrolCheckIn,
+  saveRepair,
+  saveWorkOrder,
+  workOrderDetail,
+  type InspectionInput,
+  type PatrolCheckInInput,
+  type RepairInput,
+  type WorkOrderInput,
+} from '../domain/reports.js';
+import { ok, page } from './envelope.js';
+
+const paging = (maxPageSize: number) =>
+  ({
+    type: 'object',
+    properties: {
+      pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+      pageSize: { type: 'integer', minimum: 1, maximum: maxPageSize, default: 10 },
+      total: { type: 'integer' },
+      unitName: { type: 'string', maxLength: 100 },
+    },
+  }) as const;
+
+/** Generous outer limits; the domain checks each field's own length with the form's texts. */
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+// The form sends a number, or "" before the first fix.
+const coordinate = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const;
+
+const recordParams = {
+  type: 'object',
+  required: ['recordId'],
+  properties: { recordId: { type: 'string', pattern: '^[0-9]{1,32}$' } },
+} as const;
+
+const body = (properties: Record<string, unknown>) => ({ body: { type: 'object', properties } });
+
+type Paging = { pageNum: number; pageSize: number; unitName?: string };
+type ById = { Params: { recordId: string } };
+
+/** Field reports (save and detail of each kind), the user's report list, the places, the geocoder. */
+const reports: FastifyPluginAsync = async (app) => {
+  const tz = () => app.settings.timeZone;
+  const reader = (request: { user: { userId: string; permissions: string[] } }) => request.user;
+
+  app.get<{ Querystring: Paging }>('/escort/app/queryMyReportList', { schema: { querystring: paging(100) } }, async (request) => {
+    const { rows, total } = await listMyReports(app.db, request.user.userId, request.query, tz());
+    return page(rows, total);
+  });
+
+  // ---------------------------------------------------------------------------- places
+  app.get('/escort/app/queryPatrolLocationList', async () => ok(await listPatrolPoints(app.db)));
+  app.get('/escort/app/queryInspectionLocationList', async () => ok(await listInspectionSites(app.db)));
+  app.get<{ Querystring: Paging }>('/escort/app/queryCustomerUnitPage', { schema: { querystring: paging(100) } }, async (request) => {
+    const { rows, total } = await listCustomerUnits(app.db, request.query);
+    return page(rows, total);
+  });
+
+  // ---------------------------------------------------------------------------- saves
+  app.post<{ Body: PatrolCheckInInput }>(
+    '/escort/app/saveRoundInspectionRecord',
+    {
+      schema: body({
+        inspectionLocationId: text(32),
+        inspectionLocationName: text(200),
+        location: text(500),
+        longitude: coordinate,
+        latitude: coordinate,
+        inspectionResult: text(16),
+        inspectionResultName: text(100),
+        imageId: text(400),
+      }),
+    },
+    async (request) => ok({ recordId: await savePatrolCheckIn(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+  );
+
+  app.post<{ Body: InspectionInput }>(
+    '/escort/app/savePatrolWorkOrder',
+    {
+      schema: body({
+        patrolLocationId: text(32),
+        patrolLocationName: text(200),
+        location: text(500),
+        longitude: coordinate,
+        latitude: coordinate,
+        patrolType: text(16),
+        patrolTypeName: text(100),
+        waterFee: text(16),
+        electricityFee: text(16),
+        patrolResult: text(16),
+        patrolResultName: text(100),
+        patrolImageId: text(400),
+        remarks: text(2000),
+      }),
+    },
+    async (request) => ok({ recordId: await saveInspection(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+  );
+
+  app.post<{ Body: WorkOrderInput }>(
+    '/escort/app/saveSecurityWorkOrder',
+    {
+      schema: body({
+        unitId: text(32),
+        unitName: text(200),
+        unitNameParam: text(200),
+        title: text(100),
+        reportType: text(16),
+        reportTypeName: text(100),
+        reportDetails: text(4000),
+        imageId: text(400),
+      }),
+    },
+    async (request) => ok({ recordId: await saveWorkOrder(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+  );
+
+  app.post<{ Body: RepairInput }>(
+    '/escort/app/saveRepair',
+    {
+      schema: body({
+        repairMatter: text(100),
+        contactName: text(100),
+        contactPhoneNumber: text(100),
+        repairAddress: text(100),
+        image: text(400),
+      }),
+    },
+    async (request) => ok({ recordId: await saveRepair(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+  );
+
+  // ---------------------------------------------------------------------------- details
+  app.get<ById>('/escort/app/queryRoundInspectionRecordDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
+    ok(await patrolCheckInDetail(app.db, request.params.recordId, reader(request), tz())),
+  );
+  app.get<ById>('/escort/app/queryPatrolWorkOrderDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
+    ok(await inspectionDetail(app.db, request.params.recordId, reader(request), tz())),
+  );
+  app.get<ById>('/escort/app/querySecurityWorkOrderDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
+    ok(await workOrderDetail(app.db, request.params.recordId, reader(request), tz())),
+  );
+  app.get<ById>('/escort/app/getRepairDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
+    ok(await repairDetail(app.db, request.params.recordId, reader(request), tz())),
+  );
+
+  // ---------------------------------------------------------------------------- reverse geocoder
+  // Stands in for the outside location service: the app calls it without a login, with the map
+  // key in the query, and reads the outside service's reply shape (no envelope).
+  app.get<{ Querystring: { location?: string; key?: string; get_poi?: string } }>(
+    '/ws/geocoder/v1/',
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { location: { type: 'string' }, key: { type: 'string' }, get_poi: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => reverseGeocode(app.db, request.query, app.settings.geocoderKey, randomUUID()),
+  );
+};
+
+export default reports;

@@ -1,0 +1,54 @@
+/** Field reports: the user's report list, the four report kinds, their places and pickers. */
+import type { ApiClient } from './index';
+import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+
+/** One row of the user's report list. */
+export interface ReportSummary {
+  recordId?: string;
+  title?: string;
+  reportTime?: string;
+  /** "1" maintenance, "2" technical defence, "3" inspection, "4" patrol check-in, "5" value-added order. */
+  type?: string;
+  typeLabel?: string;
+}
+
+/** A patrol point or an inspection site. */
+export interface ReportPlace {
+  recordId: string;
+  locationName: string;
+}
+
+export interface CustomerUnit {
+  recordId: string;
+  unitName: string;
+  unitAddress?: string;
+}
+
+export type Detail = Record<string, unknown>;
+
+/** The user's reports of every kind, newest first. */
+export const listMyReports = (api: ApiClient, q: PageQuery) =>
+  api.request({ url: '/escort/app/queryMyReportList', data: q }) as Promise<PageEnvelope<ReportSummary>>;
+
+export const queryPatrolLocationList = (api: ApiClient) => api.request<ReportPlace[]>({ url: '/escort/app/queryPatrolLocationList' });
+export const queryInspectionLocationList = (api: ApiClient) => api.request<ReportPlace[]>({ url: '/escort/app/queryInspectionLocationList' });
+export const queryCustomerUnitPage = (api: ApiClient, q: PageQuery) =>
+  api.request({ url: '/escort/app/queryCustomerUnitPage', data: q }) as Promise<PageEnvelope<CustomerUnit> & { data?: CustomerUnit[] }>;
+
+const post = (api: ApiClient, url: string, body: object) => api.request({ url, method: 'post', data: body as Record<string, unknown> });
+const detail = (api: ApiClient, path: string, recordId: string) =>
+  api.request<Detail>({ url: path + encodeURIComponent(recordId) }) as Promise<ResponseEnvelope<Detail>>;
+
+export const saveRoundInspectionRecord = (api: ApiClient, body: object) => post(api, '/escort/app/saveRoundInspectionRecord', body);
+export const savePatrolWorkOrder = (api: ApiClient, body: object) => post(api, '/escort/app/savePatrolWorkOrder', body);
+export const saveSecurityWorkOrder = (api: ApiClient, body: object) => post(api, '/escort/app/saveSecurityWorkOrder', body);
+export const saveRepair = (api: ApiClient, body: object) => post(api, '/escort/app/saveRepair', body);
+
+export const DETAIL_PATHS = {
+  patrol: '/escort/app/queryRoundInspectionRecordDetail/',
+  inspection: '/escort/app/queryPatrolWorkOrderDetail/',
+  technicalDefense: '/escort/app/querySecurityWorkOrderDetail/',
+  maintenance: '/escort/app/getRepairDetail/',
+} as const;
+
+export const queryReportDetail = (api: ApiClient, kind: keyof typeof DETAIL_PATHS, recordId: string) => detail(api, DETAIL_PATHS[kind], recordId);

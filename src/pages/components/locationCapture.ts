@@ -1,0 +1,86 @@
+/**
+ * LocationCapture: a GCJ-02 fix from the platform turned into an address by the reverse-geocoding
+ * service. The geocoder is called directly (no login headers, none of the request client's
+ * toasts, the platform's default time-out); failures go to the debug log only. Fixes are not
+ * serialised: the reply that arrives last sets the fields.
+ */
+import type { PageContext } from '@/app/context';
+
+export interface LocationFields {
+  location: string;
+  latitude: number | '';
+  longitude: number | '';
+}
+
+export interface LocationTarget {
+  formData: LocationFields;
+  /** The platform's last position failure; never shown. */
+  error?: unknown;
+}
+
+export const GEOCODER_PATH = '/ws/geocoder/v1/';
+
+interface GeocoderReply {
+  status?: number;
+  message?: string;
+  result?: { address?: string; location?: { lat?: number; lng?: number } };
+}
+
+export function createLocationCapture(
+  ctx: Pick<PageContext, 'platform' | 'config'>,
+  target: LocationTarget,
+  opts: { beforeFix?(): void } = {},
+) {
+  const { platform, config } = ctx;
+  const { log } = platform;
+
+  async function reverseGeocode(latitude: number, longitude: number) {
+    let status: number;
+    let body: GeocoderReply | null;
+    try {
+      const res = await platform.http.request({
+        url: config.geocoderBase + GEOCODER_PATH,
+        method: 'GET',
+        headers: {},
+        query: { location: `${latitude},${longitude}`, key: config.mapKey, get_poi: '1' },
+      });
+      status = res.status;
+      try {
+        body = JSON.parse(res.body) as GeocoderReply;
+      } catch {
+        body = null;
+      }
+    } catch (err) {
+      log.log('请求失败:', (err as { errMsg?: string })?.errMsg ?? '');
+      return;
+    }
+    if (status === 200 && body?.status === 0 && body.result) {
+      const { address, location } = body.result;
+      target.formData.location = address ?? '';
+      target.formData.latitude = location?.lat ?? '';
+      target.formData.longitude = location?.lng ?? '';
+    } else {
+      log.log('逆地理编码失败:', body?.message || '未知错误');
+    }
+  }
+
+  async function getLocation() {
+    let fix: { latitude: number; longitude: number };
+    try {
+      fix = await platform.location.getLocation({ type: 'gcj02' });
+    } catch (err) {
+      target.error = err;
+      log.log('定位失败:', err);
+      return;
+    }
+    await reverseGeocode(fix.latitude, fix.longitude);
+  }
+
+  /** A tap on "定位地点": every tap starts a new fix. */
+  function toMap() {
+    opts.beforeFix?.();
+    return getLocation();
+  }
+
+  return { toMap, getLocation, reverseGeocode };
+}

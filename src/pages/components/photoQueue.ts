@@ -1,0 +1,81 @@
+/**
+ * PhotoUploadQueue: the photos of a report form. Chosen photos are uploaded strictly one after
+ * another behind a progress overlay; only those the backend accepted join `fileList`, in the
+ * order their uploads succeeded. At submit time the form sends `imageIds()`.
+ */
+import type { PageContext } from '@/app/context';
+import { uploadAttachment } from '@/pages/api/upload';
+import type { UploadedFile } from '@/pages/api/types';
+
+export const MAX_PHOTOS = 9;
+
+export interface PhotoListState {
+  fileList: UploadedFile[];
+}
+
+export interface PhotoQueueOptions {
+  /** Runs before the chooser opens (a form's permission explainer). */
+  beforeChoose?(): void;
+}
+
+/** "上传中...(1/3)" */
+export const progressText = (done: number, size: number) => `上传中...(${done}/${size})`;
+
+export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'>, state: PhotoListState, opts: PhotoQueueOptions = {}) {
+  const { platform, api } = ctx;
+  const { ui } = platform;
+  const plain = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
+
+  const freePlaces = () => MAX_PHOTOS - state.fileList.length;
+
+  async function updateImg() {
+    const free = freePlaces();
+    if (free <= 0) return plain('最多只能上传9张图片');
+    opts.beforeChoose?.();
+    let paths: string[];
+    try {
+      const chosen = await platform.media.chooseImage({ count: free, sourceType: ['camera', 'album'] });
+      paths = chosen.map((f) => f.path);
+    } catch {
+      return plain('选择图片失败');
+    }
+    await uploadImages(paths);
+  }
+
+  async function uploadImages(paths: string[]) {
+    const size = paths.length;
+    let done = 0;
+    ui.showLoading(progressText(done, size));
+    while (done < size) {
+      const outcome = await uploadAttachment(api, paths[done]!);
+      if (outcome.ok) {
+        // The overlay blocks the chooser meanwhile, but a full list never grows past nine.
+        if (state.fileList.length < MAX_PHOTOS) state.fileList.push(outcome.file);
+      } else {
+        plain(outcome.reason === 'unreadable' ? '图片上传解析失败' : '图片上传失败');
+      }
+      done += 1;
+      if (done < size) ui.showLoading(progressText(done, size));
+    }
+    ui.hideLoading();
+    ui.showToast({ title: '上传完成', icon: 'success', duration: 2000 });
+  }
+
+  function deleteImage(index: number) {
+    state.fileList.splice(index, 1);
+  }
+
+  function previewImage(index: number) {
+    platform.media.previewImage({ urls: state.fileList.map((f) => resolveUrl(api.base, f.fileUrl)), current: index });
+  }
+
+  /** The ids of the photos now in the list, joined by ",". */
+  const imageIds = () => state.fileList.map((f) => f.fileId).join(',');
+
+  return { updateImg, uploadImages, deleteImage, previewImage, imageIds, freePlaces };
+}
+
+/** A backend file address ("/files/…") on the backend's base; full addresses as they are. */
+export function resolveUrl(base: string, url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? base + url : url;
+}

@@ -1,0 +1,151 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { queryInspectionLocationList, savePatrolWorkOrder, type ReportPlace } from '@/pages/api/reports';
+import { loadDictionary } from '@/pages/api/system';
+import type { DictEntry } from '@/pages/api/types';
+import { createLocationCapture } from '@/pages/components/locationCapture';
+import { createReportForm } from '@/pages/components/report/reportForm';
+
+export const INSPECTION_LOCATION = {
+  name: '位置',
+  purpose: '为获取您的当前位置用于巡查地点上报功能，我们需要申请位置权限。该权限仅用于地点定位，不会用于其他用途。',
+};
+export const INSPECTION_CAMERA = {
+  name: '申请相机',
+  purpose: '为拍摄用于巡查上报功能，我们需要申请：相机权限：用于拍摄故障现场照片。',
+};
+
+export interface InspectionRemarks {
+  /** Joins the record once the user types in it. */
+  remarks?: string;
+}
+
+export const emptyInspectionForm = (): InspectionFields & InspectionRemarks => ({
+  patrolLocationId: '',
+  patrolLocationName: '',
+  location: '',
+  longitude: '',
+  latitude: '',
+  patrolType: '',
+  patrolTypeName: '',
+  waterFee: '',
+  electricityFee: '',
+  patrolResult: '',
+  patrolResultName: '',
+  patrolImageId: '',
+});
+
+export interface InspectionFields {
+  patrolLocationId: string;
+  patrolLocationName: string;
+  location: string;
+  longitude: number | '';
+  latitude: number | '';
+  patrolType: string;
+  patrolTypeName: string;
+  waterFee: string;
+  electricityFee: string;
+  patrolResult: string;
+  patrolResultName: string;
+  patrolImageId: string;
+}
+
+export type InspectionForm = InspectionFields & InspectionRemarks;
+
+/** Type "1" asks for the water fee, "2" for the electricity fee. */
+export const FEE_OF_TYPE: Record<string, 'waterFee' | 'electricityFee'> = { '1': 'waterFee', '2': 'electricityFee' };
+
+export function checkInspection(f: InspectionForm, ids: string): string | null {
+  if (!f.patrolLocationId) return '巡查地点不能为空';
+  if (!f.location) return '定位地点不能为空';
+  if (!f.patrolType) return '巡查类型不能为空';
+  if (f.patrolType === '1' && !f.waterFee) return '水费不能为空';
+  if (f.patrolType === '2' && !f.electricityFee) return '电费不能为空';
+  if (!f.patrolResult) return '巡查结论不能为空';
+  if (!ids) return '巡查图片不能为空';
+  return null;
+}
+
+/** A fee as typed into its numeric field: digits and one decimal point, at most 5 characters. */
+export function feeText(typed: string): string {
+  const kept = typed.replace(/[^\d.]/g, '');
+  const dot = kept.indexOf('.');
+  const one = dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '');
+  return one.slice(0, 5);
+}
+
+/** Inspection report: site, position, type with its fee, conclusion, remark and photos. */
+export function createInspectionAddPage(ctx: PageContext) {
+  const { api, platform } = ctx;
+  const form = createReportForm(ctx, {
+    formData: emptyInspectionForm(),
+    check: checkInspection,
+    // The fees travel as they stand: a change of type keeps a fee typed before.
+    send: (f, ids) => savePatrolWorkOrder(api, { ...f, patrolImageId: ids }),
+    cameraExplainer: INSPECTION_CAMERA,
+  });
+  const lists = reactive({ patrol_conclusion: [] as DictEntry[], inspection_type: [] as DictEntry[], patrolLocationList: [] as ReportPlace[] });
+  const state = Object.assign(form.state, { picking: null as null | 'site' | 'type' | 'result' });
+  const capture = createLocationCapture(ctx, state, {
+    beforeFix: () => form.explainer.watchPermission(INSPECTION_LOCATION.name, INSPECTION_LOCATION.purpose),
+  });
+
+  async function loadSites() {
+    try {
+      const res = await queryInspectionLocationList(api);
+      if (res.code === 200 && Array.isArray(res.data)) lists.patrolLocationList = res.data;
+      else platform.log.log('巡查地点加载失败', res.msg);
+    } catch (err) {
+      platform.log.log('巡查地点加载失败', err);
+    }
+  }
+
+  function onLoad() {
+    void loadDictionary(api, 'patrol_conclusion').then((rows) => rows && (lists.patrol_conclusion = rows));
+    void loadDictionary(api, 'inspection_type').then((rows) => rows && (lists.inspection_type = rows));
+    void loadSites();
+  }
+
+  function confirmSite(value: string) {
+    const site = lists.patrolLocationList.find((s) => s.recordId === value);
+    if (!site) return;
+    state.formData.patrolLocationId = site.recordId;
+    state.formData.patrolLocationName = site.locationName;
+  }
+
+  function confirmType(value: string) {
+    const entry = lists.inspection_type.find((e) => e.dictValue === value);
+    if (!entry) return;
+    state.formData.patrolType = entry.dictValue;
+    state.formData.patrolTypeName = entry.dictLabel;
+  }
+
+  function confirmResult(value: string) {
+    const entry = lists.patrol_conclusion.find((e) => e.dictValue === value);
+    if (!entry) return;
+    state.formData.patrolResult = entry.dictValue;
+    state.formData.patrolResultName = entry.dictLabel;
+  }
+
+  function typeFee(field: 'waterFee' | 'electricityFee', typed: string) {
+    state.formData[field] = feeText(typed);
+  }
+
+  return {
+    state,
+    lists,
+    onLoad,
+    onUnload: form.explainer.dispose,
+    toMap: capture.toMap,
+    confirmSite,
+    confirmType,
+    confirmResult,
+    typeFee,
+    updateImg: form.photos.updateImg,
+    uploadImages: form.photos.uploadImages,
+    deleteImage: form.photos.deleteImage,
+    previewImage: form.photos.previewImage,
+    submitForm: form.submitForm,
+    base: api.base,
+  };
+}

@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { fetchCurrentUser } from '@/pages/api/system';
+import { createReportList } from '@/pages/components/report/reportList';
+
+export interface ReportTile {
+  text: string;
+  route: string;
+  image: string;
+}
+
+interface Gate {
+  module?: string;
+  permission?: string;
+  tile: ReportTile;
+}
+
+const img = (n: string) => `/static/image/report/report_${n}.png`;
+
+/** The tiles in their order, each with its one gate. */
+export const REPORT_TILES: Gate[] = [
+  { module: 'repair', tile: { text: '维修上报', route: 'pages/maintenanceAdd/maintenanceAdd', image: img('01') } },
+  { module: 'technicalDefenseService', tile: { text: '技防服务', route: 'pages/technicalDefenseAdd/technicalDefenseAdd', image: img('02') } },
+  { permission: 'escort:securityWorkOrder:send', tile: { text: '技防派单', route: 'pages/technicalDefenseSend/technicalDefenseSend', image: img('02') } },
+  { module: 'patrol', tile: { text: '巡查上报', route: 'pages/inspectionAdd/inspectionAdd', image: img('03') } },
+  { module: 'patrolClocIn', tile: { text: '巡点打卡', route: 'pages/patrolsAdd/patrolsAdd', image: img('04') } },
+  { module: 'valueAddedBill', tile: { text: '增值订单', route: 'pages/reportAdd/reportAdd', image: img('05') } },
+];
+
+export const PLACEHOLDER_IMAGE = '/static/image/report/report_img.png';
+
+/** The tiles that a profile's module keys and permissions open. */
+export function tilesFor(modules: readonly string[], permissions: readonly string[]): ReportTile[] {
+  return REPORT_TILES.filter((g) => (g.module ? modules.includes(g.module) : permissions.includes(g.permission!))).map((g) => g.tile);
+}
+
+const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+/** The report tab: the tiles the user's profile enables, and the user's reports below them. */
+export function createReportPage(ctx: PageContext) {
+  const { api, platform } = ctx;
+  const reports = createReportList(ctx);
+  const state = reactive({
+    list: reports.state,
+    enableReportModuleList: [] as string[],
+    permissions: [] as string[],
+  });
+
+  async function getUserInfo() {
+    try {
+      const res = await fetchCurrentUser(api);
+      if (res.code !== 200) return;
+      state.enableReportModuleList = list(res.data?.enableReportModuleList);
+      state.permissions = list(res.data?.permissions);
+    } catch (err) {
+      const message = (err as { message?: string } | undefined)?.message;
+      platform.ui.showToast({ title: '用户信息：' + (message || '网络异常'), icon: 'error', position: 'bottom', duration: 2000 });
+    }
+  }
+
+  function onShow() {
+    void reports.getList();
+    void getUserInfo();
+  }
+
+  const tiles = () => tilesFor(state.enableReportModuleList, state.permissions);
+
+  function openTile(tile: ReportTile) {
+    platform.nav.navigateTo('/' + tile.route);
+  }
+
+  return {
+    state,
+    tiles,
+    onShow,
+    onPullDownRefresh: reports.onPullDownRefresh,
+    onReachBottom: reports.onReachBottom,
+    toDetail: reports.toDetail,
+    retry: reports.retry,
+    openTile,
+    getUserInfo,
+  };
+}

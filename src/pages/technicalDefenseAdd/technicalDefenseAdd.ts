@@ -1,0 +1,89 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { saveSecurityWorkOrder, type CustomerUnit } from '@/pages/api/reports';
+import { loadDictionary } from '@/pages/api/system';
+import type { DictEntry } from '@/pages/api/types';
+import { createReportForm } from '@/pages/components/report/reportForm';
+
+export const TECHNICAL_DEFENSE_EXPLAINER = {
+  name: '申请相机/存储',
+  purpose: '为拍摄或选择照片用于技防服务上报功能，我们需要申请：相机权限：用于拍摄现场照片；存储权限：用于从相册选择历史照片。',
+};
+
+export const CUSTOMER_UNIT_ROUTE = '/pages/customerUnitSelect/customerUnitSelect';
+
+export const emptyTechnicalDefenseForm = () => ({
+  unitId: '',
+  unitName: '',
+  unitNameParam: '',
+  title: '',
+  reportType: '',
+  reportTypeName: '',
+  reportDetails: '',
+  imageId: '',
+});
+
+export type TechnicalDefenseForm = ReturnType<typeof emptyTechnicalDefenseForm>;
+
+/** Title and photos are optional. */
+export function checkTechnicalDefense(f: TechnicalDefenseForm): string | null {
+  if (!f.unitName) return '客户单位不能为空';
+  if (!f.reportType) return '上报类型不能为空';
+  if (!f.reportDetails) return '上报详情不能为空';
+  return null;
+}
+
+/** Technical-defence service report: type, customer unit (chosen on its picker), title, details, photos. */
+export function createTechnicalDefenseAddPage(ctx: PageContext) {
+  const { api, platform } = ctx;
+  const form = createReportForm(ctx, {
+    formData: emptyTechnicalDefenseForm(),
+    check: (f) => checkTechnicalDefense(f),
+    send: (f, ids) => saveSecurityWorkOrder(api, { ...f, imageId: ids }),
+    cameraExplainer: TECHNICAL_DEFENSE_EXPLAINER,
+  });
+  const lists = reactive({ report_type: [] as DictEntry[] });
+  const state = Object.assign(form.state, { showTypePicker: false });
+  const explain = () => form.explainer.watchPermission(TECHNICAL_DEFENSE_EXPLAINER.name, TECHNICAL_DEFENSE_EXPLAINER.purpose);
+
+  function onLoad() {
+    void loadDictionary(api, 'security_report_type').then((rows) => rows && (lists.report_type = rows));
+  }
+
+  /** A type chosen clears the unit: the unit is chosen after the type. */
+  function confirmType(value: string) {
+    const entry = lists.report_type.find((e) => e.dictValue === value);
+    if (!entry) return;
+    state.formData.reportType = entry.dictValue;
+    state.formData.reportTypeName = entry.dictLabel;
+    state.formData.unitId = '';
+    state.formData.unitName = '';
+  }
+
+  function chooseUnit() {
+    platform.nav.navigateTo(CUSTOMER_UNIT_ROUTE);
+  }
+
+  /** Called by the customer-unit picker with the chosen unit. */
+  function updateUnitSelection(unit: CustomerUnit) {
+    state.formData.unitId = unit.recordId;
+    state.formData.unitName = unit.unitName;
+  }
+
+  return {
+    state,
+    lists,
+    onLoad,
+    onShow: explain,
+    onUnload: form.explainer.dispose,
+    confirmType,
+    chooseUnit,
+    updateUnitSelection,
+    updateImg: form.photos.updateImg,
+    uploadImages: form.photos.uploadImages,
+    deleteImage: form.photos.deleteImage,
+    previewImage: form.photos.previewImage,
+    submitForm: form.submitForm,
+    base: api.base,
+  };
+}
