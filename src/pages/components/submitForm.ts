@@ -1,4 +1,5 @@
 import type { PageContext } from '@/app/context';
+import type { ToastOptions } from '@/platform';
 import type { ResponseEnvelope } from '@/pages/api/types';
 
 /** A successful form goes back one screen this long after its success toast. */
@@ -13,7 +14,13 @@ export interface FormSubmission {
   /** "请假信息：", followed by the backend's msg or "未知错误", or by "网络异常". */
   failurePrefix: string;
   /** Clears the form once it is stored. */
-  reset(): void;
+  reset?(): void;
+  /** Go back at once and show the success toast on the screen beneath (default: toast, then back 500 ms later). */
+  backFirst?: boolean;
+  /** Where the success toast shows and with which mark (default: the centre, the success mark). */
+  successToast?: Pick<ToastOptions, 'position' | 'kind' | 'icon'>;
+  /** With no answer at all: the failure toast (default) or only a debug line. */
+  noAnswer?: 'toast' | 'log';
 }
 
 /**
@@ -34,8 +41,14 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
     try {
       const res = await form.send();
       if (res.code === 200) {
-        ui.showToast({ title: form.successText, icon: 'success' });
-        form.reset();
+        form.reset?.();
+        const toast: ToastOptions = { title: form.successText, ...(form.successToast ?? { icon: 'success' }) };
+        if (form.backFirst) {
+          if (page.isTop()) platform.nav.navigateBack();
+          ui.showToast(toast);
+          return;
+        }
+        ui.showToast(toast);
         setTimeout(() => {
           if (page.isTop()) platform.nav.navigateBack();
         }, BACK_DELAY);
@@ -43,8 +56,9 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
         ui.showToast({ title: form.failurePrefix + (res.msg || '未知错误'), icon: 'error' });
         state.isSubmitting = false;
       }
-    } catch {
-      ui.showToast({ title: form.failurePrefix + '网络异常', icon: 'error' });
+    } catch (err) {
+      if (form.noAnswer === 'log') platform.log.log('提交失败', err);
+      else ui.showToast({ title: form.failurePrefix + '网络异常', icon: 'error' });
       state.isSubmitting = false;
     }
   };
