@@ -157,6 +157,13 @@ test('the guard recommends a candidate with a photographed CV and opens the reco
   await choosePhoto(app, () => form.getByRole('button', { name: '添加附件' }).click(), '简历.png', [235, 240, 250]);
   await expect(form.locator('[data-attachment]')).toHaveCount(1);
   await shot(app, 'talent-form');
+  // With the network gone the form stays as it was; once back, the same form goes through.
+  await app.context().setOffline(true);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(app.getByText('网络异常')).toBeVisible();
+  await expect(form).toHaveAttribute('data-route', 'pages/talentEdit/index');
+  await expect(form.locator('input[name="name"]')).toHaveValue('吴志远');
+  await app.context().setOffline(false);
   await form.getByRole('button', { name: '提交' }).click();
   await expect(app.getByText('提交成功')).toBeVisible();
 

@@ -198,7 +198,9 @@ export function createPersonalProfileEditPage(ctx: PageContext) {
     }
     const file = chosen[0];
     if (!file) return;
+    platform.ui.showLoading('上传中...');
     const outcome = await uploadAttachment(api, file.path);
+    platform.ui.hideLoading();
     if (!outcome.ok) {
       platform.log.log('证书图片上传失败', outcome.reason);
       return;
