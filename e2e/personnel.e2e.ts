@@ -93,7 +93,7 @@ test('the guard changes his archive, the clerk approves it from "审批", and th
   await current(clerk).getByText('审批', { exact: true }).click();
   await expect(current(clerk)).toHaveAttribute('data-route', 'pages/audit/audit');
   await current(clerk).getByText('审批', { exact: true }).last().click();
-  const row = current(clerk).locator('[data-kind="10"]').first();
+  const row = current(clerk).locator('[data-type="10"]').first();
   await expect(row).toContainText('李建国');
   await expect(row).toContainText('4116***********315');
   await shot(clerk, 'clerk-list');
@@ -105,13 +105,14 @@ test('the guard changes his archive, the clerk approves it from "审批", and th
   await expect(changed).toContainText(OLD_ADDRESS);
   await expect(changed).toContainText(NEW_ADDRESS);
   await expect(review.locator('.audit__column').nth(1).locator('figure')).toHaveCount(2);
+  await review.locator('.audit__certificates').scrollIntoViewIfNeeded();
   await shot(clerk, 'clerk-review');
   await review.getByRole('button', { name: '审批' }).click();
   const panel = clerk.locator('.van-popup:visible');
   await panel.getByPlaceholder('请输入审批意见').fill('核对无误');
   await shot(clerk, 'clerk-panel');
   await panel.getByRole('button', { name: '通过' }).click();
-  await expect(clerk.getByText('档案审核提交成功')).toBeVisible();
+  await expect(clerk.getByText('档案修改审批提交成功')).toBeVisible();
   await clerkContext.close();
 
   // The guard's archive now shows the change, and editing is open again.
@@ -119,6 +120,7 @@ test('the guard changes his archive, the clerk approves it from "审批", and th
   const after = current(app);
   await expect(after.locator('.profile__line', { hasText: '家庭住址' })).toContainText(NEW_ADDRESS);
   await expect(after.locator('img[alt="资格证"]')).toHaveCount(2);
+  await after.locator('img[alt="资格证"]').last().scrollIntoViewIfNeeded();
   await shot(app, 'archive-approved');
   await after.getByRole('button', { name: '编辑' }).click();
   await expect(current(app)).toHaveAttribute('data-route', 'pages/personalProfileEdit/index');

@@ -3,7 +3,7 @@
  * as a pending change (the archive itself stays as it was: every screen keeps showing the approved
  * data) and goes through the approval workflow as an application of kind "10", decided by an
  * office reviewer (a user holding ARCHIVE_REVIEW_PERMISSION). Approval applies the change, rejection
- * drops it; either ends the review state and tells the user by a message.
+ * drops it; either ends the review state, and the workflow tells the user by a message.
  *
  * The identity-card number and the emergency contact are personal data: they leave the server
  * only to the user himself and to the reviewer of his change, and in lists only masked.
@@ -11,17 +11,17 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
+import { registerAuditRowKind } from './auditRecords.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
-import { createMessages } from './messages.js';
 import { formatDate, formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, inTransaction, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
 
 export const ARCHIVE_KIND = '10';
 export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
 export const ARCHIVE_REVIEW_NODE = '档案审核';
-/** Messages about a review's outcome: plain information (not 7, 8 or 9). */
-export const ARCHIVE_MESSAGE_TYPE = '1';
+/** The application's name in the approval centre and in the decision's message. */
+export const ARCHIVE_TITLE = '档案修改';
 
 export const ArchiveMsg = {
   notOwn: '只能修改本人的档案',
@@ -304,39 +304,23 @@ async function applyChange(db: Db, userId: string, after: ArchiveSnapshot, now: 
 }
 
 registerWorkflowKind(ARCHIVE_KIND, {
+  // The decision's message to the user reads "档案修改审批通过" / "档案修改被驳回".
+  title: ARCHIVE_TITLE,
   pendingStatus: ApproveStatus.waiting,
   approvalNode: ARCHIVE_REVIEW_NODE,
   approverOf: reviewerFor,
   async setRecordStatus(db, recordId, status, now) {
-    const change = await db.selectFrom('archiveChanges').selectAll().where('recordId', '=', recordId).executeTakeFirst();
+    const change = await db.selectFrom('archiveChanges').select(['userId', 'afterJson']).where('recordId', '=', recordId).executeTakeFirst();
     if (!change) return;
     await db.updateTable('archiveChanges').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
     if (status === ApproveStatus.waiting) return;
     if (status === ApproveStatus.approved) await applyChange(db, change.userId, JSON.parse(change.afterJson) as ArchiveSnapshot, now);
     await db.updateTable('users').set({ auditStatus: '1' }).where('userId', '=', change.userId).execute();
-    const approved = status === ApproveStatus.approved;
-    const decided = await db
-      .selectFrom('workflowTasks')
-      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-      .select('workflowTasks.message')
-      .where('workflowInstances.kind', '=', ARCHIVE_KIND)
-      .where('workflowInstances.recordId', '=', recordId)
-      .where('workflowTasks.seq', '=', 1)
-      .executeTakeFirst();
-    const comment = decided?.message ? `审核意见：${decided.message}` : '';
-    await createMessages(
-      db,
-      [change.userId],
-      {
-        title: approved ? '档案修改审核通过' : '档案修改未通过审核',
-        content: approved ? `您提交的档案修改已审核通过，档案已更新。${comment}` : `您提交的档案修改未通过审核，档案保持原样。${comment}`,
-        type: ARCHIVE_MESSAGE_TYPE,
-        relateRecordId: recordId,
-      },
-      now,
-    );
   },
 });
+
+// The approval centre lists the changes a reviewer decides, with who asked and what changed.
+registerAuditRowKind(ARCHIVE_KIND, { field: 'archiveChange', load: (db, ids, timeZone) => archiveChangeRows(db, ids, timeZone) });
 
 /**
  * Stores a change of the caller's own archive as pending and opens its review. Refuses another

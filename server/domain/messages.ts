@@ -46,6 +46,16 @@ export function onMessagesCreated(listener: MessagesListener): () => void {
  * `announce` itself, so by default call it outside a transaction.
  */
 export async function createMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
+  const created = await storeMessages(db, userIds, message, now);
+  announce(created);
+  return created;
+}
+
+/**
+ * Stores the messages without telling anyone: for a write that creates them inside its own
+ * transaction, which calls `announce` with the result once it has committed.
+ */
+export async function storeMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
   const unique = [...new Set(userIds)];
   if (unique.length === 0) return [];
   const rows = unique.map((userId) => ({
@@ -59,9 +69,7 @@ export async function createMessages(db: Db, userIds: readonly string[], message
     createdAt: now,
   }));
   await db.insertInto('messages').values(rows).execute();
-  const created = rows.map(({ readStatus: _r, ...r }) => r);
-  announce(created);
-  return created;
+  return rows.map(({ readStatus: _r, ...r }) => r);
 }
 
 /** Tells the listeners of messages that are stored. */

@@ -7,6 +7,7 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
+import { announce, storeMessages, type CreatedMessage } from './messages.js';
 import { formatDateTime } from './time.js';
 
 /** Runs `fn` in a transaction, or in the caller's when `db` already is one (the demo seed, a save that starts a workflow). */
@@ -28,8 +29,12 @@ export const APPROVAL_NODE = '班组长审批';
 
 /** What the workflow needs to know of one kind of application. */
 export interface WorkflowKindSpec {
+  /** The application's name in the message its applicant gets on a decision ("请假申请"). */
+  title: string;
   /** The status an application of this kind has while it waits for its approver. */
   pendingStatus: string;
+  /** Refuses (BusinessError) an approval that the record's state forbids; runs inside the decision's transaction. */
+  beforeApprove?(db: Db, recordId: string): Promise<void>;
   /** Writes the status onto the application record itself (inside the decision's transaction). */
   setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
   /**
@@ -45,6 +50,7 @@ const kinds = new Map<string, WorkflowKindSpec>([
   [
     '2',
     {
+      title: '补卡申请',
       // Replacement clock-ins wait as "0" 待审批, the code their badges show in blue.
       pendingStatus: ApproveStatus.waiting,
       async setRecordStatus(db, recordId, status, now) {
@@ -55,6 +61,7 @@ const kinds = new Map<string, WorkflowKindSpec>([
   [
     '3',
     {
+      title: '请假申请',
       // Leave requests wait as "1" 审批中, the code their badges show in blue.
       pendingStatus: ApproveStatus.inProgress,
       async setRecordStatus(db, recordId, status, now) {
@@ -64,9 +71,14 @@ const kinds = new Map<string, WorkflowKindSpec>([
   ],
 ]);
 
-/** Adds a kind of application (vehicle, seal, meeting room) with its own record table. */
+/** Adds a kind of application (vehicle, seal, meeting room...) with its own record table. */
 export function registerWorkflowKind(kind: WorkflowKind, spec: WorkflowKindSpec): void {
   kinds.set(kind, spec);
+}
+
+/** The kinds registered so far, in registration order. */
+export function workflowKinds(): string[] {
+  return [...kinds.keys()];
 }
 
 function specOf(kind: string): WorkflowKindSpec {
@@ -171,14 +183,26 @@ export interface Decision {
   now?: number;
 }
 
+/** The message an applicant gets when a decision on the application is recorded. */
+export function decisionMessage(title: string, approve: boolean, comment: string) {
+  const outcome = approve ? '已审批通过' : '已被驳回';
+  return {
+    title: `${title}${approve ? '审批通过' : '被驳回'}`,
+    content: `您的${title}${outcome}${comment ? `，审批意见：${comment}` : ''}`,
+    type: '1',
+  };
+}
+
 /**
  * Records a decision on an open task by the user who holds it. Refuses (BusinessError, code 500)
  * a task that does not exist, one held by someone else, and one already decided. Approval passes
- * the application ("2"), rejection sends it back ("3"), on the instance and on the record.
+ * the application ("2"), rejection sends it back ("3"), on the instance and on the record; the
+ * applicant gets a message in the same transaction, pushed once it has committed.
  */
 export async function decide(db: Db, decision: Decision): Promise<{ kind: string; recordId: string; status: string }> {
   const now = decision.now ?? Date.now();
-  return inTransaction(db, async (trx) => {
+  let told: CreatedMessage[] = [];
+  const result = await inTransaction(db, async (trx) => {
     const task = await trx
       .selectFrom('workflowTasks')
       .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
@@ -189,12 +213,15 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
         'workflowInstances.instanceId',
         'workflowInstances.kind',
         'workflowInstances.recordId',
+        'workflowInstances.applicantId',
       ])
       .where('workflowTasks.taskId', '=', decision.taskId)
       .executeTakeFirst();
     if (!task) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
     if (task.approverId !== decision.userId) throw new BusinessError(Code.ERROR, DecisionMsg.notHolder);
     if (task.flowStatus !== TaskStatus.waiting) throw new BusinessError(Code.ERROR, DecisionMsg.alreadyDecided);
+    const spec = specOf(task.kind);
+    if (decision.approve) await spec.beforeApprove?.(trx, task.recordId);
 
     // Conditional on the task still waiting: of two decisions at once, only one is recorded.
     const updated = await trx
@@ -207,9 +234,17 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
 
     const status = decision.approve ? ApproveStatus.approved : ApproveStatus.rejected;
     await trx.updateTable('workflowInstances').set({ status, updatedAt: now }).where('instanceId', '=', task.instanceId).execute();
-    await specOf(task.kind).setRecordStatus(trx, task.recordId, status, now);
+    await spec.setRecordStatus(trx, task.recordId, status, now);
+    told = await storeMessages(
+      trx,
+      [task.applicantId],
+      { ...decisionMessage(spec.title, decision.approve, decision.message), relateRecordId: task.recordId },
+      now,
+    );
     return { kind: task.kind, recordId: task.recordId, status };
   });
+  announce(told);
+  return result;
 }
 
 /** One task as the detail replies carry it in `flowTaskList` (newest first). */

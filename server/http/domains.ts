@@ -6,6 +6,7 @@ import files from './files.js';
 import home from './home.js';
 import messages from './messages.js';
 import notices from './notices.js';
+import office from './office.js';
 import personnel from './personnel.js';
 import push from './push.js';
 import system from './system.js';
@@ -15,4 +16,4 @@ import workflow from './workflow.js';
  * One plugin per domain, each registered in its own scope behind the login check (routes opt out
  * with `config: { public: true }`). A new domain is one file in server/http and one line here.
  */
-export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices, workflow, push, personnel];
+export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices, office, workflow, push, personnel];

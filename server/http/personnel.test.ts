@@ -110,6 +110,23 @@ describe('archive change under review', () => {
 
     expect(await call('POST', '/escort/app/updateInfo', guard, form({ homeAddress: '再改一次' }))).toMatchObject({ code: 500, msg: ArchiveMsg.pending });
 
+    // The clerk finds it under "审批", the identity number masked; nobody else does.
+    type Row = { recordType: string; relateRecordId: string; archiveChange: Record<string, unknown> };
+    const waiting = await call<Row>('GET', '/escort/app/queryMyHandleAuditRecordList?pageNum=1&pageSize=10&total=0', clerk);
+    expect(waiting.rows.find((r) => r.relateRecordId === recordId)).toMatchObject({
+      recordType: '10',
+      archiveChange: {
+        auditStatus: '0',
+        applicantName: '李建国',
+        deptName: '保安服务部',
+        idCardNumberMasked: '4116***********315',
+        changedFields: ['homeAddress', 'userCertificateList'],
+      },
+    });
+    expect(JSON.stringify(waiting.rows)).not.toContain(pending.idCardNumber);
+    const forLeader = await call<Row>('GET', '/escort/app/queryMyHandleAuditRecordList?pageNum=1&pageSize=100', leader);
+    expect(forLeader.rows.some((r) => r.recordType === '10')).toBe(false);
+
     const review = await reviewOf(recordId);
     expect(review.data).toMatchObject({
       processStatus: '0',
@@ -130,7 +147,7 @@ describe('archive change under review', () => {
       ['4', scan.ossId, scan.url],
     ]);
     const messages = await t.db.selectFrom('messages').select(['title', 'content']).where('relateRecordId', '=', recordId).execute();
-    expect(messages).toEqual([{ title: '档案修改审核通过', content: '您提交的档案修改已审核通过，档案已更新。审核意见：核实无误' }]);
+    expect(messages).toEqual([{ title: '档案修改审批通过', content: '您的档案修改已审批通过，审批意见：核实无误' }]);
     expect(await call('POST', '/escort/app/workflow/reject', clerk, { taskId: review.data.taskId })).toMatchObject({ code: 500 });
   });
 
@@ -141,7 +158,7 @@ describe('archive change under review', () => {
     expect((await call('POST', '/escort/app/workflow/reject', clerk, { taskId: review.data.taskId, message: '地址不详' })).code).toBe(200);
     expect(await profile()).toEqual(before);
     const messages = await t.db.selectFrom('messages').select('title').where('relateRecordId', '=', data.recordId).execute();
-    expect(messages).toEqual([{ title: '档案修改未通过审核' }]);
+    expect(messages).toEqual([{ title: '档案修改被驳回' }]);
     // Editing is open again: a new change is taken.
     expect((await call('POST', '/escort/app/updateInfo', guard, form())).code).toBe(200);
   });

@@ -72,6 +72,36 @@ export interface ArchiveChangeDetail {
   processStatus?: string;
 }
 
+/** An archive change as the approval centre's rows embed it: who asked and what changed. */
+export interface ArchiveChangeRow {
+  recordId?: string;
+  /** Code of approve_status. */
+  auditStatus?: string;
+  applicantName?: string;
+  employeeNumber?: string;
+  deptName?: string;
+  /** Only ever masked in a list ("4116***********315"). */
+  idCardNumberMasked?: string;
+  changedFields?: string[];
+  createTime?: string;
+}
+
+/** The names of the archive's fields, as the review shows what a change touches. */
+export const ARCHIVE_FIELD_LABELS: Record<string, string> = {
+  name: '员工姓名',
+  gender: '性别',
+  birthDate: '出生日期',
+  education: '学历',
+  height: '身高',
+  weight: '体重',
+  politicalStatus: '政治面貌',
+  householdAddress: '户籍地址',
+  homeAddress: '家庭住址',
+  emergencyContactName: '紧急联系人',
+  emergencyContactNumber: '紧急联系方式',
+  userCertificateList: '证书信息',
+};
+
 /** A recommended candidate. */
 export interface TalentRecord {
   recordId?: string;

@@ -29,4 +29,23 @@ describe('archive review detail', () => {
     expect(vm.certificates('after')).toEqual([{ type: '机动车驾驶证', url: '/files/c.png' }]);
     expect([vm.certificatesChanged(), vm.tone()]).toEqual([true, 'blue']);
   });
+
+  it.each([
+    ['the reviewer holding the task', '0', true],
+    ['its author', '1', false],
+  ])('offers the decision to %s only', async (_case, processStatus, offered) => {
+    const mem = createMemoryPlatform();
+    mem.on('/escort/app/queryUserArchiveAuditDetail/5', { envelope: { code: 200, data: { status: '0', taskId: '77', processStatus } } });
+    const vm = createPersonalProfileAuditPage(createTestContext(mem, { query: { recordId: '5' } }));
+    vm.onLoad({ recordId: '5' });
+    await flush(10);
+    expect(vm.offered()).toBe(offered);
+    if (!offered) return;
+    // The reviewer's decision names the open task and reads with the kind's texts.
+    vm.panel.state.form.message = '核对无误';
+    await vm.panel.approve();
+    const sent = mem.requests.find((r) => r.url.endsWith('/workflow/approve'));
+    expect(sent).toMatchObject({ body: { taskId: '77', message: '核对无误' } });
+    expect(mem.lastToast()).toMatchObject({ title: '档案修改审批提交成功' });
+  });
 });

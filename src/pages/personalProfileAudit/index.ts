@@ -2,6 +2,7 @@ import type { PageContext } from '@/app/context';
 import { fileAddress, queryArchiveAuditDetail, type ArchiveChangeDetail, type ArchiveSnapshot } from '@/pages/api/personnel';
 import { dictLabel } from '@/pages/api/system';
 import { badgeTone } from '@/pages/components/approvalTimeline';
+import { canApprove, createApprovePanel } from '@/pages/components/approvePanel';
 import { createRecordDetail } from '@/pages/components/recordDetail';
 
 export const ARCHIVE_AUDIT_ROUTE = '/pages/personalProfileAudit/index';
@@ -54,6 +55,8 @@ export function createPersonalProfileAuditPage(ctx: PageContext) {
   const { api, platform } = ctx;
   const detail = createRecordDetail<ArchiveChangeDetail>(ctx.api, queryArchiveAuditDetail);
   const { state } = detail;
+  // "档案修改审批提交成功" / "档案修改审批：<msg>".
+  const panel = createApprovePanel(ctx, { title: '档案修改', taskId: () => state.record.taskId });
 
   const certificates = (which: 'before' | 'after') =>
     (state.record[which]?.userCertificateList ?? []).map((c) => ({
@@ -72,6 +75,9 @@ export function createPersonalProfileAuditPage(ctx: PageContext) {
   return {
     state,
     onLoad: detail.onLoad,
+    panel,
+    /** The decision is offered to the reviewer who holds the open task. */
+    offered: () => canApprove(state.record.processStatus),
     lines: () => comparedLines(state.record),
     certificatesChanged: () => (state.record.changedFields ?? []).includes('userCertificateList'),
     certificates,
