@@ -105,21 +105,6 @@ export function maskIdCard(idCard: string): string {
   return all.slice(0, 4).join('') + '*'.repeat(all.length - 7) + all.slice(-3).join('');
 }
 
-/** "139****5601": the first three and the last four digits. */
-export function maskPhone(phone: string): string {
-  if (chars(phone) <= 7) return '*'.repeat(chars(phone));
-  const all = [...phone];
-  return all.slice(0, 3).join('') + '*'.repeat(all.length - 7) + all.slice(-4).join('');
-}
-
-/** "张*英": the first character and, for names of three or more, the last. */
-export function maskName(name: string): string {
-  const all = [...name];
-  if (all.length <= 1) return name;
-  if (all.length === 2) return all[0] + '*';
-  return all[0] + '*'.repeat(all.length - 2) + all[all.length - 1];
-}
-
 /**
  * The form's checks, in the form's order and with its texts, then the server's own (formats,
  * dictionary codes, lengths). `today` is the server's day; a birth date lies within the last 80 years.
