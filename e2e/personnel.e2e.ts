@@ -55,6 +55,7 @@ test('the guard changes his archive, the clerk approves it from "审批", and th
   await expect(edit.locator('input[name="name"]')).toHaveValue('李建国');
   await expect(edit.locator('[data-certificate]')).toHaveCount(1);
   await expect(edit.locator('[data-certificate]').first()).toContainText('保安员证');
+  await shot(app, 'archive-edit-top');
   await edit.locator('textarea[name="homeAddress"]').fill(NEW_ADDRESS);
   await edit.getByRole('button', { name: '添加证书' }).click();
   const added = edit.locator('[data-certificate]').nth(1);
