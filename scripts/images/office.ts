@@ -1,7 +1,7 @@
 /**
  * Draws the approval centre's images under public/static/image/attendance/: the "审批" tab icon
  * (plain and selected; the "申请" tab reuses the attendance screen's form icon) and the three
- * entries of the "申请" tab. Run with `npx tsx scripts/images/office.ts`; the output is deterministic.
+ * entries of the "申请" tab; under public/static/image/office/ the seal form's add and delete buttons. Run with `npx tsx scripts/images/office.ts`; the output is deterministic.
  */
 import { Canvas, ops, shapes, writeImages } from './raster';
 
@@ -81,7 +81,35 @@ function meetingGlyph(c: Canvas) {
   for (const x of [24, 39, 54]) c.fill(shapes.circle(x, 62, 4), WHITE);
 }
 
+/** A round button of 48 px: a plus on blue (add a row) or a minus on red (delete it). */
+function roundButton(add: boolean): Canvas {
+  const c = new Canvas(48, 48);
+  c.fill(shapes.circle(24, 24, 21), add ? BLUE : '#E64340');
+  c.erase(
+    shapes.line(
+      [
+        [14, 24],
+        [34, 24],
+      ],
+      4.5,
+    ),
+  );
+  if (add)
+    c.erase(
+      shapes.line(
+        [
+          [24, 14],
+          [24, 34],
+        ],
+        4.5,
+      ),
+    );
+  return c;
+}
+
 writeImages({
+  'office/add.png': () => roundButton(true),
+  'office/delete.png': () => roundButton(false),
   'attendance/audit.png': () => auditIcon(false),
   'attendance/audit_selected.png': () => auditIcon(true),
   'attendance/sealApprove.png': () => tile('#E8563F', sealGlyph),
