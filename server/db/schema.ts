@@ -647,6 +647,42 @@ export interface ValueAddedBillItemTable {
   priceFen: number;
 }
 
+/** A change of a user's archive: stored at submission, applied only when its review approves it. */
+export interface ArchiveChangeTable {
+  recordId: string;
+  userId: string;
+  /** Code of approve_status: "0" waiting, "2" applied, "3" dropped. */
+  status: string;
+  /** JSON ArchiveSnapshot of the archive when the change was made. */
+  beforeJson: string;
+  /** JSON ArchiveSnapshot as the user asked for it. */
+  afterJson: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A candidate recommended by a staff member for a post. */
+export interface TalentPoolTable {
+  recordId: string;
+  recommenderId: string;
+  positionId: string;
+  /** The post's name when it was recommended. */
+  postName: string;
+  name: string;
+  /** Code of sys_user_sex. */
+  gender: string;
+  birthDate: string;
+  phoneNumber: string;
+  professionalSkills: string;
+  workExperience: string;
+  /** ossIds joined with ",". */
+  attachmentId: string;
+  /** Code of acceptance_status. */
+  status: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -694,6 +730,8 @@ export interface Database {
   valueAddedServices: ValueAddedServiceTable;
   valueAddedBills: ValueAddedBillTable;
   valueAddedBillItems: ValueAddedBillItemTable;
+  archiveChanges: ArchiveChangeTable;
+  talentPool: TalentPoolTable;
 }
 
 export type User = Selectable<UserTable>;

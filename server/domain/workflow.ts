@@ -15,8 +15,8 @@ export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
-/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room. */
-export type WorkflowKind = '2' | '3' | '5' | '6' | '9';
+/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room, "10" archive change. */
+export type WorkflowKind = '2' | '3' | '5' | '6' | '9' | '10';
 
 /** Codes of the dictionary approve_status. */
 export const ApproveStatus = { waiting: '0', inProgress: '1', approved: '2', rejected: '3', withdrawn: '4' } as const;
@@ -37,6 +37,13 @@ export interface WorkflowKindSpec {
   beforeApprove?(db: Db, recordId: string): Promise<void>;
   /** Writes the status onto the application record itself (inside the decision's transaction). */
   setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
+  /**
+   * Who decides an application of this kind, when it is not the applicant's team leader (an
+   * office reviewer, say). Refuses (BusinessError) when nobody may decide it.
+   */
+  approverOf?(db: Db, applicant: { userId: string; name: string }): Promise<{ userId: string; name: string }>;
+  /** The approval node's name, when it is not the team leader's. */
+  approvalNode?: string;
 }
 
 const kinds = new Map<string, WorkflowKindSpec>([
@@ -108,9 +115,11 @@ export async function startWorkflow(
     .where('userId', '=', input.applicantId)
     .executeTakeFirst();
   if (!applicant) throw new BusinessError(Code.ERROR, '申请人不存在');
-  const leader = applicant.leaderId
-    ? await db.selectFrom('users').select(['userId', 'name']).where('userId', '=', applicant.leaderId).executeTakeFirst()
-    : undefined;
+  const leader = spec.approverOf
+    ? await spec.approverOf(db, applicant)
+    : applicant.leaderId
+      ? await db.selectFrom('users').select(['userId', 'name']).where('userId', '=', applicant.leaderId).executeTakeFirst()
+      : undefined;
 
   const instanceId = newId();
   await db
@@ -147,7 +156,7 @@ export async function startWorkflow(
       taskId,
       instanceId,
       seq: 1,
-      nodeName: APPROVAL_NODE,
+      nodeName: spec.approvalNode ?? APPROVAL_NODE,
       approverId: leader?.userId ?? null,
       approveName: leader?.name ?? null,
       flowStatus: TaskStatus.waiting,

@@ -9,6 +9,7 @@ import home from './home.js';
 import messages from './messages.js';
 import notices from './notices.js';
 import office from './office.js';
+import personnel from './personnel.js';
 import push from './push.js';
 import reports from './reports.js';
 import system from './system.js';
@@ -35,4 +36,5 @@ export const domainPlugins: FastifyPluginAsync[] = [
   reports,
   dispatch,
   valueAdded,
+  personnel,
 ];

@@ -32,6 +32,7 @@ export const routes: RouteDef[] = [
   T('pages/applicationLeaveDetail/index', '请假详情'),
   T('pages/personalProfile/index', '我的档案'),
   T('pages/personalProfileEdit/index', '档案编辑'),
+  T('pages/personalProfileAudit/index', '档案审核详情'),
   T('pages/talent/index', '人才推荐'),
   T('pages/talentDetail/index', '人才详情'),
   T('pages/talentEdit/index', '人才推荐'),

@@ -10,6 +10,7 @@ import { seedNotices } from './notices.js';
 import { seedOffice } from './office.js';
 import { seedDispatch } from './dispatch.js';
 import { seedReports } from './reports.js';
+import { seedPersonnel } from './personnel.js';
 import type { SeedFn } from './types.js';
 
 export { DEMO_DEPTS, DEMO_POSTS, DEMO_USERS } from './core.js';
@@ -26,6 +27,7 @@ const SEEDS: SeedFn[] = [
   seedDocuments,
   seedReports,
   seedDispatch,
+  seedPersonnel,
 ];
 
 /** The demo accounts that `npm start` lists: phone number, name and post. */

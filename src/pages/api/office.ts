@@ -1,6 +1,7 @@
 /** Office applications (seal, vehicle, meeting room), the approval centre's lists, granted contracts and tender documents. */
 import type { ApiClient } from './index';
 import type { AuditRecord as AttendanceAuditRecord } from './attendance';
+import type { ArchiveChangeRow } from './personnel';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
 import type { FlowTask } from './workflow';
 
@@ -36,6 +37,7 @@ export interface AuditRecord extends AttendanceAuditRecord {
   sealApplication?: SealApplication;
   vehicleApplication?: VehicleApplication;
   meetingRoomApplication?: MeetingRoomApplication;
+  archiveChange?: ArchiveChangeRow;
   [embedded: string]: unknown;
 }
 

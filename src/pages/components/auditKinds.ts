@@ -5,6 +5,7 @@
  */
 import type { DictEntry } from '@/pages/api/types';
 import type { AuditRecord } from '@/pages/api/office';
+import { ARCHIVE_FIELD_LABELS } from '@/pages/api/personnel';
 import { dictLabel } from '@/pages/api/system';
 import { badgeTone, type BadgeTone } from './approvalTimeline';
 
@@ -101,6 +102,21 @@ export const AUDIT_KINDS: AuditKind[] = [
     applicant: (r) => s(r.leaveRecord?.name),
     // The leave detail is opened by the audit record's own id, as in the requests list.
     detailUrl: (r) => '/pages/applicationLeaveDetail/index?recordId=' + s(r.recordId),
+  },
+  // A change of a staff member's archive, decided by an office reviewer.
+  {
+    recordType: '10',
+    title: '档案修改',
+    dicts: [],
+    status: (r) => r.archiveChange?.auditStatus,
+    tone: (st) => badgeTone(st, '0'),
+    lines: (r) => [
+      { label: '所属部门：', value: s(r.archiveChange?.deptName) },
+      { label: '身份证号：', value: s(r.archiveChange?.idCardNumberMasked) },
+      { label: '修改内容：', value: (r.archiveChange?.changedFields ?? []).map((f) => ARCHIVE_FIELD_LABELS[f] ?? f).join('、') },
+    ],
+    applicant: (r) => s(r.archiveChange?.applicantName),
+    detailUrl: (r) => '/pages/personalProfileAudit/index?recordId=' + s(r.relateRecordId),
   },
 ];
 

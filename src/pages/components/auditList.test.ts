@@ -154,6 +154,27 @@ describe('approval centre lists', () => {
       tone('blue'),
       '/pages/applicationLeaveDetail/index?recordId=a7',
     ],
+    [
+      'archive change (identity number masked, changed fields named)',
+      {
+        recordId: 'a8',
+        recordType: '10',
+        relateRecordId: 'c1',
+        createTime: '2024-03-05 08:30:00',
+        archiveChange: {
+          auditStatus: '0',
+          applicantName: '李建国',
+          deptName: '保安服务部',
+          idCardNumberMasked: '4116***********315',
+          changedFields: ['homeAddress', 'userCertificateList'],
+        },
+      },
+      '档案修改',
+      ['所属部门：保安服务部', '身份证号：4116***********315', '修改内容：家庭住址、证书信息'],
+      '待审批',
+      tone('blue'),
+      '/pages/personalProfileAudit/index?recordId=c1',
+    ],
   ])('a %s row', async (_case, row, title, lines, badge, style, route) => {
     const { mem, ctx } = setup([[row as AuditRecord]]);
     const vm = createApprove(ctx);
@@ -167,7 +188,7 @@ describe('approval centre lists', () => {
   });
 
   it('draws a row of an unknown kind empty; a tap does nothing', async () => {
-    const { mem, ctx } = setup([[{ recordId: 'x', recordType: '10', relateRecordId: 'y' }]]);
+    const { mem, ctx } = setup([[{ recordId: 'x', recordType: '99', relateRecordId: 'y' }]]);
     const vm = createMyApprove(ctx);
     await vm.mount();
     expect(vm.rowView(vm.state.rows[0]).known).toBe(false);

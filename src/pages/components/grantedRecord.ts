@@ -35,7 +35,8 @@ export function createGrantedRecord(
 ) {
   const { platform } = ctx;
   const state = reactive({ recordId: '', type: '', record: {} as Record<string, unknown> });
-  const toast = (title: string | undefined) => platform.ui.showToast({ title: title ?? '', icon: 'none', position: 'bottom', duration: 2000 });
+  const toast = (title: string | undefined) =>
+    platform.ui.showToast({ title: title ?? '', icon: 'none', position: 'bottom', duration: 2000 });
 
   async function load() {
     try {

@@ -14,8 +14,11 @@ export interface SubmitFeedback {
   successToast: Omit<ToastOptions, 'title'>;
   /** Milliseconds between the success toast and the way back (BACK_DELAY when absent); 0 goes back at once. */
   backDelay?: number;
-  /** The toast of a refused submission (`res`) or of a failed request (`res` undefined). */
-  failureToast(res?: ResponseEnvelope<unknown>): ToastOptions;
+  /**
+   * The toast of a refused submission (`res`) or of a failed request (`res` undefined); null
+   * shows nothing (only a debug line), for a form whose request client has already spoken.
+   */
+  failureToast(res?: ResponseEnvelope<unknown>): ToastOptions | null;
 }
 
 export interface FormSubmission {
@@ -32,7 +35,8 @@ export interface FormSubmission {
   feedback?: SubmitFeedback;
 }
 
-const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
+/** The request forms' way: checks as text toasts, the success mark, failures behind the form's prefix. */
+export const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
   checkToast: { icon: 'none', duration: 2000 },
   successToast: { icon: 'success' },
   failureToast: (res) => ({ title: failurePrefix + (res ? res.msg || '未知错误' : '网络异常'), icon: 'error' }),
@@ -81,6 +85,12 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
     state.isSubmitting = true;
     if (feedback.loadingText) ui.showLoading(feedback.loadingText);
     const done = () => feedback.loadingText && ui.hideLoading();
+    const fail = (res?: ResponseEnvelope<unknown>, err?: unknown) => {
+      const toast = feedback.failureToast(res);
+      if (toast) ui.showToast(toast);
+      else ctx.platform.log.log('提交失败', res ?? err);
+      state.isSubmitting = false;
+    };
     try {
       const res = await form.send();
       done();
@@ -89,13 +99,11 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
         form.reset?.();
         backWhileOnTop(ctx, feedback.backDelay ?? BACK_DELAY);
       } else {
-        ui.showToast(feedback.failureToast(res));
-        state.isSubmitting = false;
+        fail(res);
       }
-    } catch {
+    } catch (err) {
       done();
-      ui.showToast(feedback.failureToast());
-      state.isSubmitting = false;
+      fail(undefined, err);
     }
   };
 }

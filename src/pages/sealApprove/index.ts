@@ -91,7 +91,8 @@ export function createSealApprovePage(ctx: PageContext) {
             return;
           }
           const live = state.form.sealFileList?.find((r) => r === row);
-          if (i === 0 && live) Object.assign(live, { fileId: outcome.file.fileId, fileUrl: outcome.file.fileUrl, fileName: outcome.file.fileName });
+          if (i === 0 && live)
+            Object.assign(live, { fileId: outcome.file.fileId, fileUrl: outcome.file.fileUrl, fileName: outcome.file.fileName });
           state.form.fileIds.push(outcome.file.fileId);
           rebuildFile();
         } finally {

@@ -6,7 +6,15 @@ import { createSubmit } from '@/pages/components/submitForm';
 
 export type VehicleEnd = 'usage' | 'return';
 
-const emptyForm = () => ({ licensePlate: '', userNumber: '', destination: '', driverName: '', employeeNumber: '', usageTime: '', returnTime: '' });
+const emptyForm = () => ({
+  licensePlate: '',
+  userNumber: '',
+  destination: '',
+  driverName: '',
+  employeeNumber: '',
+  usageTime: '',
+  returnTime: '',
+});
 
 /** The vehicle-use form: vehicle, passengers, destination, driver and the period of use. */
 export function createVehicleApprovePage(ctx: PageContext) {

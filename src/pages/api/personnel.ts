@@ -1,0 +1,163 @@
+/** The personal archive's change and review, and the talent pool. */
+import type { ApiClient } from './index';
+import type { FlowTask } from './workflow';
+import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+
+/** One certificate as the edit form holds and sends it. */
+export interface CertificateEntry {
+  fileId: string;
+  /** Code of certificate_type. */
+  fileType: string;
+  fileName: string;
+  fileUrl: string;
+  fileTypeStr: string;
+}
+
+/** The record the archive edit form sends. */
+export interface ArchiveForm {
+  name: string;
+  birthDate: string;
+  education: string;
+  educationStr: string;
+  emergencyContactName: string;
+  emergencyContactNumber: string;
+  gender: string;
+  height: string;
+  homeAddress: string;
+  householdAddress: string;
+  phoneNumber: string;
+  politicalStatus: string;
+  politicalStatusStr: string;
+  userId: string;
+  weight: string;
+  userCertificateList: CertificateEntry[];
+}
+
+/** The archive's editable part, before or after a change, with the labels of its codes. */
+export interface ArchiveSnapshot {
+  name?: string;
+  genderStr?: string;
+  birthDate?: string;
+  educationStr?: string;
+  height?: string;
+  weight?: string;
+  politicalStatusStr?: string;
+  householdAddress?: string;
+  homeAddress?: string;
+  emergencyContactName?: string;
+  emergencyContactNumber?: string;
+  userCertificateList?: Array<{
+    certificateType?: string;
+    certificateTypeStr?: string;
+    certificateAttachmentUrl?: string;
+  }>;
+  [field: string]: unknown;
+}
+
+/** An archive change under review, as its reviewer and its author read it. */
+export interface ArchiveChangeDetail {
+  recordId?: string;
+  /** Code of approve_status. */
+  status?: string;
+  name?: string;
+  employeeNumber?: string;
+  deptName?: string;
+  idCardNumber?: string;
+  createTime?: string;
+  before?: ArchiveSnapshot;
+  after?: ArchiveSnapshot;
+  changedFields?: string[];
+  flowTaskList?: FlowTask[];
+  taskId?: string;
+  processStatus?: string;
+}
+
+/** An archive change as the approval centre's rows embed it: who asked and what changed. */
+export interface ArchiveChangeRow {
+  recordId?: string;
+  /** Code of approve_status. */
+  auditStatus?: string;
+  applicantName?: string;
+  employeeNumber?: string;
+  deptName?: string;
+  /** Only ever masked in a list ("4116***********315"). */
+  idCardNumberMasked?: string;
+  changedFields?: string[];
+  createTime?: string;
+}
+
+/** The names of the archive's fields, as the review shows what a change touches. */
+export const ARCHIVE_FIELD_LABELS: Record<string, string> = {
+  name: '员工姓名',
+  gender: '性别',
+  birthDate: '出生日期',
+  education: '学历',
+  height: '身高',
+  weight: '体重',
+  politicalStatus: '政治面貌',
+  householdAddress: '户籍地址',
+  homeAddress: '家庭住址',
+  emergencyContactName: '紧急联系人',
+  emergencyContactNumber: '紧急联系方式',
+  userCertificateList: '证书信息',
+};
+
+/** A recommended candidate. */
+export interface TalentRecord {
+  recordId?: string;
+  name?: string;
+  phoneNumber?: string;
+  birthDate?: string;
+  gender?: string;
+  positionName?: string;
+  professionalSkills?: string;
+  workExperience?: string;
+  /** Image addresses joined with ",". */
+  attachmentUrl?: string;
+  /** Code of acceptance_status. */
+  status?: string;
+  recommendationTime?: string;
+}
+
+/** The recommendation form's record. */
+export interface TalentForm {
+  positionId: string;
+  postName: string;
+  name: string;
+  gender: string;
+  birthDate: string;
+  phoneNumber: string;
+  professionalSkills: string;
+  workExperience: string;
+  /** File ids of the attached images joined with ",". */
+  attachmentId: string;
+}
+
+export interface PostRow {
+  postId: string;
+  postName: string;
+}
+
+export const updateInfo = (api: ApiClient, form: ArchiveForm): Promise<ResponseEnvelope<unknown>> =>
+  api.request({ url: '/escort/app/updateInfo', method: 'post', data: { ...form } });
+
+export const queryArchiveAuditDetail = (api: ApiClient, recordId: string): Promise<ResponseEnvelope<ArchiveChangeDetail>> =>
+  api.request<ArchiveChangeDetail>({ url: '/escort/app/queryUserArchiveAuditDetail/' + encodeURIComponent(recordId) });
+
+export const queryTalentPoolList = (api: ApiClient, query: PageQuery) =>
+  api.request({ url: '/escort/app/queryTalentPoolList', data: query }) as Promise<PageEnvelope<TalentRecord>>;
+
+export const queryTalentPoolDetail = (api: ApiClient, recordId: string): Promise<ResponseEnvelope<TalentRecord>> =>
+  api.request<TalentRecord>({ url: '/escort/app/queryTalentPoolDetail/' + encodeURIComponent(recordId) });
+
+export const getPositionList = (api: ApiClient): Promise<ResponseEnvelope<PostRow[]>> =>
+  api.request<PostRow[]>({ url: '/escort/app/getPositionList' });
+
+export const saveTalentPool = (api: ApiClient, form: TalentForm): Promise<ResponseEnvelope<unknown>> =>
+  api.request({ url: '/escort/app/saveTalentPool', method: 'put', data: { ...form } });
+
+/** An address the backend gives relative to itself, made to work when the backend is elsewhere. */
+export function fileAddress(api: ApiClient, url: string | undefined): string {
+  if (!url) return '';
+  return url.startsWith('/') && !url.startsWith('//') ? api.base + url : url;
+}

@@ -1,0 +1,67 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { queryTalentPoolList, type TalentRecord } from '@/pages/api/personnel';
+import { dictLabel, loadDictionary } from '@/pages/api/system';
+import type { DictEntry } from '@/pages/api/types';
+import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+
+export type LoadStatus = 'loading' | 'finished' | 'error';
+
+export const PAGE_SIZE = 10;
+export const STATUS_COLOURS = { green: '#2B7128', blue: '#3B6DD7', red: '#E62923' } as const;
+
+/** A decision's colour: green for accepted ("0"), blue for waiting ("1"), red for declined and anything else. */
+export function statusColour(code: string | undefined): string {
+  if (code === '0') return STATUS_COLOURS.green;
+  if (code === '1') return STATUS_COLOURS.blue;
+  return STATUS_COLOURS.red;
+}
+
+/** The user's recommendations with their decision state, page by page, reloaded whenever shown. */
+export function createTalentPage(ctx: PageContext) {
+  const { api, platform } = ctx;
+  const state = reactive({
+    queryParams: { pageSize: PAGE_SIZE, pageNum: 1, total: 0 },
+    total: 0,
+    isLoading: false,
+    isFinished: false,
+    isError: false,
+    statusDict: [] as DictEntry[],
+    list: [] as TalentRecord[],
+  });
+
+  const paged = createPagedList<TalentRecord>({
+    state,
+    rows: rowsOf(state, 'list'),
+    fetch: (query) => queryTalentPoolList(api, query),
+  });
+
+  /** The footer's state: still loading pages, all loaded, or the last page failed. */
+  const loadStatus = (): LoadStatus => (state.isError ? 'error' : state.isFinished ? 'finished' : 'loading');
+
+  function onLoad() {
+    void loadDictionary(api, 'acceptance_status').then((rows) => rows && (state.statusDict = rows));
+  }
+
+  function onShow() {
+    state.list = [];
+    void paged.restart();
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onReachBottom: () => void paged.loadMore(),
+    retry: () => {
+      if (state.isError) void paged.retry();
+    },
+    loadStatus,
+    /** The footer shows from a full page on. */
+    showFooter: () => state.list.length >= PAGE_SIZE,
+    statusLabel: (code: string | undefined) => dictLabel(state.statusDict, code),
+    statusColour,
+    toDetail: (row: TalentRecord) => platform.nav.navigateTo('/pages/talentDetail/index?recordId=' + (row.recordId ?? '')),
+    toAdd: () => platform.nav.navigateTo('/pages/talentEdit/index'),
+  };
+}
