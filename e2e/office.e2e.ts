@@ -140,7 +140,7 @@ test('a seal application with a PDF is approved and a leave request rejected by 
   const viewer = current(app);
   await expect(viewer).toHaveAttribute('data-route', 'pages/fileDetail/index');
   await expect(app.locator('.qv-titlebar__title:visible')).toHaveText('保安服务合同.pdf');
-  const frame = viewer.frameLocator('iframe.file__web');
+  const frame = viewer.frameLocator('iframe.pdf-web__frame');
   await expect(frame.locator('body')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
   await expect(frame.locator('.viewer__page[data-page="1"]')).toHaveAttribute('data-drawn', '1');
   await expect(frame.locator('.textLayer').first()).toContainText('Security Service Contract');
