@@ -5,10 +5,10 @@ import { test, expect, signIn, current, shot, GUARD } from './fixtures';
 // A browser reports WGS-84: this is the east gate's post (GCJ-02 31.2304 N 121.4737 E).
 const AT_THE_GATE = { latitude: 31.232329, longitude: 121.469162, accuracy: 10 };
 
-const photo = (name: string, fill: [number, number, number]) => ({
+const photo = (name: string, fill: [number, number, number], width = 320, height = 240) => ({
   name,
   mimeType: 'image/png',
-  buffer: framedPng(320, 240, fill, [60, 80, 120]),
+  buffer: framedPng(width, height, fill, [60, 80, 120]),
 });
 
 /** Taps the add-photo button and hands the chooser these files. */
@@ -77,7 +77,8 @@ test('a guard files a patrol check-in and an inspection with photos, and finds b
   await pick(app, '巡查类型', '日常巡查');
   await current(app).locator('.form__row', { hasText: '水费' }).locator('input').fill('268');
   await pick(app, '巡查结论', '正常');
-  await addPhotos(app, [photo('c.png', [220, 245, 230])]);
+  // Larger than 1920 px: it goes up scaled down, as a JPEG.
+  await addPhotos(app, [photo('c.png', [220, 245, 230], 2400, 1200)]);
   await shot(app, 'reports-inspection-form');
   await current(app).getByRole('button', { name: '立即创建' }).click();
   await expect(app.getByText('提交成功')).toBeVisible();
@@ -101,6 +102,9 @@ test('a guard files a patrol check-in and an inspection with photos, and finds b
   await expect(current(tab)).toHaveAttribute('data-route', 'pages/inspectionDetail/inspectionDetail');
   await expect(current(tab).locator('.detail__field', { hasText: '水费' })).toContainText('268');
   await expect(current(tab).locator('.detail__field', { hasText: '电费' })).toHaveCount(0);
-  await expect(current(tab).locator('.report-pictures__thumb')).toHaveCount(1);
+  const thumb = current(tab).locator('.report-pictures__thumb');
+  await expect(thumb).toHaveCount(1);
+  await expect(thumb).toHaveAttribute('src', /\.jpg$/);
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1920, 960]);
   await shot(tab, 'reports-inspection-detail');
 });

@@ -1,9 +1,14 @@
 /**
  * Draws the report tab's pictures: the five tile icons (white glyphs on rounded gradient squares),
  * the header background and the placeholder shown when the profile enables no report form. Run
- * with `npx tsx scripts/images/report.ts`; writes public/static/image/report/*.png. Deterministic.
+ * with `npx tsx scripts/images/report.ts`; writes public/static/image/report/*.png, and the
+ * placeholder as report_img.jpg (re-encoded from its drawing by Chromium, at CHROMIUM_PATH or
+ * /usr/bin/chromium, since the rasteriser writes PNG only). Deterministic for one Chromium.
  */
-import { Canvas, Path, hex, mix, ops, shapes, writeImages, type Paint, type Shape, type Vec } from './raster';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { Canvas, Path, hex, imageDir, mix, ops, shapes, writeImages, type Paint, type Shape, type Vec } from './raster';
 
 const S = 96;
 const W = '#FFFFFF';
@@ -115,3 +120,33 @@ writeImages({
   'report/report_bg.png': header,
   'report/report_img.png': placeholder,
 });
+
+/** The placeholder's PNG drawing as the JPEG file the screen shows. */
+async function placeholderAsJpeg() {
+  const png = join(imageDir, 'report/report_img.png');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage();
+    const base64 = await page.evaluate(async (data: string) => {
+      const bytes = Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#FFFFFF';
+      g.fillRect(0, 0, bitmap.width, bitmap.height);
+      g.drawImage(bitmap, 0, 0);
+      const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let text = '';
+      for (const b of jpeg) text += String.fromCharCode(b);
+      return btoa(text);
+    }, readFileSync(png).toString('base64'));
+    const jpg = join(imageDir, 'report/report_img.jpg');
+    writeFileSync(jpg, Buffer.from(base64, 'base64'));
+    rmSync(png);
+    console.log(`public/static/image/report/report_img.jpg  ${Buffer.from(base64, 'base64').length} bytes`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await placeholderAsJpeg();

@@ -430,7 +430,7 @@ export async function listInspectionSites(db: Db) {
     .execute();
 }
 
-/** Customer units by name, paged; `unitName` filters by a part of the name. */
+/** Customer units, paged; `unitName` filters by a part of the name. */
 export async function listCustomerUnits(db: Db, query: { pageNum: number; pageSize: number; unitName?: string }) {
   const keyword = query.unitName?.trim() ?? '';
   // The keyword is data, never pattern syntax: its wildcards are escaped.
@@ -445,7 +445,7 @@ export async function listCustomerUnits(db: Db, query: { pageNum: number; pageSi
       .executeTakeFirstOrThrow(),
     filtered()
       .select(['recordId', 'unitName', 'unitAddress'])
-      .orderBy('unitName')
+      // In the order they were added: a byte order of Chinese names would look random.
       .orderBy('recordId')
       .limit(query.pageSize)
       .offset((query.pageNum - 1) * query.pageSize)

@@ -58,6 +58,14 @@ describe('position capture', () => {
     expect(mem.requests).toEqual([]);
   });
 
+  it('on a page that is not secure it says how to open the app, and asks no geocoder', async () => {
+    const { mem, capture } = setup();
+    mem.platform.location.getLocation = () => Promise.reject({ errMsg: 'getLocation:fail insecure context' });
+    await capture.toMap();
+    expect(mem.toasts).toEqual([{ title: '当前连接不安全，无法获取位置，请使用 https 地址打开', icon: 'none', duration: 3000 }]);
+    expect(mem.requests).toEqual([]);
+  });
+
   it('of two fixes in flight, the reply that arrives last sets the fields', async () => {
     const { mem, target, capture } = setup('');
     const release: Array<() => void> = [];

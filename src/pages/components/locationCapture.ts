@@ -1,10 +1,12 @@
 /**
  * LocationCapture: a GCJ-02 fix from the platform turned into an address by the reverse-geocoding
  * service. The geocoder is called directly (no login headers, none of the request client's
- * toasts, the platform's default time-out); failures go to the debug log only. Fixes are not
+ * toasts, the platform's default time-out); failures go to the debug log only, but for a page
+ * that is not a secure context, which says how to open the app instead. Fixes are not
  * serialised: the reply that arrives last sets the fields.
  */
 import type { PageContext } from '@/app/context';
+import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
 
 export interface LocationFields {
   location: string;
@@ -71,6 +73,8 @@ export function createLocationCapture(
     } catch (err) {
       target.error = err;
       log.log('定位失败:', err);
+      // A page that is not secure never gets a position: the guard is told how to open the app.
+      if (isInsecureLocation(err)) platform.ui.showToast({ title: INSECURE_LOCATION_TEXT, icon: 'none', duration: 3000 });
       return;
     }
     await reverseGeocode(fix.latitude, fix.longitude);

@@ -27,7 +27,7 @@ export const REPORT_TILES: Gate[] = [
   { module: 'valueAddedBill', tile: { text: '增值订单', route: 'pages/reportAdd/reportAdd', image: img('05') } },
 ];
 
-export const PLACEHOLDER_IMAGE = '/static/image/report/report_img.png';
+export const PLACEHOLDER_IMAGE = '/static/image/report/report_img.jpg';
 
 /** The tiles that a profile's module keys and permissions open. */
 export function tilesFor(modules: readonly string[], permissions: readonly string[]): ReportTile[] {

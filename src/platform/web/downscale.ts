@@ -9,14 +9,6 @@
 export const MAX_EDGE = 1920;
 export const JPEG_QUALITY = 0.85;
 
-/** The size a w x h picture is drawn at, or null when it already fits. */
-export function scaledSize(width: number, height: number, maxEdge = MAX_EDGE): { width: number; height: number } | null {
-  const long = Math.max(width, height);
-  if (long <= maxEdge || long === 0) return null;
-  const k = maxEdge / long;
-  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
-}
-
 /**
  * The photo scaled down, or null when it fits already (or cannot be decoded: it is then sent
  * as it is, and the backend decides). Runs wherever createImageBitmap and OffscreenCanvas exist.
