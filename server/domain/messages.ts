@@ -45,7 +45,14 @@ export function onMessagesCreated(listener: MessagesListener): () => void {
  * called inside one; listeners then hear of it after the caller's commit only if the caller uses
  * `announce` itself, so by default call it outside a transaction.
  */
-export async function createMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
+export async function createMessages(
+  db: Db,
+  userIds: readonly string[],
+  message: NewMessage,
+  now = Date.now(),
+  /** false inside a transaction: the caller calls `announce` with the result after its commit. */
+  announceNow = true,
+): Promise<CreatedMessage[]> {
   const unique = [...new Set(userIds)];
   if (unique.length === 0) return [];
   const rows = unique.map((userId) => ({
@@ -60,7 +67,7 @@ export async function createMessages(db: Db, userIds: readonly string[], message
   }));
   await db.insertInto('messages').values(rows).execute();
   const created = rows.map(({ readStatus: _r, ...r }) => r);
-  announce(created);
+  if (announceNow) announce(created);
   return created;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import account from './account.js';
 import agreements from './agreements.js';
 import attendance from './attendance.js';
+import community from './community.js';
 import files from './files.js';
 import home from './home.js';
 import messages from './messages.js';
@@ -14,4 +15,4 @@ import workflow from './workflow.js';
  * One plugin per domain, each registered in its own scope behind the login check (routes opt out
  * with `config: { public: true }`). A new domain is one file in server/http and one line here.
  */
-export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices, workflow, push];
+export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices, workflow, push, community];

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.js';
 import type { Db } from '../index.js';
 import { seedAttendance } from './attendance.js';
+import { seedCommunity } from './community.js';
 import { DEMO_USERS, seedCore } from './core.js';
 import { seedDictionaries } from './dictionaries.js';
 import { seedHome } from './home.js';
@@ -11,7 +12,7 @@ import type { SeedFn } from './types.js';
 export { DEMO_DEPTS, DEMO_POSTS, DEMO_USERS } from './core.js';
 
 /** One function per domain file, in dependency order (core first: everything refers to its users). */
-const SEEDS: SeedFn[] = [seedCore, seedDictionaries, seedMessages, seedNotices, seedAttendance, seedHome];
+const SEEDS: SeedFn[] = [seedCore, seedDictionaries, seedMessages, seedNotices, seedAttendance, seedHome, seedCommunity];
 
 /** The demo accounts that `npm start` lists: phone number, name and post. */
 export const DEMO_ACCOUNTS = Object.values(DEMO_USERS).map(({ phoneNumber, name, role }) => ({ phoneNumber, name, role }));
