@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
+import { joinedText } from '@/pages/activity/joined';
 import { listActivities, listAffairs, listNotices, listTasks } from '@/pages/api/lists';
 import { countOf, fetchComplaintCount, fetchUserCount } from '@/pages/api/statistics';
 import type { PageEnvelope, PageQuery } from '@/pages/api';
@@ -91,21 +92,37 @@ export function createHomePage(ctx: PageContext) {
   }
 
   const getNotice = () =>
-    loadList<NoticeRecord>((q) => listNotices<NoticeRecord>(api, q), 1, (rows) => {
-      state.noticeList = rows;
-    });
+    loadList<NoticeRecord>(
+      (q) => listNotices<NoticeRecord>(api, q),
+      1,
+      (rows) => {
+        state.noticeList = rows;
+      },
+    );
   const getTaskList = () =>
-    loadList<TaskRecord>((q) => listTasks<TaskRecord>(api, q), 10, (rows) => {
-      state.taskList = rows;
-    });
+    loadList<TaskRecord>(
+      (q) => listTasks<TaskRecord>(api, q),
+      10,
+      (rows) => {
+        state.taskList = rows;
+      },
+    );
   const getAffairsList = () =>
-    loadList<AffairRecord>((q) => listAffairs<AffairRecord>(api, q), 3, (rows) => {
-      state.affairsList = rows;
-    });
+    loadList<AffairRecord>(
+      (q) => listAffairs<AffairRecord>(api, q),
+      3,
+      (rows) => {
+        state.affairsList = rows;
+      },
+    );
   const getActivity = () =>
-    loadList<ActivityRecord>((q) => listActivities<ActivityRecord>(api, q), 3, (rows) => {
-      state.activityList = rows;
-    });
+    loadList<ActivityRecord>(
+      (q) => listActivities<ActivityRecord>(api, q),
+      3,
+      (rows) => {
+        state.activityList = rows;
+      },
+    );
 
   // Each counter answer fills the slot of the range that is active when it arrives.
   async function getUserCountNum(): Promise<void> {
@@ -203,10 +220,7 @@ export function createHomePage(ctx: PageContext) {
     /** The notice bar's text. */
     noticeText: () => (state.noticeList.length ? String(state.noticeList[0]!.noticeTitle ?? '') : NO_NOTICE),
     /** "<n>人已参与", 0 when the count is empty. */
-    joinedText: (item: ActivityRecord) => {
-      const n = item.signUpNum;
-      return (n === undefined || n === null || n === '' ? '0' : String(n)) + '人已参与';
-    },
+    joinedText: (item: ActivityRecord) => joinedText(item.signUpNum),
     /** The counters of the active range. */
     activeStats: () => state.statsData[state.activeTimeRange],
   };
