@@ -6,7 +6,7 @@ import { createVantFeedback } from './feedback';
 import { createWebPush } from './push';
 import { createWebSystem } from './system';
 import { BlobFiles, createBrowser } from './files';
-import { pendingCharts, pendingDrawing } from './unavailable';
+import { pendingDrawing } from './unavailable';
 import type { PageRuntime } from '@/app/runtime';
 
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
@@ -49,7 +49,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       createEditor: (host, o) => import('./richtext').then((m) => m.createWebRichText().createEditor(host, o)),
       sanitize: (html) => import('./richtext').then((m) => m.createWebRichText().sanitize(html)),
     },
-    charts: pendingCharts,
+    // ECharts loads with the statistics screen.
+    charts: { createLineChart: (host) => import('./charts').then((m) => m.createWebCharts().createLineChart(host)) },
     updates: {
       check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()),
     },

@@ -1,11 +1,10 @@
-import type { ChartService, DrawingSurface, LocationService, RichTextService, UpdateService } from '../index';
+import type { DrawingSurface, LocationService, RichTextService, UpdateService } from '../index';
 
 /** Services that come with the screens that use them; until then they answer with a clear failure. */
 const fail = (what: string) => Promise.reject({ errMsg: `${what}:fail not available` });
 
 export const pendingLocation: LocationService = { getLocation: () => fail('getLocation') };
 export const pendingRichText: RichTextService = { createEditor: () => fail('editor'), sanitize: () => fail('sanitize') };
-export const pendingCharts: ChartService = { createLineChart: () => fail('chart') };
 export const pendingUpdates: UpdateService = { check: async () => null };
 export function pendingDrawing(): DrawingSurface {
   throw new Error('drawing surface not available');
