@@ -10,6 +10,8 @@ async function shot(page: Page, name: string) {
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/community-${name}.png` });
 }
+/** A toast's text (the last one shown: an earlier one may still be fading out). */
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).last();
 const title = (page: Page) => page.locator('.qv-titlebar__title:visible');
 
 test('opinion with a photo, a complaint answered from its message, an activity, the schedule and the statistics', async ({ app }) => {
@@ -26,7 +28,7 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await expect(title(app)).toHaveText('新增');
   screen = current(app);
   await screen.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByText('意见标题不能为空', { exact: true })).toBeVisible();
+  await expect(toast(app, '意见标题不能为空')).toBeVisible();
   await screen.getByPlaceholder('请输入').first().fill('岗亭缺少遮阳棚');
   await screen.locator('#opinion-content').fill('南门岗亭午后日晒严重，建议加装遮阳棚。');
   const [chooser] = await Promise.all([app.waitForEvent('filechooser'), screen.getByRole('button', { name: '添加图片' }).click()]);
@@ -35,7 +37,7 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await expect(screen.getByRole('button', { name: '添加图片' })).toHaveCount(0);
   await shot(app, 'opinion-add');
   await screen.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByText('提交成功', { exact: true })).toBeVisible();
+  await expect(toast(app, '提交成功')).toBeVisible();
   await expect(title(app)).toHaveText('投诉意见');
   screen = current(app);
   const newest = screen.locator('.opinions__row').first();
@@ -65,7 +67,7 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await screen.getByPlaceholder('请输入回复内容').fill('已提醒夜班队员调低对讲机音量，并调整巡逻路线。');
   await shot(app, 'complaint-reply');
   await screen.getByRole('button', { name: '提交回复' }).click();
-  await expect(app.getByText('提交成功', { exact: true })).toBeVisible();
+  await expect(toast(app, '提交成功')).toBeVisible();
   await expect(current(app)).toHaveAttribute('data-route', 'pages/message/message');
 
   await app.locator('.qv-tabbar').getByText('我的').click();
@@ -91,12 +93,12 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await expect(screen).toContainText('注意事项：');
   await screen.getByRole('button', { name: '取消报名' }).click();
   await app.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
-  await expect(app.getByText('取消成功', { exact: true })).toBeVisible();
+  await expect(toast(app, '取消成功')).toBeVisible();
   await expect(screen.getByRole('button', { name: '立即报名' })).toBeVisible();
   await screen.getByRole('button', { name: '立即报名' }).click();
   await expect(app.locator('.van-dialog:visible')).toContainText('感谢您的参与！点击确认即可报名成功。');
   await app.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
-  await expect(app.getByText('报名成功', { exact: true })).toBeVisible();
+  await expect(toast(app, '报名成功')).toBeVisible();
   await expect(screen.getByRole('button', { name: '取消报名' })).toBeVisible();
   await shot(app, 'activity-detail');
   await app.goBack();
@@ -130,7 +132,7 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await app.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click();
   await form.locator('#schedule-location').fill('各楼栋消防通道');
   await form.getByRole('button', { name: '立即创建' }).click();
-  await expect(app.getByText('提交成功', { exact: true })).toBeVisible();
+  await expect(toast(app, '提交成功')).toBeVisible();
   screen = current(app);
   await expect(screen).toHaveAttribute('data-route', 'pages/schedule/schedule');
   const cell = screen.locator(`.calendar__cell[data-date="${day}"]`);
@@ -147,13 +149,17 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await screen.getByRole('button', { name: '上个月' }).click();
   await cell.click();
 
-  // A long press: the finger stays down past the press time.
-  await entry.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+  // A long press by touch, as a finger gives it (once the toasts are gone from over the list).
+  await expect(app.locator('.van-toast:visible')).toHaveCount(0);
+  const box = (await entry.boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
   await app.waitForTimeout(800);
-  await entry.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(app.locator('.van-dialog:visible')).toContainText('确定要删除"季度消防检查"吗？');
   await app.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
-  await expect(app.getByText('删除成功', { exact: true })).toBeVisible();
+  await expect(toast(app, '删除成功')).toBeVisible();
   await expect(cell.locator('.calendar__dot')).toHaveCount(0);
   await expect(title(app)).toHaveCount(0);
   await screen.getByRole('button', { name: '返回' }).click();
@@ -168,7 +174,7 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await screen.getByRole('button', { name: '近30日' }).click();
   await screen.getByRole('button', { name: '自定义' }).click();
   await screen.getByRole('button', { name: '确定' }).click();
-  await expect(app.getByText('请选择完整的日期范围', { exact: true })).toBeVisible();
+  await expect(toast(app, '请选择完整的日期范围')).toBeVisible();
   await screen.getByRole('button', { name: '取消' }).click();
   await screen.getByRole('button', { name: '近7日' }).click();
   await screen.getByRole('tab', { name: '用户数' }).click();

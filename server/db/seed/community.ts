@@ -9,6 +9,17 @@ const { guard, leader, clerk } = DEMO_USERS;
 /** The demo data's time zone for the schedule's days (the default TIME_ZONE setting). */
 const SEED_ZONE = 'Asia/Shanghai';
 
+/** Short titles for the complaints behind the guard's messages, by a phrase of the message. */
+const TITLES: Array<[phrase: string, title: string]> = [
+  ['对讲机', '夜间巡逻对讲机声音过大'],
+  ['车辆积压', '地下车库出入口车辆积压'],
+  ['登记流程', '东门岗亭登记耗时过长'],
+  ['信息核对', '访客登记信息核对不严'],
+  ['离岗', '南门夜班岗位短时离岗'],
+];
+const titleOf = (text: string) =>
+  TITLES.find(([phrase]) => text.includes(phrase))?.[1] ?? [...text.replace(/[，。].*$/, '')].slice(0, 20).join('');
+
 /** A fixed sequence of pseudo-random numbers in [0, 1), so every demo store looks the same. */
 function randoms(seed: number) {
   let s = seed >>> 0;
@@ -52,7 +63,7 @@ export const seedCommunity: SeedFn = async (db, ctx) => {
       .values({
         recordId: m.relateRecordId,
         complaintType,
-        title: [...text.replace(/[，。].*$/, '')].slice(0, 20).join(''),
+        title: titleOf(text),
         content: text,
         unitName: GUARD_UNIT,
         complainantName: complaintType === '3' ? '业主' : '物业管理处',
