@@ -79,6 +79,18 @@ describe('activity detail', () => {
     expect([mem.lastToast()?.title, details()]).toEqual([text, 1]);
   });
 
+  it('while a sign-up is on its way a second tap asks nothing and sends nothing', async () => {
+    const { mem, vm } = await openDetail();
+    mem.on(/signUpActivity\/5$/, { never: true });
+    void vm.signUp();
+    await flush();
+    mem.lastModal().answer({ confirm: true });
+    await flush();
+    void vm.signUp();
+    await flush();
+    expect([mem.modals.length, (mem.requests as HttpRequest[]).filter((r) => r.method === 'PUT').length]).toEqual([1, 1]);
+  });
+
   it('a cancelled dialog sends nothing', async () => {
     const { mem, vm } = await openDetail();
     const done = vm.cancelSignUp();

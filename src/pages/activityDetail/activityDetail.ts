@@ -51,14 +51,26 @@ export function createActivityDetailPage(ctx: PageContext) {
     }
   }
 
+  let sending = false;
+
   async function confirmThen(
     dialog: { title: string; content: string },
     send: () => Promise<ResponseEnvelope>,
     success: string,
     failurePrefix: string,
   ) {
-    const answer = await ui.showModal({ ...dialog, showCancel: true });
-    if (!answer.confirm) return;
+    // A sign-up or withdrawal on its way: a second tap asks nothing and sends nothing.
+    if (sending) return;
+    sending = true;
+    try {
+      const answer = await ui.showModal({ ...dialog, showCancel: true });
+      if (answer.confirm) await sendConfirmed(send, success, failurePrefix);
+    } finally {
+      sending = false;
+    }
+  }
+
+  async function sendConfirmed(send: () => Promise<ResponseEnvelope>, success: string, failurePrefix: string) {
     try {
       const res = await send();
       if (res.code === 200) {

@@ -165,6 +165,20 @@ describe('statistics screen', () => {
     expect([given.length, mem.lastToast()]).toEqual([1, { title: text, icon: 'none' }]);
   });
 
+  it('a slow answer for a family already left is not drawn over the current one', async () => {
+    const { mem, vm, given } = open();
+    await vm.initChart(host);
+    let release!: (a: Answer) => void;
+    mem.on(/userCountForDay$/, () => new Promise<Answer>((r) => (release = r)));
+    vm.switchTab(0);
+    vm.switchTab(1);
+    await flush();
+    release({ envelope: { code: 200, data: DAYS } });
+    await flush();
+    const names = (given.at(-1)!.series as Array<{ name: string }>).map((s) => s.name);
+    expect([given.length, names]).toEqual([2, ['新增投诉', '回复数']]);
+  });
+
   it('a chart that cannot be made is only logged; the chart is disposed of on unload', async () => {
     const failing = open(true);
     await failing.vm.initChart(host);

@@ -39,10 +39,16 @@ export function createStatisticsPage(ctx: PageContext) {
     return { resentDays: 0, startDate: state.startDate, endDate: state.endDate };
   }
 
+  // Only the answer of the latest request is drawn: a slow answer for a family or range the user
+  // has already left never replaces the chart of the current one.
+  let latest = 0;
+
   async function loadChartData() {
     const family = state.activeTab;
+    const seq = ++latest;
     try {
       const res = await fetchDailyCounts(api, family, getQueryParams());
+      if (seq !== latest) return;
       if (res.code === 200 && Array.isArray(res.data)) {
         const { labels, series } = processChartData(res.data, family);
         chart?.setOption(buildChartOption(labels, series, family));
@@ -50,7 +56,7 @@ export function createStatisticsPage(ctx: PageContext) {
         ui.showToast({ title: '数据获取失败', icon: 'none' });
       }
     } catch {
-      ui.showToast({ title: '获取数据失败', icon: 'none' });
+      if (seq === latest) ui.showToast({ title: '获取数据失败', icon: 'none' });
     }
   }
 
