@@ -683,6 +683,62 @@ export interface TalentPoolTable {
   updatedAt: number;
 }
 
+/** One entry of one user's schedule. */
+export interface ScheduleRecordTable {
+  recordId: string;
+  userId: string;
+  scheduleTitle: string;
+  /** "YYYY-MM-DD". */
+  scheduleDate: string;
+  /** "HH:mm". */
+  startTime: string;
+  endTime: string;
+  location: DefaultedText;
+  remark: DefaultedText;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** "1" a property owner's account, "2" a customer unit's, on the company's customer service. */
+export interface CustomerAccountTable {
+  accountId: string;
+  accountType: string;
+  name: string;
+  unitName: DefaultedText;
+  createdAt: number;
+}
+
+/** A use of a customer account; it makes the account active on that day. */
+export interface CustomerAccountVisitTable {
+  visitId: string;
+  accountId: string;
+  visitedAt: number;
+}
+
+export interface ForumPostTable {
+  postId: string;
+  title: string;
+  authorName: DefaultedText;
+  /** null while the post waits for approval. */
+  approvedAt: number | null;
+  createdAt: number;
+}
+
+export interface ForumReplyTable {
+  replyId: string;
+  postId: string;
+  createdAt: number;
+}
+
+/** A view of a forum post ("forum") or of an activity ("activity"). */
+export interface ContentViewTable {
+  viewId: string;
+  targetType: string;
+  targetId: string;
+  userId: string | null;
+  viewedAt: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -732,6 +788,12 @@ export interface Database {
   valueAddedBillItems: ValueAddedBillItemTable;
   archiveChanges: ArchiveChangeTable;
   talentPool: TalentPoolTable;
+  scheduleRecords: ScheduleRecordTable;
+  customerAccounts: CustomerAccountTable;
+  customerAccountVisits: CustomerAccountVisitTable;
+  forumPosts: ForumPostTable;
+  forumReplies: ForumReplyTable;
+  contentViews: ContentViewTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -4,6 +4,7 @@ import agreements from './agreements.js';
 import attendance from './attendance.js';
 import documents from './documents.js';
 import dispatch from './dispatch.js';
+import community from './community.js';
 import files from './files.js';
 import home from './home.js';
 import messages from './messages.js';
@@ -37,4 +38,5 @@ export const domainPlugins: FastifyPluginAsync[] = [
   dispatch,
   valueAdded,
   personnel,
+  community,
 ];

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.js';
 import type { Db } from '../index.js';
 import { seedAttendance } from './attendance.js';
+import { seedCommunity } from './community.js';
 import { DEMO_USERS, seedCore } from './core.js';
 import { seedDictionaries } from './dictionaries.js';
 import { seedDocuments } from './documents.js';
@@ -28,6 +29,7 @@ const SEEDS: SeedFn[] = [
   seedReports,
   seedDispatch,
   seedPersonnel,
+  seedCommunity,
 ];
 
 /** The demo accounts that `npm start` lists: phone number, name and post. */

@@ -19,6 +19,8 @@ export interface SubmitFeedback {
    * shows nothing (only a debug line), for a form whose request client has already spoken.
    */
   failureToast(res?: ResponseEnvelope<unknown>): ToastOptions | null;
+  /** Right after the success toast, before the way back (an app-wide event, say). */
+  onSuccess?(): void;
 }
 
 export interface FormSubmission {
@@ -42,7 +44,7 @@ export const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
   failureToast: (res) => ({ title: failurePrefix + (res ? res.msg || '未知错误' : '网络异常'), icon: 'error' }),
 });
 
-/** The report forms: checks and failures at the bottom, "提交中..." while sending. */
+/** The report forms and the other plain forms: checks and failures at the bottom, "提交中..." while sending. */
 export const REPORT_FEEDBACK: SubmitFeedback = {
   checkToast: { icon: 'none', position: 'bottom', duration: 2000 },
   loadingText: '提交中...',
@@ -97,6 +99,7 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
       if (res.code === 200) {
         ui.showToast({ title: form.successText, ...feedback.successToast });
         form.reset?.();
+        feedback.onSuccess?.();
         backWhileOnTop(ctx, feedback.backDelay ?? BACK_DELAY);
       } else {
         fail(res);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
+import { joinedText } from '@/pages/activity/joined';
 import { listActivities, listAffairs, listNotices, listTasks } from '@/pages/api/lists';
 import { countOf, fetchComplaintCount, fetchUserCount } from '@/pages/api/statistics';
 import type { PageEnvelope, PageQuery } from '@/pages/api';
@@ -223,10 +224,7 @@ export function createHomePage(ctx: PageContext) {
     /** The notice bar's text. */
     noticeText: () => (state.noticeList.length ? String(state.noticeList[0]!.noticeTitle ?? '') : NO_NOTICE),
     /** "<n>人已参与", 0 when the count is empty. */
-    joinedText: (item: ActivityRecord) => {
-      const n = item.signUpNum;
-      return (n === undefined || n === null || n === '' ? '0' : String(n)) + '人已参与';
-    },
+    joinedText: (item: ActivityRecord) => joinedText(item.signUpNum),
     /** The counters of the active range. */
     activeStats: () => state.statsData[state.activeTimeRange],
   };

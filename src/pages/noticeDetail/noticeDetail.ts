@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import type { PageQuery } from '@/platform';
+import type { PageQuery, Platform } from '@/platform';
 import { getNoticeDetail, type NoticeRecord } from '@/pages/api/notice';
 import { adaptNoticeHtml } from './adapt';
 
@@ -13,13 +13,29 @@ export function decodeQuery(v: string | undefined): string {
 }
 
 /**
+ * Rich text from the backend made fit to show: fitted to the phone's width, then sanitised.
+ * Sanitising last means that whatever the text edits of the fitting produce, nothing reaches the
+ * screen that the sanitiser has not seen. What cannot be sanitised is never shown ('' instead).
+ */
+export async function prepareRichText(platform: Platform, content: string | null | undefined, failureLabel: string): Promise<string> {
+  const adapted = adaptNoticeHtml(content);
+  if (!adapted) return '';
+  try {
+    return await platform.richText.sanitize(adapted);
+  } catch (err) {
+    platform.log.log(failureLabel, err);
+    return '';
+  }
+}
+
+/**
  * One received notice, read-only. Its HTML is fitted to the phone's width and then sanitised:
  * sanitising last means that whatever the text edits of the fitting produce, nothing reaches the
  * screen that the sanitiser has not seen.
  */
 export function createNoticeDetailPage(ctx: PageContext) {
   const { api, platform } = ctx;
-  const { ui, log } = platform;
+  const { ui } = platform;
   const state = reactive({
     detailData: {} as NoticeRecord,
     htmlContent: '',
@@ -27,18 +43,7 @@ export function createNoticeDetailPage(ctx: PageContext) {
   const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
   async function showContent(content: string | undefined) {
-    const adapted = adaptNoticeHtml(content);
-    if (!adapted) {
-      state.htmlContent = '';
-      return;
-    }
-    try {
-      state.htmlContent = await platform.richText.sanitize(adapted);
-    } catch (err) {
-      // Never show what could not be sanitised.
-      state.htmlContent = '';
-      log.log('公告内容显示失败', err);
-    }
+    state.htmlContent = await prepareRichText(platform, content, '公告内容显示失败');
   }
 
   async function getDetail(noticeId: string) {

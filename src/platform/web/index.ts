@@ -6,7 +6,6 @@ import { createVantFeedback } from './feedback';
 import { createLazyPush } from './lazyPush';
 import { createWebSystem } from './system';
 import { BlobFiles, createBrowser } from './files';
-import { pendingCharts } from './unavailable';
 import type { DrawingService } from '../index';
 import type { PageRuntime } from '@/app/runtime';
 import type { LocalFile } from '../index';
@@ -59,7 +58,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       createEditor: (host, o) => import('./richtext').then((m) => m.createWebRichText().createEditor(host, o)),
       sanitize: (html) => import('./richtext').then((m) => m.createWebRichText().sanitize(html)),
     },
-    charts: pendingCharts,
+    // ECharts loads with the statistics screen.
+    charts: { createLineChart: (host) => import('./charts').then((m) => m.createWebCharts().createLineChart(host)) },
     updates: {
       check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()),
     },

@@ -1,0 +1,248 @@
+import type { Db } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import { announce, storeMessages } from './messages.js';
+import { formatDateTime } from './time.js';
+
+/** "1" a staff member's opinion, "2" a customer unit's complaint, "3" an owner's complaint. */
+export const OPINION_TYPE = '1';
+export const CUSTOMER_COMPLAINT_TYPES = ['2', '3'] as const;
+/** Messages of this type open the reply screen of their complaint. */
+export const COMPLAINT_MESSAGE_TYPE = '9';
+
+export const OPINION_TITLE_MAX = 20;
+export const OPINION_CONTENT_MAX = 1000;
+export const REPLY_CONTENT_MAX = 500;
+
+export class ComplaintError extends Error {
+  constructor(
+    readonly kind: 'invalid' | 'not-found',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+/** An opinion or a complaint as the app reads it. */
+export interface OpinionRecord {
+  recordId: string;
+  complaintType: string;
+  title: string;
+  content: string;
+  imageAttachmentUrl: string;
+  submissionTime: string;
+  unitName: string;
+  /** "0" no reply yet, "1" replied. */
+  replyStatus: string;
+  replyContent: string;
+  replyImageAttachmentUrl: string;
+  replyTime: string;
+  replyByName: string;
+}
+
+const NOT_FOUND = '投诉意见不存在';
+
+/** The first file id of a ","-joined list as its address under /files/, or ''. */
+async function fileUrls(db: Db, ids: string[]): Promise<Map<string, string>> {
+  const wanted = [...new Set(ids.filter((id) => id !== ''))];
+  if (wanted.length === 0) return new Map();
+  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', wanted).execute();
+  return new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
+}
+
+const firstId = (list: string) => list.split(',')[0]?.trim() ?? '';
+
+function baseQuery(db: Db) {
+  return db
+    .selectFrom('complaints')
+    .leftJoin('complaintReplies', 'complaintReplies.complaintId', 'complaints.recordId')
+    .leftJoin('users as replier', 'replier.userId', 'complaintReplies.userId')
+    .select([
+      'complaints.recordId',
+      'complaints.complaintType',
+      'complaints.title',
+      'complaints.content',
+      'complaints.imageAttachmentId',
+      'complaints.unitName',
+      'complaints.userId',
+      'complaints.handlerId',
+      'complaints.createdAt',
+      'complaintReplies.replyId',
+      'complaintReplies.content as replyContent',
+      'complaintReplies.imageAttachmentId as replyImageId',
+      'complaintReplies.updatedAt as repliedAt',
+      'replier.name as replierName',
+    ]);
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
+
+async function toRecords(db: Db, rows: Row[], tz: string): Promise<OpinionRecord[]> {
+  const urls = await fileUrls(
+    db,
+    rows.flatMap((r) => [firstId(r.imageAttachmentId), firstId(r.replyImageId ?? '')]),
+  );
+  return rows.map((r) => {
+    const replied = r.replyId !== null;
+    return {
+      recordId: r.recordId,
+      complaintType: r.complaintType,
+      title: r.title,
+      content: r.content,
+      imageAttachmentUrl: urls.get(firstId(r.imageAttachmentId)) ?? '',
+      submissionTime: formatDateTime(Number(r.createdAt), tz),
+      unitName: r.unitName,
+      replyStatus: replied ? '1' : '0',
+      replyContent: replied ? (r.replyContent ?? '') : '',
+      replyImageAttachmentUrl: replied ? (urls.get(firstId(r.replyImageId ?? '')) ?? '') : '',
+      replyTime: replied ? formatDateTime(Number(r.repliedAt), tz) : '',
+      replyByName: replied ? (r.replierName ?? '') : '',
+    };
+  });
+}
+
+async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, paging: Paging, tz: string) {
+  // Opinions carry their author in userId, customer complaints their assignee in handlerId; each
+  // list reads through its (column, created_at) index.
+  const count = await db
+    .selectFrom('complaints')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(filter, '=', userId)
+    .executeTakeFirst();
+  const rows = await baseQuery(db)
+    .where(`complaints.${filter}`, '=', userId)
+    .orderBy('complaints.createdAt', 'desc')
+    .orderBy('complaints.recordId', 'desc')
+    .limit(paging.pageSize)
+    .offset((paging.pageNum - 1) * paging.pageSize)
+    .execute();
+  return { rows: await toRecords(db, rows, tz), total: Number(count?.total ?? 0) };
+}
+
+/** The user's own opinions, newest first. */
+export const listOwnOpinions = (db: Db, userId: string, paging: Paging, tz: string) => pageOf(db, 'userId', userId, paging, tz);
+
+/** The customer and owner complaints assigned to the user, newest first. */
+export const listAssignedComplaints = (db: Db, userId: string, paging: Paging, tz: string) => pageOf(db, 'handlerId', userId, paging, tz);
+
+/** One opinion or complaint, for its author or its assignee; anyone else is told it does not exist. */
+export async function getComplaintFor(db: Db, recordId: string, userId: string, tz: string): Promise<OpinionRecord> {
+  const row = await baseQuery(db).where('complaints.recordId', '=', recordId).executeTakeFirst();
+  if (!row || (row.userId !== userId && row.handlerId !== userId)) throw new ComplaintError('not-found', NOT_FOUND);
+  const [record] = await toRecords(db, [row], tz);
+  return record!;
+}
+
+export interface OpinionInput {
+  title: string;
+  content: string;
+  imageAttachmentId?: string;
+}
+
+/** Stores a new opinion of the user; its image must be one of the user's own uploads. */
+export async function saveOpinion(db: Db, userId: string, input: OpinionInput, now = Date.now()): Promise<string> {
+  const title = input.title.trim();
+  const content = input.content.trim();
+  if (title === '') throw new ComplaintError('invalid', '意见标题不能为空');
+  if ([...title].length > OPINION_TITLE_MAX) throw new ComplaintError('invalid', `意见标题不能超过${OPINION_TITLE_MAX}个字`);
+  if (content === '') throw new ComplaintError('invalid', '意见内容不能为空');
+  if ([...content].length > OPINION_CONTENT_MAX) throw new ComplaintError('invalid', `意见内容不能超过${OPINION_CONTENT_MAX}个字`);
+  const ids = [
+    ...new Set(
+      (input.imageAttachmentId ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    ),
+  ];
+  if (ids.length > 1) throw new ComplaintError('invalid', '最多只能上传1张图片');
+  if (ids.length) {
+    const own = await db.selectFrom('files').select('ossId').where('ossId', 'in', ids).where('userId', '=', userId).execute();
+    if (own.length !== ids.length) throw new ComplaintError('invalid', '图片不存在');
+  }
+  const recordId = newId();
+  await db
+    .insertInto('complaints')
+    .values({
+      recordId,
+      complaintType: OPINION_TYPE,
+      title,
+      content,
+      imageAttachmentId: ids.join(','),
+      userId,
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  return recordId;
+}
+
+/**
+ * Writes or corrects the reply to a customer or owner complaint. Only its assignee may; for anyone
+ * else the complaint does not exist. An opinion is answered by the company's office, not here.
+ */
+export async function saveComplaintReply(db: Db, userId: string, input: { recordId: string; replyContent: string }, now = Date.now()) {
+  const content = input.replyContent.trim();
+  const complaint = await db
+    .selectFrom('complaints')
+    .select(['recordId', 'complaintType', 'handlerId'])
+    .where('recordId', '=', input.recordId)
+    .executeTakeFirst();
+  if (!complaint || complaint.handlerId !== userId || complaint.complaintType === OPINION_TYPE) {
+    throw new ComplaintError('not-found', NOT_FOUND);
+  }
+  if (content === '') throw new ComplaintError('invalid', '请输入回复内容');
+  if ([...content].length > REPLY_CONTENT_MAX) throw new ComplaintError('invalid', `回复内容不能超过${REPLY_CONTENT_MAX}个字`);
+  await db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('complaintReplies')
+      .select('replyId')
+      .where('complaintId', '=', complaint.recordId)
+      .executeTakeFirst();
+    if (existing) {
+      await trx.updateTable('complaintReplies').set({ content, userId, updatedAt: now }).where('replyId', '=', existing.replyId).execute();
+    } else {
+      await trx
+        .insertInto('complaintReplies')
+        .values({ replyId: newId(), complaintId: complaint.recordId, userId, content, createdAt: now, updatedAt: now })
+        .execute();
+    }
+    await trx.updateTable('complaints').set({ updatedAt: now }).where('recordId', '=', complaint.recordId).execute();
+  });
+}
+
+/**
+ * Gives a customer or owner complaint to a staff member to answer, with the message that opens its
+ * reply screen, in one transaction; the push goes out after the commit.
+ */
+export async function assignComplaint(db: Db, recordId: string, handlerId: string, now = Date.now()) {
+  const created = await db.transaction().execute(async (trx) => {
+    const complaint = await trx
+      .selectFrom('complaints')
+      .select(['title', 'complaintType', 'unitName'])
+      .where('recordId', '=', recordId)
+      .executeTakeFirst();
+    if (!complaint || complaint.complaintType === OPINION_TYPE) throw new ComplaintError('not-found', NOT_FOUND);
+    const handler = await trx.selectFrom('users').select('userId').where('userId', '=', handlerId).executeTakeFirst();
+    if (!handler) throw new ComplaintError('invalid', '处理人不存在');
+    await trx.updateTable('complaints').set({ handlerId, updatedAt: now }).where('recordId', '=', recordId).execute();
+    const who = complaint.complaintType === '2' ? '客户' : '业主';
+    return storeMessages(
+      trx,
+      [handlerId],
+      {
+        title: `【投诉】${complaint.title}`,
+        content: `${complaint.unitName ? complaint.unitName + '的' : ''}${who}投诉待您回复：${complaint.title}`,
+        type: COMPLAINT_MESSAGE_TYPE,
+        relateRecordId: recordId,
+      },
+      now,
+    );
+  });
+  announce(created);
+  return created;
+}
