@@ -12,7 +12,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     manifest: true,
-    target: 'es2020',
+    // Class fields and the rest of ES2022 run natively on the phones the app serves (Chrome 94+,
+    // Safari 15+), so no helper code is compiled in for them.
+    target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // The app, and the packaged PDF viewer page that the file viewer shows in its web view.
     rolldownOptions: { input: { main: 'index.html', pdfviewer: 'pdfviewer.html' } },

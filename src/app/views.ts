@@ -2,12 +2,31 @@ import { defineAsyncComponent, defineComponent, h, reactive, type Component } fr
 import { UPDATE_POPUP_ROUTE } from './routes';
 import PageLoading from './shell/PageLoading.vue';
 
-// Every screen is its own chunk, loaded when first opened: route "pages/a/b" is src/pages/a/b.vue.
-const screens = import.meta.glob(['../pages/*/*.vue', '!../pages/components/*.vue', '!../pages/api/*.vue']);
-const loaders: Record<string, () => Promise<unknown>> = {
+// Every screen is its own chunk, loaded when first opened. The entry pages (the login and the home
+// tab) are named here, so the first page does not wait for the map of all the others.
+const entryLoaders: Record<string, () => Promise<unknown>> = {
+  'pages/login/index': () => import('../pages/login/index.vue'),
+  'pages/index/index': () => import('../pages/index/index.vue'),
   [UPDATE_POPUP_ROUTE]: () => import('./shell/UpdatePopup.vue'),
 };
-for (const [file, load] of Object.entries(screens)) loaders[file.replace(/^\.\.\//, '').replace(/\.vue$/, '')] = load;
+let screens: Promise<Record<string, () => Promise<unknown>>> | null = null;
+/** The map of the other screens; a failed load is asked again next time. */
+function screenMap() {
+  return (screens ??= import('./screens').then(
+    (m) => m.screenLoaders,
+    (error: unknown) => {
+      screens = null;
+      throw error;
+    },
+  ));
+}
+/** Asks for the map once the first page is up, so that later screens open without the wait. */
+export function prefetchScreens() {
+  void screenMap().catch(() => undefined);
+}
+const placeholder = () => import('./shell/PlaceholderPage.vue');
+const loaderOf = (route: string) =>
+  entryLoaders[route] ?? (() => screenMap().then((map) => (map[route] ?? placeholder)()));
 
 /** How far each route's code has come: a failed load waits for a tap to be asked again. */
 export const loadStates = reactive<Record<string, { failed: boolean; retry?: () => void }>>({});
@@ -22,8 +41,7 @@ const cache = new Map<string, Component>();
 export function viewOf(route: string): Component {
   let c = cache.get(route);
   if (!c) {
-    const load = loaders[route];
-    const loader = (load ?? (() => import('./shell/PlaceholderPage.vue'))) as () => Promise<Component>;
+    const loader = loaderOf(route) as () => Promise<Component>;
     loadStates[route] = { failed: false };
     c = defineAsyncComponent({
       loader,

@@ -2,7 +2,6 @@
  * The packaged PDF viewer page: `pdfviewer.html?file=<document address>`. It opens documents of
  * this app's own server only; the renderer (pdf.js) is loaded once a document may be shown.
  */
-import { config } from '@/config';
 import { allowedDocument } from './source';
 
 const status = document.getElementById('status')!;
@@ -10,7 +9,10 @@ const host = document.getElementById('viewer')!;
 const pages = document.getElementById('pages')!;
 
 const fileArg = new URLSearchParams(location.search).get('file');
-const url = allowedDocument(fileArg, location.href, config.apiBase);
+// The backend's address as the app's build settings name it (VITE_API_BASE, same origin when
+// unset), read here directly so that this page shares no code chunk with the app's first load.
+const apiBase = (import.meta.env.VITE_API_BASE as string | undefined)?.trim() ?? '';
+const url = allowedDocument(fileArg, location.href, apiBase);
 
 if (!fileArg) {
   status.textContent = '没有要显示的文件';
