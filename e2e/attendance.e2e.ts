@@ -45,9 +45,9 @@ test("clock in and out by position, file a leave request, and see the leader's d
 
   // Inside: switching tabs makes a new clock with a new position fix.
   await context.setGeolocation(INSIDE);
-  await screen.locator('.attendance__tab', { hasText: '申请' }).click();
+  await screen.locator('.tabbed__tab', { hasText: '申请' }).click();
   await expect(app.locator('.qv-titlebar__title:visible')).toHaveText('申请');
-  await screen.locator('.attendance__tab', { hasText: '打卡' }).click();
+  await screen.locator('.tabbed__tab', { hasText: '打卡' }).click();
   await expect(app.locator('.qv-titlebar__title:visible')).toHaveText('考勤打卡');
   await expect(screen.getByText('已进入打卡范围：上海市黄浦区人民大道120号 星河湾花园小区东门')).toBeVisible();
   await expect(screen.getByRole('button', { name: '上班打卡' })).not.toHaveClass(/clock__button--faded/);
@@ -76,7 +76,7 @@ test("clock in and out by position, file a leave request, and see the leader's d
   await shot(app, 'clock-done');
 
   // The requests tab lists the seeded requests with their badges.
-  await screen.locator('.attendance__tab', { hasText: '申请' }).click();
+  await screen.locator('.tabbed__tab', { hasText: '申请' }).click();
   await expect(screen.locator('.apply__row').first()).toBeVisible();
   await expect(screen.getByText('已驳回')).toBeVisible();
   await expect(screen.getByText('已通过')).toBeVisible();
@@ -176,7 +176,7 @@ test("a replacement request: the form's checks, then the request in the list", a
   await expect(current(app).getByText('不在打卡范围')).toBeVisible();
   await shot(app, 'clock-no-position');
   await dialog.getByRole('button', { name: '取消' }).click();
-  await current(app).locator('.attendance__tab', { hasText: '申请' }).click();
+  await current(app).locator('.tabbed__tab', { hasText: '申请' }).click();
   await current(app).locator('.apply__entry', { hasText: '补卡' }).click();
   const form = current(app);
   await expect(form).toHaveAttribute('data-route', 'pages/repair/index');

@@ -91,7 +91,7 @@ test('a seal application with a PDF is approved and a leave request rejected by 
   const leader = await secondPhone(browser, server.url);
   await signIn(leader, LEADER);
   await openCentre(leader);
-  await current(leader).locator('.audit__tab', { hasText: '审批' }).click();
+  await current(leader).locator('.tabbed__tab', { hasText: '审批' }).click();
   await expect(leader.locator('.qv-titlebar__title:visible')).toHaveText('审批');
   const waiting = current(leader).locator('.audit-rows__row');
   await expect(waiting.first()).toContainText('用章申请');
@@ -125,8 +125,8 @@ test('a seal application with a PDF is approved and a leave request rejected by 
   await leader.context().close();
 
   // The guard sees both decisions.
-  await current(app).locator('.audit__tab', { hasText: '审批' }).click();
-  await current(app).locator('.audit__tab', { hasText: '申请' }).click();
+  await current(app).locator('.tabbed__tab', { hasText: '审批' }).click();
+  await current(app).locator('.tabbed__tab', { hasText: '申请' }).click();
   await expect(current(app).locator('.audit-rows__row').first().locator('.audit-rows__badge')).toHaveText('已通过');
   await current(app).locator('.audit-rows__row').first().click();
   await expect(current(app).locator('.qv-timeline__step').nth(1)).toContainText('通过');
@@ -137,7 +137,7 @@ test('a seal application with a PDF is approved and a leave request rejected by 
   await app.goBack();
   await app.locator('.qv-tabbar').getByText('首页').click();
   await app.locator('.tile--attendance').click();
-  await current(app).locator('.attendance__tab', { hasText: '申请' }).click();
+  await current(app).locator('.tabbed__tab', { hasText: '申请' }).click();
   await expect(current(app).locator('.apply__row', { hasText: '请假类型：病假' }).first()).toContainText('已驳回');
 
   // A contract granted to the guard: its message, its screen, its PDF in the viewer.

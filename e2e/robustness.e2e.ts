@@ -35,7 +35,7 @@ test('a form whose answer arrives after the user went back keeps him where he we
   await signIn(app, GUARD);
   await app.locator('.tile--attendance').click();
   await app.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click();
-  await current(app).locator('.attendance__tab', { hasText: '申请' }).click();
+  await current(app).locator('.tabbed__tab', { hasText: '申请' }).click();
   await current(app).locator('.apply__entry', { hasText: '补卡' }).click();
   const form = current(app);
   await expect(form).toHaveAttribute('data-route', 'pages/repair/index');
@@ -81,7 +81,7 @@ test('the back action closes an open dialog or picker first and keeps the page a
   await app.goBack();
   await expect(app.locator('.van-dialog:visible')).toHaveCount(0);
   await expect(current(app)).toHaveAttribute('data-route', 'pages/attendance/index');
-  await current(app).locator('.attendance__tab', { hasText: '申请' }).click();
+  await current(app).locator('.tabbed__tab', { hasText: '申请' }).click();
   await current(app).locator('.apply__entry', { hasText: '请假' }).click();
   const form = current(app);
   await form.getByPlaceholder('请输入').fill('家中有事，请假一天。');

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue';
 
-/** Page events that the attendance screen hands on to the component of its selected tab. */
+/** Page events that a tabbed screen hands on to the component of its selected tab. */
 export interface TabHooks {
   onShow?(): void;
   onHide?(): void;
@@ -12,4 +12,4 @@ export interface TabHost {
   attach(hooks: TabHooks): () => void;
 }
 
-export const TAB_HOST: InjectionKey<TabHost> = Symbol('attendance-tab-host');
+export const TAB_HOST: InjectionKey<TabHost> = Symbol('tab-host');
