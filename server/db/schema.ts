@@ -166,6 +166,19 @@ export interface NoticeReceiverTable {
   userId: string;
   /** Order of choice. */
   sort: number;
+  /** The notice's createdAt, copied so that a user's notices are read in order from one index. */
+  noticeCreatedAt: number;
+}
+
+/** A single-use ticket for opening a push stream, kept as its hash. */
+export interface PushTicketTable {
+  ticketHash: string;
+  userId: string;
+  pushClientId: string;
+  /** The login session the stream belongs to. */
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
 }
 
 export interface AttendancePointTable {
@@ -253,6 +266,8 @@ export interface WorkflowTaskTable {
   message: DefaultedText;
   createdAt: number;
   updatedAt: number;
+  /** The instance's createdAt, copied so that a user's affairs are read in order from one index. */
+  instanceCreatedAt: number;
 }
 
 /** A task given to one person: "1" a maintenance task (relating to a repair record), "2" a dispatched work order. */
@@ -356,6 +371,7 @@ export interface Database {
   messages: MessageTable;
   notices: NoticeTable;
   noticeReceivers: NoticeReceiverTable;
+  pushTickets: PushTicketTable;
   tasks: TaskTable;
   activities: ActivityTable;
   activitySignUps: ActivitySignUpTable;

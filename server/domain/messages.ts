@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Unread messages of the user who last signed in on the device; 0 for an unknown device. */
@@ -111,16 +112,21 @@ export async function listMessagesOf(
     const pattern = likeSubstring(query.title);
     base = base.where(sql<boolean>`${sql.ref('title')} like ${pattern} escape '\\'`);
   }
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
-  const rows = await base
-    .select(['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'])
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNum - 1) * query.pageSize)
-    .execute();
+  // Both read the index messages_user_time (user, time, id): no sort, however many rows.
+  const { rows, total } = await readPage(
+    query,
+    async () => (await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    (w) =>
+      base
+        .select(['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'])
+        .orderBy('createdAt', w.order('desc'))
+        .orderBy('id', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
   return {
-    total: Number(counted?.total ?? 0),
+    total,
     rows: rows.map(({ createdAt, ...row }) => ({ ...row, createTime: formatDateTime(Number(createdAt), timeZone) })),
   };
 }

@@ -126,6 +126,7 @@ export async function startWorkflow(
       message: '',
       createdAt: now,
       updatedAt: now,
+      instanceCreatedAt: now,
     })
     .execute();
   const taskId = newId();
@@ -142,6 +143,7 @@ export async function startWorkflow(
       message: '',
       createdAt: now,
       updatedAt: now,
+      instanceCreatedAt: now,
     })
     .execute();
   await spec.setRecordStatus(db, input.recordId, spec.pendingStatus, now);

@@ -104,7 +104,7 @@ export const seedNotices: SeedFn = async (db, ctx) => {
     if (n.receivers.length) {
       await db
         .insertInto('noticeReceivers')
-        .values(n.receivers.map((userId, sort) => ({ noticeId, userId, sort })))
+        .values(n.receivers.map((userId, sort) => ({ noticeId, userId, sort, noticeCreatedAt: at })))
         .execute();
     }
   }

@@ -1,0 +1,101 @@
+import { sql, type Kysely } from 'kysely';
+
+/*
+ * Indexes that match each list's filter and order (the id as the last key, so "newest first, then
+ * by id" is read straight from the index), the receivers' copy of their notice's time (so a
+ * user's notices are read in order from one index; likewise the tasks' copy of their workflow's
+ * time), and push tickets in the store (any server
+ * instance may open the stream a ticket was issued for). Frozen once released.
+ */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.createIndex('messages_user_time').on('messages').columns(['user_id', 'created_at', 'id']).execute();
+
+  await db.schema.createIndex('notices_audience_time').on('notices').columns(['status', 'is_unlimited', 'created_at', 'notice_id']).execute();
+  await db.schema.createIndex('notices_publisher_time').on('notices').columns(['create_by', 'created_at', 'notice_id']).execute();
+  await db.schema.dropIndex('notices_create_by').execute();
+
+  await db.schema
+    .alterTable('notice_receivers')
+    .addColumn('notice_created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db
+    .updateTable('notice_receivers' as never)
+    .set({
+      notice_created_at: sql`(select n.created_at from notices n where n.notice_id = notice_receivers.notice_id)`,
+    } as never)
+    .execute();
+  await db.schema
+    .createIndex('notice_receivers_user_time')
+    .on('notice_receivers')
+    .columns(['user_id', 'notice_created_at', 'notice_id'])
+    .execute();
+  await db.schema.dropIndex('notice_receivers_user').execute();
+
+  await db.schema.createIndex('tasks_assignee_time').on('tasks').columns(['assignee_id', 'dispatched_at', 'record_id']).execute();
+  await db.schema.dropIndex('tasks_assignee').execute();
+
+  await db.schema.createIndex('activities_time').on('activities').columns(['created_at', 'record_id']).execute();
+  await db.schema.dropIndex('activities_created').execute();
+
+  await db.schema
+    .createIndex('workflow_instances_applicant_time')
+    .on('workflow_instances')
+    .columns(['applicant_id', 'created_at', 'instance_id'])
+    .execute();
+  await db.schema.dropIndex('workflow_instances_applicant').execute();
+  await db.schema.createIndex('workflow_instances_time').on('workflow_instances').columns(['created_at', 'instance_id']).execute();
+
+  // The affairs list: every instance a user holds a task in (the submission is the applicant's
+  // own task), newest instance first, read from one index through the instance's copied time.
+  await db.schema
+    .alterTable('workflow_tasks')
+    .addColumn('instance_created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db
+    .updateTable('workflow_tasks' as never)
+    .set({
+      instance_created_at: sql`(select i.created_at from workflow_instances i where i.instance_id = workflow_tasks.instance_id)`,
+    } as never)
+    .execute();
+  await db.schema
+    .createIndex('workflow_tasks_approver_time')
+    .on('workflow_tasks')
+    .columns(['approver_id', 'instance_created_at', 'instance_id'])
+    .execute();
+
+  await db.schema.createIndex('users_created').on('users').columns(['created_at', 'user_id']).execute();
+
+  // A ticket is a secret: only its sha256 is kept, like a session's token.
+  await db.schema
+    .createTable('push_tickets')
+    .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+    .addColumn('push_client_id', 'text', (c) => c.notNull())
+    .addColumn('token_hash', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('push_tickets_user').on('push_tickets').columns(['user_id', 'created_at']).execute();
+  await db.schema.createIndex('push_tickets_expiry').on('push_tickets').column('expires_at').execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('push_tickets').execute();
+  await db.schema.dropIndex('users_created').execute();
+  await db.schema.dropIndex('workflow_tasks_approver_time').execute();
+  await db.schema.alterTable('workflow_tasks').dropColumn('instance_created_at').execute();
+  await db.schema.dropIndex('workflow_instances_time').execute();
+  await db.schema.createIndex('workflow_instances_applicant').on('workflow_instances').columns(['applicant_id', 'created_at']).execute();
+  await db.schema.dropIndex('workflow_instances_applicant_time').execute();
+  await db.schema.createIndex('activities_created').on('activities').column('created_at').execute();
+  await db.schema.dropIndex('activities_time').execute();
+  await db.schema.createIndex('tasks_assignee').on('tasks').columns(['assignee_id', 'dispatched_at']).execute();
+  await db.schema.dropIndex('tasks_assignee_time').execute();
+  await db.schema.createIndex('notice_receivers_user').on('notice_receivers').column('user_id').execute();
+  await db.schema.dropIndex('notice_receivers_user_time').execute();
+  await db.schema.alterTable('notice_receivers').dropColumn('notice_created_at').execute();
+  await db.schema.createIndex('notices_create_by').on('notices').columns(['create_by', 'created_at']).execute();
+  await db.schema.dropIndex('notices_publisher_time').execute();
+  await db.schema.dropIndex('notices_audience_time').execute();
+  await db.schema.dropIndex('messages_user_time').execute();
+}

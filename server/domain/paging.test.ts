@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper.js';
+import { listMessagesOf } from './messages.js';
+import { listReceivedNotices, saveNotice } from './notices.js';
+import { pageWindow } from './paging.js';
+
+describe('pageWindow', () => {
+  it.each([
+    // total, page, size -> offset, limit, fromEnd
+    [10, 1, 3, { offset: 0, limit: 3, fromEnd: false }],
+    [10, 2, 3, { offset: 3, limit: 3, fromEnd: false }],
+    [10, 3, 3, { offset: 1, limit: 3, fromEnd: true }],
+    [10, 4, 3, { offset: 0, limit: 1, fromEnd: true }],
+    [1, 1, 10, { offset: 0, limit: 1, fromEnd: false }],
+    [100_000, 10_000, 10, { offset: 0, limit: 10, fromEnd: true }],
+  ])('%i rows, page %i of %i', (total, pageNum, pageSize, expected) => {
+    expect(pageWindow(total, { pageNum, pageSize })).toMatchObject(expected);
+  });
+
+  it.each([
+    [0, 1],
+    [10, 5],
+  ])('%i rows: page %i is past the end', (total, pageNum) => {
+    expect(pageWindow(total, { pageNum, pageSize: 3 })).toBeNull();
+  });
+});
+
+// Pages read from the far end come back in list order: the pages together are the whole list, once.
+describe('paging through a list from both ends', () => {
+  let t: TestApp;
+  const { guard, clerk } = DEMO_USERS;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    const base = Date.UTC(2030, 0, 1);
+    // Equal times too: the id breaks the tie, in both directions alike.
+    await t.db
+      .insertInto('messages')
+      .values(
+        Array.from({ length: 11 }, (_, i) => ({
+          id: `9${String(i).padStart(18, '0')}`,
+          userId: guard.userId,
+          title: `paged ${i}`,
+          type: '1',
+          createdAt: base + Math.floor(i / 3) * 1000,
+        })),
+      )
+      .execute();
+    for (let i = 0; i < 6; i++) {
+      await saveNotice(
+        t.db,
+        { userId: clerk.userId, deptId: clerk.deptId },
+        { noticeTitle: `分页${i}`, noticeContent: '<p>x</p>', isUnlimited: i % 2 ? '1' : '0', status: '0', acceptUserList: [guard.userId] },
+        base + i * 1000,
+      );
+    }
+  });
+  afterAll(() => t?.close());
+
+  const lists = {
+    messages: (pageNum: number, pageSize: number) => listMessagesOf(t.db, guard.userId, { pageNum, pageSize }, 'UTC'),
+    notices: (pageNum: number, pageSize: number) => listReceivedNotices(t.db, guard.userId, { pageNum, pageSize }, 'UTC'),
+  };
+  const keyOf = (row: object) => ('id' in row ? row.id : (row as { noticeId: string }).noticeId) as string;
+
+  it.each(Object.keys(lists) as (keyof typeof lists)[])('%s', async (name) => {
+    const whole = await lists[name](1, 100);
+    expect(whole.total).toBe(whole.rows.length);
+    expect(whole.total).toBeGreaterThan(6);
+    const times = whole.rows.map((r) => r.createTime);
+    expect(times).toEqual([...times].sort().reverse());
+    for (const size of [2, 3, 4]) {
+      const pages = [];
+      for (let p = 1; (p - 1) * size < whole.total; p++) pages.push(...(await lists[name](p, size)).rows);
+      expect(pages.map(keyOf)).toEqual(whole.rows.map(keyOf));
+    }
+  });
+});
