@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper.js';
+import { DEMO_DEPTS } from '../db/seed/core.js';
 import { listMessagesOf } from './messages.js';
 import { listReceivedNotices, saveNotice } from './notices.js';
 import { pageWindow } from './paging.js';
@@ -40,7 +41,10 @@ describe('paging through a list from both ends', () => {
           id: `9${String(i).padStart(18, '0')}`,
           userId: guard.userId,
           title: `paged ${i}`,
+          content: '',
           type: '1',
+          relateRecordId: '',
+          readStatus: '0',
           createdAt: base + Math.floor(i / 3) * 1000,
         })),
       )
@@ -48,7 +52,7 @@ describe('paging through a list from both ends', () => {
     for (let i = 0; i < 6; i++) {
       await saveNotice(
         t.db,
-        { userId: clerk.userId, deptId: clerk.deptId },
+        { userId: clerk.userId, deptId: DEMO_DEPTS.office },
         { noticeTitle: `分页${i}`, noticeContent: '<p>x</p>', isUnlimited: i % 2 ? '1' : '0', status: '0', acceptUserList: [guard.userId] },
         base + i * 1000,
       );
