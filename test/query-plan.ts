@@ -56,7 +56,8 @@ export function planProblems(plan: readonly string[], expect: PlanExpectation = 
   for (const line of plan) {
     if (/TEMP B-TREE FOR (.* )?ORDER BY/.test(line)) problems.push(`sorts: ${line}`);
     const scan = /^SCAN (\S+)( USING (COVERING )?INDEX \S+)?/.exec(line);
-    if (scan && !scan[2] && !subqueries.includes(scan[1]) && !(expect.scanned ?? []).includes(scan[1])) problems.push(`reads every row: ${line}`);
+    if (scan && !scan[2] && !subqueries.includes(scan[1]) && !(expect.scanned ?? []).includes(scan[1]))
+      problems.push(`reads every row: ${line}`);
     if (scan && (expect.searched ?? []).includes(scan[1])) problems.push(`walks all of ${scan[1]}: ${line}`);
   }
   for (const table of expect.searched ?? []) {

@@ -11,7 +11,9 @@ const FOLDER = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 describe('migrateToLatest', () => {
   it('runs a migration that landed with a lower number after a later one already ran', async () => {
-    const names = readdirSync(FOLDER).filter((n) => /^\d{4}_/.test(n)).sort();
+    const names = readdirSync(FOLDER)
+      .filter((n) => /^\d{4}_/.test(n))
+      .sort();
     expect(names.length).toBeGreaterThan(2);
     // Arrives after every shipped one has run, numbered between the first two.
     const late = `${names[0]!.slice(0, 4)}_zz_late_arrival.js`;

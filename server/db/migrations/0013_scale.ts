@@ -10,7 +10,11 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('messages_user_time').on('messages').columns(['user_id', 'created_at', 'id']).execute();
 
-  await db.schema.createIndex('notices_audience_time').on('notices').columns(['status', 'is_unlimited', 'created_at', 'notice_id']).execute();
+  await db.schema
+    .createIndex('notices_audience_time')
+    .on('notices')
+    .columns(['status', 'is_unlimited', 'created_at', 'notice_id'])
+    .execute();
   await db.schema.createIndex('notices_publisher_time').on('notices').columns(['create_by', 'created_at', 'notice_id']).execute();
   await db.schema.dropIndex('notices_create_by').execute();
 
