@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
 import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 
@@ -42,7 +43,8 @@ export function onMessagesCreated(listener: MessagesListener): () => void {
 
 /**
  * Creates one unread message for each user (a notice published to them, a document granted, a
- * complaint assigned) and tells the listeners once the rows are stored. Pass the transaction when
+ * complaint assigned) and tells the listeners once the rows are stored; on PostgreSQL every server
+ * instance hears of them too (NOTIFY, sent at commit). Pass the transaction when
  * called inside one; listeners then hear of it after the caller's commit only if the caller uses
  * `announce` itself, so by default call it outside a transaction.
  */
@@ -60,6 +62,12 @@ export async function createMessages(db: Db, userIds: readonly string[], message
     createdAt: now,
   }));
   await db.insertInto('messages').values(rows).execute();
+  if (isPostgres(db)) {
+    // Every instance's push hub hears of them, at the commit of the caller's transaction.
+    for (let i = 0; i < rows.length; i += IDS_PER_NOTICE) {
+      await notify(db, { kind: 'messages', ids: rows.slice(i, i + IDS_PER_NOTICE).map((r) => r.id) });
+    }
+  }
   const created = rows.map(({ readStatus: _r, ...r }) => r);
   announce(created);
   return created;
