@@ -354,23 +354,27 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_time, one row per instance (the GROUP BY follows
-  // the index), joined to the attendance instances.
+  // Read in order from workflow_tasks_approver_time, through the user's first task of each
+  // instance (so one row per instance), joined to the attendance instances.
   const held = db
     .selectFrom('workflowTasks')
     .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
     .where('workflowTasks.approverId', '=', userId)
     .where('workflowInstances.kind', 'in', ATTENDANCE_KINDS)
-    .groupBy(['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId']);
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('workflowTasks as earlier')
+            .select('earlier.taskId')
+            .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
+            .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
+            .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
+        ),
+      ),
+    );
   const { rows: instances, total: count } = await readPage(
     paging,
-    async () =>
-      (
-        await db
-          .selectFrom(held.select('workflowTasks.instanceId').as('held'))
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirst()
-      )?.n,
+    async () => (await held.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n,
     (w) =>
       held
         .selectAll('workflowInstances')
