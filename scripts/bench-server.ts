@@ -76,6 +76,8 @@ async function fill(db: Db): Promise<void> {
             userId: k % 2 ? guard.userId : DEMO_USERS.leader.userId,
             sort: 0,
             noticeCreatedAt: n.createdAt,
+            noticeStatus: n.status,
+            noticeIsUnlimited: n.isUnlimited,
           })),
         )
         .execute();

@@ -166,8 +166,10 @@ export interface NoticeReceiverTable {
   userId: string;
   /** Order of choice. */
   sort: number;
-  /** The notice's createdAt, copied so that a user's notices are read in order from one index. */
+  /** The notice's createdAt, status and isUnlimited, copied so that a user's open notices are read in order from one index. */
   noticeCreatedAt: number;
+  noticeStatus: string;
+  noticeIsUnlimited: string;
 }
 
 /** A single-use ticket for opening a push stream, kept as its hash. */

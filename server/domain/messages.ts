@@ -120,22 +120,42 @@ export async function listMessagesOf(
     const pattern = likeSubstring(query.title);
     base = base.where(sql<boolean>`${sql.ref('title')} like ${pattern} escape '\\'`);
   }
-  // Both read the index messages_user_time (user, time, id): no sort, however many rows.
-  const { rows, total } = await readPage(
-    query,
-    async () => (await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
-    (w) =>
-      base
-        .select(['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'])
-        .orderBy('createdAt', w.order('desc'))
-        .orderBy('id', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute(),
-  );
+  const columns = ['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'] as const;
+  const counted = base.select((eb) => eb.fn.countAll<number>().as('total'));
+  // Both read the index messages_user_time (user, time, id): no sort, however many rows. The
+  // first page, asked for at every visit, counts in the same statement (no rows: none at all).
+  const { rows, total } =
+    query.pageNum === 1
+      ? await base
+          .select([...columns, counted.as('total')])
+          .orderBy('createdAt', 'desc')
+          .orderBy('id', 'desc')
+          .limit(query.pageSize)
+          .execute()
+          .then((found) => ({ rows: found, total: Number(found[0]?.total ?? 0) }))
+      : await readPage(
+          query,
+          async () => (await counted.executeTakeFirst())?.total,
+          (w) =>
+            base
+              .select(columns)
+              .orderBy('createdAt', w.order('desc'))
+              .orderBy('id', w.order('desc'))
+              .limit(w.limit)
+              .offset(w.offset)
+              .execute(),
+        );
   return {
     total,
-    rows: rows.map(({ createdAt, ...row }) => ({ ...row, createTime: formatDateTime(Number(createdAt), timeZone) })),
+    rows: rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      type: r.type,
+      relateRecordId: r.relateRecordId,
+      readStatus: r.readStatus,
+      createTime: formatDateTime(Number(r.createdAt), timeZone),
+    })),
   };
 }
 

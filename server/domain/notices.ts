@@ -97,10 +97,9 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
   const forEveryone = db.selectFrom('notices').where('notices.status', '=', '0').where('notices.isUnlimited', '=', '1');
   const forUser = db
     .selectFrom('noticeReceivers')
-    .innerJoin('notices', 'notices.noticeId', 'noticeReceivers.noticeId')
     .where('noticeReceivers.userId', '=', userId)
-    .where('notices.status', '=', '0')
-    .where('notices.isUnlimited', '=', '0');
+    .where('noticeReceivers.noticeStatus', '=', '0')
+    .where('noticeReceivers.noticeIsUnlimited', '=', '0');
   const { rows: keys, total } = await readPage(
     paging,
     async () => {
@@ -284,7 +283,16 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
     if (ids.length) {
       await trx
         .insertInto('noticeReceivers')
-        .values(ids.map((userId, sort) => ({ noticeId: noticeId!, userId, sort, noticeCreatedAt: createdAt })))
+        .values(
+          ids.map((userId, sort) => ({
+            noticeId: noticeId!,
+            userId,
+            sort,
+            noticeCreatedAt: createdAt,
+            noticeStatus: input.status,
+            noticeIsUnlimited: input.isUnlimited,
+          })),
+        )
         .execute();
     }
   });

@@ -18,20 +18,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('notices_publisher_time').on('notices').columns(['create_by', 'created_at', 'notice_id']).execute();
   await db.schema.dropIndex('notices_create_by').execute();
 
-  await db.schema
-    .alterTable('notice_receivers')
-    .addColumn('notice_created_at', 'bigint', (c) => c.notNull().defaultTo(0))
-    .execute();
+  // A receiver row carries its notice's time, status and audience, so that a user's open notices
+  // are counted and read in order from this one index, without visiting the notices.
+  for (const [column, type, fallback] of [
+    ['notice_created_at', 'bigint', 0],
+    ['notice_status', 'text', '0'],
+    ['notice_is_unlimited', 'text', '0'],
+  ] as const) {
+    await db.schema
+      .alterTable('notice_receivers')
+      .addColumn(column, type, (c) => c.notNull().defaultTo(fallback))
+      .execute();
+  }
   await db
     .updateTable('notice_receivers' as never)
     .set({
       notice_created_at: sql`(select n.created_at from notices n where n.notice_id = notice_receivers.notice_id)`,
+      notice_status: sql`(select n.status from notices n where n.notice_id = notice_receivers.notice_id)`,
+      notice_is_unlimited: sql`(select n.is_unlimited from notices n where n.notice_id = notice_receivers.notice_id)`,
     } as never)
     .execute();
   await db.schema
     .createIndex('notice_receivers_user_time')
     .on('notice_receivers')
-    .columns(['user_id', 'notice_created_at', 'notice_id'])
+    .columns(['user_id', 'notice_status', 'notice_is_unlimited', 'notice_created_at', 'notice_id'])
     .execute();
   await db.schema.dropIndex('notice_receivers_user').execute();
 
@@ -97,7 +107,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('tasks_assignee_time').execute();
   await db.schema.createIndex('notice_receivers_user').on('notice_receivers').column('user_id').execute();
   await db.schema.dropIndex('notice_receivers_user_time').execute();
-  await db.schema.alterTable('notice_receivers').dropColumn('notice_created_at').execute();
+  for (const column of ['notice_created_at', 'notice_status', 'notice_is_unlimited']) {
+    await db.schema.alterTable('notice_receivers').dropColumn(column).execute();
+  }
   await db.schema.createIndex('notices_create_by').on('notices').columns(['create_by', 'created_at']).execute();
   await db.schema.dropIndex('notices_publisher_time').execute();
   await db.schema.dropIndex('notices_audience_time').execute();

@@ -106,7 +106,16 @@ export const seedNotices: SeedFn = async (db, ctx) => {
     if (n.receivers.length) {
       await db
         .insertInto('noticeReceivers')
-        .values(n.receivers.map((userId, sort) => ({ noticeId, userId, sort, noticeCreatedAt: at })))
+        .values(
+          n.receivers.map((userId, sort) => ({
+            noticeId,
+            userId,
+            sort,
+            noticeCreatedAt: at,
+            noticeStatus: n.status,
+            noticeIsUnlimited: n.all ? '1' : '0',
+          })),
+        )
         .execute();
     }
   }
