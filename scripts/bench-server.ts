@@ -121,7 +121,12 @@ async function listCost(label: string, config: Config, prepare: (db: Db) => Prom
     for (const [name, url] of lists) {
       const total = await get(url, 1);
       const lastPage = Math.ceil(total / PAGE);
-      out.push({ name: `${name} (${label}, ${total} rows)`, demo: demo.get(name)!, first: await median(() => get(url, 1)), last: await median(() => get(url, lastPage)) });
+      out.push({
+        name: `${name} (${label}, ${total} rows)`,
+        demo: demo.get(name)!,
+        first: await median(() => get(url, 1)),
+        last: await median(() => get(url, lastPage)),
+      });
     }
     await app.close();
     return out;
@@ -135,7 +140,9 @@ function startPostgres(): { url: string; stop(): void } | null {
   if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop() {} };
   const lib = '/usr/lib/postgresql';
   if (!existsSync(lib)) return null;
-  const version = readdirSync(lib).sort((a, b) => Number(a) - Number(b)).pop();
+  const version = readdirSync(lib)
+    .sort((a, b) => Number(a) - Number(b))
+    .pop();
   if (!version) return null;
   const bin = join(lib, version, 'bin');
   const dir = mkdtempSync('/tmp/qv-bench-pg-');
@@ -247,8 +254,12 @@ async function throughputAndStart(): Promise<void> {
 
     console.log('\nThroughput, 50 connections, 4 s each        requests/s');
     console.log(`bare Fastify hello                       ${helloRps.toFixed(0).padStart(10)}`);
-    console.log(`listMessages (demo data, page 1)         ${listRps.toFixed(0).padStart(10)}   ${((100 * listRps) / helloRps).toFixed(1)}% of hello (target at least 10%)`);
-    console.log(`unread count                             ${unreadRps.toFixed(0).padStart(10)}   ${((100 * unreadRps) / helloRps).toFixed(1)}% of hello`);
+    console.log(
+      `listMessages (demo data, page 1)         ${listRps.toFixed(0).padStart(10)}   ${((100 * listRps) / helloRps).toFixed(1)}% of hello (target at least 10%)`,
+    );
+    console.log(
+      `unread count                             ${unreadRps.toFixed(0).padStart(10)}   ${((100 * unreadRps) / helloRps).toFixed(1)}% of hello`,
+    );
 
     const starts = { hello: [] as number[], compiled: [] as number[], tsx: [] as number[] };
     const tsx = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -266,7 +277,9 @@ async function throughputAndStart(): Promise<void> {
     const mid = (xs: number[]) => xs.sort((a, b) => a - b)[1]!;
     console.log('\nStart-up to listening (median of 3)');
     console.log(`bare Fastify                    ${ms(mid(starts.hello))}`);
-    console.log(`server, compiled JavaScript     ${ms(mid(starts.compiled))}   ${(mid(starts.compiled) / mid(starts.hello)).toFixed(2)} x bare`);
+    console.log(
+      `server, compiled JavaScript     ${ms(mid(starts.compiled))}   ${(mid(starts.compiled) / mid(starts.hello)).toFixed(2)} x bare`,
+    );
     console.log(`server through the tsx loader   ${ms(mid(starts.tsx))}   ${(mid(starts.tsx) / mid(starts.hello)).toFixed(2)} x bare`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -78,4 +78,21 @@ describe('paging through a list from both ends', () => {
       expect(pages.map(keyOf)).toEqual(whole.rows.map(keyOf));
     }
   });
+
+  it('a notice for chosen staff, closed and opened again, leaves and rejoins their list (its copied status follows)', async () => {
+    const author = { userId: clerk.userId, deptId: DEMO_DEPTS.office };
+    const input = { noticeTitle: '关闭再开', noticeContent: '<p>x</p>', isUnlimited: '0', status: '0', acceptUserList: [guard.userId] };
+    const { noticeId } = await saveNotice(t.db, author, input);
+    const listed = async () => {
+      const { rows, total } = await listReceivedNotices(t.db, guard.userId, { pageNum: 1, pageSize: 100 }, 'UTC');
+      return { has: rows.some((r) => r.noticeId === noticeId), total };
+    };
+    const open = await listed();
+    expect(open.has).toBe(true);
+    await saveNotice(t.db, author, { ...input, noticeId, status: '1' });
+    expect(await listed()).toEqual({ has: false, total: open.total - 1 });
+    // For everyone now: listed once, through the everyone side.
+    await saveNotice(t.db, author, { ...input, noticeId, isUnlimited: '1' });
+    expect(await listed()).toEqual(open);
+  });
 });
