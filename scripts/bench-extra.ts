@@ -1,7 +1,9 @@
 import { benchNoticeAdaptation } from '../src/pages/noticeDetail/adaptBench';
+import { benchMessageListPaging } from './bench-list';
 import { benchServer } from './bench-server';
 // Further benchmarks register here, one function each (they run after the bundle figures).
 export async function run(): Promise<void> {
   benchNoticeAdaptation();
   await benchServer();
+  await benchMessageListPaging();
 }
