@@ -172,6 +172,13 @@ export interface NoticeReceiverTable {
   noticeIsUnlimited: string;
 }
 
+/** How many rows a long list has, kept by triggers (migration 0013): list, owner ('' for all), total. */
+export interface ListCountTable {
+  listName: string;
+  ownerId: string;
+  total: number;
+}
+
 /** A single-use ticket for opening a push stream, kept as its hash. */
 export interface PushTicketTable {
   ticketHash: string;
@@ -374,6 +381,7 @@ export interface Database {
   notices: NoticeTable;
   noticeReceivers: NoticeReceiverTable;
   pushTickets: PushTicketTable;
+  listCounts: ListCountTable;
   tasks: TaskTable;
   activities: ActivityTable;
   activitySignUps: ActivitySignUpTable;

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
+import { KeptList, keptCountQuery } from './counts.js';
 import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 
@@ -121,7 +122,8 @@ export async function listMessagesOf(
     base = base.where(sql<boolean>`${sql.ref('title')} like ${pattern} escape '\\'`);
   }
   const columns = ['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'] as const;
-  const counted = base.select((eb) => eb.fn.countAll<number>().as('total'));
+  // Without a search, the store keeps the count; a search counts its matches through the index.
+  const counted = query.title ? base.select((eb) => eb.fn.countAll<number>().as('total')) : keptCountQuery(db, KeptList.messages, userId);
   // Both read the index messages_user_time (user, time, id): no sort, however many rows. The
   // first page, asked for at every visit, counts in the same statement (no rows: none at all).
   const { rows, total } =

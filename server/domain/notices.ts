@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { KeptList, keptCount } from './counts.js';
 import { createMessages } from './messages.js';
 import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
@@ -102,11 +103,8 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
     .where('noticeReceivers.noticeIsUnlimited', '=', '0');
   const { rows: keys, total } = await readPage(
     paging,
-    async () => {
-      const everyone = await forEveryone.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      const chosen = await forUser.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      return Number(everyone?.n ?? 0) + Number(chosen?.n ?? 0);
-    },
+    // Both counts are kept by the store: two look-ups, however many notices.
+    async () => (await keptCount(db, KeptList.openNoticesForAll)) + (await keptCount(db, KeptList.openNoticesChosen, userId)),
     (w) =>
       forEveryone
         .select(['notices.noticeId', 'notices.createdAt'])

@@ -1,11 +1,12 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 /*
  * Indexes that match each list's filter and order (the id as the last key, so "newest first, then
  * by id" is read straight from the index), the receivers' copy of their notice's time (so a
  * user's notices are read in order from one index; likewise the tasks' copy of their workflow's
- * time), and push tickets in the store (any server
- * instance may open the stream a ticket was issued for). Frozen once released.
+ * time), push tickets in the store (any server instance may open the stream a ticket was issued
+ * for), and kept counts of the long lists, written by triggers in the statement that changes the
+ * rows, so that a page's total costs one look-up whatever the length. Frozen once released.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('messages_user_time').on('messages').columns(['user_id', 'created_at', 'id']).execute();
@@ -79,6 +80,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.createIndex('users_created').on('users').columns(['created_at', 'user_id']).execute();
 
+  await createListCounts(db);
+
   // A ticket is a secret: only its sha256 is kept, like a session's token.
   await db.schema
     .createTable('push_tickets')
@@ -93,8 +96,91 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('push_tickets_expiry').on('push_tickets').column('expires_at').execute();
 }
 
+// The kept counts (list_counts): which list, whose ('' for everyone's), how many rows.
+// Triggers on SQLite; the same on PostgreSQL through one function per table. Each adds the row
+// it matches and takes away the row it matched before (an update can do both).
+const COUNTED = [
+  ['messages', "'messages'", 'user_id', 'true'],
+  ['notices', "'open_notices_for_all'", "''", "{row}.status = '0' and {row}.is_unlimited = '1'"],
+  ['notice_receivers', "'open_notices_chosen'", 'user_id', "{row}.notice_status = '0' and {row}.notice_is_unlimited = '0'"],
+] as const;
+
+async function createListCounts(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('list_counts')
+    .addColumn('list_name', 'text', (c) => c.notNull())
+    .addColumn('owner_id', 'text', (c) => c.notNull())
+    .addColumn('total', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('list_counts_pk', ['list_name', 'owner_id'])
+    .execute();
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  if (postgres) {
+    await sql`create function list_counts_add(list text, owner text, delta bigint) returns void language sql as $$
+      insert into list_counts (list_name, owner_id, total) values (list, owner, delta)
+      on conflict (list_name, owner_id) do update set total = list_counts.total + excluded.total
+    $$`.execute(db);
+  }
+  for (const [table, list, owner, when] of COUNTED) {
+    const match = (row: 'new' | 'old') => when.replaceAll('{row}', row);
+    const ownerOf = (row: 'new' | 'old') => (owner.startsWith("'") ? owner : `${row}.${owner}`);
+    if (postgres) {
+      await sql
+        .raw(
+          `create function list_counts_${table}() returns trigger language plpgsql as $$
+          begin
+            if tg_op <> 'INSERT' then
+              if ${match('old')} then perform list_counts_add(${list}, ${ownerOf('old')}, -1); end if;
+            end if;
+            if tg_op <> 'DELETE' then
+              if ${match('new')} then perform list_counts_add(${list}, ${ownerOf('new')}, 1); end if;
+            end if;
+            return null;
+          end $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger list_counts_${table} after insert or update or delete on ${table} for each row execute function list_counts_${table}()`,
+        )
+        .execute(db);
+    } else {
+      const add = (row: 'new' | 'old', delta: number) =>
+        `insert into list_counts (list_name, owner_id, total) select ${list}, ${ownerOf(row)}, ${delta} where ${match(row)}
+         on conflict (list_name, owner_id) do update set total = total + excluded.total;`;
+      await sql.raw(`create trigger list_counts_${table}_insert after insert on ${table} begin ${add('new', 1)} end`).execute(db);
+      await sql.raw(`create trigger list_counts_${table}_delete after delete on ${table} begin ${add('old', -1)} end`).execute(db);
+      await sql
+        .raw(`create trigger list_counts_${table}_update after update on ${table} begin ${add('old', -1)} ${add('new', 1)} end`)
+        .execute(db);
+    }
+  }
+  // The rows already there.
+  await sql`insert into list_counts (list_name, owner_id, total)
+    select 'messages', user_id, count(*) from messages group by user_id`.execute(db);
+  await sql`insert into list_counts (list_name, owner_id, total)
+    select 'open_notices_for_all', '', count(*) from notices where status = '0' and is_unlimited = '1'`.execute(db);
+  await sql`insert into list_counts (list_name, owner_id, total)
+    select 'open_notices_chosen', user_id, count(*) from notice_receivers
+    where notice_status = '0' and notice_is_unlimited = '0' group by user_id`.execute(db);
+}
+
+async function dropListCounts(db: Kysely<unknown>): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const [table] of COUNTED) {
+    if (postgres) {
+      await sql.raw(`drop trigger list_counts_${table} on ${table}`).execute(db);
+      await sql.raw(`drop function list_counts_${table}()`).execute(db);
+    } else {
+      for (const event of ['insert', 'delete', 'update']) await sql.raw(`drop trigger list_counts_${table}_${event}`).execute(db);
+    }
+  }
+  if (postgres) await sql`drop function list_counts_add(text, text, bigint)`.execute(db);
+  await db.schema.dropTable('list_counts').execute();
+}
+
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('push_tickets').execute();
+  await dropListCounts(db);
   await db.schema.dropIndex('users_created').execute();
   await db.schema.dropIndex('workflow_tasks_approver_time').execute();
   await db.schema.alterTable('workflow_tasks').dropColumn('instance_created_at').execute();
