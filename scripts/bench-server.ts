@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import { loadConfig, type Config } from '../server/config';
 import { openDatabase, type Db } from '../server/db/index';
 import { migrateToLatest } from '../server/db/migrate';
+import { isPostgres } from '../server/db/notify';
 import { DEMO_USERS, seedDemoData } from '../server/db/seed/index';
 import { buildApp } from '../server/http/app';
 import { loginBody } from '../test/server-helper';
@@ -34,7 +35,7 @@ async function median(run: () => Promise<unknown>, times = 60): Promise<number> 
 }
 
 /** 100,000 messages of the guard and 100,000 notices (half for everyone, half for chosen staff). */
-async function fill(db: Db): Promise<void> {
+export async function fill(db: Db): Promise<void> {
   const base = Date.UTC(2020, 0, 1);
   const chunk = 1000;
   await db.transaction().execute(async (trx) => {
@@ -83,7 +84,8 @@ async function fill(db: Db): Promise<void> {
         .execute();
     }
   });
-  await sql`analyze`.execute(db);
+  // What autovacuum does soon after a bulk load on PostgreSQL (SQLite: fresh statistics).
+  await (isPostgres(db) ? sql`vacuum analyze` : sql`analyze`).execute(db);
 }
 
 interface ListFigures {
@@ -136,7 +138,7 @@ async function listCost(label: string, config: Config, prepare: (db: Db) => Prom
 }
 
 /** A throw-away PostgreSQL cluster (as npm run test:pg makes), or null when there is none. */
-function startPostgres(): { url: string; stop(): void } | null {
+export function startPostgres(): { url: string; stop(): void } | null {
   if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop() {} };
   const lib = '/usr/lib/postgresql';
   if (!existsSync(lib)) return null;

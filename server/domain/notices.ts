@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { isPostgres } from '../db/notify.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
 import { createMessages } from './messages.js';
@@ -101,19 +102,44 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
     .where('noticeReceivers.userId', '=', userId)
     .where('noticeReceivers.noticeStatus', '=', '0')
     .where('noticeReceivers.noticeIsUnlimited', '=', '0');
+  const everyoneKeys = forEveryone.select(['notices.noticeId', 'notices.createdAt']);
+  const userKeys = forUser.select(['noticeReceivers.noticeId', 'noticeReceivers.noticeCreatedAt as createdAt']);
   const { rows: keys, total } = await readPage(
     paging,
     // Both counts are kept by the store: two look-ups, however many notices.
     async () => (await keptCount(db, KeptList.openNoticesForAll)) + (await keptCount(db, KeptList.openNoticesChosen, userId)),
-    (w) =>
-      forEveryone
-        .select(['notices.noticeId', 'notices.createdAt'])
-        .unionAll(forUser.select(['noticeReceivers.noticeId', 'noticeReceivers.noticeCreatedAt as createdAt']))
-        .orderBy('createdAt', w.order('desc'))
-        .orderBy('noticeId', w.order('desc'))
+    (w) => {
+      const desc = w.order('desc');
+      if (!isPostgres(db)) {
+        // SQLite merges the two index scans of the compound itself.
+        return everyoneKeys
+          .unionAll(userKeys)
+          .orderBy('createdAt', desc)
+          .orderBy('noticeId', desc)
+          .limit(w.limit)
+          .offset(w.offset)
+          .execute();
+      }
+      // PostgreSQL merges index scans only with the order and limit inside each side: each gives
+      // at most the rows up to the page's end.
+      const upTo = w.offset + w.limit;
+      const everyone = db
+        .selectFrom(everyoneKeys.orderBy('notices.createdAt', desc).orderBy('notices.noticeId', desc).limit(upTo).as('everyone'))
+        .selectAll();
+      const chosen = db
+        .selectFrom(
+          userKeys.orderBy('noticeReceivers.noticeCreatedAt', desc).orderBy('noticeReceivers.noticeId', desc).limit(upTo).as('chosen'),
+        )
+        .selectAll();
+      return db
+        .selectFrom(everyone.unionAll(chosen).as('received'))
+        .select(['received.noticeId', 'received.createdAt'])
+        .orderBy('received.createdAt', desc)
+        .orderBy('received.noticeId', desc)
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+    },
   );
   if (keys.length === 0) return { rows: [], total };
   const found = await noticesWithPublisher(db)
