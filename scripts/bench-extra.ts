@@ -1,9 +1,13 @@
 import { benchNoticeAdaptation } from '../src/pages/noticeDetail/adaptBench';
 import { benchSignaturePad } from './bench-pad';
 import { benchPhotoScaling } from './bench-photos';
+import { benchMessageListPaging } from './bench-list';
+import { benchServer } from './bench-server';
 // Further benchmarks register here, one function each (they run after the bundle figures).
 export async function run(): Promise<void> {
   benchNoticeAdaptation();
   await benchSignaturePad();
   await benchPhotoScaling();
+  await benchServer();
+  await benchMessageListPaging();
 }

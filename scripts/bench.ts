@@ -2,7 +2,8 @@
 // same Vite, and the other benchmarks of the project.
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { mkdirSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { precompressDir } from './precompress';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -12,6 +13,7 @@ const OUT = join(ROOT, '.bench');
 interface ManifestChunk {
   file: string;
   css?: string[];
+  assets?: string[];
   imports?: string[];
   isEntry?: boolean;
 }
@@ -29,17 +31,35 @@ function firstLoad(dir: string, keys: string[]) {
     if (!chunk) throw new Error('no chunk ' + key);
     files.add(chunk.file);
     chunk.css?.forEach((c) => files.add(c));
+    chunk.assets?.forEach((a) => assets.add(a));
     chunk.imports?.forEach(visit);
   };
+  const assets = new Set<string>();
   keys.forEach(visit);
   let js = 0;
   let css = 0;
-  for (const f of files) {
-    const size = gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
-    if (f.endsWith('.css')) css += size;
-    else js += size;
+  // Bytes on the wire: what the server sends a browser that accepts brotli (the build's .br copy
+  // where there is one), beside the same files sent as they are.
+  let plain = readFileSync(join(dir, 'index.html')).length;
+  let wire = servedSize(dir, 'index.html');
+  for (const f of [...files, ...assets]) {
+    const body = readFileSync(join(dir, f));
+    if (files.has(f)) {
+      const size = gzipSync(body, { level: 9 }).length;
+      if (f.endsWith('.css')) css += size;
+      else js += size;
+    }
+    plain += body.length;
+    wire += servedSize(dir, f);
   }
-  return { js, css };
+  return { js, css, plain, wire };
+}
+
+/** The size the server sends for a file: its precompressed brotli copy, else the file itself. */
+function servedSize(dir: string, file: string): number {
+  const br = join(dir, `${file}.br`);
+  if (existsSync(br)) return statSync(br).size;
+  return statSync(join(dir, file)).size;
 }
 
 async function buildInto(root: string, outDir: string, extra: Record<string, unknown> = {}) {
@@ -64,12 +84,17 @@ async function bundleFigures() {
   );
   const floorOut = join(OUT, 'floor');
   await buildInto(floorRoot, floorOut, { plugins: [vue()], resolve: { alias: {} }, configFile: false });
+  precompressDir(floorOut);
   const floor = firstLoad(floorOut, ['index.html']);
 
   console.log('First load, gzip        JS        CSS');
   console.log(`login page          ${kb(app.js).padStart(9)} ${kb(app.css).padStart(10)}`);
   console.log(`bare Vue + Vant     ${kb(floor.js).padStart(9)} ${kb(floor.css).padStart(10)}`);
   console.log(`ratio (JS)          ${(app.js / floor.js).toFixed(2)} (target at most 2.00)`);
+  console.log('\nFirst load on the wire (HTML, JS, CSS and pictures they name)   sent as is   sent compressed');
+  console.log(`login page                                              ${kb(app.plain).padStart(10)}   ${kb(app.wire).padStart(10)}`);
+  console.log(`bare Vue + Vant page                                    ${kb(floor.plain).padStart(10)}   ${kb(floor.wire).padStart(10)}`);
+  console.log(`ratio, compressed login page to bare page               ${(app.wire / floor.wire).toFixed(2)}`);
   return { app, floor };
 }
 

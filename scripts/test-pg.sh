@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The server suites on PostgreSQL: a throw-away cluster on a free port, the suites one file at a time
 # (each empties the database), then the cluster is removed. Needs Debian's postgresql package.
+# Arguments choose the test files (default: all of server/).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
@@ -13,4 +14,4 @@ cleanup() { run "$bin/pg_ctl -D $dir/data -m immediate stop" >/dev/null 2>&1 || 
 trap cleanup EXIT
 run "$bin/initdb -D $dir/data -U postgres --auth=trust" >/dev/null
 run "$bin/pg_ctl -D $dir/data -o '-p $port -k $dir -c listen_addresses=127.0.0.1' -l $dir/log -w start" >/dev/null
-TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run server --no-file-parallelism
+TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run "${@:-server}" --no-file-parallelism

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, uploadsDir } from './config.js';
 
 describe('loadConfig', () => {
   it('has a default for everything', () => {
@@ -32,7 +32,10 @@ describe('loadConfig', () => {
       DATABASE_URL: 'postgres://q@localhost/q',
       TOKEN_TTL_HOURS: '',
       LOG_LEVEL: 'warn',
+      UPLOAD_DIR: 'shared/uploads',
     });
+    expect(uploadsDir(config)).toBe(path.resolve('shared/uploads'));
+    expect(uploadsDir(loadConfig({ DATA_DIR: 'elsewhere' }))).toBe(path.resolve('elsewhere/uploads'));
     expect(config).toMatchObject({
       port: 0,
       host: '0.0.0.0',

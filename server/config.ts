@@ -4,8 +4,10 @@ import path from 'node:path';
 export interface Config {
   host: string;
   port: number;
-  /** Holds the SQLite file and the uploads/ folder. */
+  /** Holds the SQLite file, and the uploads/ folder unless uploadDir is set. */
   dataDir: string;
+  /** Where uploaded files are kept (UPLOAD_DIR); unset: DATA_DIR/uploads. Shared by every instance. */
+  uploadDir?: string;
   /** Unset: SQLite in dataDir. postgres://... : PostgreSQL. */
   databaseUrl: string | undefined;
   /** The login client id the app must send (32 lower-case hex characters). */
@@ -122,6 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: read('HOST', '127.0.0.1'),
     port,
     dataDir: path.resolve(read('DATA_DIR', './data')),
+    ...(env.UPLOAD_DIR?.trim() ? { uploadDir: path.resolve(env.UPLOAD_DIR.trim()) } : {}),
     databaseUrl,
     clientId,
     tokenTtlHours,
@@ -140,4 +143,5 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 export const sqliteFile = (config: Pick<Config, 'dataDir'>): string => path.join(config.dataDir, 'quivane.db');
-export const uploadsDir = (config: Pick<Config, 'dataDir'>): string => path.join(config.dataDir, 'uploads');
+export const uploadsDir = (config: Pick<Config, 'dataDir' | 'uploadDir'>): string =>
+  config.uploadDir ?? path.join(config.dataDir, 'uploads');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import { sqliteFile, type Config } from '../config.js';
 import type { Database } from './schema.js';
 
@@ -15,12 +15,41 @@ export function openDatabase(target: DatabaseTarget): Db {
 }
 
 function dialectFor(target: DatabaseTarget): Dialect {
-  if ('memory' in target) return new SqliteDialect({ database: openSqlite(':memory:') });
+  if ('memory' in target) return new SqliteDialect({ database: cachingStatements(openSqlite(':memory:')) });
   if (target.databaseUrl) {
     return new PostgresDialect({ pool: new pg.Pool({ connectionString: target.databaseUrl, types: int8AsNumber }) });
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
-  return new SqliteDialect({ database: openSqlite(sqliteFile(target)) });
+  return new SqliteDialect({ database: cachingStatements(openSqlite(sqliteFile(target))) });
+}
+
+/** Statements kept per SQL text; the least recently used one goes when there are more. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The store as Kysely's SQLite dialect sees it, with each statement prepared once per SQL text
+ * and reused (parameters are bound at each run). Kysely runs one query at a time on SQLite and
+ * reads each result whole, so a cached statement is never busy when it is asked for again.
+ */
+export function cachingStatements(database: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      database.close();
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 function openSqlite(file: string): SQLite.Database {

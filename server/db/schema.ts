@@ -166,6 +166,28 @@ export interface NoticeReceiverTable {
   userId: string;
   /** Order of choice. */
   sort: number;
+  /** The notice's createdAt, status and isUnlimited, copied so that a user's open notices are read in order from one index. */
+  noticeCreatedAt: number;
+  noticeStatus: string;
+  noticeIsUnlimited: string;
+}
+
+/** How many rows a long list has, kept by triggers (migration 0013): list, owner ('' for all), total. */
+export interface ListCountTable {
+  listName: string;
+  ownerId: string;
+  total: number;
+}
+
+/** A single-use ticket for opening a push stream, kept as its hash. */
+export interface PushTicketTable {
+  ticketHash: string;
+  userId: string;
+  pushClientId: string;
+  /** The login session the stream belongs to. */
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
 }
 
 export interface AttendancePointTable {
@@ -253,6 +275,8 @@ export interface WorkflowTaskTable {
   message: DefaultedText;
   createdAt: number;
   updatedAt: number;
+  /** The instance's createdAt, copied so that a user's affairs are read in order from one index. */
+  instanceCreatedAt: number;
 }
 
 /** A task given to one person: "1" a maintenance task (relating to a repair record), "2" a dispatched work order. */
@@ -751,6 +775,8 @@ export interface Database {
   messages: MessageTable;
   notices: NoticeTable;
   noticeReceivers: NoticeReceiverTable;
+  pushTickets: PushTicketTable;
+  listCounts: ListCountTable;
   tasks: TaskTable;
   activities: ActivityTable;
   activitySignUps: ActivitySignUpTable;

@@ -11,6 +11,7 @@ import { BusinessError, Code } from '../http/envelope.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
+import { readPage } from './paging.js';
 import { formatDate, formatDateTime } from './time.js';
 import { ApproveStatus, canView, inTransaction, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
 
@@ -302,19 +303,28 @@ const ATTENDANCE_KINDS = ['2', '3'];
 
 const attendanceInstances = (db: Db) => db.selectFrom('workflowInstances').where('kind', 'in', ATTENDANCE_KINDS);
 
-/** One page of attendance workflow instances, newest first, with the total and their requests. */
-async function pageOfInstances(db: Db, base: ReturnType<typeof attendanceInstances>, paging: Paging) {
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  const instances = await base
-    .selectAll()
-    .orderBy('createdAt', 'desc')
-    .orderBy('instanceId', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute();
+/** The requests (replacement, leave) of a page of attendance workflow instances. */
+async function requestsOf(db: Db, instances: readonly { kind: string; recordId: string }[]) {
   const idsOf = (kind: string) => instances.filter((i) => i.kind === kind).map((i) => i.recordId);
   const [replaces, leaves] = await Promise.all([replaceRows(db, idsOf('2')), leaveRows(db, idsOf('3'))]);
-  return { count, instances, replaces, leaves };
+  return { replaces, leaves };
+}
+
+/** One page of attendance workflow instances, newest first, with the total and their requests. */
+async function pageOfInstances(db: Db, base: ReturnType<typeof attendanceInstances>, paging: Paging) {
+  const { rows: instances, total } = await readPage(
+    paging,
+    async () => (await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count,
+    (w) =>
+      base
+        .selectAll()
+        .orderBy('createdAt', w.order('desc'))
+        .orderBy('instanceId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
+  return { count: total, instances, ...(await requestsOf(db, instances)) };
 }
 
 /** The user's own attendance requests, newest first, as audit records with their request embedded. */
@@ -336,7 +346,7 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
       ...(leave ? { leaveRecord: leaveOut(leave, timeZone) } : {}),
     };
   });
-  return { rows, total: Number(count) };
+  return { rows, total: count };
 }
 
 /**
@@ -344,13 +354,38 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  * `affairType` "1" replacement, "2" leave; labels from the dictionaries.
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const mine = attendanceInstances(db).where((eb) =>
-    eb.or([
-      eb('applicantId', '=', userId),
-      eb('instanceId', 'in', eb.selectFrom('workflowTasks').select('workflowTasks.instanceId').where('workflowTasks.approverId', '=', userId)),
-    ]),
+  // The user holds a task in each: the submission in an own request, an approval in another's.
+  // Read in order from workflow_tasks_approver_time, through the user's first task of each
+  // instance (so one row per instance), joined to the attendance instances.
+  const held = db
+    .selectFrom('workflowTasks')
+    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+    .where('workflowTasks.approverId', '=', userId)
+    .where('workflowInstances.kind', 'in', ATTENDANCE_KINDS)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('workflowTasks as earlier')
+            .select('earlier.taskId')
+            .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
+            .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
+            .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
+        ),
+      ),
+    );
+  const { rows: instances, total: count } = await readPage(
+    paging,
+    async () => (await held.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n,
+    (w) =>
+      held
+        .selectAll('workflowInstances')
+        .orderBy('workflowTasks.instanceCreatedAt', w.order('desc'))
+        .orderBy('workflowTasks.instanceId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
   );
-  const { count, instances, replaces, leaves } = await pageOfInstances(db, mine, paging);
+  const { replaces, leaves } = await requestsOf(db, instances);
   const labels = await loadLabels(db, ['approve_status', 'leave_type']);
   const rows = instances.map((i) => {
     const replace = replaces.get(i.recordId);
@@ -367,7 +402,7 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
       createTime: formatDateTime(i.createdAt, timeZone),
     };
   });
-  return { rows, total: Number(count) };
+  return { rows, total: count };
 }
 
 export interface RequestDetail {

@@ -36,6 +36,7 @@ export async function loadLabels(db: Db, dictTypes: string[]): Promise<{ get(dic
           .selectFrom('dictData')
           .select(['dictType', 'dictValue', 'dictLabel'])
           .where('dictType', 'in', dictTypes)
+          .orderBy('dictType')
           .orderBy('dictSort')
           .execute();
   const labels = new Map<string, string>();

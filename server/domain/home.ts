@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Codes and labels of tasks. */
@@ -25,33 +26,34 @@ export interface TaskRow {
   relateRecordId: string;
 }
 
-const offset = ({ pageNum, pageSize }: Paging) => (pageNum - 1) * pageSize;
 const timeOrEmpty = (ms: number | null, tz: string) => (ms === null ? '' : formatDateTime(ms, tz));
 
 /** The user's own tasks, newest dispatch first. */
 export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: string): Promise<{ rows: TaskRow[]; total: number }> {
   const base = db.selectFrom('tasks').where('tasks.assigneeId', '=', userId);
-  const [count, found] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
-    base
-      .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
-      .select([
-        'tasks.recordId',
-        'tasks.taskName',
-        'tasks.taskType',
-        'tasks.taskStatus',
-        'tasks.description',
-        'tasks.relateRecordId',
-        'tasks.dispatchedAt',
-        'tasks.deadlineAt',
-        'dispatcher.name as dispatcherName',
-      ])
-      .orderBy('tasks.dispatchedAt', 'desc')
-      .orderBy('tasks.recordId', 'desc')
-      .limit(paging.pageSize)
-      .offset(offset(paging))
-      .execute(),
-  ]);
+  const { rows: found, total } = await readPage(
+    paging,
+    async () => (await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    (w) =>
+      base
+        .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
+        .select([
+          'tasks.recordId',
+          'tasks.taskName',
+          'tasks.taskType',
+          'tasks.taskStatus',
+          'tasks.description',
+          'tasks.relateRecordId',
+          'tasks.dispatchedAt',
+          'tasks.deadlineAt',
+          'dispatcher.name as dispatcherName',
+        ])
+        .orderBy('tasks.dispatchedAt', w.order('desc'))
+        .orderBy('tasks.recordId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
   const rows = found.map((t) => ({
     recordId: t.recordId,
     taskName: t.taskName,
@@ -66,7 +68,7 @@ export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: st
     taskDescription: t.description,
     relateRecordId: t.relateRecordId,
   }));
-  return { rows, total: Number(count?.total ?? 0) };
+  return { rows, total };
 }
 
 export interface ActivityRow {
@@ -84,34 +86,39 @@ export interface ActivityRow {
 
 /** Every activity, newest first, with the number of people who have signed up. */
 export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<{ rows: ActivityRow[]; total: number }> {
-  const [count, found] = await Promise.all([
-    db
-      .selectFrom('activities')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirst(),
-    db
-      .selectFrom('activities')
-      .select((eb) => [
-        'activities.recordId',
-        'activities.title',
-        'activities.imageUrl',
-        'activities.address',
-        'activities.activityBeginAt',
-        'activities.activityEndAt',
-        'activities.signUpBeginAt',
-        'activities.signUpEndAt',
-        eb
-          .selectFrom('activitySignUps')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('activitySignUps.activityId', '=', 'activities.recordId')
-          .as('signUpNum'),
-      ])
-      .orderBy('activities.createdAt', 'desc')
-      .orderBy('activities.recordId', 'desc')
-      .limit(paging.pageSize)
-      .offset(offset(paging))
-      .execute(),
-  ]);
+  const { rows: found, total } = await readPage(
+    paging,
+    async () =>
+      (
+        await db
+          .selectFrom('activities')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirst()
+      )?.total,
+    (w) =>
+      db
+        .selectFrom('activities')
+        .select((eb) => [
+          'activities.recordId',
+          'activities.title',
+          'activities.imageUrl',
+          'activities.address',
+          'activities.activityBeginAt',
+          'activities.activityEndAt',
+          'activities.signUpBeginAt',
+          'activities.signUpEndAt',
+          eb
+            .selectFrom('activitySignUps')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .whereRef('activitySignUps.activityId', '=', 'activities.recordId')
+            .as('signUpNum'),
+        ])
+        .orderBy('activities.createdAt', w.order('desc'))
+        .orderBy('activities.recordId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
   const rows = found.map((a) => ({
     recordId: a.recordId,
     title: a.title,
@@ -123,7 +130,7 @@ export async function listAllActivities(db: Db, paging: Paging, tz: string): Pro
     signUpEndTime: formatDateTime(a.signUpEndAt, tz),
     signUpNum: Number(a.signUpNum ?? 0),
   }));
-  return { rows, total: Number(count?.total ?? 0) };
+  return { rows, total };
 }
 
 export interface AppVersion {

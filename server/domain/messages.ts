@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
+import { KeptList, keptCountQuery } from './counts.js';
+import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Unread messages of the user who last signed in on the device; 0 for an unknown device. */
@@ -41,7 +44,8 @@ export function onMessagesCreated(listener: MessagesListener): () => void {
 
 /**
  * Creates one unread message for each user (a notice published to them, a document granted, a
- * complaint assigned) and tells the listeners once the rows are stored. Pass the transaction when
+ * complaint assigned) and tells the listeners once the rows are stored; on PostgreSQL every server
+ * instance hears of them too (NOTIFY, sent at commit). Pass the transaction when
  * called inside one; listeners then hear of it after the caller's commit only if the caller uses
  * `announce` itself, so by default call it outside a transaction.
  */
@@ -69,6 +73,12 @@ export async function storeMessages(db: Db, userIds: readonly string[], message:
     createdAt: now,
   }));
   await db.insertInto('messages').values(rows).execute();
+  if (isPostgres(db)) {
+    // Every instance's push hub hears of them, at the commit of the caller's transaction.
+    for (let i = 0; i < rows.length; i += IDS_PER_NOTICE) {
+      await notify(db, { kind: 'messages', ids: rows.slice(i, i + IDS_PER_NOTICE).map((r) => r.id) });
+    }
+  }
   return rows.map(({ readStatus: _r, ...r }) => r);
 }
 
@@ -119,17 +129,43 @@ export async function listMessagesOf(
     const pattern = likeSubstring(query.title);
     base = base.where(sql<boolean>`${sql.ref('title')} like ${pattern} escape '\\'`);
   }
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
-  const rows = await base
-    .select(['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'])
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNum - 1) * query.pageSize)
-    .execute();
+  const columns = ['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'] as const;
+  // Without a search, the store keeps the count; a search counts its matches through the index.
+  const counted = query.title ? base.select((eb) => eb.fn.countAll<number>().as('total')) : keptCountQuery(db, KeptList.messages, userId);
+  // Both read the index messages_user_time (user, time, id): no sort, however many rows. The
+  // first page, asked for at every visit, counts in the same statement (no rows: none at all).
+  const { rows, total } =
+    query.pageNum === 1
+      ? await base
+          .select([...columns, counted.as('total')])
+          .orderBy('createdAt', 'desc')
+          .orderBy('id', 'desc')
+          .limit(query.pageSize)
+          .execute()
+          .then((found) => ({ rows: found, total: Number(found[0]?.total ?? 0) }))
+      : await readPage(
+          query,
+          async () => (await counted.executeTakeFirst())?.total,
+          (w) =>
+            base
+              .select(columns)
+              .orderBy('createdAt', w.order('desc'))
+              .orderBy('id', w.order('desc'))
+              .limit(w.limit)
+              .offset(w.offset)
+              .execute(),
+        );
   return {
-    total: Number(counted?.total ?? 0),
-    rows: rows.map(({ createdAt, ...row }) => ({ ...row, createTime: formatDateTime(Number(createdAt), timeZone) })),
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      type: r.type,
+      relateRecordId: r.relateRecordId,
+      readStatus: r.readStatus,
+      createTime: formatDateTime(Number(r.createdAt), timeZone),
+    })),
   };
 }
 

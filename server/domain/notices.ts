@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { isPostgres } from '../db/notify.js';
 import { newId } from '../db/ids.js';
+import { KeptList, keptCount } from './counts.js';
 import { createMessages } from './messages.js';
+import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Message type of "a notice was published to you": plain information (not 7, 8 or 9). */
@@ -86,45 +89,91 @@ function toRow(
 }
 
 const noticesWithPublisher = (db: Db) => db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy');
-type NoticeQuery = ReturnType<typeof noticesWithPublisher>;
 
-/** Notices the user receives: open ("0") ones for everyone or naming the user, newest first. */
+/**
+ * Notices the user receives: open ("0") ones for everyone or naming the user, newest first. The
+ * two audiences are read from one index each (notices_audience_time, notice_receivers_user_time)
+ * and merged in order, so no page sorts the user's notices or looks at anyone else's.
+ */
 export async function listReceivedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const base = noticesWithPublisher(db)
-    .where('notices.status', '=', '0')
-    .where((eb) =>
-      eb.or([
-        eb('notices.isUnlimited', '=', '1'),
-        eb.exists(
-          eb
-            .selectFrom('noticeReceivers')
-            .select('noticeReceivers.userId')
-            .whereRef('noticeReceivers.noticeId', '=', 'notices.noticeId')
-            .where('noticeReceivers.userId', '=', userId),
-        ),
-      ]),
-    );
-  return pageOf(base, paging, timeZone);
+  const forEveryone = db.selectFrom('notices').where('notices.status', '=', '0').where('notices.isUnlimited', '=', '1');
+  const forUser = db
+    .selectFrom('noticeReceivers')
+    .where('noticeReceivers.userId', '=', userId)
+    .where('noticeReceivers.noticeStatus', '=', '0')
+    .where('noticeReceivers.noticeIsUnlimited', '=', '0');
+  const everyoneKeys = forEveryone.select(['notices.noticeId', 'notices.createdAt']);
+  const userKeys = forUser.select(['noticeReceivers.noticeId', 'noticeReceivers.noticeCreatedAt as createdAt']);
+  const { rows: keys, total } = await readPage(
+    paging,
+    // Both counts are kept by the store: two look-ups, however many notices.
+    async () => (await keptCount(db, KeptList.openNoticesForAll)) + (await keptCount(db, KeptList.openNoticesChosen, userId)),
+    (w) => {
+      const desc = w.order('desc');
+      if (!isPostgres(db)) {
+        // SQLite merges the two index scans of the compound itself.
+        return everyoneKeys
+          .unionAll(userKeys)
+          .orderBy('createdAt', desc)
+          .orderBy('noticeId', desc)
+          .limit(w.limit)
+          .offset(w.offset)
+          .execute();
+      }
+      // PostgreSQL merges index scans only with the order and limit inside each side: each gives
+      // at most the rows up to the page's end.
+      const upTo = w.offset + w.limit;
+      const everyone = db
+        .selectFrom(everyoneKeys.orderBy('notices.createdAt', desc).orderBy('notices.noticeId', desc).limit(upTo).as('everyone'))
+        .selectAll();
+      const chosen = db
+        .selectFrom(
+          userKeys.orderBy('noticeReceivers.noticeCreatedAt', desc).orderBy('noticeReceivers.noticeId', desc).limit(upTo).as('chosen'),
+        )
+        .selectAll();
+      return db
+        .selectFrom(everyone.unionAll(chosen).as('received'))
+        .select(['received.noticeId', 'received.createdAt'])
+        .orderBy('received.createdAt', desc)
+        .orderBy('received.noticeId', desc)
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+    },
+  );
+  if (keys.length === 0) return { rows: [], total };
+  const found = await noticesWithPublisher(db)
+    .select(listColumns)
+    .where(
+      'notices.noticeId',
+      'in',
+      keys.map((k) => k.noticeId),
+    )
+    .execute();
+  const byId = new Map(found.map((r) => [r.noticeId, r]));
+  const rows = keys.flatMap((k) => {
+    const r = byId.get(k.noticeId);
+    return r ? [toRow(r, timeZone)] : [];
+  });
+  return { rows, total };
 }
 
-/** Notices the user published, whatever their status, newest first. */
+/** Notices the user published, whatever their status, newest first (index notices_publisher_time). */
 export async function listPublishedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
   const base = noticesWithPublisher(db).where('notices.createBy', '=', userId);
-  return pageOf(base, paging, timeZone);
-}
-
-async function pageOf(base: NoticeQuery, { pageNum, pageSize }: Paging, timeZone: string) {
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
-    base
-      .select(listColumns)
-      .orderBy('notices.createdAt', 'desc')
-      .orderBy('notices.noticeId', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
-  ]);
-  return { rows: rows.map((r) => toRow(r, timeZone)), total: Number(count?.total ?? 0) };
+  const { rows, total } = await readPage(
+    paging,
+    async () => (await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    (w) =>
+      base
+        .select(listColumns)
+        .orderBy('notices.createdAt', w.order('desc'))
+        .orderBy('notices.noticeId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
+  return { rows: rows.map((r) => toRow(r, timeZone)), total };
 }
 
 async function receiversOf(db: Db, noticeId: string) {
@@ -221,10 +270,12 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
   const nameOf = new Map(known.map((u) => [u.userId, u.name]));
 
   let noticeId = input.noticeId;
+  let createdAt = now;
   if (noticeId !== undefined) {
-    const existing = await db.selectFrom('notices').select(['createBy']).where('noticeId', '=', noticeId).executeTakeFirst();
+    const existing = await db.selectFrom('notices').select(['createBy', 'createdAt']).where('noticeId', '=', noticeId).executeTakeFirst();
     if (!existing) throw new NoticeError('not-found', '公告不存在');
     if (existing.createBy !== author.userId) throw new NoticeError('forbidden', '只能修改自己发布的公告');
+    createdAt = Number(existing.createdAt);
   }
   const dept = await db.selectFrom('depts').select('deptName').where('deptId', '=', author.deptId).executeTakeFirst();
 
@@ -256,7 +307,16 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
     if (ids.length) {
       await trx
         .insertInto('noticeReceivers')
-        .values(ids.map((userId, sort) => ({ noticeId: noticeId!, userId, sort })))
+        .values(
+          ids.map((userId, sort) => ({
+            noticeId: noticeId!,
+            userId,
+            sort,
+            noticeCreatedAt: createdAt,
+            noticeStatus: input.status,
+            noticeIsUnlimited: input.isUnlimited,
+          })),
+        )
         .execute();
     }
   });
@@ -295,22 +355,26 @@ export function escapeLike(text: string): string {
 
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
-  let base = db.selectFrom('users').leftJoin('depts', 'depts.deptId', 'users.deptId');
+  let matching = db.selectFrom('users');
   const search = name.trim();
   if (search !== '') {
     const pattern = `%${escapeLike(search)}%`;
-    base = base.where(sql<boolean>`${sql.ref('users.name')} like ${pattern} escape '\\'`);
+    matching = matching.where(sql<boolean>`${sql.ref('users.name')} like ${pattern} escape '\\'`);
   }
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
-    base
-      .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
-      .orderBy('users.createdAt')
-      .orderBy('users.userId')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
-  ]);
+  const base = matching.leftJoin('depts', 'depts.deptId', 'users.deptId');
+  // In order of joining (index users_created); a name is a substring, so it is matched on the way.
+  const { rows, total } = await readPage(
+    { pageNum, pageSize },
+    async () => (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    (w) =>
+      base
+        .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
+        .orderBy('users.createdAt', w.order('asc'))
+        .orderBy('users.userId', w.order('asc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
   return {
     rows: rows.map((r) => ({
       userId: r.userId,
@@ -319,6 +383,6 @@ export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Pag
       deptName: r.deptName ?? '',
       gender: r.gender,
     })),
-    total: Number(count?.total ?? 0),
+    total,
   };
 }

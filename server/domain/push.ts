@@ -1,12 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { isPostgres, listenForSignals, notify, type PushSignal, type SignalListener } from '../db/notify.js';
 import { onMessagesCreated, type CreatedMessage } from './messages.js';
+import { hashToken } from './sessions.js';
 
 /*
  * The push channel. A browser's EventSource cannot send the bearer token, and a token in an
  * address ends up in logs, so a signed-in device first asks for a ticket (random, single use,
  * valid a minute) and opens its event stream with it. The hub keeps the open streams per user
  * and sends every message created for a user to each of that user's connected devices.
+ *
+ * Tickets live in the store (as hashes), so a ticket issued by one server instance opens a stream
+ * on another. With PostgreSQL the hub hears of new messages and ended logins through NOTIFY, from
+ * whichever instance made them; with SQLite (one process) through the in-process announcement.
  */
 
 export const TICKET_TTL_MS = 60_000;
@@ -45,10 +51,6 @@ export interface PushStream {
   close(): void;
 }
 
-interface Ticket extends PushOwner {
-  expiresAt: number;
-}
-
 interface OpenStream extends PushStream {
   sink: StreamSink;
   closed: boolean;
@@ -57,6 +59,9 @@ interface OpenStream extends PushStream {
 export interface PushHubOptions {
   now?: () => number;
   keepAliveMs?: number;
+  /** PostgreSQL: hear of messages and ended logins from every instance (LISTEN on this database). */
+  listenUrl?: string;
+  onListenError?: (error: unknown) => void;
 }
 
 /** One text/event-stream event carrying a message (JSON never contains a raw line break). */
@@ -65,11 +70,11 @@ export function eventText(event: PushEvent): string {
 }
 
 export class PushHub {
-  private readonly tickets = new Map<string, Ticket>();
   private readonly streams = new Map<string, Set<OpenStream>>();
   private readonly now: () => number;
   private readonly keepAliveMs: number;
   private unsubscribe: (() => void) | null = null;
+  private listener: SignalListener | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopped = false;
 
@@ -79,48 +84,97 @@ export class PushHub {
   ) {
     this.now = opts.now ?? Date.now;
     this.keepAliveMs = opts.keepAliveMs ?? KEEP_ALIVE_MS;
+    this.listenUrl = opts.listenUrl;
+    this.onListenError = opts.onListenError;
   }
 
-  /** Starts listening for created messages and sending keep-alive comments. */
-  start(): this {
-    if (this.unsubscribe || this.stopped) return this;
-    this.unsubscribe = onMessagesCreated((created) => void this.deliver(created));
+  private readonly listenUrl: string | undefined;
+  private readonly onListenError: ((error: unknown) => void) | undefined;
+
+  /**
+   * Starts listening for created messages (NOTIFY with a listenUrl, else in-process) and sending
+   * keep-alive comments. Resolves once the hub hears.
+   */
+  async start(): Promise<this> {
+    if (this.unsubscribe || this.listener || this.stopped) return this;
+    if (this.listenUrl) {
+      this.listener = listenForSignals(this.listenUrl, (signal) => void this.hear(signal), this.onListenError);
+    } else {
+      this.unsubscribe = onMessagesCreated((created) => void this.deliver(created));
+    }
     this.timer = setInterval(() => void this.keepAlive(), this.keepAliveMs);
     this.timer.unref?.();
+    await this.listener?.ready;
     return this;
   }
 
   /** Closes every stream and stops listening; later streams are closed as soon as they open. */
-  stop(): void {
+  async stop(): Promise<void> {
     this.stopped = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     for (const set of [...this.streams.values()]) for (const s of [...set]) s.close();
-    this.tickets.clear();
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.stop();
   }
 
-  /** A fresh ticket for the owner: 32 random bytes, base64url. */
-  issueTicket(owner: PushOwner): string {
+  /** A fresh ticket for the owner: 32 random bytes, base64url; the store keeps its hash. */
+  async issueTicket(owner: PushOwner): Promise<string> {
     const now = this.now();
-    for (const [key, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(key);
-    const mine = [...this.tickets].filter(([, t]) => t.userId === owner.userId);
-    // Map order is insertion order: the oldest unused tickets of the user go first.
-    for (const [key] of mine.slice(0, Math.max(0, mine.length - MAX_TICKETS_PER_USER + 1))) this.tickets.delete(key);
     const ticket = randomBytes(32).toString('base64url');
-    this.tickets.set(ticket, { ...owner, expiresAt: now + TICKET_TTL_MS });
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('pushTickets').where('expiresAt', '<=', now).execute();
+      // The oldest unused tickets of the user go first.
+      const kept = await trx
+        .selectFrom('pushTickets')
+        .select('ticketHash')
+        .where('userId', '=', owner.userId)
+        .orderBy('createdAt', 'desc')
+        .limit(MAX_TICKETS_PER_USER - 1)
+        .execute();
+      let stale = trx.deleteFrom('pushTickets').where('userId', '=', owner.userId);
+      if (kept.length) {
+        stale = stale.where(
+          'ticketHash',
+          'not in',
+          kept.map((k) => k.ticketHash),
+        );
+      }
+      await stale.execute();
+      await trx
+        .insertInto('pushTickets')
+        .values({ ticketHash: hashToken(ticket), ...owner, createdAt: now, expiresAt: now + TICKET_TTL_MS })
+        .execute();
+    });
     return ticket;
   }
 
   /** The ticket's owner, once: the ticket is gone afterwards. Undefined when unknown or expired. */
-  consumeTicket(ticket: string): PushOwner | undefined {
-    const found = this.tickets.get(ticket);
-    if (!found) return undefined;
-    this.tickets.delete(ticket);
-    if (found.expiresAt <= this.now()) return undefined;
-    const { expiresAt: _e, ...owner } = found;
-    return owner;
+  async consumeTicket(ticket: string): Promise<PushOwner | undefined> {
+    const found = await this.db
+      .deleteFrom('pushTickets')
+      .where('ticketHash', '=', hashToken(ticket))
+      .returning(['userId', 'pushClientId', 'tokenHash', 'expiresAt'])
+      .executeTakeFirst();
+    if (!found || found.expiresAt <= this.now()) return undefined;
+    return { userId: found.userId, pushClientId: found.pushClientId, tokenHash: found.tokenHash };
+  }
+
+  /** A signal from some instance (this one too): new messages to send, logins whose streams end. */
+  private async hear(signal: PushSignal): Promise<void> {
+    if (signal.kind === 'session-ended') return this.closeSession(signal.tokenHash);
+    if (signal.kind === 'user-signed-out') return this.closeStreamsOf(signal.userId);
+    const ids = signal.ids.filter((id) => typeof id === 'string');
+    if (ids.length === 0 || this.streams.size === 0) return;
+    const rows = await this.db
+      .selectFrom('messages')
+      .select(['id', 'userId', 'title', 'content', 'type', 'relateRecordId', 'createdAt'])
+      .where('id', 'in', ids)
+      .execute();
+    await this.send(rows.filter((m) => this.streams.has(m.userId)));
   }
 
   /** Whether the login behind a ticket is still alive (it may have ended since the ticket). */
@@ -197,7 +251,11 @@ export class PushHub {
       const t = setTimeout(() => void this.deliver(missing, false), RECHECK_MS);
       t.unref?.();
     }
-    const found = wanted.filter((m) => stored.has(m.id));
+    await this.send(wanted.filter((m) => stored.has(m.id)));
+  }
+
+  /** Sends stored messages over their users' streams whose login is still alive. */
+  private async send(found: readonly CreatedMessage[]): Promise<void> {
     if (found.length === 0) return;
     const targets = found.flatMap((m) => [...(this.streams.get(m.userId) ?? [])]);
     const alive = await this.aliveSessions(targets);
@@ -281,12 +339,17 @@ export function pushHubOf(db: Db): PushHub | undefined {
   return hubs.get(db);
 }
 
-/** Closes every push stream of the user at once (the streams would end at their next event anyway). */
-export function closeStreamsOf(db: Db, userId: string): void {
+/**
+ * Closes every push stream of the user at once, on every instance (the streams would end at
+ * their next event or keep-alive anyway).
+ */
+export async function closeStreamsOf(db: Db, userId: string): Promise<void> {
   hubs.get(db)?.closeStreamsOf(userId);
+  if (isPostgres(db)) await notify(db, { kind: 'user-signed-out', userId });
 }
 
-/** Closes the push streams opened under one login: call it from the logout. */
-export function closeSessionStreams(db: Db, tokenHash: string): void {
+/** Closes the push streams opened under one login, on every instance: call it from the logout. */
+export async function closeSessionStreams(db: Db, tokenHash: string): Promise<void> {
   hubs.get(db)?.closeSession(tokenHash);
+  if (isPostgres(db)) await notify(db, { kind: 'session-ended', tokenHash });
 }

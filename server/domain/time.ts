@@ -18,11 +18,52 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** Epoch milliseconds as the app's backend time text, "2024-02-25 17:12:00", in the given zone. */
-export function formatDateTime(epochMs: number, timeZone: string): string {
+/** The zone's wall-clock time as text, through Intl (exact, and about twenty times slower). */
+export function formatDateTimeIntl(epochMs: number, timeZone: string): string {
   const parts: Record<string, string> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+/** The zone's offset from UTC at an instant, in milliseconds (whole seconds). */
+function offsetIntl(epochMs: number, timeZone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) parts[part.type] = Number(part.value);
+  const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
+  return wall - Math.floor(epochMs / 1000) * 1000;
+}
+
+// Offsets change at most at quarter hours (in every zone since the 1900s): the offset of a
+// quarter hour is asked of Intl once, and kept when it is the same at the slot's two ends.
+const SLOT_MS = 15 * 60_000;
+const MAX_SLOTS = 200_000;
+const offsets = new Map<string, Map<number, number>>();
+
+function offsetAt(epochMs: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const slot = Math.floor(epochMs / SLOT_MS);
+  const known = zone.get(slot);
+  if (known !== undefined) return known;
+  const start = offsetIntl(slot * SLOT_MS, timeZone);
+  // A change inside the slot (old local-mean-time offsets): no caching, the exact offset each time.
+  if (offsetIntl(slot * SLOT_MS + SLOT_MS - 1, timeZone) !== start) return offsetIntl(epochMs, timeZone);
+  if (zone.size >= MAX_SLOTS) zone.clear();
+  zone.set(slot, start);
+  return start;
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+
+/** Epoch milliseconds as the app's backend time text, "2024-02-25 17:12:00", in the given zone. */
+export function formatDateTime(epochMs: number, timeZone: string): string {
+  const wall = new Date(epochMs + offsetAt(epochMs, timeZone));
+  const year = wall.getUTCFullYear();
+  if (year < 1000 || year > 9999) return formatDateTimeIntl(epochMs, timeZone);
+  return (
+    `${year}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())} ` +
+    `${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}:${pad2(wall.getUTCSeconds())}`
+  );
 }
 
 /** The day part, "2024-02-25". */

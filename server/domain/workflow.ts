@@ -147,6 +147,7 @@ export async function startWorkflow(
       message: '',
       createdAt: now,
       updatedAt: now,
+      instanceCreatedAt: now,
     })
     .execute();
   const taskId = newId();
@@ -163,6 +164,7 @@ export async function startWorkflow(
       message: '',
       createdAt: now,
       updatedAt: now,
+      instanceCreatedAt: now,
     })
     .execute();
   await spec.setRecordStatus(db, input.recordId, spec.pendingStatus, now);

@@ -127,7 +127,7 @@ const account: FastifyPluginAsync = async (app) => {
   app.post('/auth/logout', async (request) => {
     await endSession(app.db, request.auth.tokenHash);
     // The device's push stream ends with the login, not at its next keep-alive.
-    closeSessionStreams(app.db, request.auth.tokenHash);
+    await closeSessionStreams(app.db, request.auth.tokenHash);
     return ok(null, '退出成功');
   });
 

@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { PROJECT_ROOT } from '../root.js';
 
-const AGREEMENTS_DIR = new URL('../assets/agreements/', import.meta.url);
+const AGREEMENTS_DIR = path.join(PROJECT_ROOT, 'server/assets/agreements');
 
 /** The agreement documents the app opens in its web view and in the system browser. */
 export const AGREEMENT_FILES = ['userAgreement.html', 'privacyPolicy.html', 'yhxy.html'] as const;
@@ -11,7 +13,7 @@ const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:
 
 const agreements: FastifyPluginAsync = async (app) => {
   for (const fileName of AGREEMENT_FILES) {
-    const html = await readFile(new URL(fileName, AGREEMENTS_DIR), 'utf8');
+    const html = await readFile(path.join(AGREEMENTS_DIR, fileName), 'utf8');
     app.get(`/app/image/${fileName}`, { config: { public: true } }, async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')

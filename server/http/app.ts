@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { addAuthentication } from './auth.js';
+import { addJsonCompression } from './compress.js';
 import { domainPlugins } from './domains.js';
 import { createErrorHandler, notFoundReply } from './errors.js';
 import { sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
@@ -49,13 +50,17 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
     }
   });
 
+  addJsonCompression(app);
+
   await app.register(async (api) => {
     addAuthentication(api);
     for (const plugin of domainPlugins) await api.register(plugin);
   });
 
   const appShell = await serveBuiltApp(app, config.distDir);
-  app.setNotFoundHandler((request, reply) => (appShell && wantsAppShell(request) ? sendAppShell(reply, appShell) : notFoundReply(reply)));
+  app.setNotFoundHandler((request, reply) =>
+    appShell && wantsAppShell(request) ? sendAppShell(request, reply, appShell) : notFoundReply(reply),
+  );
   return app;
 }
 

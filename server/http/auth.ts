@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseList } from '../domain/json.js';
-import { findSession } from '../domain/sessions.js';
+import { hashToken } from '../domain/sessions.js';
 import { BusinessError, Code } from './envelope.js';
 import './types.js';
 
@@ -16,18 +16,32 @@ export function addAuthentication(scope: FastifyInstance): void {
   scope.decorateRequest('auth', null as unknown as FastifyRequest['auth']);
   scope.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public || request.is404) return;
-    const session = await findSession(request.server.db, bearerToken(request.headers.authorization));
-    if (!session || session.clientId !== firstHeader(request.headers.clientid)) {
+    // The session and its user in one look-up: this runs before every request.
+    const token = bearerToken(request.headers.authorization);
+    const found = token
+      ? await request.server.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.userId', 'sessions.userId')
+          .select([
+            'sessions.tokenHash',
+            'sessions.clientId',
+            'sessions.expiresAt',
+            'users.userId',
+            'users.name',
+            'users.phoneNumber',
+            'users.deptId',
+            'users.permissions',
+          ])
+          .where('sessions.tokenHash', '=', hashToken(token))
+          .executeTakeFirst()
+      : undefined;
+    if (!found || found.expiresAt <= Date.now() || found.clientId !== firstHeader(request.headers.clientid)) {
       throw new BusinessError(Code.UNAUTHORIZED, EXPIRED_LOGIN_MSG);
     }
-    const user = await request.server.db
-      .selectFrom('users')
-      .select(['userId', 'name', 'phoneNumber', 'deptId', 'permissions'])
-      .where('userId', '=', session.userId)
-      .executeTakeFirst();
-    if (!user) throw new BusinessError(Code.UNAUTHORIZED, EXPIRED_LOGIN_MSG);
+    const { tokenHash, clientId, expiresAt, ...user } = found;
+    const session = { tokenHash, clientId, expiresAt };
     request.user = { ...user, permissions: parseList(user.permissions) };
-    request.auth = { tokenHash: session.tokenHash, clientId: session.clientId, expiresAt: session.expiresAt };
+    request.auth = session;
   });
 }
 

@@ -106,7 +106,10 @@ describe('GET /push/stream', () => {
     expect(await res.json()).toEqual({ code: 401, msg: TICKET_REFUSED_MSG, data: null });
   });
 
-  it.each([['an unknown ticket', 'A'.repeat(43)], ['a malformed one', 'not a ticket!']])('refuses %s', async (_case, value) => {
+  it.each([
+    ['an unknown ticket', 'A'.repeat(43)],
+    ['a malformed one', 'not a ticket!'],
+  ])('refuses %s', async (_case, value) => {
     const res = await fetch(`${base}/push/stream?ticket=${encodeURIComponent(value)}`);
     expect(res.status).toBe(200);
     expect(((await res.json()) as { code: number }).code).not.toBe(200);
@@ -161,29 +164,48 @@ describe('GET /push/stream', () => {
 });
 
 describe('PushHub', () => {
-  const owner = { userId: 'u1', pushClientId: 'd1', tokenHash: hashToken('tok') };
+  const owner = { userId: DEMO_USERS.leader.userId, pushClientId: 'd1', tokenHash: hashToken('tok') };
 
-  it('takes a ticket once, within its 60 s only', () => {
+  it('takes a ticket once, within its 60 s only, and keeps only its hash', async () => {
     let now = 1_000_000;
     const hub = new PushHub(t.db, { now: () => now });
-    const a = hub.issueTicket(owner);
-    expect(hub.consumeTicket(a)).toEqual(owner);
-    expect(hub.consumeTicket(a)).toBeUndefined();
-    const b = hub.issueTicket(owner);
+    const a = await hub.issueTicket(owner);
+    const stored = await t.db.selectFrom('pushTickets').select('ticketHash').where('userId', '=', owner.userId).execute();
+    expect(stored).toEqual([{ ticketHash: hashToken(a) }]);
+    expect(await hub.consumeTicket(a)).toEqual(owner);
+    expect(await hub.consumeTicket(a)).toBeUndefined();
+    const b = await hub.issueTicket(owner);
     now += TICKET_TTL_MS - 1;
-    expect(hub.consumeTicket(b)).toEqual(owner);
-    const c = hub.issueTicket(owner);
+    expect(await hub.consumeTicket(b)).toEqual(owner);
+    const c = await hub.issueTicket(owner);
     now += TICKET_TTL_MS;
-    expect(hub.consumeTicket(c)).toBeUndefined();
-    expect(hub.consumeTicket('unknown')).toBeUndefined();
+    expect(await hub.consumeTicket(c)).toBeUndefined();
+    expect(await hub.consumeTicket('unknown')).toBeUndefined();
+  });
+
+  it('keeps the ten newest unused tickets of a user', async () => {
+    let now = 2_000_000;
+    const hub = new PushHub(t.db, { now: () => now++ });
+    const tickets: string[] = [];
+    for (let i = 0; i < 12; i++) tickets.push(await hub.issueTicket(owner));
+    const taken = [];
+    for (const ticket of tickets) taken.push((await hub.consumeTicket(ticket)) !== undefined);
+    expect(taken).toEqual([false, false, ...Array(10).fill(true)]);
   });
 
   it('sends only messages stored in its own store, and closes streams on stop', async () => {
     const hub = new PushHub(t.db);
-    const session = await t.db.selectFrom('sessions').select(['tokenHash', 'userId']).where('userId', '=', DEMO_USERS.guard.userId).executeTakeFirstOrThrow();
+    const session = await t.db
+      .selectFrom('sessions')
+      .select(['tokenHash', 'userId'])
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .executeTakeFirstOrThrow();
     const written: string[] = [];
     let ended = 0;
-    hub.open({ userId: session.userId, pushClientId: 'd', tokenHash: session.tokenHash }, { write: (s) => void written.push(s), end: () => void ended++ });
+    hub.open(
+      { userId: session.userId, pushClientId: 'd', tokenHash: session.tokenHash },
+      { write: (s) => void written.push(s), end: () => void ended++ },
+    );
     // A message of another store (another server in the same process) has an id this one lacks.
     await hub.deliver([{ id: '42', userId: session.userId, title: 'elsewhere', type: '1', createdAt: 0 }], false);
     expect(written).toEqual([]);
@@ -197,7 +219,11 @@ describe('PushHub', () => {
 
   it('keeps live streams open with a comment and closes those of ended logins; a user holds at most ten', async () => {
     const hub = new PushHub(t.db);
-    const session = await t.db.selectFrom('sessions').select(['tokenHash', 'userId']).where('userId', '=', DEMO_USERS.guard.userId).executeTakeFirstOrThrow();
+    const session = await t.db
+      .selectFrom('sessions')
+      .select(['tokenHash', 'userId'])
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .executeTakeFirstOrThrow();
     const sink = () => {
       const s = { written: [] as string[], ended: false };
       return { s, sink: { write: (c: string) => void s.written.push(c), end: () => void (s.ended = true) } };

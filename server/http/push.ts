@@ -27,16 +27,20 @@ export const TICKET_REFUSED_MSG = '推送凭证无效或已过期';
  * ends, or the server closes.
  */
 const push: FastifyPluginAsync = async (app) => {
-  const hub = new PushHub(app.db).start();
+  // With PostgreSQL, the hub hears every instance's messages through LISTEN on the database.
+  const hub = await new PushHub(app.db, {
+    listenUrl: app.settings.databaseUrl,
+    onListenError: (error) => app.log.warn({ err: error }, 'push listener'),
+  }).start();
   registerPushHub(app.db, hub);
   // Before the server stops accepting: open streams would otherwise hold its close.
   app.addHook('preClose', async () => {
     unregisterPushHub(app.db, hub);
-    hub.stop();
+    await hub.stop();
   });
 
   app.post<{ Body: { pushClientId: string } }>('/push/ticket', { schema: ticketBody }, async (request) => {
-    const ticket = hub.issueTicket({
+    const ticket = await hub.issueTicket({
       userId: request.user.userId,
       pushClientId: request.body.pushClientId,
       tokenHash: request.auth.tokenHash,
@@ -48,7 +52,7 @@ const push: FastifyPluginAsync = async (app) => {
     '/push/stream',
     { config: { public: true }, schema: streamQuery },
     async (request, reply) => {
-      const owner = hub.consumeTicket(request.query.ticket);
+      const owner = await hub.consumeTicket(request.query.ticket);
       if (!owner || !(await hub.sessionAlive(owner))) throw new BusinessError(Code.UNAUTHORIZED, TICKET_REFUSED_MSG);
       reply.hijack();
       const res = reply.raw;

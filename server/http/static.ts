@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { negotiateEncoding } from './compress.js';
 
 /**
  * First path segments that belong to the API (the paths the app's dev server proxies). Unknown
@@ -20,6 +21,8 @@ const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+$/i;
 /**
  * Serves the built app from distDir (when it has an index.html): "/" is index.html (never cached,
  * so a new build is picked up at once), hashed assets are cached for good, the rest for an hour.
+ * The build writes brotli and gzip copies beside each text file (name.br, name.gz); the one the
+ * client accepts is sent, with `Vary: accept-encoding`.
  * Returns the index file's path for the page-address fallback, or null when there is no build.
  */
 export async function serveBuiltApp(app: FastifyInstance, distDir: string): Promise<string | null> {
@@ -28,6 +31,7 @@ export async function serveBuiltApp(app: FastifyInstance, distDir: string): Prom
   await app.register(fastifyStatic, {
     root: distDir,
     cacheControl: false,
+    preCompressed: true,
     allowedPath: (pathName) => !isApiPath(pathName),
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(filePath));
@@ -36,7 +40,8 @@ export async function serveBuiltApp(app: FastifyInstance, distDir: string): Prom
   return indexFile;
 }
 
-function cacheControlFor(filePath: string): string {
+function cacheControlFor(sentPath: string): string {
+  const filePath = sentPath.replace(/\.(br|gz)$/, '');
   if (filePath.endsWith('.html')) return 'no-cache';
   if (HASHED_ASSET.test(filePath)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
@@ -51,6 +56,10 @@ export function wantsAppShell(request: FastifyRequest): boolean {
   );
 }
 
-export function sendAppShell(reply: FastifyReply, indexFile: string) {
-  return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+export function sendAppShell(request: FastifyRequest, reply: FastifyReply, indexFile: string) {
+  reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+  const encoding = negotiateEncoding(request.headers['accept-encoding']);
+  const compressed = encoding && `${indexFile}.${encoding === 'br' ? 'br' : 'gz'}`;
+  if (compressed && fs.existsSync(compressed)) return reply.header('content-encoding', encoding).send(fs.createReadStream(compressed));
+  return reply.send(fs.createReadStream(indexFile));
 }

@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { PROJECT_ROOT } from '../../root.js';
 import { newId } from '../ids.js';
 import { DEMO_USERS, GUARD_UNIT } from './core.js';
 import { seedFile } from './files.js';
@@ -8,7 +10,7 @@ import { DAY, HOUR, type SeedFn } from './types.js';
 /** The drill poster drawn by scripts/images/notice.ts; a plain frame if the file is not there. */
 async function drillPoster(): Promise<Buffer> {
   try {
-    return await readFile(new URL('../../../public/static/image/notice/fire-drill.png', import.meta.url));
+    return await readFile(path.join(PROJECT_ROOT, 'public/static/image/notice/fire-drill.png'));
   } catch {
     return framedPng(640, 360, [255, 240, 232], [215, 70, 50]);
   }
@@ -104,7 +106,16 @@ export const seedNotices: SeedFn = async (db, ctx) => {
     if (n.receivers.length) {
       await db
         .insertInto('noticeReceivers')
-        .values(n.receivers.map((userId, sort) => ({ noticeId, userId, sort })))
+        .values(
+          n.receivers.map((userId, sort) => ({
+            noticeId,
+            userId,
+            sort,
+            noticeCreatedAt: at,
+            noticeStatus: n.status,
+            noticeIsUnlimited: n.all ? '1' : '0',
+          })),
+        )
         .execute();
     }
   }

@@ -2,7 +2,7 @@ import type { Config } from '../../config.js';
 import type { Db } from '../index.js';
 
 export interface SeedContext {
-  config: Pick<Config, 'dataDir' | 'demoPassword'>;
+  config: Pick<Config, 'dataDir' | 'uploadDir' | 'demoPassword'>;
   /** One clock for the whole seed, so that relative times ("two hours ago") agree. */
   now: number;
 }

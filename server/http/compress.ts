@@ -1,0 +1,82 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** JSON answers shorter than this go as they are: compressing them would save less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+/** Up to this size an answer is compressed at once; larger ones on the thread pool. */
+const SYNC_MAX_BYTES = 32 * 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. A
+ * coding with q=0 is refused; `*` stands for any coding the header does not name.
+ */
+export function negotiateEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const item of text.split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    q.set(name, weight === undefined ? 1 : Number(weight));
+  }
+  const accepts = (coding: Encoding) => (q.get(coding) ?? q.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+const brotliOptions = (size: number): zlib.BrotliOptions => ({
+  params: {
+    // Quality 4 compresses JSON about as well as gzip -9, several times faster.
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (body.length <= SYNC_MAX_BYTES) {
+    return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body.length)) : zlib.gzipSync(body, { level: 6 });
+  }
+  return encoding === 'br' ? brotli(body, brotliOptions(body.length)) : gzip(body, { level: 6 });
+}
+
+export function addVary(reply: FastifyReply, header: string): void {
+  const current = String(reply.getHeader('vary') ?? '');
+  if (
+    current === '*' ||
+    current
+      .toLowerCase()
+      .split(/\s*,\s*/)
+      .includes(header)
+  )
+    return;
+  reply.header('vary', current ? `${current}, ${header}` : header);
+}
+
+/**
+ * Compresses JSON answers of COMPRESS_MIN_BYTES and more for clients that accept it. Only whole
+ * bodies are touched: files and the app go out as streams (the app's files are compressed at
+ * build), and the push stream writes straight to the socket, so nothing ever holds it back.
+ */
+export function addJsonCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    addVary(reply, 'accept-encoding');
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const compressed = await compress(body, encoding);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}
