@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       timeZone: 'Asia/Shanghai',
       distDir: path.resolve('dist'),
       logLevel: 'info',
+      registration: 'open',
+      contentOrigins: { geocoder: [], images: [], agreements: [] },
     });
   });
 
@@ -26,8 +28,13 @@ describe('loadConfig', () => {
       DATABASE_URL: 'postgres://q@localhost/q',
       TOKEN_TTL_HOURS: '',
       LOG_LEVEL: 'warn',
+      REGISTRATION: 'review',
+      GEOCODER_BASE: 'https://apis.map.qq.com/',
+      IMAGE_HOSTS: 'https://img.example.com, http://cdn.example.com:8081/x',
     });
     expect(config).toMatchObject({
+      registration: 'review',
+      contentOrigins: { geocoder: ['https://apis.map.qq.com'], images: ['https://img.example.com', 'http://cdn.example.com:8081'], agreements: [] },
       port: 0,
       host: '0.0.0.0',
       databaseUrl: 'postgres://q@localhost/q',
@@ -45,6 +52,8 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must start with postgres://'],
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE "Mars/Olympus" is not a known IANA time zone'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
+    ['REGISTRATION', 'closed', 'REGISTRATION must be one of open, review'],
+    ['IMAGE_HOSTS', 'https://ok.example.com javascript:x', 'IMAGE_HOSTS: "javascript:x" is not an http(s) address'],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(message);

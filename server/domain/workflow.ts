@@ -7,11 +7,15 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
+import { inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 
-/** Runs `fn` in a transaction, or in the caller's when `db` already is one (the demo seed, a save that starts a workflow). */
+/**
+ * Runs `fn` in a transaction, or in the caller's when `db` already is one (the demo seed, a save
+ * that starts a workflow); messages it creates are pushed after the commit.
+ */
 export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+  return inTransactionWithMessages(db, fn);
 }
 
 /** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room. */

@@ -3,7 +3,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { addAuthentication } from './auth.js';
 import { domainPlugins } from './domains.js';
-import { createErrorHandler, notFoundReply } from './errors.js';
+import { fail, Code } from './envelope.js';
+import { ErrorMsg, createErrorHandler, notFoundReply } from './errors.js';
+import { addInputGuard } from './input.js';
 import { sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
 import './types.js';
 
@@ -26,11 +28,19 @@ export async function buildApp({ db, config, logger = false }: BuildAppOptions):
     logger: loggerOptions(logger, config),
     // JSON bodies; uploads have their own limit (UPLOAD_MAX_MB).
     bodyLimit: 1024 * 1024,
+    // Numbers and booleans sent for texts are read as texts, but a list is never taken for a
+    // text (Fastify's default would read ["x"] as "x").
+    ajv: { customOptions: { coerceTypes: true } },
+    // A path that cannot be decoded (a bad percent-escape) is the client's fault, told in the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      reply.code(200).send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
+    },
   });
   app.decorate('db', db);
   app.decorate('settings', config);
 
   app.setErrorHandler(createErrorHandler(config.uploadMaxMb));
+  addInputGuard(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // API answers carry personal data (ID card numbers...): no cache may keep them.
