@@ -18,8 +18,8 @@ export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T
   return inTransactionWithMessages(db, fn);
 }
 
-/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room. */
-export type WorkflowKind = '2' | '3' | '5' | '6' | '9';
+/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room, "11" a new account's review. */
+export type WorkflowKind = '2' | '3' | '5' | '6' | '9' | '11';
 
 /** Codes of the dictionary approve_status. */
 export const ApproveStatus = { waiting: '0', inProgress: '1', approved: '2', rejected: '3', withdrawn: '4' } as const;
@@ -36,6 +36,10 @@ export interface WorkflowKindSpec {
   pendingStatus: string;
   /** Writes the status onto the application record itself (inside the decision's transaction). */
   setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
+  /** Who decides, when not the applicant's team leader. */
+  approverOf?(db: Db, applicantId: string): Promise<{ userId: string; name: string } | undefined>;
+  /** The approval node's name, when not APPROVAL_NODE. */
+  approvalNode?: string;
 }
 
 const kinds = new Map<string, WorkflowKindSpec>([
@@ -100,9 +104,11 @@ export async function startWorkflow(
     .where('userId', '=', input.applicantId)
     .executeTakeFirst();
   if (!applicant) throw new BusinessError(Code.ERROR, '申请人不存在');
-  const leader = applicant.leaderId
-    ? await db.selectFrom('users').select(['userId', 'name']).where('userId', '=', applicant.leaderId).executeTakeFirst()
-    : undefined;
+  const leader = spec.approverOf
+    ? await spec.approverOf(db, applicant.userId)
+    : applicant.leaderId
+      ? await db.selectFrom('users').select(['userId', 'name']).where('userId', '=', applicant.leaderId).executeTakeFirst()
+      : undefined;
 
   const instanceId = newId();
   await db
@@ -139,7 +145,7 @@ export async function startWorkflow(
       taskId,
       instanceId,
       seq: 1,
-      nodeName: APPROVAL_NODE,
+      nodeName: spec.approvalNode ?? APPROVAL_NODE,
       approverId: leader?.userId ?? null,
       approveName: leader?.name ?? null,
       flowStatus: TaskStatus.waiting,

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { addAuthentication } from './auth.js';
@@ -33,7 +33,7 @@ export async function buildApp({ db, config, logger = false }: BuildAppOptions):
     ajv: { customOptions: { coerceTypes: true } },
     // A path that cannot be decoded (a bad percent-escape) is the client's fault, told in the envelope.
     frameworkErrors: (error, _request, reply) => {
-      reply.code(200).send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
+      void (reply as unknown as FastifyReply).code(200).send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
     },
   });
   app.decorate('db', db);

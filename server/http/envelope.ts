@@ -24,6 +24,8 @@ export const Code = {
   UNAUTHORIZED: 401,
   NOT_FOUND: 404,
   TOO_LARGE: 413,
+  /** Too many attempts (logins, registrations, look-ups) in a while: try later. */
+  TOO_MANY: 429,
   ERROR: 500,
   /**
    * A signed-in user lacks a permission. Not 403: the app treats 403 like an expired login and
