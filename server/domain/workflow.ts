@@ -160,7 +160,6 @@ export async function startWorkflow(
 
 export const DecisionMsg = {
   notFound: '审批任务不存在',
-  notHolder: '您不是该任务的审批人，不能审批',
   alreadyDecided: '该任务已审批，不能重复审批',
 } as const;
 
@@ -174,7 +173,7 @@ export interface Decision {
 
 /**
  * Records a decision on an open task by the user who holds it. Refuses (BusinessError, code 500)
- * a task that does not exist, one held by someone else, and one already decided. Approval passes
+ * a task that does not exist or is held by someone else (one answer), and one already decided. Approval passes
  * the application ("2"), rejection sends it back ("3"), on the instance and on the record.
  */
 export async function decide(db: Db, decision: Decision): Promise<{ kind: string; recordId: string; status: string }> {
@@ -193,8 +192,8 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
       ])
       .where('workflowTasks.taskId', '=', decision.taskId)
       .executeTakeFirst();
-    if (!task) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
-    if (task.approverId !== decision.userId) throw new BusinessError(Code.ERROR, DecisionMsg.notHolder);
+    // A task held by someone else is refused like an unknown one: task ids cannot be probed.
+    if (!task || task.approverId !== decision.userId) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
     if (task.flowStatus !== TaskStatus.waiting) throw new BusinessError(Code.ERROR, DecisionMsg.alreadyDecided);
 
     // Conditional on the task still waiting: of two decisions at once, only one is recorded.

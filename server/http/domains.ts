@@ -8,10 +8,23 @@ import messages from './messages.js';
 import notices from './notices.js';
 import push from './push.js';
 import system from './system.js';
+import userReview from './userReview.js';
 import workflow from './workflow.js';
 
 /**
  * One plugin per domain, each registered in its own scope behind the login check (routes opt out
  * with `config: { public: true }`). A new domain is one file in server/http and one line here.
  */
-export const domainPlugins: FastifyPluginAsync[] = [account, system, files, messages, agreements, home, attendance, notices, workflow, push];
+export const domainPlugins: FastifyPluginAsync[] = [
+  account,
+  system,
+  files,
+  messages,
+  agreements,
+  home,
+  attendance,
+  notices,
+  workflow,
+  push,
+  userReview,
+];
