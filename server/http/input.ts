@@ -3,6 +3,7 @@ import { BusinessError, Code } from './envelope.js';
 import { ErrorMsg } from './errors.js';
 
 /** C0 control characters other than tab, line feed and carriage return. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
 
 export const controlCharMsg = (field: string) => `${ErrorMsg.badRequest}${field} 含有不允许的控制字符`;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
 
 /**
  * First path segments that belong to the API (the paths the app's dev server proxies). Unknown
@@ -53,4 +54,29 @@ export function wantsAppShell(request: FastifyRequest): boolean {
 
 export function sendAppShell(reply: FastifyReply, indexFile: string) {
   return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+}
+
+/**
+ * The policy of the app's pages: its own scripts only (no inline script, no eval), no plug-ins,
+ * never framed, no <base>; images, requests and frames may also reach the hosts the settings
+ * name (image hosts, the geocoder, the agreement host). Inline styles stay allowed: the
+ * component kit and the rich-text view set style attributes.
+ */
+export function contentSecurityPolicy(origins: Config['contentOrigins']): string {
+  const list = (...items: string[]) => [...new Set(items)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', ...origins.images)}`,
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", ...origins.geocoder)}`,
+    `frame-src ${list("'self'", ...origins.agreements)}`,
+    "worker-src 'self' blob:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
 }

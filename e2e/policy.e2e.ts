@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext } from '@playwright/test';
+import { test, expect, signIn, current, shot, CLERK } from './fixtures';
+
+const POSTER = readFileSync(new URL('../public/static/image/notice/fire-drill.png', import.meta.url));
+
+/** Every report of the pages' Content-Security-Policy, from the console and from the DOM event. */
+async function watchViolations(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  context.on('console', (m) => {
+    if (/Content[- ]Security[- ]Policy|Refused to (load|execute|apply|connect|frame)/i.test(m.text())) seen.push(m.text());
+  });
+  await context.exposeFunction('__qvViolation', (text: string) => void seen.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __qvViolation(t: string): void }).__qvViolation(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return seen;
+}
+
+/** Screens reached by address once signed in, each with a text that shows it was drawn. */
+const SCREENS: Array<[string, RegExp | string]> = [
+  ['pages/main/main', 'Lunmor保安集团'],
+  ['pages/message/message', '消息'],
+  ['pages/myMessage/myMessage', /未读|已读/],
+  ['pages/mine/index', '修改密码'],
+  ['pages/attendance/index', '打卡'],
+  ['pages/leave/index', '提交'],
+  ['pages/repair/index', '提交'],
+  ['pages/approval/approval', '日程事务'],
+  ['pages/agreement/userAgreement', '用户协议'],
+];
+
+test('every built screen works under the page policy without one violation', async ({ app, server }) => {
+  const violations = await watchViolations(app.context());
+  const response = await app.goto(server.url + '/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(app.getByRole('button', { name: '登录' })).toBeVisible();
+  await app.getByText('注册账号').click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/registration/registration');
+  await app.goBack();
+
+  await signIn(app, CLERK);
+  await shot(app, 'policy-home');
+  // Each in a tab of its own, as a bookmark would open it: the app starts there.
+  for (const [route, text] of SCREENS) {
+    const tab = await app.context().newPage();
+    await tab.goto(`${server.url}/#/${route}`);
+    await expect(current(tab)).toHaveAttribute('data-route', route);
+    await expect(current(tab).getByText(text).first()).toBeVisible();
+    if (route.startsWith('pages/agreement')) await shot(tab, 'policy-agreement');
+    await tab.close();
+  }
+
+  // The notices: a published one with its photo, then the editor with formatting and an upload.
+  await app.locator('.qv-tabbar').getByText('首页').click();
+  await app.locator('[data-part="notice"]:visible').click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/notice/notice');
+  await current(app).getByText('消防演练通知').click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/noticeDetail/noticeDetail');
+  const photo = current(app).locator('.rich-text img');
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect(current(app).locator('.rich-text span[style*="color"]')).toBeVisible();
+  await shot(app, 'policy-notice-detail');
+
+  await app.goBack();
+  await current(app).getByRole('button', { name: '新增公告' }).click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/notice/addNotice');
+  const editor = current(app);
+  const body = editor.locator('.ql-editor');
+  await body.click();
+  await app.keyboard.type('政策检查');
+  await editor.locator('[data-tool="header"]').click();
+  await expect(editor.locator('[data-tool="header"]')).toHaveClass(/is-active/);
+  const [chooser] = await Promise.all([app.waitForEvent('filechooser'), editor.locator('[data-tool="image"]').click()]);
+  await chooser.setFiles({ name: '演练路线.png', mimeType: 'image/png', buffer: POSTER });
+  await expect(body.locator('img')).toHaveAttribute('src', /^\/files\/[0-9a-f]{32}\.png$/);
+  await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(app, 'policy-editor');
+
+  expect(violations).toEqual([]);
+});
