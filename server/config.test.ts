@@ -34,7 +34,11 @@ describe('loadConfig', () => {
     });
     expect(config).toMatchObject({
       registration: 'review',
-      contentOrigins: { geocoder: ['https://apis.map.qq.com'], images: ['https://img.example.com', 'http://cdn.example.com:8081'], agreements: [] },
+      contentOrigins: {
+        geocoder: ['https://apis.map.qq.com'],
+        images: ['https://img.example.com', 'http://cdn.example.com:8081'],
+        agreements: [],
+      },
       port: 0,
       host: '0.0.0.0',
       databaseUrl: 'postgres://q@localhost/q',

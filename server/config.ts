@@ -100,7 +100,9 @@ export function loadConfig(env: Env = process.env): Config {
   // Each is a list of origins (scheme, host and port) separated by blanks or commas.
   const origins = (name: string): string[] => {
     const out: string[] = [];
-    for (const item of read(name, '').split(/[\s,]+/).filter(Boolean)) {
+    for (const item of read(name, '')
+      .split(/[\s,]+/)
+      .filter(Boolean)) {
       let url: URL | undefined;
       try {
         url = new URL(item);

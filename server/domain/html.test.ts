@@ -26,7 +26,10 @@ describe('sanitizeHtml', () => {
     ['<a href="data:text/html,<script>">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['<img src="data:image/svg+xml,<svg onload=x>">', '<img>'],
     ['<img src="//evil.example/a.png">', '<img>'],
-    ['<a href="https://example.com/?a=1&b=2">x</a>', '<a href="https://example.com/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">x</a>'],
+    [
+      '<a href="https://example.com/?a=1&b=2">x</a>',
+      '<a href="https://example.com/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
     ['<a href="tel:10086" target="_self">x</a>', '<a href="tel:10086" target="_blank" rel="noopener noreferrer">x</a>'],
     // Styles: the toolbar's properties with plain values only.
     ['<span style="color: rgb(230, 0, 0); position: fixed">x</span>', '<span style="color: rgb(230, 0, 0)">x</span>'],

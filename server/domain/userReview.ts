@@ -16,8 +16,7 @@ export const USER_REVIEW_NODE = '账号审核';
 export const USER_REVIEW_NOT_FOUND = '记录不存在';
 
 /** users.accountStatus for each decision. */
-const accountStatusFor = (status: string) =>
-  status === ApproveStatus.approved ? '0' : status === ApproveStatus.rejected ? '2' : '1';
+const accountStatusFor = (status: string) => (status === ApproveStatus.approved ? '0' : status === ApproveStatus.rejected ? '2' : '1');
 
 /** The earliest-created user who holds the review permission. */
 export async function reviewerOf(db: Db): Promise<{ userId: string; name: string } | undefined> {
@@ -39,7 +38,11 @@ registerWorkflowKind(USER_REVIEW_KIND, {
   approvalNode: USER_REVIEW_NODE,
   approverOf: (db) => reviewerOf(db),
   async setRecordStatus(db, recordId, status) {
-    await db.updateTable('users').set({ accountStatus: accountStatusFor(status) }).where('userId', '=', recordId).execute();
+    await db
+      .updateTable('users')
+      .set({ accountStatus: accountStatusFor(status) })
+      .where('userId', '=', recordId)
+      .execute();
   },
 });
 

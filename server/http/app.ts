@@ -33,7 +33,9 @@ export async function buildApp({ db, config, logger = false }: BuildAppOptions):
     ajv: { customOptions: { coerceTypes: true } },
     // A path that cannot be decoded (a bad percent-escape) is the client's fault, told in the envelope.
     frameworkErrors: (error, _request, reply) => {
-      void (reply as unknown as FastifyReply).code(200).send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
+      void (reply as unknown as FastifyReply)
+        .code(200)
+        .send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
     },
   });
   app.decorate('db', db);
