@@ -24,7 +24,14 @@ const iconFontOnly = (): Plugin => ({
 export default defineConfig({
   plugins: [iconFontOnly(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', manifest: true, target: 'es2020', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 1500,
+    // The app, and the packaged PDF viewer page that the file viewer shows in its web view.
+    rolldownOptions: { input: { main: 'index.html', pdfviewer: 'pdfviewer.html' } },
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,

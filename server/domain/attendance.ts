@@ -8,6 +8,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import type { LeaveRecordTable, ReplaceRecordTable } from '../db/schema.js';
 import { BusinessError, Code } from '../http/envelope.js';
+import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
 import { formatDate, formatDateTime } from './time.js';
@@ -414,3 +415,13 @@ export async function leaveDetail(db: Db, id: string, userId: string, timeZone: 
     ...(await openTaskFor(db, '3', row.recordId, userId)),
   };
 }
+
+// The approval centre lists the attendance requests a team leader decides, as the requests list draws them.
+registerAuditRowKind('2', {
+  field: 'replaceRecord',
+  load: async (db, ids, timeZone) => new Map([...(await replaceRows(db, ids))].map(([id, r]) => [id, replaceOut(r, timeZone)])),
+});
+registerAuditRowKind('3', {
+  field: 'leaveRecord',
+  load: async (db, ids, timeZone) => new Map([...(await leaveRows(db, ids))].map(([id, r]) => [id, leaveOut(r, timeZone)])),
+});

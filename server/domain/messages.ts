@@ -67,6 +67,19 @@ export async function inTransactionWithMessages<T>(db: Db, fn: (trx: Db) => Prom
  * hear of them after the commit; called on the plain store, at once.
  */
 export async function createMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
+  const created = await storeMessages(db, userIds, message, now);
+  const pending = pendingOf.get(db);
+  if (pending) pending.push(...created);
+  else announce(created);
+  return created;
+}
+
+/**
+ * Stores the messages without telling anyone: for a write that creates them inside its own
+ * transaction, which calls `announce` with the result once it has committed. Duplicates of a
+ * message about a record are skipped as in createMessages; answers the messages stored.
+ */
+export async function storeMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
   const unique = [...new Set(userIds)];
   if (unique.length === 0) return [];
   const created: CreatedMessage[] = [];
@@ -91,9 +104,6 @@ export async function createMessages(db: Db, userIds: readonly string[], message
     const ids = new Set(inserted.map((r) => r.id));
     for (const { readStatus: _r, ...r } of rows) if (ids.has(r.id)) created.push(r);
   }
-  const pending = pendingOf.get(db);
-  if (pending) pending.push(...created);
-  else announce(created);
   return created;
 }
 

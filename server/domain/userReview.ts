@@ -34,6 +34,8 @@ export async function reviewerOf(db: Db): Promise<{ userId: string; name: string
 }
 
 registerWorkflowKind(USER_REVIEW_KIND, {
+  // The applicant's message on a decision: "账号注册审批通过".
+  title: '账号注册',
   pendingStatus: ApproveStatus.waiting,
   approvalNode: USER_REVIEW_NODE,
   approverOf: (db) => reviewerOf(db),

@@ -7,7 +7,7 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
-import { inTransactionWithMessages } from './messages.js';
+import { announce, inTransactionWithMessages, storeMessages, type CreatedMessage } from './messages.js';
 import { formatDateTime } from './time.js';
 
 /**
@@ -32,8 +32,12 @@ export const APPROVAL_NODE = '班组长审批';
 
 /** What the workflow needs to know of one kind of application. */
 export interface WorkflowKindSpec {
+  /** The application's name in the message its applicant gets on a decision ("请假申请"). */
+  title: string;
   /** The status an application of this kind has while it waits for its approver. */
   pendingStatus: string;
+  /** Refuses (BusinessError) an approval that the record's state forbids; runs inside the decision's transaction. */
+  beforeApprove?(db: Db, recordId: string): Promise<void>;
   /** Writes the status onto the application record itself (inside the decision's transaction). */
   setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
   /** Who decides, when not the applicant's team leader. */
@@ -46,6 +50,7 @@ const kinds = new Map<string, WorkflowKindSpec>([
   [
     '2',
     {
+      title: '补卡申请',
       // Replacement clock-ins wait as "0" 待审批, the code their badges show in blue.
       pendingStatus: ApproveStatus.waiting,
       async setRecordStatus(db, recordId, status, now) {
@@ -56,6 +61,7 @@ const kinds = new Map<string, WorkflowKindSpec>([
   [
     '3',
     {
+      title: '请假申请',
       // Leave requests wait as "1" 审批中, the code their badges show in blue.
       pendingStatus: ApproveStatus.inProgress,
       async setRecordStatus(db, recordId, status, now) {
@@ -65,9 +71,14 @@ const kinds = new Map<string, WorkflowKindSpec>([
   ],
 ]);
 
-/** Adds a kind of application (vehicle, seal, meeting room) with its own record table. */
+/** Adds a kind of application (vehicle, seal, meeting room...) with its own record table. */
 export function registerWorkflowKind(kind: WorkflowKind, spec: WorkflowKindSpec): void {
   kinds.set(kind, spec);
+}
+
+/** The kinds registered so far, in registration order. */
+export function workflowKinds(): string[] {
+  return [...kinds.keys()];
 }
 
 function specOf(kind: string): WorkflowKindSpec {
@@ -171,14 +182,26 @@ export interface Decision {
   now?: number;
 }
 
+/** The message an applicant gets when a decision on the application is recorded. */
+export function decisionMessage(title: string, approve: boolean, comment: string) {
+  const outcome = approve ? '已审批通过' : '已被驳回';
+  return {
+    title: `${title}${approve ? '审批通过' : '被驳回'}`,
+    content: `您的${title}${outcome}${comment ? `，审批意见：${comment}` : ''}`,
+    type: '1',
+  };
+}
+
 /**
  * Records a decision on an open task by the user who holds it. Refuses (BusinessError, code 500)
- * a task that does not exist or is held by someone else (one answer), and one already decided. Approval passes
- * the application ("2"), rejection sends it back ("3"), on the instance and on the record.
+ * a task that does not exist or is held by someone else (one answer), and one already decided.
+ * Approval passes the application ("2"), rejection sends it back ("3"), on the instance and on
+ * the record; the applicant gets a message in the same transaction, pushed once it has committed.
  */
 export async function decide(db: Db, decision: Decision): Promise<{ kind: string; recordId: string; status: string }> {
   const now = decision.now ?? Date.now();
-  return inTransaction(db, async (trx) => {
+  let told: CreatedMessage[] = [];
+  const result = await inTransaction(db, async (trx) => {
     const task = await trx
       .selectFrom('workflowTasks')
       .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
@@ -189,12 +212,15 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
         'workflowInstances.instanceId',
         'workflowInstances.kind',
         'workflowInstances.recordId',
+        'workflowInstances.applicantId',
       ])
       .where('workflowTasks.taskId', '=', decision.taskId)
       .executeTakeFirst();
     // A task held by someone else is refused like an unknown one: task ids cannot be probed.
     if (!task || task.approverId !== decision.userId) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
     if (task.flowStatus !== TaskStatus.waiting) throw new BusinessError(Code.ERROR, DecisionMsg.alreadyDecided);
+    const spec = specOf(task.kind);
+    if (decision.approve) await spec.beforeApprove?.(trx, task.recordId);
 
     // Conditional on the task still waiting: of two decisions at once, only one is recorded.
     const updated = await trx
@@ -207,9 +233,17 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
 
     const status = decision.approve ? ApproveStatus.approved : ApproveStatus.rejected;
     await trx.updateTable('workflowInstances').set({ status, updatedAt: now }).where('instanceId', '=', task.instanceId).execute();
-    await specOf(task.kind).setRecordStatus(trx, task.recordId, status, now);
+    await spec.setRecordStatus(trx, task.recordId, status, now);
+    told = await storeMessages(
+      trx,
+      [task.applicantId],
+      { ...decisionMessage(spec.title, decision.approve, decision.message), relateRecordId: task.recordId },
+      now,
+    );
     return { kind: task.kind, recordId: task.recordId, status };
   });
+  announce(told);
+  return result;
 }
 
 /** One task as the detail replies carry it in `flowTaskList` (newest first). */

@@ -6,6 +6,7 @@ import files from './files.js';
 import home from './home.js';
 import messages from './messages.js';
 import notices from './notices.js';
+import office from './office.js';
 import push from './push.js';
 import system from './system.js';
 import userReview from './userReview.js';
@@ -24,6 +25,7 @@ export const domainPlugins: FastifyPluginAsync[] = [
   home,
   attendance,
   notices,
+  office,
   workflow,
   push,
   userReview,

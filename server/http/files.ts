@@ -3,7 +3,7 @@ import { mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { STORED_NAME, contentDisposition, displayName, isInlineType, storedNameFor } from '../domain/files.js';
@@ -85,21 +85,32 @@ const files: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: fileParams }, async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) return notFoundReply(reply);
-    const file = await app.db.selectFrom('files').select(['mime', 'originalName']).where('storedName', '=', name).executeTakeFirst();
-    const fullPath = path.join(dir, name);
-    if (!file || !(await isFile(fullPath))) return notFoundReply(reply);
-    const inline = isInlineType(file.mime);
-    reply
-      .type(file.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', file.originalName))
-      .header('cache-control', 'private, max-age=86400');
-    // Nothing served from here may run script in the app's origin, even if a browser renders it.
-    if (file.mime !== 'application/pdf')
-      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
-    return reply.send(fs.createReadStream(fullPath));
+    const file = await app.db.selectFrom('files').select(['storedName', 'mime', 'originalName']).where('storedName', '=', name).executeTakeFirst();
+    return sendStoredFile(reply, dir, file, 'private, max-age=86400');
   });
 };
+
+/** Sends one stored file (or the 404 reply when it is gone), with the headers every served file has. */
+export async function sendStoredFile(
+  reply: FastifyReply,
+  dir: string,
+  file: { storedName: string; mime: string; originalName: string } | undefined,
+  cacheControl: string,
+) {
+  if (!file || !STORED_NAME.test(file.storedName)) return notFoundReply(reply);
+  const fullPath = path.join(dir, file.storedName);
+  if (!(await isFile(fullPath))) return notFoundReply(reply);
+  const inline = isInlineType(file.mime);
+  reply
+    .type(file.mime)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', file.originalName))
+    .header('cache-control', cacheControl);
+  // Nothing served from here may run script in the app's origin, even if a browser renders it.
+  if (file.mime !== 'application/pdf')
+    reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+  return reply.send(fs.createReadStream(fullPath));
+}
 
 const isFile = (fullPath: string): Promise<boolean> =>
   stat(fullPath).then(

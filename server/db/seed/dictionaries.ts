@@ -79,7 +79,8 @@ export const DICTIONARIES: Record<string, Row[]> = {
     ['3', '无线麦克风'],
     ['4', '白板'],
     ['5', '茶水服务'],
-    ['6', '其他'],
+    // "99" asks for the free text of other items.
+    ['99', '其他'],
   ],
   meeting_venue: [
     ['1', '一号会议室（总部3楼）'],

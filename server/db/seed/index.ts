@@ -6,13 +6,14 @@ import { seedDictionaries } from './dictionaries.js';
 import { seedHome } from './home.js';
 import { seedMessages } from './messages.js';
 import { seedNotices } from './notices.js';
+import { seedOffice } from './office.js';
 import type { SeedFn } from './types.js';
 import { seedUserReview } from './userReview.js';
 
 export { DEMO_DEPTS, DEMO_POSTS, DEMO_USERS } from './core.js';
 
 /** One function per domain file, in dependency order (core first: everything refers to its users). */
-const SEEDS: SeedFn[] = [seedCore, seedDictionaries, seedMessages, seedNotices, seedAttendance, seedHome, seedUserReview];
+const SEEDS: SeedFn[] = [seedCore, seedDictionaries, seedMessages, seedNotices, seedAttendance, seedHome, seedOffice, seedUserReview];
 
 /** The demo accounts that `npm start` lists: phone number, name and post. */
 export const DEMO_ACCOUNTS = Object.values(DEMO_USERS).map(({ phoneNumber, name, role }) => ({ phoneNumber, name, role }));

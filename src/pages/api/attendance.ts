@@ -33,6 +33,9 @@ export interface ReplaceRecord {
   remarks?: string;
   createTime?: string;
   flowTaskList?: FlowTask[];
+  /** The open task the user holds ("" when none) and whether the user may decide it ("0"). */
+  taskId?: string;
+  processStatus?: string | number;
 }
 
 export interface LeaveRecord {
@@ -46,6 +49,9 @@ export interface LeaveRecord {
   remarks?: string;
   createTime?: string;
   flowTaskList?: FlowTask[];
+  /** The open task the user holds ("" when none) and whether the user may decide it ("0"). */
+  taskId?: string;
+  processStatus?: string | number;
 }
 
 /** One row of the user's request list. */

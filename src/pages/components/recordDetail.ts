@@ -20,7 +20,10 @@ export function createRecordDetail<R extends ApprovalRecord>(
   api: ApiClient,
   fetchDetail: (api: ApiClient, recordId: string) => Promise<ResponseEnvelope<R>>,
   extraDicts: readonly string[] = [],
+  /** The dictionary of the status badge's text; null when the record brings its own label. */
+  opts: { statusDict?: string | null } = {},
 ) {
+  const statusType = opts.statusDict === undefined ? 'approve_status' : opts.statusDict;
   const state = reactive({
     record: {} as R,
     timeline: [] as ApprovalStep[],
@@ -43,7 +46,7 @@ export function createRecordDetail<R extends ApprovalRecord>(
   function onLoad(query: Record<string, string>) {
     const recordId = query.recordId;
     if (!recordId) return;
-    void loadDictionary(api, 'approve_status').then((rows) => rows && (state.statusDict = rows));
+    if (statusType) void loadDictionary(api, statusType).then((rows) => rows && (state.statusDict = rows));
     void loadDictionary(api, 'wf_task_status').then((rows) => rows && (state.taskStatusDict = rows));
     for (const type of extraDicts) void loadDictionary(api, type).then((rows) => rows && (state.dicts[type] = rows));
     void getDetail(recordId);

@@ -8,6 +8,11 @@ import { createWebSystem } from './system';
 import { BlobFiles, createBrowser } from './files';
 import { pendingCharts, pendingDrawing } from './unavailable';
 import type { PageRuntime } from '@/app/runtime';
+import type { LocalFile } from '../index';
+
+/** The in-app file viewer's address for a local file: its name and address as the viewer's `data`. */
+export const fileViewerUrl = (file: LocalFile) =>
+  '/pages/fileDetail/index?data=' + encodeURIComponent(JSON.stringify({ name: file.name, url: file.path }));
 
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
 
@@ -41,7 +46,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     files: {
       download: (url, o) => import('./media').then((m) => m.createFileService(files).download(url, o)),
-      openDocument: (file) => import('./media').then((m) => m.createFileService(files).openDocument(file)),
+      // The web has no system document viewer: a downloaded file opens in the app's own file viewer.
+      openDocument: async (file) => opts.runtime.navigateTo(fileViewerUrl(file)),
     },
     browser: createBrowser(),
     // The editor and the sanitiser load with the first screen that needs them, not with the app.

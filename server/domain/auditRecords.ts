@@ -1,0 +1,92 @@
+/**
+ * The audit-record lists of the approval centre: the applications whose open task the user holds,
+ * and the user's own applications, newest first, each row with its application embedded under
+ * the field its kind names. A kind of application takes part by registering how its rows are
+ * loaded (`registerAuditRowKind`): one place per kind.
+ */
+import type { Db } from '../db/index.js';
+import { formatDateTime } from './time.js';
+import { TaskStatus } from './workflow.js';
+
+export interface AuditRowKind {
+  /** The field of the row that carries the application ("sealApplication"). */
+  field: string;
+  /** The applications of these ids as the rows embed them. */
+  load(db: Db, recordIds: string[], timeZone: string): Promise<Map<string, object>>;
+}
+
+const rowKinds = new Map<string, AuditRowKind>();
+
+export function registerAuditRowKind(kind: string, spec: AuditRowKind): void {
+  rowKinds.set(kind, spec);
+}
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+/** The kinds of the "申请" list: the office applications (attendance requests have their own list). */
+export const OWN_LIST_KINDS = ['5', '6', '9'];
+
+interface InstanceRow {
+  instanceId: string;
+  kind: string;
+  recordId: string;
+  createdAt: number;
+}
+
+async function rowsOf(db: Db, instances: InstanceRow[], timeZone: string) {
+  const embedded = new Map<string, Map<string, object>>();
+  for (const kind of new Set(instances.map((i) => i.kind))) {
+    const spec = rowKinds.get(kind);
+    if (!spec) continue;
+    const ids = instances.filter((i) => i.kind === kind).map((i) => i.recordId);
+    embedded.set(kind, await spec.load(db, ids, timeZone));
+  }
+  return instances.map((i) => {
+    const spec = rowKinds.get(i.kind);
+    const record = embedded.get(i.kind)?.get(i.recordId);
+    return {
+      recordId: i.instanceId,
+      recordType: i.kind,
+      relateRecordId: i.recordId,
+      createTime: formatDateTime(i.createdAt, timeZone),
+      ...(spec && record ? { [spec.field]: record } : {}),
+    };
+  });
+}
+
+/** The applications of every registered kind whose open task the user holds. */
+export async function listHandleRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
+  const kinds = [...rowKinds.keys()];
+  const base = db
+    .selectFrom('workflowTasks')
+    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+    .where('workflowTasks.approverId', '=', userId)
+    .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
+    .where('workflowInstances.kind', 'in', kinds);
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const instances = await base
+    .select(['workflowInstances.instanceId', 'workflowInstances.kind', 'workflowInstances.recordId', 'workflowInstances.createdAt'])
+    .orderBy('workflowInstances.createdAt', 'desc')
+    .orderBy('workflowInstances.instanceId', 'desc')
+    .limit(paging.pageSize)
+    .offset((paging.pageNum - 1) * paging.pageSize)
+    .execute();
+  return { rows: await rowsOf(db, instances, timeZone), total: Number(count) };
+}
+
+/** The user's own applications of the given kinds. */
+export async function listOwnRecords(db: Db, userId: string, paging: Paging, timeZone: string, kinds = OWN_LIST_KINDS) {
+  const base = db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', 'in', kinds);
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const instances = await base
+    .select(['instanceId', 'kind', 'recordId', 'createdAt'])
+    .orderBy('createdAt', 'desc')
+    .orderBy('instanceId', 'desc')
+    .limit(paging.pageSize)
+    .offset((paging.pageNum - 1) * paging.pageSize)
+    .execute();
+  return { rows: await rowsOf(db, instances, timeZone), total: Number(count) };
+}

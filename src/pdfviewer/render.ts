@@ -1,0 +1,170 @@
+/**
+ * The renderer of the PDF viewer page: every page as a sized slot, drawn (canvas and selectable
+ * text) when it scrolls near the screen; pinch and double tap zoom around the fingers.
+ */
+import { getDocument, GlobalWorkerOptions, TextLayer, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { doubleTapZoom, isDoubleTap, pinchZoom } from './source';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+interface Slot {
+  page: PDFPageProxy;
+  baseWidth: number;
+  baseHeight: number;
+  el: HTMLDivElement;
+  /** The css width the slot was last drawn at (0: not drawn). */
+  drawnWidth: number;
+  task?: RenderTask;
+}
+
+const MARGIN = 8;
+
+export async function openViewer(opts: { url: string; host: HTMLElement; pages: HTMLElement }): Promise<number> {
+  const { host, pages } = opts;
+  const pdf = await getDocument({ url: opts.url, isEvalSupported: false, withCredentials: false }).promise;
+  let zoom = 1;
+  const fitWidth = () => Math.max(100, host.clientWidth - 2 * MARGIN);
+
+  const slots: Slot[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const page = await pdf.getPage(n);
+    const vp = page.getViewport({ scale: 1 });
+    const el = document.createElement('div');
+    el.className = 'viewer__page';
+    el.dataset.page = String(n);
+    pages.appendChild(el);
+    slots.push({ page, baseWidth: vp.width, baseHeight: vp.height, el, drawnWidth: 0 });
+  }
+
+  function layout() {
+    for (const s of slots) {
+      const w = fitWidth() * zoom;
+      s.el.style.width = `${w}px`;
+      s.el.style.height = `${(w * s.baseHeight) / s.baseWidth}px`;
+    }
+    pages.style.width = `${fitWidth() * zoom + 2 * MARGIN}px`;
+  }
+
+  async function draw(s: Slot) {
+    const cssWidth = fitWidth() * zoom;
+    if (s.drawnWidth === cssWidth) return;
+    s.drawnWidth = cssWidth;
+    s.task?.cancel();
+    const scale = cssWidth / s.baseWidth;
+    const dpr = Math.min(window.devicePixelRatio || 1, 3);
+    const viewport = s.page.getViewport({ scale });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width * dpr);
+    canvas.height = Math.floor(viewport.height * dpr);
+    const task = s.page.render({ canvas, viewport: s.page.getViewport({ scale: scale * dpr }) });
+    s.task = task;
+    try {
+      await task.promise;
+    } catch {
+      return; // superseded by a later zoom
+    }
+    if (s.drawnWidth !== cssWidth) return;
+    const text = document.createElement('div');
+    text.className = 'textLayer';
+    s.el.style.setProperty('--scale-factor', String(scale));
+    s.el.style.setProperty('--total-scale-factor', String(scale));
+    s.el.replaceChildren(canvas, text);
+    s.el.dataset.drawn = '1';
+    await new TextLayer({ textContentSource: s.page.streamTextContent(), container: text, viewport }).render().catch(() => undefined);
+  }
+
+  const near = (s: Slot) => {
+    const r = s.el.getBoundingClientRect();
+    const h = host.getBoundingClientRect();
+    return r.bottom > h.top - 400 && r.top < h.bottom + 400;
+  };
+  const drawVisible = () => slots.filter(near).forEach((s) => void draw(s));
+
+  const observer = new IntersectionObserver(
+    (entries) => entries.forEach((e) => e.isIntersecting && void draw(slots[Number((e.target as HTMLElement).dataset.page) - 1])),
+    { root: host, rootMargin: '400px 0px' },
+  );
+  slots.forEach((s) => observer.observe(s.el));
+
+  /** Zooms so that the content point under (x, y) of the screen stays under it. */
+  function setZoom(next: number, x: number, y: number) {
+    const ratio = next / zoom;
+    const cx = host.scrollLeft + x;
+    const cy = host.scrollTop + y;
+    zoom = next;
+    layout();
+    host.scrollLeft = cx * ratio - x;
+    host.scrollTop = cy * ratio - y;
+    drawVisible();
+  }
+
+  // ---- gestures
+  let pinch: { distance: number; zoom: number; x: number; y: number } | null = null;
+  let pinchTo = zoom;
+  let lastTap: { t: number; x: number; y: number } | null = null;
+  let moved = false;
+  const spread = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
+  const local = (clientX: number, clientY: number) => {
+    const r = host.getBoundingClientRect();
+    return { x: clientX - r.left, y: clientY - r.top };
+  };
+
+  host.addEventListener(
+    'touchstart',
+    (e) => {
+      moved = false;
+      if (e.touches.length === 2) {
+        const mid = local((e.touches[0].clientX + e.touches[1].clientX) / 2, (e.touches[0].clientY + e.touches[1].clientY) / 2);
+        pinch = { distance: spread(e.touches), zoom, ...mid };
+        pinchTo = zoom;
+        pages.style.transformOrigin = `${host.scrollLeft + mid.x}px ${host.scrollTop + mid.y}px`;
+      }
+    },
+    { passive: true },
+  );
+  host.addEventListener(
+    'touchmove',
+    (e) => {
+      moved = true;
+      if (!pinch || e.touches.length < 2) return;
+      e.preventDefault();
+      pinchTo = pinchZoom(pinch.zoom, pinch.distance, spread(e.touches));
+      pages.style.transform = `scale(${pinchTo / pinch.zoom})`;
+    },
+    { passive: false },
+  );
+  host.addEventListener('touchend', (e) => {
+    if (pinch && e.touches.length < 2) {
+      const p = pinch;
+      pinch = null;
+      pages.style.transform = '';
+      if (pinchTo !== zoom) setZoom(pinchTo, p.x, p.y);
+      lastTap = null;
+      return;
+    }
+    if (moved || e.changedTouches.length !== 1 || e.touches.length) return;
+    const t = e.changedTouches[0];
+    const tap = { t: e.timeStamp, x: t.clientX, y: t.clientY };
+    if (isDoubleTap(lastTap, tap)) {
+      e.preventDefault();
+      const at = local(tap.x, tap.y);
+      setZoom(doubleTapZoom(zoom), at.x, at.y);
+      lastTap = null;
+    } else {
+      lastTap = tap;
+    }
+  });
+  host.addEventListener('dblclick', (e) => {
+    const at = local(e.clientX, e.clientY);
+    setZoom(doubleTapZoom(zoom), at.x, at.y);
+  });
+  window.addEventListener('resize', () => {
+    layout();
+    drawVisible();
+  });
+
+  layout();
+  drawVisible();
+  return pdf.numPages;
+}
