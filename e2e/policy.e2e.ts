@@ -79,5 +79,19 @@ test('every built screen works under the page policy without one violation', asy
   await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(app, 'policy-editor');
 
+  // A PDF in the file viewer: the packaged viewer page in the app's web view, pages drawn by pdf.js.
+  const pdf = await server.db
+    .selectFrom('files')
+    .select(['storedName', 'originalName'])
+    .where('mime', '=', 'application/pdf')
+    .executeTakeFirstOrThrow();
+  const data = encodeURIComponent(JSON.stringify({ name: pdf.originalName, url: `/files/${pdf.storedName}` }));
+  const viewer = await app.context().newPage();
+  await viewer.goto(`${server.url}/#/pages/fileDetail/index?data=${data}`);
+  await expect(current(viewer)).toHaveAttribute('data-route', 'pages/fileDetail/index');
+  const frame = viewer.frameLocator('iframe').first();
+  await expect(frame.locator('canvas').first()).toBeVisible({ timeout: 15_000 });
+  await shot(viewer, 'policy-pdf');
+
   expect(violations).toEqual([]);
 });

@@ -6,7 +6,7 @@ import { domainPlugins } from './domains.js';
 import { fail, Code } from './envelope.js';
 import { ErrorMsg, createErrorHandler, notFoundReply } from './errors.js';
 import { addInputGuard } from './input.js';
-import { contentSecurityPolicy, isApiPath, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
+import { contentSecurityPolicy, isApiPath, isFramedPage, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
 import './types.js';
 
 export interface LogOptions {
@@ -44,11 +44,14 @@ export async function buildApp({ db, config, logger = false }: BuildAppOptions):
   app.setErrorHandler(createErrorHandler(config.uploadMaxMb));
   addInputGuard(app);
   const pagePolicy = contentSecurityPolicy(config.contentOrigins);
+  const framedPagePolicy = contentSecurityPolicy(config.contentOrigins, { framedBySelf: true });
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // The app's pages and assets; uploads (/files) carry their own, stricter policy.
-    if (!isApiPath(request.url) && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', pagePolicy);
+    if (!isApiPath(request.url) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', isFramedPage(request.url) ? framedPagePolicy : pagePolicy);
+    }
     // API answers carry personal data (ID card numbers...): no cache may keep them.
     if (String(reply.getHeader('content-type') ?? '').startsWith('application/json') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');

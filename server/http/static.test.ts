@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/server-helper.js';
-import { contentSecurityPolicy } from './static.js';
+import { contentSecurityPolicy, isFramedPage } from './static.js';
 
 let t: TestApp;
 let dist: string;
@@ -54,6 +54,12 @@ describe('the policy of the pages', () => {
     }
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
     expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' });
+  });
+
+  it('lets only the app itself frame its PDF viewer page', () => {
+    expect(contentSecurityPolicy({ geocoder: [], images: [], agreements: [] }, { framedBySelf: true })).toContain("frame-ancestors 'self'");
+    expect(isFramedPage('/pdfviewer.html?file=%2Ffiles%2Fa.pdf')).toBe(true);
+    expect(isFramedPage('/index.html')).toBe(false);
   });
 
   it('names the hosts of the settings', () => {

@@ -10,6 +10,11 @@ import type { Config } from '../config.js';
  */
 export const API_PREFIXES = ['auth', 'escort', 'system', 'resource', 'files', 'app', 'ws', 'push'] as const;
 
+/** Pages of the build that the app itself shows in a frame. */
+export const FRAMED_PAGES = ['/pdfviewer.html'] as const;
+
+export const isFramedPage = (url: string): boolean => (FRAMED_PAGES as readonly string[]).includes(url.split(/[?#]/, 1)[0]!);
+
 export function isApiPath(url: string): boolean {
   const first = url.split(/[?#]/, 1)[0].split('/')[1] ?? '';
   return (API_PREFIXES as readonly string[]).includes(first);
@@ -62,7 +67,7 @@ export function sendAppShell(reply: FastifyReply, indexFile: string) {
  * name (image hosts, the geocoder, the agreement host). Inline styles stay allowed: the
  * component kit and the rich-text view set style attributes.
  */
-export function contentSecurityPolicy(origins: Config['contentOrigins']): string {
+export function contentSecurityPolicy(origins: Config['contentOrigins'], opts: { framedBySelf?: boolean } = {}): string {
   const list = (...items: string[]) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
@@ -75,7 +80,8 @@ export function contentSecurityPolicy(origins: Config['contentOrigins']): string
     "worker-src 'self' blob:",
     "media-src 'self' blob:",
     "object-src 'none'",
-    "frame-ancestors 'none'",
+    // The packaged PDF viewer is shown inside the app's own web view; nothing else may frame a page.
+    opts.framedBySelf ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
     "base-uri 'none'",
     "form-action 'self'",
   ].join('; ');
