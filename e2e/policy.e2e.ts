@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
-import { test, expect, signIn, current, shot, CLERK } from './fixtures';
+import { startServer } from '../server/main';
+import { test, expect, consent, signIn, current, shot, CLERK } from './fixtures';
 
 const POSTER = readFileSync(new URL('../public/static/image/notice/fire-drill.png', import.meta.url));
 
@@ -94,4 +97,82 @@ test('every built screen works under the page policy without one violation', asy
   await shot(viewer, 'policy-pdf');
 
   expect(violations).toEqual([]);
+});
+
+test('a registration under review signs in only after the clerk approves it in the approval centre', async ({ browser }) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-review-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    distDir: process.env.E2E_DIST ?? 'dist',
+    registration: 'review',
+  });
+  try {
+    const phone = '13955551234';
+    const registered = await fetch(`${server.url}/escort/app/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: '赵新人',
+        employeeNumber: 'LM2026001',
+        gender: '1',
+        phoneNumber: phone,
+        birthDate: '1996-03-04',
+        education: 'senior',
+        educationStr: '高中',
+        startDate: '2025-01-02',
+        password: 'Newcomer1',
+        deptId: '1892093754641821698',
+        positionId: '1941059837394235393',
+      }),
+    }).then((r) => r.json() as Promise<{ code: number }>);
+    expect(registered.code).toBe(200);
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await consent(context);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill('Newcomer1');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText('账号审核中')).toBeVisible();
+    await expect(page.locator('.qv-tabbar')).toBeHidden();
+
+    // The clerk, on a phone of her own, finds it in the approval centre and approves it.
+    const office = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await consent(office);
+    const home = await office.newPage();
+    await home.goto(server.url + '/');
+    await signIn(home, CLERK);
+    const clerk = await office.newPage();
+    await clerk.goto(`${server.url}/#/pages/audit/audit`);
+    await expect(current(clerk)).toHaveAttribute('data-route', 'pages/audit/audit');
+    await current(clerk).locator('.audit__tab', { hasText: '审批' }).click();
+    const row = current(clerk).locator('.audit-rows__row', { hasText: '账号审核' });
+    await expect(row).toContainText('手机号：' + phone);
+    await shot(clerk, 'policy-review-list');
+    await row.click();
+    await expect(current(clerk)).toHaveAttribute('data-route', 'pages/userReviewDetail/index');
+    await expect(current(clerk).getByText('赵新人', { exact: true })).toBeVisible();
+    await expect(current(clerk).getByText('女', { exact: true })).toBeVisible();
+    await shot(clerk, 'policy-review-detail');
+    await current(clerk).getByRole('button', { name: '审批' }).click();
+    await clerk.getByRole('button', { name: '通过' }).click();
+    await expect(clerk.getByText('账号审核审批提交成功')).toBeVisible();
+    await office.close();
+
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('.qv-tabbar')).toBeVisible();
+    await context.close();
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { parseList } from './json.js';
+import { registerAuditRowKind } from './auditRecords.js';
 import { formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, type FlowTask } from './workflow.js';
 
@@ -45,6 +46,42 @@ registerWorkflowKind(USER_REVIEW_KIND, {
       .set({ accountStatus: accountStatusFor(status) })
       .where('userId', '=', recordId)
       .execute();
+  },
+});
+
+// The approval centre's rows of this kind embed the registration as `userReview`.
+registerAuditRowKind(USER_REVIEW_KIND, {
+  field: 'userReview',
+  async load(db, recordIds, timeZone) {
+    const rows = recordIds.length
+      ? await db
+          .selectFrom('users')
+          .innerJoin('workflowInstances', (j) =>
+            j.onRef('workflowInstances.recordId', '=', 'users.userId').on('workflowInstances.kind', '=', USER_REVIEW_KIND),
+          )
+          .select([
+            'users.userId',
+            'users.name',
+            'users.phoneNumber',
+            'users.employeeNumber',
+            'workflowInstances.status',
+            'workflowInstances.createdAt',
+          ])
+          .where('users.userId', 'in', recordIds)
+          .execute()
+      : [];
+    return new Map(
+      rows.map((r) => [
+        r.userId,
+        {
+          name: r.name,
+          phoneNumber: r.phoneNumber,
+          employeeNumber: r.employeeNumber,
+          auditStatus: r.status,
+          createTime: formatDateTime(r.createdAt, timeZone),
+        },
+      ]),
+    );
   },
 });
 

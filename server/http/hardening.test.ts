@@ -377,6 +377,16 @@ describe('REGISTRATION=review', () => {
     ).toEqual([]);
 
     const { userId } = await t.db.selectFrom('users').select('userId').where('phoneNumber', '=', phone).executeTakeFirstOrThrow();
+    // It waits in the reviewer's approval list.
+    const waiting = (
+      await t.app.inject({ method: 'GET', url: '/escort/app/queryMyHandleAuditRecordList?pageNum=1&pageSize=10', headers: clerk })
+    ).json<{
+      rows: Array<{ recordType: string; relateRecordId: string; userReview?: { name: string; auditStatus: string } }>;
+    }>();
+    expect(waiting.rows.find((r) => r.relateRecordId === userId)).toMatchObject({
+      recordType: '11',
+      userReview: { name: '赵新人', auditStatus: '0' },
+    });
     const detail = await call<{
       name: string;
       processStatus: string;
