@@ -184,7 +184,10 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
   const ids = uniqueIds(input.acceptUserList ?? []);
   if (ids.length > NOTICE_RECEIVERS_MAX) throw new NoticeError('invalid', '接收人过多');
   if (input.isUnlimited === '0' && ids.length === 0) throw new NoticeError('invalid', '请选择接收人');
-  const known = ids.length ? await db.selectFrom('users').select(['userId', 'name']).where('userId', 'in', ids).execute() : [];
+  // Accounts still waiting for review (or refused) are nobody's receivers yet.
+  const known = ids.length
+    ? await db.selectFrom('users').select(['userId', 'name']).where('userId', 'in', ids).where('accountStatus', '=', '0').execute()
+    : [];
   if (known.length !== ids.length) throw new NoticeError('invalid', '接收人不存在');
   const nameOf = new Map(known.map((u) => [u.userId, u.name]));
 
@@ -230,7 +233,10 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 
     let told: string[] = [];
     if (input.status === '0') {
-      const audience = input.isUnlimited === '1' ? (await trx.selectFrom('users').select('userId').execute()).map((u) => u.userId) : ids;
+      const audience =
+        input.isUnlimited === '1'
+          ? (await trx.selectFrom('users').select('userId').where('accountStatus', '=', '0').execute()).map((u) => u.userId)
+          : ids;
       // Who already has this notice's message gets none again (messages are unique per record).
       const created = await createMessages(
         trx,
@@ -258,7 +264,8 @@ export function escapeLike(text: string): string {
 
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
-  let base = db.selectFrom('users').leftJoin('depts', 'depts.deptId', 'users.deptId');
+  // Accounts waiting for review (or refused) are not staff yet.
+  let base = db.selectFrom('users').leftJoin('depts', 'depts.deptId', 'users.deptId').where('users.accountStatus', '=', '0');
   const search = name.trim();
   if (search !== '') {
     const pattern = `%${escapeLike(search)}%`;

@@ -377,6 +377,12 @@ describe('REGISTRATION=review', () => {
     ).toEqual([]);
 
     const { userId } = await t.db.selectFrom('users').select('userId').where('phoneNumber', '=', phone).executeTakeFirstOrThrow();
+    // Not staff yet: absent from the person picker.
+    const staff = (await t.app.inject({ method: 'GET', url: '/escort/app/user/list?pageNum=1&pageSize=100', headers: clerk })).json<{
+      rows: Array<{ userId: string }>;
+    }>();
+    expect(staff.rows.map((r) => r.userId)).not.toContain(userId);
+    expect(staff.rows.map((r) => r.userId)).toContain(DEMO_USERS.guard.userId);
     // It waits in the reviewer's approval list.
     const waiting = (
       await t.app.inject({ method: 'GET', url: '/escort/app/queryMyHandleAuditRecordList?pageNum=1&pageSize=10', headers: clerk })
