@@ -441,4 +441,54 @@ describe('the push stream address', () => {
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
     await res.body?.cancel();
   });
+
+  it('holds at most 50 streams from one address, refusing the next without spending its ticket', async () => {
+    // Six users with ten streams at most each: enough to reach the address's cap.
+    const guard = await t.db.selectFrom('users').selectAll().where('userId', '=', DEMO_USERS.guard.userId).executeTakeFirstOrThrow();
+    const extra = ['13900000101', '13900000102', '13900000103'];
+    await t.db
+      .insertInto('users')
+      .values(
+        extra.map((phoneNumber, i) => ({
+          userId: `99000000000000000${i}`,
+          phoneNumber,
+          name: `测试${i}`,
+          passwordHash: guard.passwordHash,
+          deptId: guard.deptId,
+          positionId: guard.positionId,
+          createdAt: Date.now(),
+        })),
+      )
+      .execute();
+    const logins = await Promise.all(
+      [DEMO_USERS.guard.phoneNumber, DEMO_USERS.leader.phoneNumber, DEMO_USERS.clerk.phoneNumber, ...extra].map((p) => t.login(p)),
+    );
+    const ticket = async (auth: AuthHeaders) =>
+      envelope<{ ticket: string }>(
+        await t.app.inject({ method: 'POST', url: '/push/ticket', headers: auth, payload: { pushClientId: 'd' } }),
+      ).data.ticket;
+    const open: Response[] = [];
+    for (let i = 0; i < 50; i++) {
+      const res = await fetch(`${base}/push/stream?ticket=${await ticket(logins[i % logins.length]!)}`);
+      expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      open.push(res);
+    }
+    const spare = await ticket(logins[0]!);
+    expect(await (await fetch(`${base}/push/stream?ticket=${spare}`)).json()).toEqual({
+      code: 429,
+      msg: '推送连接过多，请稍后再试',
+      data: null,
+    });
+    await open.pop()!.body!.cancel();
+    await expect
+      .poll(async () => {
+        const res = await fetch(`${base}/push/stream?ticket=${spare}`);
+        const ok = (res.headers.get('content-type') ?? '').startsWith('text/event-stream');
+        if (ok) open.push(res);
+        else await res.body?.cancel();
+        return ok;
+      })
+      .toBe(true);
+    for (const res of open) await res.body?.cancel();
+  });
 });
