@@ -63,6 +63,15 @@ describe('sanitizeHtml', () => {
     );
   });
 
+  it.each([
+    // What the phone's adaptation step is built to survive: never-closed tags and attribute soup.
+    ['an unclosed <img style=" run', '<p>x</p>' + '<img style="'.repeat(2000), '<p>x</p>'],
+    ['a run of unclosed <br', 'a' + '<br'.repeat(2000), 'a'],
+    ['video tags (not in the editor), text kept', '<video width="640" src="v.mp4" onplay="x()">片</video>', '片'],
+    ['a sized paragraph, which the phone fits', '<p style="width:500px;height:20px;">x</p>', '<p style="width: 500px; height: 20px">x</p>'],
+    ['self-closing breaks', '<p>上午<br/>下午<BR />晚上</p>', '<p>上午<br>下午<br>晚上</p>'],
+  ])('stores the adaptation input %s safely', (_case, html, out) => expect(sanitizeHtml(html)).toBe(out));
+
   it('is its own fixed point: what it wrote passes unchanged', () => {
     const once = sanitizeHtml('<p style="color:red">a<scr<script>x</script>ipt><a href=/x onclick=1>l</a>&copy;</p>');
     expect(sanitizeHtml(once)).toBe(once);

@@ -84,6 +84,7 @@ const STYLE_PROPERTIES = new Set([
   'padding-left',
   'text-indent',
   'width',
+  'max-width',
   'height',
 ]);
 
@@ -261,6 +262,14 @@ function skipPast(html: string, lower: string, name: string, from: number): numb
 export function sanitizeHtml(html: string): string {
   const lower = html.toLowerCase();
   const open: string[] = [];
+  // How many of each element are open: an end tag of one that is not open costs nothing, and one
+  // that is costs only the elements it closes, so the whole pass stays linear.
+  const openCount = new Map<string, number>();
+  const close = () => {
+    const name = open.pop()!;
+    openCount.set(name, openCount.get(name)! - 1);
+    return `</${name}>`;
+  };
   let out = '';
   let i = 0;
   while (i < html.length) {
@@ -280,8 +289,10 @@ export function sanitizeHtml(html: string): string {
     } else if (next === '/' && isLetter(html[lt + 2])) {
       const tag = readTag(html, lt + 2);
       i = tag.end < 0 ? html.length : tag.end;
-      const at = open.lastIndexOf(tag.name);
-      if (at >= 0) while (open.length > at) out += `</${open.pop()}>`;
+      if ((openCount.get(tag.name) ?? 0) > 0) {
+        const at = open.lastIndexOf(tag.name);
+        while (open.length > at) out += close();
+      }
     } else if (isLetter(next)) {
       const tag = readTag(html, lt + 1);
       if (tag.end < 0) break; // the input ends inside a tag: a browser drops it too
@@ -301,12 +312,15 @@ export function sanitizeHtml(html: string): string {
       // Links open outside the app and cannot reach back into it.
       if (tag.name === 'a' && tag.attrs.some(([n]) => n === 'href')) text += ' target="_blank" rel="noopener noreferrer"';
       out += text + '>';
-      if (!VOID.has(tag.name)) open.push(tag.name);
+      if (!VOID.has(tag.name)) {
+        open.push(tag.name);
+        openCount.set(tag.name, (openCount.get(tag.name) ?? 0) + 1);
+      }
     } else {
       out += '&lt;';
       i = lt + 1;
     }
   }
-  while (open.length > 0) out += `</${open.pop()}>`;
+  while (open.length > 0) out += close();
   return out;
 }
