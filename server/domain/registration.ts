@@ -3,7 +3,7 @@ import { newId } from '../db/ids.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { endOtherSessions } from './sessions.js';
 import { formatDate } from './time.js';
-import { USER_REVIEW_KIND } from './userReview.js';
+import { USER_REVIEW_KIND, reviewerOf } from './userReview.js';
 import { inTransaction, startWorkflow } from './workflow.js';
 
 /**
@@ -71,6 +71,7 @@ export const RegistrationMsg = {
   password: `登录密码长度须为${MIN_PASSWORD}至${MAX_PASSWORD}位`,
   deptOrPost: '注册的部门或岗位不正确',
   duplicate: '该手机号已注册',
+  noReviewer: '暂无账号审核人，请联系公司综合办公室',
 } as const;
 
 /** A refusal with a text fit to show the user. */
@@ -157,6 +158,8 @@ export async function registerUser(
     db.selectFrom('users').select('userId').where('phoneNumber', '=', record.phoneNumber).executeTakeFirst(),
   ]);
   if (!dept || !post) throw new RegistrationError(RegistrationMsg.deptOrPost);
+  // Under review, an account nobody could approve would wait for ever: refuse it at once.
+  if (opts.review && !(await reviewerOf(db))) throw new RegistrationError(RegistrationMsg.noReviewer);
   if (taken) throw new RegistrationError(RegistrationMsg.duplicate);
 
   const passwordHash = await hashPassword(record.password);

@@ -414,6 +414,26 @@ describe('REGISTRATION=review', () => {
     expect(await login(phone, 'Newcomer1')).toMatchObject({ code: codeAfter, ...(msgAfter ? { msg: msgAfter } : {}) });
   });
 
+  it('refuses a registration while nobody holds the review permission', async () => {
+    const { permissions } = await t.db
+      .selectFrom('users')
+      .select('permissions')
+      .where('userId', '=', DEMO_USERS.clerk.userId)
+      .executeTakeFirstOrThrow();
+    await t.db.updateTable('users').set({ permissions: '[]' }).where('userId', '=', DEMO_USERS.clerk.userId).execute();
+    try {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/escort/app/register',
+        payload: registration({ phoneNumber: '13955550003' }),
+      });
+      expect(envelope(reply)).toEqual({ code: 500, msg: '暂无账号审核人，请联系公司综合办公室', data: null });
+      expect(await t.db.selectFrom('users').select('userId').where('phoneNumber', '=', '13955550003').execute()).toEqual([]);
+    } finally {
+      await t.db.updateTable('users').set({ permissions }).where('userId', '=', DEMO_USERS.clerk.userId).execute();
+    }
+  });
+
   it('keeps the demo accounts signing in as before', async () => {
     expect((await login(DEMO_USERS.guard.phoneNumber, DEMO_PASSWORD)).code).toBe(200);
   });
