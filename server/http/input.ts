@@ -14,18 +14,21 @@ export const controlCharMsg = (field: string) => `${ErrorMsg.badRequest}${field}
  * clean. Walks at most `budget` values, deep structures are refused by the schemas anyway.
  */
 export function findControlChar(value: unknown, where: string): string | undefined {
-  const stack: Array<[unknown, string]> = [[value, where]];
+  // Each value with its name; the part's own fields are named without the part ("username").
+  const stack: Array<{ item: unknown; at: string; root: boolean }> = [{ item: value, at: where, root: true }];
+  const name = (parent: { at: string; root: boolean }, key: string | number) => (parent.root ? String(key) : `${parent.at}.${key}`);
   let budget = 100_000;
   while (stack.length > 0 && budget-- > 0) {
-    const [item, at] = stack.pop()!;
+    const entry = stack.pop()!;
+    const { item, at } = entry;
     if (typeof item === 'string') {
       if (CONTROL.test(item)) return at;
     } else if (Array.isArray(item)) {
-      item.forEach((v, i) => stack.push([v, `${at}.${i}`]));
+      item.forEach((v, i) => stack.push({ item: v, at: name(entry, i), root: false }));
     } else if (item !== null && typeof item === 'object' && !Buffer.isBuffer(item)) {
       for (const [k, v] of Object.entries(item)) {
         if (CONTROL.test(k)) return at;
-        stack.push([v, at === where && where !== '' ? k : `${at}.${k}`]);
+        stack.push({ item: v, at: name(entry, k), root: false });
       }
     }
   }
