@@ -11,7 +11,14 @@ async function shot(page: Page, name: string) {
 
 /** A second phone: the same device settings as the test's own page. */
 async function secondPhone(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   await consent(context);
   const page = await context.newPage();
   await page.goto(url + '/');
@@ -33,7 +40,12 @@ async function pick(page: Page, row: string, option: string) {
   await expect(current(page).locator('.form__row', { hasText: row })).toContainText(option);
 }
 
-test('a seal application with a PDF is approved and a leave request rejected by the leader; a granted contract opens in the viewer', async ({ app, server, browser, context }) => {
+test('a seal application with a PDF is approved and a leave request rejected by the leader; a granted contract opens in the viewer', async ({
+  app,
+  server,
+  browser,
+  context,
+}) => {
   test.setTimeout(120_000);
   // The attendance screen, where the guard looks up his leave request, asks for a position.
   await context.grantPermissions(['geolocation']);
@@ -57,7 +69,9 @@ test('a seal application with a PDF is approved and a leave request rejected by 
   await form.getByAltText('添加附件').click();
   const chooser = app.waitForEvent('filechooser');
   await form.getByText('点击上传文件').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: '巡逻服务确认函.pdf',
     mimeType: 'application/pdf',
     buffer: makePdf('Confirmation', [{ heading: 'Patrol Service Confirmation', lines: ['Signed by the guard.'] }]),
