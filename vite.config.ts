@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
@@ -7,8 +7,23 @@ const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 // Every backend path the app calls; the dev server forwards them to the reference server.
 const proxied = ['/auth', '/escort', '/system', '/resource', '/files', '/app/image', '/ws', '/push', '/app/version'];
 
+/**
+ * The component kit's icon font is inlined as woff2 with a fallback on a third-party host; the
+ * app's Content-Security-Policy allows fonts from its own origin only, and every browser it runs
+ * in reads woff2, so the fallback is dropped from the style sheet.
+ */
+const iconFontOnly = (): Plugin => ({
+  name: 'quivane-icon-font-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]!)) return null;
+    const out = code.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g, '');
+    return out === code ? null : { code: out, map: null };
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [iconFontOnly(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,4 +1,5 @@
 import { benchNoticeAdaptation } from '../src/pages/noticeDetail/adaptBench';
+import { benchSanitizeHtml } from '../server/domain/htmlBench';
 import { benchSignaturePad } from './bench-pad';
 import { benchPhotoScaling } from './bench-photos';
 import { benchMessageListPaging } from './bench-list';
@@ -10,4 +11,5 @@ export async function run(): Promise<void> {
   await benchPhotoScaling();
   await benchServer();
   await benchMessageListPaging();
+  benchSanitizeHtml();
 }

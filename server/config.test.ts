@@ -22,6 +22,8 @@ describe('loadConfig', () => {
       tlsNames: [],
       httpPort: undefined,
       geocoderKey: 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F',
+      registration: 'open',
+      contentOrigins: { geocoder: [], images: [], agreements: [] },
     });
   });
 
@@ -33,10 +35,19 @@ describe('loadConfig', () => {
       TOKEN_TTL_HOURS: '',
       LOG_LEVEL: 'warn',
       UPLOAD_DIR: 'shared/uploads',
+      REGISTRATION: 'review',
+      GEOCODER_BASE: 'https://apis.map.qq.com/',
+      IMAGE_HOSTS: 'https://img.example.com, http://cdn.example.com:8081/x',
     });
     expect(uploadsDir(config)).toBe(path.resolve('shared/uploads'));
     expect(uploadsDir(loadConfig({ DATA_DIR: 'elsewhere' }))).toBe(path.resolve('elsewhere/uploads'));
     expect(config).toMatchObject({
+      registration: 'review',
+      contentOrigins: {
+        geocoder: ['https://apis.map.qq.com'],
+        images: ['https://img.example.com', 'http://cdn.example.com:8081'],
+        agreements: [],
+      },
       port: 0,
       host: '0.0.0.0',
       databaseUrl: 'postgres://q@localhost/q',
@@ -59,6 +70,8 @@ describe('loadConfig', () => {
     ['GEOCODER_KEY', 'qv7kd-m2x4p', 'GEOCODER_KEY must be six groups of five'],
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE "Mars/Olympus" is not a known IANA time zone'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
+    ['REGISTRATION', 'closed', 'REGISTRATION must be one of open, review'],
+    ['IMAGE_HOSTS', 'https://ok.example.com javascript:x', 'IMAGE_HOSTS: "javascript:x" is not an http(s) address'],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(message);

@@ -31,7 +31,14 @@ export interface Config {
   httpPort: number | undefined;
   /** The key the reference reverse geocoder accepts; the app's map-service key setting. */
   geocoderKey: string;
+  /** "open": a registered account signs in at once; "review": only after a reviewer approved it. */
+  registration: RegistrationMode;
+  /** Origins the app's pages may reach besides their own, for the Content-Security-Policy. */
+  contentOrigins: { geocoder: string[]; images: string[]; agreements: string[] };
 }
+
+export const REGISTRATION_MODES = ['open', 'review'] as const;
+export type RegistrationMode = (typeof REGISTRATION_MODES)[number];
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -119,6 +126,31 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('GEOCODER_KEY must be six groups of five upper-case letters and digits joined by hyphens');
   }
 
+  const registration = read('REGISTRATION', 'open');
+  if (!(REGISTRATION_MODES as readonly string[]).includes(registration)) {
+    problems.push(`REGISTRATION must be one of ${REGISTRATION_MODES.join(', ')}`);
+  }
+
+  // Each is a list of origins (scheme, host and port) separated by blanks or commas.
+  const origins = (name: string): string[] => {
+    const out: string[] = [];
+    for (const item of read(name, '')
+      .split(/[\s,]+/)
+      .filter(Boolean)) {
+      let url: URL | undefined;
+      try {
+        url = new URL(item);
+      } catch {
+        url = undefined;
+      }
+      if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+        problems.push(`${name}: "${item}" is not an http(s) address`);
+      } else out.push(url.origin);
+    }
+    return out;
+  };
+  const contentOrigins = { geocoder: origins('GEOCODER_BASE'), images: origins('IMAGE_HOSTS'), agreements: origins('AGREEMENT_HOST') };
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host: read('HOST', '127.0.0.1'),
@@ -139,6 +171,8 @@ export function loadConfig(env: Env = process.env): Config {
     tlsNames,
     httpPort,
     geocoderKey,
+    registration: registration as RegistrationMode,
+    contentOrigins,
   };
 }
 

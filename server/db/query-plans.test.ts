@@ -42,9 +42,8 @@ describe('list query plans (SQLite)', () => {
     for (const pageNum of [1, total]) await expectIndexed(db, (d) => list(d, { pageNum, pageSize: 1 }), { searched });
   });
 
-  it('the staff search walks the users in order: a substring cannot use an index, but nothing is sorted', async () => {
-    await expect(expectIndexed(db, (d) => listStaff(d, '李', { pageNum: 1, pageSize: 10 }))).rejects.toThrow(/reads every row: SCAN users/);
-    await expectIndexed(db, (d) => listStaff(d, '李', { pageNum: 1, pageSize: 10 }), { scanned: ['users'] });
+  it('the staff search walks the staff in service in order: a substring is matched on the way, nothing is sorted', async () => {
+    await expectIndexed(db, (d) => listStaff(d, '李', { pageNum: 1, pageSize: 10 }), { searched: ['users'] });
   });
 });
 

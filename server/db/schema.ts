@@ -71,6 +71,8 @@ export interface UserTable {
   leaderId: string | null;
   lastLoginAt: number | null;
   createdAt: number;
+  /** "0" may sign in; "1" registered and waiting for review; "2" registration rejected. */
+  accountStatus: DefaultedText;
 }
 
 export interface UserCertificateTable {
@@ -147,7 +149,7 @@ export interface MessageTable {
 export interface NoticeTable {
   noticeId: string;
   noticeTitle: string;
-  /** HTML as the editor wrote it; sanitised where it is shown. */
+  /** HTML as the editor wrote it, passed through the allowlist of domain/html.ts at save. */
   noticeContent: string;
   /** "1": every user receives it; "0": only the rows of noticeReceivers. */
   isUnlimited: string;
@@ -763,6 +765,15 @@ export interface ContentViewTable {
   viewedAt: number;
 }
 
+/** One count of a budget (failed logins of a number, registrations from an address...) in one window. */
+export interface RateLimitTable {
+  /** What is counted, hashed: "login-fail:number:<sha256>". */
+  bucket: string;
+  windowStart: number;
+  hits: Generated<number>;
+  expiresAt: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -820,6 +831,7 @@ export interface Database {
   forumPosts: ForumPostTable;
   forumReplies: ForumReplyTable;
   contentViews: ContentViewTable;
+  rateLimits: RateLimitTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -12,24 +12,42 @@ export interface SignInInput {
   now?: number;
 }
 
+/** Codes of users.accountStatus. */
+export const AccountStatus = { active: '0', pending: '1', rejected: '2' } as const;
+
+export type SignInResult =
+  | { outcome: 'signed-in'; session: NewSession & { userId: string } }
+  /** Unknown number or wrong password: one answer for both. */
+  | { outcome: 'invalid' }
+  /** The right password of an account that waits for review, or whose registration was rejected. */
+  | { outcome: 'pending' }
+  | { outcome: 'rejected' };
+
 /**
- * Checks a phone number and password and opens a session. Undefined for an unknown number and
- * for a wrong password alike; both take one password verification, so timing tells nothing.
+ * Checks a phone number and password and opens a session. An unknown number and a wrong
+ * password take one password verification each, so timing tells nothing; only the right
+ * password learns that its account is not yet (or not) admitted. The session, the last login
+ * time and the device are written in one transaction: a login that fails leaves nothing.
  */
-export async function signIn(db: Db, input: SignInInput): Promise<(NewSession & { userId: string }) | undefined> {
+export async function signIn(db: Db, input: SignInInput): Promise<SignInResult> {
   const now = input.now ?? Date.now();
   const user = await db
     .selectFrom('users')
-    .select(['userId', 'passwordHash'])
+    .select(['userId', 'passwordHash', 'accountStatus'])
     .where('phoneNumber', '=', input.phoneNumber)
     .executeTakeFirst();
   const valid = user ? await verifyPassword(user.passwordHash, input.password) : await verifyAgainstDummy(input.password);
-  if (!user || !valid) return undefined;
+  if (!user || !valid) return { outcome: 'invalid' };
+  if (user.accountStatus === AccountStatus.pending) return { outcome: 'pending' };
+  if (user.accountStatus !== AccountStatus.active) return { outcome: 'rejected' };
 
-  const session = await createSession(db, { userId: user.userId, clientId: input.clientId, ttlHours: input.ttlHours, now });
-  await db.updateTable('users').set({ lastLoginAt: now }).where('userId', '=', user.userId).execute();
-  if (input.pushClientId) await rememberDevice(db, input.pushClientId, user.userId, input.clientType ?? '', now);
-  return { ...session, userId: user.userId };
+  const session = await db.transaction().execute(async (trx) => {
+    const opened = await createSession(trx, { userId: user.userId, clientId: input.clientId, ttlHours: input.ttlHours, now });
+    await trx.updateTable('users').set({ lastLoginAt: now }).where('userId', '=', user.userId).execute();
+    if (input.pushClientId) await rememberDevice(trx, input.pushClientId, user.userId, input.clientType ?? '', now);
+    return opened;
+  });
+  return { outcome: 'signed-in', session: { ...session, userId: user.userId } };
 }
 
 /** A device belongs to whoever signed in on it last (the unread count and push go to that user). */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { stripScripts } from './notices.js';
+import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
 
 export class ActivityError extends Error {
@@ -32,7 +32,7 @@ export function activityStatus(a: Times, now: number): string {
  * The stored form of an activity's HTML (content and notes): the same treatment as a notice's
  * content gets when it is saved. Every write of activity HTML goes through here.
  */
-export const storedActivityHtml = (html: string): string => stripScripts(html);
+export const storedActivityHtml = (html: string): string => sanitizeHtml(html);
 
 export interface ActivityInput {
   title: string;

@@ -22,7 +22,6 @@ export const AttendanceMsg = {
   noOnDuty: '请先进行上班打卡',
   dayFinished: '今日已下班打卡，不能再更新上班打卡',
   noRecord: '记录不存在',
-  noAccess: '无权查看该记录',
 } as const;
 
 // ------------------------------------------------------------------------------ points and punches
@@ -411,8 +410,9 @@ export interface RequestDetail {
   processStatus: '0' | '1';
 }
 
+/** Someone else's request is refused exactly like an unknown one: ids cannot be probed. */
 async function guard(db: Db, kind: string, recordId: string, userId: string) {
-  if (!(await canView(db, kind, recordId, userId))) throw new BusinessError(Code.FORBIDDEN, AttendanceMsg.noAccess);
+  if (!(await canView(db, kind, recordId, userId))) throw new BusinessError(Code.ERROR, AttendanceMsg.noRecord);
 }
 
 /** A replacement request with its tasks, for its applicant or its approver only. */

@@ -42,44 +42,79 @@ export function onMessagesCreated(listener: MessagesListener): () => void {
   return () => listeners.delete(listener);
 }
 
+// Messages created inside a transaction of inTransactionWithMessages, told after its commit.
+const pendingOf = new WeakMap<Db, CreatedMessage[]>();
+
+/**
+ * Runs `fn` in one transaction (or in the caller's, when `db` already is one) and tells the
+ * listeners (the push channel) of the messages it created only once that transaction committed:
+ * a rolled-back or killed write never pushes, and a push never names a message not yet stored.
+ * Every write that creates messages goes through here.
+ */
+export async function inTransactionWithMessages<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
+  const created: CreatedMessage[] = [];
+  const result = await db.transaction().execute(async (trx) => {
+    pendingOf.set(trx, created);
+    return fn(trx);
+  });
+  announce(created);
+  return result;
+}
+
 /**
  * Creates one unread message for each user (a notice published to them, a document granted, a
- * complaint assigned) and tells the listeners once the rows are stored; on PostgreSQL every server
- * instance hears of them too (NOTIFY, sent at commit). Pass the transaction when
- * called inside one; listeners then hear of it after the caller's commit only if the caller uses
- * `announce` itself, so by default call it outside a transaction.
+ * complaint assigned). A message about a record (`relateRecordId`) is sent to a user once per
+ * type: a user who already has it gets none (a unique index; concurrent writers cannot double
+ * it). Answers the messages actually created. Inside inTransactionWithMessages the listeners
+ * hear of them after the commit; called on the plain store, at once. On PostgreSQL every
+ * server instance hears of them too (NOTIFY, delivered at the commit).
  */
 export async function createMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
   const created = await storeMessages(db, userIds, message, now);
-  announce(created);
+  const pending = pendingOf.get(db);
+  if (pending) pending.push(...created);
+  else announce(created);
   return created;
 }
 
 /**
  * Stores the messages without telling anyone: for a write that creates them inside its own
- * transaction, which calls `announce` with the result once it has committed.
+ * transaction, which calls `announce` with the result once it has committed. Duplicates of a
+ * message about a record are skipped as in createMessages; answers the messages stored.
  */
 export async function storeMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
   const unique = [...new Set(userIds)];
   if (unique.length === 0) return [];
-  const rows = unique.map((userId) => ({
-    id: newId(),
-    userId,
-    title: message.title,
-    content: message.content ?? '',
-    type: message.type,
-    relateRecordId: message.relateRecordId ?? '',
-    readStatus: '0',
-    createdAt: now,
-  }));
-  await db.insertInto('messages').values(rows).execute();
-  if (isPostgres(db)) {
+  const created: CreatedMessage[] = [];
+  // Chunks keep the statement under the parameter limits of both stores.
+  for (let i = 0; i < unique.length; i += 500) {
+    const rows = unique.slice(i, i + 500).map((userId) => ({
+      id: newId(),
+      userId,
+      title: message.title,
+      content: message.content ?? '',
+      type: message.type,
+      relateRecordId: message.relateRecordId ?? '',
+      readStatus: '0',
+      createdAt: now,
+    }));
+    const inserted = await db
+      .insertInto('messages')
+      .values(rows)
+      .onConflict((oc) => oc.columns(['userId', 'type', 'relateRecordId']).where('relateRecordId', '<>', sql.lit('')).doNothing())
+      .returning('id')
+      .execute();
+    const ids = new Set(inserted.map((r) => r.id));
+    for (const { readStatus: _r, ...r } of rows) if (ids.has(r.id)) created.push(r);
+  }
+  if (isPostgres(db) && created.length > 0) {
     // Every instance's push hub hears of them, at the commit of the caller's transaction.
-    for (let i = 0; i < rows.length; i += IDS_PER_NOTICE) {
-      await notify(db, { kind: 'messages', ids: rows.slice(i, i + IDS_PER_NOTICE).map((r) => r.id) });
+    for (let i = 0; i < created.length; i += IDS_PER_NOTICE) {
+      await notify(db, { kind: 'messages', ids: created.slice(i, i + IDS_PER_NOTICE).map((r) => r.id) });
     }
   }
-  return rows.map(({ readStatus: _r, ...r }) => r);
+  return created;
 }
 
 /** Tells the listeners of messages that are stored. */

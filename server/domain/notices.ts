@@ -3,8 +3,9 @@ import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
-import { createMessages } from './messages.js';
+import { createMessages, inTransactionWithMessages } from './messages.js';
 import { readPage } from './paging.js';
+import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
 
 /** Message type of "a notice was published to you": plain information (not 7, 8 or 9). */
@@ -16,7 +17,7 @@ export const NOTICE_RECEIVERS_MAX = 2000;
 
 export class NoticeError extends Error {
   constructor(
-    readonly kind: 'invalid' | 'forbidden' | 'not-found',
+    readonly kind: 'invalid' | 'not-found',
     msg: string,
   ) {
     super(msg);
@@ -213,39 +214,6 @@ export async function getNoticeFor(db: Db, noticeId: string, userId: string, tim
   };
 }
 
-/**
- * Removes `<script>` elements (tag, body and end tag; an unclosed one up to the end, as a browser
- * would). The editor never writes script, so a notice it wrote loses nothing; the content is
- * sanitised where it is shown in any case. One left-to-right pass, linear in the length.
- */
-export function stripScripts(html: string): string {
-  const lower = html.toLowerCase();
-  let out = '';
-  let from = 0;
-  for (;;) {
-    const open = findTag(lower, '<script', from);
-    if (open < 0) break;
-    out += html.slice(from, open);
-    const close = findTag(lower, '</script', open + 7);
-    if (close < 0) return out;
-    const end = lower.indexOf('>', close);
-    if (end < 0) return out;
-    from = end + 1;
-  }
-  return out + html.slice(from);
-}
-
-/** The next `tag` followed by a tag-name boundary (so "<scripture" is no script). */
-function findTag(lower: string, tag: string, from: number): number {
-  let at = lower.indexOf(tag, from);
-  while (at >= 0) {
-    const next = lower.charAt(at + tag.length);
-    if (next === '' || next === '>' || next === '/' || /\s/.test(next)) return at;
-    at = lower.indexOf(tag, at + 1);
-  }
-  return -1;
-}
-
 const uniqueIds = (ids: readonly string[]) => [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ''))];
 
 /**
@@ -258,29 +226,38 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
   const title = input.noticeTitle.trim();
   if (title === '') throw new NoticeError('invalid', '请填写公告标题');
   if ([...title].length > NOTICE_TITLE_MAX) throw new NoticeError('invalid', `公告标题不能超过${NOTICE_TITLE_MAX}个字`);
-  const content = stripScripts(input.noticeContent);
+  const content = sanitizeHtml(input.noticeContent);
   if (content.trim() === '') throw new NoticeError('invalid', '请填写公告内容');
   if (content.length > NOTICE_CONTENT_MAX) throw new NoticeError('invalid', '公告内容过长');
 
   const ids = uniqueIds(input.acceptUserList ?? []);
   if (ids.length > NOTICE_RECEIVERS_MAX) throw new NoticeError('invalid', '接收人过多');
   if (input.isUnlimited === '0' && ids.length === 0) throw new NoticeError('invalid', '请选择接收人');
-  const known = ids.length ? await db.selectFrom('users').select(['userId', 'name']).where('userId', 'in', ids).execute() : [];
+  // Accounts still waiting for review (or refused) are nobody's receivers yet.
+  const known = ids.length
+    ? await db.selectFrom('users').select(['userId', 'name']).where('userId', 'in', ids).where('accountStatus', '=', '0').execute()
+    : [];
   if (known.length !== ids.length) throw new NoticeError('invalid', '接收人不存在');
   const nameOf = new Map(known.map((u) => [u.userId, u.name]));
 
-  let noticeId = input.noticeId;
-  let createdAt = now;
-  if (noticeId !== undefined) {
-    const existing = await db.selectFrom('notices').select(['createBy', 'createdAt']).where('noticeId', '=', noticeId).executeTakeFirst();
-    if (!existing) throw new NoticeError('not-found', '公告不存在');
-    if (existing.createBy !== author.userId) throw new NoticeError('forbidden', '只能修改自己发布的公告');
-    createdAt = Number(existing.createdAt);
-  }
   const dept = await db.selectFrom('depts').select('deptName').where('deptId', '=', author.deptId).executeTakeFirst();
 
-  await db.transaction().execute(async (trx) => {
-    if (noticeId === undefined) {
+  // The notice, its receivers and their messages are one write: all of it or nothing.
+  return inTransactionWithMessages(db, async (trx) => {
+    let noticeId = input.noticeId;
+    let createdAt = now;
+    if (noticeId !== undefined) {
+      const existing = await trx.selectFrom('notices').select(['createBy', 'createdAt']).where('noticeId', '=', noticeId).executeTakeFirst();
+      // Another publisher's notice is refused as if it did not exist: ids cannot be probed.
+      if (!existing || existing.createBy !== author.userId) throw new NoticeError('not-found', '公告不存在');
+      createdAt = Number(existing.createdAt);
+      await trx
+        .updateTable('notices')
+        .set({ noticeTitle: title, noticeContent: content, isUnlimited: input.isUnlimited, status: input.status, updatedAt: now })
+        .where('noticeId', '=', noticeId)
+        .execute();
+      await trx.deleteFrom('noticeReceivers').where('noticeId', '=', noticeId).execute();
+    } else {
       noticeId = newId();
       await trx
         .insertInto('notices')
@@ -296,20 +273,14 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
           updatedAt: now,
         })
         .execute();
-    } else {
-      await trx
-        .updateTable('notices')
-        .set({ noticeTitle: title, noticeContent: content, isUnlimited: input.isUnlimited, status: input.status, updatedAt: now })
-        .where('noticeId', '=', noticeId)
-        .execute();
-      await trx.deleteFrom('noticeReceivers').where('noticeId', '=', noticeId).execute();
     }
+    const id = noticeId;
     if (ids.length) {
       await trx
         .insertInto('noticeReceivers')
         .values(
           ids.map((userId, sort) => ({
-            noticeId: noticeId!,
+            noticeId: id,
             userId,
             sort,
             noticeCreatedAt: createdAt,
@@ -319,31 +290,29 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
         )
         .execute();
     }
-  });
-  const id = noticeId!;
 
-  let told: string[] = [];
-  if (input.status === '0') {
-    const audience = input.isUnlimited === '1' ? (await db.selectFrom('users').select('userId').execute()).map((u) => u.userId) : ids;
-    const already = new Set(
-      (
-        await db.selectFrom('messages').select('userId').where('type', '=', NOTICE_MESSAGE_TYPE).where('relateRecordId', '=', id).execute()
-      ).map((m) => m.userId),
-    );
-    told = audience.filter((userId) => userId !== author.userId && !already.has(userId));
-    await createMessages(
-      db,
-      told,
-      {
-        title: `【公告】${title}`,
-        content: dept?.deptName ? `${dept.deptName}发布了公告：${title}` : title,
-        type: NOTICE_MESSAGE_TYPE,
-        relateRecordId: id,
-      },
-      now,
-    );
-  }
-  return { noticeId: id, acceptUserName: ids.map((i) => nameOf.get(i) ?? '').join(','), told };
+    let told: string[] = [];
+    if (input.status === '0') {
+      const audience =
+        input.isUnlimited === '1'
+          ? (await trx.selectFrom('users').select('userId').where('accountStatus', '=', '0').execute()).map((u) => u.userId)
+          : ids;
+      // Who already has this notice's message gets none again (messages are unique per record).
+      const created = await createMessages(
+        trx,
+        audience.filter((userId) => userId !== author.userId),
+        {
+          title: `【公告】${title}`,
+          content: dept?.deptName ? `${dept.deptName}发布了公告：${title}` : title,
+          type: NOTICE_MESSAGE_TYPE,
+          relateRecordId: id,
+        },
+        now,
+      );
+      told = created.map((m) => m.userId);
+    }
+    return { noticeId: id, acceptUserName: ids.map((i) => nameOf.get(i) ?? '').join(','), told };
+  });
 }
 
 // ------------------------------------------------------------------------------------ staff
@@ -355,7 +324,8 @@ export function escapeLike(text: string): string {
 
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
-  let matching = db.selectFrom('users');
+  // Accounts waiting for review (or refused) are not staff yet.
+  let matching = db.selectFrom('users').where('users.accountStatus', '=', '0');
   const search = name.trim();
   if (search !== '') {
     const pattern = `%${escapeLike(search)}%`;

@@ -3,6 +3,8 @@ import { newId } from '../db/ids.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { endOtherSessions } from './sessions.js';
 import { formatDate } from './time.js';
+import { USER_REVIEW_KIND, reviewerOf } from './userReview.js';
+import { inTransaction, startWorkflow } from './workflow.js';
 
 /**
  * The department and post of every self-registered user: the two ids the app's build sends
@@ -37,6 +39,7 @@ export const TEAM_LEADER_POST_CODE = 'team_leader';
 
 export const MAX_NAME = 30;
 export const MAX_EMPLOYEE_NUMBER = 30;
+export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 64;
 
 export interface RegistrationInput {
@@ -65,9 +68,10 @@ export const RegistrationMsg = {
   startDate: '入职日期不是有效的日期',
   startDateFuture: '入职日期不能晚于今天',
   education: '学历不正确',
-  password: `登录密码长度须为1至${MAX_PASSWORD}位`,
+  password: `登录密码长度须为${MIN_PASSWORD}至${MAX_PASSWORD}位`,
   deptOrPost: '注册的部门或岗位不正确',
   duplicate: '该手机号已注册',
+  noReviewer: '暂无账号审核人，请联系公司综合办公室',
 } as const;
 
 /** A refusal with a text fit to show the user. */
@@ -109,7 +113,7 @@ export function checkRegistration(input: RegistrationInput, today: string): Regi
   if (!education || (input.educationStr !== undefined && input.educationStr !== education.label)) fail(RegistrationMsg.education);
   if (!isCalendarDate(input.startDate)) fail(RegistrationMsg.startDate);
   if (input.startDate > today) fail(RegistrationMsg.startDateFuture);
-  if (input.password.length < 1 || input.password.length > MAX_PASSWORD) fail(RegistrationMsg.password);
+  if (input.password.length < MIN_PASSWORD || input.password.length > MAX_PASSWORD) fail(RegistrationMsg.password);
   if (input.deptId !== SELF_REGISTRATION.deptId || input.positionId !== SELF_REGISTRATION.positionId) fail(RegistrationMsg.deptOrPost);
   return { ...input, name, employeeNumber, educationStr: education!.label, educationDictValue: education!.dictValue };
 }
@@ -136,9 +140,15 @@ const isUniqueViolation = (err: unknown): boolean => {
 /**
  * Creates the account of a member of staff who registered in the app: a guard of the
  * self-registration department, no permissions, the guard's report modules, the department's
- * team leader as leader, the archive reviewed (nothing waits for review yet). Answers the new id.
+ * team leader as leader, the archive reviewed. With `review`, the account waits ("1") for a holder
+ * of the user-review permission to approve it, through a workflow of kind "11" started in the same
+ * transaction. Answers the new id.
  */
-export async function registerUser(db: Db, input: RegistrationInput, opts: { timeZone: string; now?: number }): Promise<string> {
+export async function registerUser(
+  db: Db,
+  input: RegistrationInput,
+  opts: { timeZone: string; review?: boolean; now?: number },
+): Promise<string> {
   const now = opts.now ?? Date.now();
   const record = checkRegistration(input, formatDate(now, opts.timeZone));
 
@@ -148,33 +158,39 @@ export async function registerUser(db: Db, input: RegistrationInput, opts: { tim
     db.selectFrom('users').select('userId').where('phoneNumber', '=', record.phoneNumber).executeTakeFirst(),
   ]);
   if (!dept || !post) throw new RegistrationError(RegistrationMsg.deptOrPost);
+  // Under review, an account nobody could approve would wait for ever: refuse it at once.
+  if (opts.review && !(await reviewerOf(db))) throw new RegistrationError(RegistrationMsg.noReviewer);
   if (taken) throw new RegistrationError(RegistrationMsg.duplicate);
 
   const passwordHash = await hashPassword(record.password);
   const userId = newId();
   try {
-    await db
-      .insertInto('users')
-      .values({
-        userId,
-        phoneNumber: record.phoneNumber,
-        name: record.name,
-        passwordHash,
-        employeeNumber: record.employeeNumber,
-        deptId: record.deptId,
-        positionId: record.positionId,
-        isSecurityStaff: '0',
-        unitName: '',
-        gender: record.gender,
-        birthDate: record.birthDate,
-        education: record.educationDictValue,
-        auditStatus: '1',
-        enableReportModuleList: JSON.stringify(GUARD_REPORT_MODULES),
-        permissions: JSON.stringify([]),
-        leaderId: await teamLeaderOf(db, record.deptId),
-        createdAt: now,
-      })
-      .execute();
+    await inTransaction(db, async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({
+          userId,
+          phoneNumber: record.phoneNumber,
+          name: record.name,
+          passwordHash,
+          employeeNumber: record.employeeNumber,
+          deptId: record.deptId,
+          positionId: record.positionId,
+          isSecurityStaff: '0',
+          unitName: '',
+          gender: record.gender,
+          birthDate: record.birthDate,
+          education: record.educationDictValue,
+          auditStatus: '1',
+          enableReportModuleList: JSON.stringify(GUARD_REPORT_MODULES),
+          permissions: JSON.stringify([]),
+          leaderId: await teamLeaderOf(trx, record.deptId),
+          createdAt: now,
+          accountStatus: opts.review ? '1' : '0',
+        })
+        .execute();
+      if (opts.review) await startWorkflow(trx, { kind: USER_REVIEW_KIND, recordId: userId, applicantId: userId, now });
+    });
   } catch (err) {
     // Two registrations of one number at the same moment: the second meets the unique index.
     if (isUniqueViolation(err)) throw new RegistrationError(RegistrationMsg.duplicate);
@@ -185,6 +201,7 @@ export async function registerUser(db: Db, input: RegistrationInput, opts: { tim
 
 export const PasswordChangeMsg = {
   wrongOld: '旧密码错误',
+  tooShort: `新密码不能少于${MIN_PASSWORD}位`,
   tooLong: `新密码不能超过${MAX_PASSWORD}位`,
 } as const;
 

@@ -73,8 +73,8 @@ describe('decide', () => {
 
   it("refuses anyone but the holder, records the holder's decision once, and sets the record's status", async () => {
     const { recordId, taskId } = await newLeave(guard.userId, Date.now());
-    expect(await refusal(decide(t.db, { taskId, userId: guard.userId, approve: true, message: '' }))).toBe(DecisionMsg.notHolder);
-    expect(await refusal(decide(t.db, { taskId, userId: clerk.userId, approve: true, message: '' }))).toBe(DecisionMsg.notHolder);
+    expect(await refusal(decide(t.db, { taskId, userId: guard.userId, approve: true, message: '' }))).toBe(DecisionMsg.notFound);
+    expect(await refusal(decide(t.db, { taskId, userId: clerk.userId, approve: true, message: '' }))).toBe(DecisionMsg.notFound);
     expect(await status(recordId)).toBe('1');
 
     await decide(t.db, { taskId, userId: leader.userId, approve: false, message: '人手不足' });

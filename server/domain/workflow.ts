@@ -7,16 +7,19 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
-import { announce, storeMessages, type CreatedMessage } from './messages.js';
+import { announce, inTransactionWithMessages, storeMessages, type CreatedMessage } from './messages.js';
 import { formatDateTime } from './time.js';
 
-/** Runs `fn` in a transaction, or in the caller's when `db` already is one (the demo seed, a save that starts a workflow). */
+/**
+ * Runs `fn` in a transaction, or in the caller's when `db` already is one (the demo seed, a save
+ * that starts a workflow); messages it creates are pushed after the commit.
+ */
 export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+  return inTransactionWithMessages(db, fn);
 }
 
-/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room, "10" archive change. */
-export type WorkflowKind = '2' | '3' | '5' | '6' | '9' | '10';
+/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room, "10" archive change, "11" a new account's review. */
+export type WorkflowKind = '2' | '3' | '5' | '6' | '9' | '10' | '11';
 
 /** Codes of the dictionary approve_status. */
 export const ApproveStatus = { waiting: '0', inProgress: '1', approved: '2', rejected: '3', withdrawn: '4' } as const;
@@ -39,9 +42,10 @@ export interface WorkflowKindSpec {
   setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
   /**
    * Who decides an application of this kind, when it is not the applicant's team leader (an
-   * office reviewer, say). Refuses (BusinessError) when nobody may decide it.
+   * office reviewer, say): undefined when nobody is there, or a refusal (BusinessError) when
+   * the application may not be filed without one.
    */
-  approverOf?(db: Db, applicant: { userId: string; name: string }): Promise<{ userId: string; name: string }>;
+  approverOf?(db: Db, applicant: { userId: string; name: string }): Promise<{ userId: string; name: string } | undefined>;
   /** The approval node's name, when it is not the team leader's. */
   approvalNode?: string;
 }
@@ -173,7 +177,6 @@ export async function startWorkflow(
 
 export const DecisionMsg = {
   notFound: '审批任务不存在',
-  notHolder: '您不是该任务的审批人，不能审批',
   alreadyDecided: '该任务已审批，不能重复审批',
 } as const;
 
@@ -197,9 +200,9 @@ export function decisionMessage(title: string, approve: boolean, comment: string
 
 /**
  * Records a decision on an open task by the user who holds it. Refuses (BusinessError, code 500)
- * a task that does not exist, one held by someone else, and one already decided. Approval passes
- * the application ("2"), rejection sends it back ("3"), on the instance and on the record; the
- * applicant gets a message in the same transaction, pushed once it has committed.
+ * a task that does not exist or is held by someone else (one answer), and one already decided.
+ * Approval passes the application ("2"), rejection sends it back ("3"), on the instance and on
+ * the record; the applicant gets a message in the same transaction, pushed once it has committed.
  */
 export async function decide(db: Db, decision: Decision): Promise<{ kind: string; recordId: string; status: string }> {
   const now = decision.now ?? Date.now();
@@ -219,8 +222,8 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
       ])
       .where('workflowTasks.taskId', '=', decision.taskId)
       .executeTakeFirst();
-    if (!task) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
-    if (task.approverId !== decision.userId) throw new BusinessError(Code.ERROR, DecisionMsg.notHolder);
+    // A task held by someone else is refused like an unknown one: task ids cannot be probed.
+    if (!task || task.approverId !== decision.userId) throw new BusinessError(Code.ERROR, DecisionMsg.notFound);
     if (task.flowStatus !== TaskStatus.waiting) throw new BusinessError(Code.ERROR, DecisionMsg.alreadyDecided);
     const spec = specOf(task.kind);
     if (decision.approve) await spec.beforeApprove?.(trx, task.recordId);

@@ -279,8 +279,9 @@ describe('POST /escort/app/register', () => {
     ['a start date that is no date', { startDate: 'yesterday' }, 500, '入职日期不是有效的日期'],
     ['an unknown education code', { education: 'kindergarten', educationStr: '幼儿园' }, 500, '学历不正确'],
     ['an education label of another code', { education: 'phd', educationStr: '本科' }, 500, '学历不正确'],
-    ['an empty password', { password: '' }, 500, '登录密码长度须为1至64位'],
-    ['a password of 65 characters', { password: 'x'.repeat(65) }, 500, '登录密码长度须为1至64位'],
+    ['an empty password', { password: '' }, 500, '登录密码长度须为6至64位'],
+    ['a password of 5 characters', { password: '12345' }, 500, '登录密码长度须为6至64位'],
+    ['a password of 65 characters', { password: 'x'.repeat(65) }, 500, '登录密码长度须为6至64位'],
     ['another department', { deptId: '1892093754641821700' }, 500, '注册的部门或岗位不正确'],
     ['the team leader post', { positionId: '1941059837394235394' }, 500, '注册的部门或岗位不正确'],
     ['no phone number', { phoneNumber: undefined }, 400, '参数错误：phoneNumber'],
@@ -338,11 +339,11 @@ describe('PUT /system/user/profile/normalUpdatePwd', () => {
     const here = await loginAs(reg.phoneNumber, 'First-pass');
     const elsewhere = await loginAs(reg.phoneNumber, 'First-pass');
 
-    expect(envelope(await change(here, { oldPassword: 'First-pass', newPassword: 'a' }))).toEqual({ code: 200, msg: '修改成功', data: null });
+    expect(envelope(await change(here, { oldPassword: 'First-pass', newPassword: 'abcdef' }))).toEqual({ code: 200, msg: '修改成功', data: null });
     expect(envelope(await me(here)).code).toBe(200);
     expect(envelope(await me(elsewhere)).code).toBe(401);
     expect(envelope(await login(loginBody({ username: reg.phoneNumber, password: 'First-pass' }))).code).toBe(500);
-    expect(envelope(await login(loginBody({ username: reg.phoneNumber, password: 'a' }))).code).toBe(200);
+    expect(envelope(await login(loginBody({ username: reg.phoneNumber, password: 'abcdef' }))).code).toBe(200);
     const stored = await t.db.selectFrom('users').select('passwordHash').where('phoneNumber', '=', reg.phoneNumber).executeTakeFirstOrThrow();
     expect(stored.passwordHash).toMatch(/^\$argon2id\$/);
   });
@@ -355,6 +356,7 @@ describe('PUT /system/user/profile/normalUpdatePwd', () => {
     ['an empty new password', { oldPassword: DEMO_PASSWORD, newPassword: '' }, '参数错误：newPassword'],
     ['no old password', { newPassword: 'abc' }, '参数错误：oldPassword'],
     ['a new password of 65 characters', { oldPassword: DEMO_PASSWORD, newPassword: 'x'.repeat(65) }, '新密码不能超过64位'],
+    ['a new password of 5 characters', { oldPassword: DEMO_PASSWORD, newPassword: '12345' }, '新密码不能少于6位'],
   ])('refuses %s and keeps the old password', async (_case, body, msg) => {
     const headers = await t.login(DEMO_USERS.leader.phoneNumber);
     expect(envelope(await change(headers, body))).toMatchObject({ msg });

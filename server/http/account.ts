@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { closeSessionStreams } from '../domain/push.js';
 import { resetPasswordContact, signIn } from '../domain/accounts.js';
 import { prepareDummyHash } from '../domain/passwords.js';
+import { Budgets, TOO_MANY_ATTEMPTS_MSG, loginRefused, overBudget, recordLoginFailure, recordLoginSuccess } from '../domain/rateLimits.js';
 import {
   MAX_PASSWORD,
+  MIN_PASSWORD,
   PasswordChangeMsg,
   RegistrationError,
   changePassword,
@@ -94,6 +96,9 @@ const passwordChangeSchema = {
 const refusal = (msg: string) => ({ code: Code.ERROR, msg, message: msg, data: null });
 
 export const LOGIN_FAILED_MSG = '手机号或密码错误';
+export const ACCOUNT_PENDING_MSG = '账号审核中';
+export const ACCOUNT_REJECTED_MSG = '账号审核未通过，请联系管理员';
+export const REGISTERED_FOR_REVIEW_MSG = '注册成功，请等待审核';
 
 /**
  * Signing in and out, self-registration, the password change, the forgotten-password contact and
@@ -108,7 +113,9 @@ const account: FastifyPluginAsync = async (app) => {
       throw new BusinessError(Code.BAD_REQUEST, '客户端标识 clientId 不正确，请使用最新版本的应用');
     }
     if (body.grantType !== 'app') throw new BusinessError(Code.BAD_REQUEST, '授权类型 grantType 必须为 app');
-    const session = await signIn(app.db, {
+    const address = request.ip;
+    if (await loginRefused(app.db, body.username, address)) throw new BusinessError(Code.TOO_MANY, TOO_MANY_ATTEMPTS_MSG);
+    const result = await signIn(app.db, {
       phoneNumber: body.username,
       password: body.password,
       clientId: body.clientId,
@@ -116,7 +123,14 @@ const account: FastifyPluginAsync = async (app) => {
       pushClientId: body.pushClientId,
       clientType: body.clientType,
     });
-    if (!session) throw new BusinessError(Code.ERROR, LOGIN_FAILED_MSG);
+    if (result.outcome === 'invalid') {
+      await recordLoginFailure(app.db, body.username, address);
+      throw new BusinessError(Code.ERROR, LOGIN_FAILED_MSG);
+    }
+    await recordLoginSuccess(app.db, body.username, address);
+    if (result.outcome === 'pending') throw new BusinessError(Code.ERROR, ACCOUNT_PENDING_MSG);
+    if (result.outcome === 'rejected') throw new BusinessError(Code.ERROR, ACCOUNT_REJECTED_MSG);
+    const { session } = result;
     return ok({
       access_token: session.token,
       client_id: session.clientId,
@@ -134,20 +148,34 @@ const account: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { phone: string } }>(
     '/escort/app/getResetPwdLeaderInfo/:phone',
     { config: { public: true }, schema: phoneParams },
-    async (request) => ok((await resetPasswordContact(app.db, request.params.phone)) ?? null),
+    async (request) => {
+      const { phone } = request.params;
+      const over = await overBudget(app.db, [
+        [Budgets.lookupByAddress, [request.ip]],
+        [Budgets.lookupByNumber, [phone]],
+      ]);
+      if (over) throw new BusinessError(Code.TOO_MANY, TOO_MANY_ATTEMPTS_MSG);
+      return ok((await resetPasswordContact(app.db, phone)) ?? null);
+    },
   );
 
   app.post<{ Body: RegistrationInput }>(
     '/escort/app/register',
     { config: { public: true }, schema: registerSchema },
     async (request) => {
+      const over = await overBudget(app.db, [
+        [Budgets.registerByAddress, [request.ip]],
+        [Budgets.registerByNumber, [request.body.phoneNumber]],
+      ]);
+      if (over) throw new BusinessError(Code.TOO_MANY, TOO_MANY_ATTEMPTS_MSG);
+      const review = app.settings.registration === 'review';
       try {
-        await registerUser(app.db, request.body, { timeZone: app.settings.timeZone });
+        await registerUser(app.db, request.body, { timeZone: app.settings.timeZone, review });
       } catch (err) {
         if (err instanceof RegistrationError) throw new BusinessError(Code.ERROR, err.message);
         throw err;
       }
-      return ok(null, '注册成功');
+      return ok(null, review ? REGISTERED_FOR_REVIEW_MSG : '注册成功');
     },
   );
 
@@ -157,6 +185,7 @@ const account: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { oldPassword, newPassword } = request.body;
       if (newPassword.length > MAX_PASSWORD) return refusal(PasswordChangeMsg.tooLong);
+      if (newPassword.length < MIN_PASSWORD) return refusal(PasswordChangeMsg.tooShort);
       const changed = await changePassword(app.db, {
         userId: request.user.userId,
         oldPassword,

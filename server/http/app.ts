@@ -1,11 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { addAuthentication } from './auth.js';
 import { addJsonCompression } from './compress.js';
 import { domainPlugins } from './domains.js';
-import { createErrorHandler, notFoundReply } from './errors.js';
-import { sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
+import { fail, Code } from './envelope.js';
+import { ErrorMsg, createErrorHandler, notFoundReply } from './errors.js';
+import { addInputGuard } from './input.js';
+import { contentSecurityPolicy, isApiPath, isFramedPage, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
 import './types.js';
 
 export interface LogOptions {
@@ -29,6 +31,15 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
     logger: loggerOptions(logger, config),
     // JSON bodies; uploads have their own limit (UPLOAD_MAX_MB).
     bodyLimit: 1024 * 1024,
+    // Numbers and booleans sent for texts are read as texts, but a list is never taken for a
+    // text (Fastify's default would read ["x"] as "x").
+    ajv: { customOptions: { coerceTypes: true } },
+    // A path that cannot be decoded (a bad percent-escape) is the client's fault, told in the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as unknown as FastifyReply)
+        .code(200)
+        .send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
+    },
     ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
   }) as unknown as FastifyInstance;
   if (tls?.hsts) {
@@ -42,8 +53,16 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
   app.decorate('settings', config);
 
   app.setErrorHandler(createErrorHandler(config.uploadMaxMb));
-  app.addHook('onSend', async (_request, reply) => {
+  addInputGuard(app);
+  const pagePolicy = contentSecurityPolicy(config.contentOrigins);
+  const framedPagePolicy = contentSecurityPolicy(config.contentOrigins, { framedBySelf: true });
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // The app's pages and assets; uploads (/files) carry their own, stricter policy.
+    if (!isApiPath(request.url) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', isFramedPage(request.url) ? framedPagePolicy : pagePolicy);
+    }
     // API answers carry personal data (ID card numbers...): no cache may keep them.
     if (String(reply.getHeader('content-type') ?? '').startsWith('application/json') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');

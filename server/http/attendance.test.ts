@@ -178,7 +178,7 @@ describe('requests', () => {
 
     expect(await call('POST', '/escort/app/workflow/approve', guard, { taskId: forLeader.data.taskId, message: '' })).toMatchObject({
       code: 500,
-      msg: '您不是该任务的审批人，不能审批',
+      msg: '审批任务不存在',
     });
     expect(
       await call('POST', '/escort/app/workflow/approve', leader, { taskId: forLeader.data.taskId, message: '注意休息' }),
@@ -193,9 +193,9 @@ describe('requests', () => {
     expect(after.data.flowTaskList[0]).toMatchObject({ flowStatus: 'pass', message: '注意休息' });
   });
 
-  it('shows a request only to its applicant and its approver', async () => {
+  it('shows a request only to its applicant and its approver; to anyone else it does not exist', async () => {
     const { data } = await leave(goodLeave);
-    expect(await call('GET', `/escort/app/queryLeaveRecordDetail/${data.recordId}`, clerk)).toMatchObject({ code: 601 });
+    expect(await call('GET', `/escort/app/queryLeaveRecordDetail/${data.recordId}`, clerk)).toMatchObject({ code: 500, msg: '记录不存在' });
     expect(await call('GET', '/escort/app/queryLeaveRecordDetail/42', guard)).toMatchObject({ code: 500, msg: '记录不存在' });
     expect(await call('GET', '/escort/app/queryReplaceRecordDetail/abc', guard)).toMatchObject({ code: 400 });
   });

@@ -15,6 +15,7 @@ import push from './push.js';
 import reports from './reports.js';
 import system from './system.js';
 import valueAdded from './valueAdded.js';
+import userReview from './userReview.js';
 import workflow from './workflow.js';
 
 /**
@@ -39,4 +40,5 @@ export const domainPlugins: FastifyPluginAsync[] = [
   valueAdded,
   personnel,
   community,
+  userReview,
 ];

@@ -23,7 +23,10 @@ export const Code = {
   /** Missing, unknown or expired login: the app shows its expiry toast and returns to the login page. */
   UNAUTHORIZED: 401,
   NOT_FOUND: 404,
+  METHOD_NOT_ALLOWED: 405,
   TOO_LARGE: 413,
+  /** Too many attempts (logins, registrations, look-ups) in a while: try later. */
+  TOO_MANY: 429,
   ERROR: 500,
   /**
    * A signed-in user lacks a permission. Not 403: the app treats 403 like an expired login and

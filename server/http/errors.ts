@@ -8,6 +8,9 @@ export const ErrorMsg = {
   badRequest: '参数错误：',
   fileTooLarge: (maxMb: number) => `文件过大，最大 ${maxMb}MB`,
   bodyTooLarge: '请求内容过大',
+  badUrl: '请求地址格式不正确',
+  badMultipart: '上传内容格式不正确',
+  oneFileOnly: '一次只能上传一个文件',
 } as const;
 
 /**
@@ -32,6 +35,10 @@ export function createErrorHandler(uploadMaxMb: number) {
       case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
         return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badRequest + 'file'));
     }
+    // busboy's words for a multipart body that breaks off or has no boundary.
+    if (MULTIPART_BROKEN.test(error.message ?? '')) {
+      return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badMultipart));
+    }
     // Fastify's own 4xx errors (bad JSON, unsupported content type, ...) are the client's fault.
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500 && error.code?.startsWith('FST_')) {
@@ -41,6 +48,8 @@ export function createErrorHandler(uploadMaxMb: number) {
     return reply.send(fail(Code.ERROR, ErrorMsg.internal));
   };
 }
+
+const MULTIPART_BROKEN = /^(Unexpected end of (multipart data|form|file)|Malformed part header|Multipart: Boundary not found)/;
 
 /** "username", "items.0.name", or the part ("body", "querystring"...) when the whole of it is wrong. */
 function invalidField(error: FastifyError): string {

@@ -30,30 +30,48 @@ const files: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app.settings);
   await mkdir(dir, { recursive: true });
   const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12 } });
+  await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 10, parts: 12 } });
 
+  /**
+   * Exactly one file, in the part "file"; other form fields are ignored. The file is written
+   * under a fresh name and recorded only once the whole body has been read, so a second file
+   * part or a body that breaks off leaves nothing behind.
+   */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume();
-      throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
-    }
-    const fileName = displayName(part.filename);
-    const { storedName, mime } = storedNameFor(fileName);
-    const target = path.join(dir, storedName);
+    let stored: { target: string; storedName: string; mime: string; fileName: string } | undefined;
     try {
-      // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
-      await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
-      if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (stored || part.fieldname !== 'file') {
+          part.file.resume();
+          throw new BusinessError(Code.BAD_REQUEST, stored ? ErrorMsg.oneFileOnly : `${ErrorMsg.badRequest}file`);
+        }
+        const fileName = displayName(part.filename);
+        const { storedName, mime } = storedNameFor(fileName);
+        const target = path.join(dir, storedName);
+        // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
+        await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+        stored = { target, storedName, mime, fileName };
+        if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
+      }
+      if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
       const ossId = newId();
-      const { size } = await stat(target);
+      const { size } = await stat(stored.target);
       await app.db
         .insertInto('files')
-        .values({ ossId, storedName, originalName: fileName, mime, size, userId: request.user.userId, createdAt: Date.now() })
+        .values({
+          ossId,
+          storedName: stored.storedName,
+          originalName: stored.fileName,
+          mime: stored.mime,
+          size,
+          userId: request.user.userId,
+          createdAt: Date.now(),
+        })
         .execute();
-      return { ossId, url: `/files/${storedName}`, fileName };
+      return { ossId, url: `/files/${stored.storedName}`, fileName: stored.fileName };
     } catch (error) {
-      await unlink(target).catch(() => undefined);
+      if (stored) await unlink(stored.target).catch(() => undefined);
       throw error;
     }
   }

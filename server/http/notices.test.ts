@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
-import { NOTICE_MESSAGE_TYPE, escapeLike, stripScripts } from '../domain/notices.js';
+import { NOTICE_MESSAGE_TYPE, escapeLike } from '../domain/notices.js';
 import { newId } from '../db/ids.js';
 
 let t: TestApp;
@@ -171,18 +171,18 @@ describe('publishing', () => {
     expect(await messagesOf(DEMO_USERS.leader.userId, noticeId)).toHaveLength(1);
     expect(envelope<Detail>(await get(`/escort/app/notice/${noticeId}`, guard)).data.noticeTitle).toBe('已修改');
 
-    // Another holder of the permission may not change it.
+    // Another holder of the permission may not change it, and learns no more than of an unknown id.
     await t.db
       .updateTable('users')
       .set({ permissions: JSON.stringify(['system:notice:add']) })
       .where('userId', '=', DEMO_USERS.leader.userId)
       .execute();
     const byLeader = envelope(await save(notice({ noticeId, noticeTitle: '篡改' }), leader));
-    expect(byLeader).toMatchObject({ code: 601, msg: '只能修改自己发布的公告' });
+    expect(byLeader).toMatchObject({ code: 500, msg: '公告不存在' });
     expect(envelope<Detail>(await get(`/escort/app/notice/${noticeId}`, clerk)).data.noticeTitle).toBe('已修改');
     await t.db.updateTable('users').set({ permissions: '[]' }).where('userId', '=', DEMO_USERS.leader.userId).execute();
 
-    expect(envelope(await save(notice({ noticeId: newId() }))).code).toBe(500);
+    expect(envelope(await save(notice({ noticeId: newId() })))).toMatchObject({ code: 500, msg: '公告不存在' });
   });
 
   it('a closed notice tells nobody until it is opened; a notice for all tells everyone but its publisher', async () => {
@@ -195,23 +195,12 @@ describe('publishing', () => {
     expect(await messagesOf(DEMO_USERS.clerk.userId, noticeId)).toEqual([]);
   });
 
-  it('keeps the content as sent, without script elements', async () => {
+  it('stores the content through the allowlist: no script, no handler', async () => {
     const html = '<p onclick="x()">a<script src="//evil"></script>b<img src="/files/a.png"></p><SCRIPT>1</SCRIPT >';
     const { noticeId } = envelope<{ noticeId: string }>(await save(notice({ noticeContent: html }))).data;
     const row = await t.db.selectFrom('notices').select('noticeContent').where('noticeId', '=', noticeId).executeTakeFirstOrThrow();
-    expect(row.noticeContent).toBe('<p onclick="x()">ab<img src="/files/a.png"></p>');
+    expect(row.noticeContent).toBe('<p>ab<img src="/files/a.png"></p>');
   });
-});
-
-describe('stripScripts', () => {
-  it.each([
-    ['<p>a</p>', '<p>a</p>'],
-    ['a<script>x</script>b', 'ab'],
-    ['a<ScRiPt type="t">x</sCrIpT\n>b', 'ab'],
-    ['a<script>unclosed', 'a'],
-    ['<scripture>kept</scripture>', '<scripture>kept</scripture>'],
-    ['<p>&lt;script&gt;</p>', '<p>&lt;script&gt;</p>'],
-  ])('%s -> %s', (html, out) => expect(stripScripts(html)).toBe(out));
 });
 
 describe('staff list', () => {

@@ -55,10 +55,7 @@ interface Paging {
 
 const asBusiness = (err: unknown): never => {
   if (err instanceof NoticeError) {
-    throw new BusinessError(
-      err.kind === 'forbidden' ? Code.FORBIDDEN : err.kind === 'invalid' ? Code.BAD_REQUEST : Code.ERROR,
-      err.message,
-    );
+    throw new BusinessError(err.kind === 'invalid' ? Code.BAD_REQUEST : Code.ERROR, err.message);
   }
   throw err;
 };

@@ -151,7 +151,7 @@ describe('decisions', () => {
       for (const who of [guard, clerk]) {
         expect(await call('POST', '/escort/app/workflow/approve', who, { taskId: asLeader.taskId, message: '' })).toMatchObject({
           code: 500,
-          msg: '您不是该任务的审批人，不能审批',
+          msg: '审批任务不存在',
         });
       }
       expect((await call('POST', '/escort/app/workflow/reject', leader, { taskId: asLeader.taskId, message: '材料不全' })).code).toBe(200);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PushHub, registerPushHub, TICKET_TTL_MS, unregisterPushHub } from '../domain/push.js';
-import { BusinessError, Code, ok } from './envelope.js';
+import { BusinessError, Code, fail, ok } from './envelope.js';
 
 const ticketBody = {
   body: {
@@ -19,6 +19,12 @@ const streamQuery = {
 } as const;
 
 export const TICKET_REFUSED_MSG = '推送凭证无效或已过期';
+export const STREAMS_FULL_MSG = '推送连接过多，请稍后再试';
+export const STREAM_METHOD_MSG = '推送通道只接受 GET 请求';
+
+/** Open streams of this server, all together and from one address (a user's own cap is the hub's). */
+export const MAX_STREAMS_TOTAL = 5000;
+export const MAX_STREAMS_PER_ADDRESS = 50;
 
 /**
  * The push channel: POST /push/ticket (with the login) hands out a single-use ticket, and
@@ -48,12 +54,33 @@ const push: FastifyPluginAsync = async (app) => {
     return ok({ ticket, expiresIn: TICKET_TTL_MS / 1000 });
   });
 
+  const byAddress = new Map<string, number>();
+  let total = 0;
+
   app.get<{ Querystring: { ticket: string } }>(
     '/push/stream',
-    { config: { public: true }, schema: streamQuery },
+    // No HEAD twin: a HEAD would run this handler and spend the ticket without a stream.
+    { config: { public: true }, schema: streamQuery, exposeHeadRoute: false },
     async (request, reply) => {
+      const address = request.ip;
+      // Checked before the ticket is taken, so a refused device can try again with the same one.
+      if (total >= MAX_STREAMS_TOTAL || (byAddress.get(address) ?? 0) >= MAX_STREAMS_PER_ADDRESS) {
+        throw new BusinessError(Code.TOO_MANY, STREAMS_FULL_MSG);
+      }
       const owner = await hub.consumeTicket(request.query.ticket);
       if (!owner || !(await hub.sessionAlive(owner))) throw new BusinessError(Code.UNAUTHORIZED, TICKET_REFUSED_MSG);
+      total++;
+      byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
+      let counted = true;
+      const release = () => {
+        if (!counted) return;
+        counted = false;
+        total--;
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
+      };
+      reply.raw.on('close', release);
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -73,6 +100,14 @@ const push: FastifyPluginAsync = async (app) => {
       request.log.info({ streams: hub.count() }, 'push stream opened');
     },
   );
+
+  // Any other method on the stream's address is refused without looking at the ticket.
+  app.route({
+    method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/push/stream',
+    config: { public: true },
+    handler: async (_request, reply) => reply.code(405).header('allow', 'GET').send(fail(Code.METHOD_NOT_ALLOWED, STREAM_METHOD_MSG)),
+  });
 };
 
 export default push;

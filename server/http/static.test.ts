@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/server-helper.js';
+import { contentSecurityPolicy, isFramedPage } from './static.js';
 
 let t: TestApp;
 let dist: string;
@@ -41,5 +42,30 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(status);
     if (status === 200) expect(reply.body).toContain('<title>Quivane</title>');
     else expect(reply.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('the policy of the pages', () => {
+  it.each(['/', '/pages/login/index', '/assets/index-B3xZ9_qa.js'])('%s carries the policy, nosniff and a referrer policy', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    const policy = String(reply.headers['content-security-policy']);
+    for (const rule of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'none'"]) {
+      expect(policy).toContain(rule);
+    }
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' });
+  });
+
+  it('lets only the app itself frame its PDF viewer page', () => {
+    expect(contentSecurityPolicy({ geocoder: [], images: [], agreements: [] }, { framedBySelf: true })).toContain("frame-ancestors 'self'");
+    expect(isFramedPage('/pdfviewer.html?file=%2Ffiles%2Fa.pdf')).toBe(true);
+    expect(isFramedPage('/index.html')).toBe(false);
+  });
+
+  it('names the hosts of the settings', () => {
+    const policy = contentSecurityPolicy({ geocoder: ['https://apis.map.qq.com'], images: ['https://img.example.com'], agreements: [] });
+    expect(policy).toContain("connect-src 'self' https://apis.map.qq.com");
+    expect(policy).toContain("img-src 'self' data: blob: https://img.example.com");
+    expect(policy).toContain("frame-src 'self';");
   });
 });

@@ -3,12 +3,18 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { negotiateEncoding } from './compress.js';
+import type { Config } from '../config.js';
 
 /**
  * First path segments that belong to the API (the paths the app's dev server proxies). Unknown
  * addresses under them answer the 404 envelope; other unknown page addresses get the app itself.
  */
 export const API_PREFIXES = ['auth', 'escort', 'system', 'resource', 'files', 'app', 'ws', 'push'] as const;
+
+/** Pages of the build that the app itself shows in a frame. */
+export const FRAMED_PAGES = ['/pdfviewer.html'] as const;
+
+export const isFramedPage = (url: string): boolean => (FRAMED_PAGES as readonly string[]).includes(url.split(/[?#]/, 1)[0]!);
 
 export function isApiPath(url: string): boolean {
   const first = url.split(/[?#]/, 1)[0].split('/')[1] ?? '';
@@ -62,4 +68,30 @@ export function sendAppShell(request: FastifyRequest, reply: FastifyReply, index
   const compressed = encoding && `${indexFile}.${encoding === 'br' ? 'br' : 'gz'}`;
   if (compressed && fs.existsSync(compressed)) return reply.header('content-encoding', encoding).send(fs.createReadStream(compressed));
   return reply.send(fs.createReadStream(indexFile));
+}
+
+/**
+ * The policy of the app's pages: its own scripts only (no inline script, no eval), no plug-ins,
+ * never framed, no <base>; images, requests and frames may also reach the hosts the settings
+ * name (image hosts, the geocoder, the agreement host). Inline styles stay allowed: the
+ * component kit and the rich-text view set style attributes.
+ */
+export function contentSecurityPolicy(origins: Config['contentOrigins'], opts: { framedBySelf?: boolean } = {}): string {
+  const list = (...items: string[]) => [...new Set(items)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', ...origins.images)}`,
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", ...origins.geocoder)}`,
+    `frame-src ${list("'self'", ...origins.agreements)}`,
+    "worker-src 'self' blob:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    // The packaged PDF viewer is shown inside the app's own web view; nothing else may frame a page.
+    opts.framedBySelf ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
 }

@@ -80,6 +80,7 @@ export const routes: RouteDef[] = [
   T('pages/sealApproveDetail/index', '用章申请详情'),
   T('pages/vehicleApprove/index', '用车申请'),
   T('pages/vehicleApproveDetail/index', '用车申请详情'),
+  T('pages/userReviewDetail/index', '账号审核详情'),
   T('pages/meetingRoomApprove/index', '会议室使用申请'),
   T('pages/meetingRoomApproveDetail/index', '会议室使用申请详情'),
   T('pages/contractDetail/index', '合同详情'),

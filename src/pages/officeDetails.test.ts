@@ -4,6 +4,7 @@ import { createMemoryPlatform, createTestContext, flush, type Answer } from '../
 import { buildAttachments, createSealApproveDetailPage } from './sealApproveDetail/index';
 import { createVehicleApproveDetailPage } from './vehicleApproveDetail/index';
 import { createMeetingRoomApproveDetailPage } from './meetingRoomApproveDetail/index';
+import { createUserReviewDetailPage } from './userReviewDetail/index';
 import { createApplicationLeaveDetailPage } from './applicationLeaveDetail/index';
 import { createContractDetailPage } from './contractDetail/index';
 import { createTenderDocDetailPage, TENDER_ROWS } from './tenderDocDetail/index';
@@ -94,6 +95,23 @@ describe('application details', () => {
     await flush();
     expect(vm.offered()).toBe(offered);
     expect(vm.tone()).toBe(tone);
+  });
+
+  it('a registration under review: its reviewer gets the panel, the badge and gender come from the dictionaries', async () => {
+    const { mem, vm } = page(createUserReviewDetailPage, {
+      '/userReview/u1': {
+        envelope: { code: 200, data: { taskId: 't3', processStatus: '0', auditStatus: '0', gender: '1', name: '赵新人', flowTaskList: [] } },
+      },
+      '/dict/approve_status': { envelope: { code: 200, data: [{ dictValue: '0', dictLabel: '待审批' }] } },
+      '/dict/sys_user_sex': { envelope: { code: 200, data: [{ dictValue: '1', dictLabel: '女' }] } },
+      '/workflow/approve': { envelope: { code: 200 } },
+    });
+    vm.onLoad({ recordId: 'u1' });
+    await flush();
+    expect([vm.offered(), vm.statusLabel(), vm.tone(), vm.gender()]).toEqual([true, '待审批', 'blue', '女']);
+    await vm.panel.approve();
+    expect((mem.requests.find((r) => r.url.endsWith('/workflow/approve')) as HttpRequest).body).toEqual({ taskId: 't3', message: '' });
+    expect(mem.lastToast()).toEqual({ title: '账号审核审批提交成功', icon: 'success' });
   });
 
   it('a meeting room whose items hold "99" shows "其他物品"', async () => {

@@ -13,6 +13,7 @@ import { seedDispatch } from './dispatch.js';
 import { seedReports } from './reports.js';
 import { seedPersonnel } from './personnel.js';
 import type { SeedFn } from './types.js';
+import { seedUserReview } from './userReview.js';
 
 export { DEMO_DEPTS, DEMO_POSTS, DEMO_USERS } from './core.js';
 
@@ -30,6 +31,7 @@ const SEEDS: SeedFn[] = [
   seedDispatch,
   seedPersonnel,
   seedCommunity,
+  seedUserReview,
 ];
 
 /** The demo accounts that `npm start` lists: phone number, name and post. */

@@ -38,7 +38,17 @@ export interface AuditRecord extends AttendanceAuditRecord {
   vehicleApplication?: VehicleApplication;
   meetingRoomApplication?: MeetingRoomApplication;
   archiveChange?: ArchiveChangeRow;
+  userReview?: UserReviewRow;
   [embedded: string]: unknown;
+}
+
+/** A self-registered account waiting for review, as the approval list embeds it. */
+export interface UserReviewRow {
+  name?: string;
+  phoneNumber?: string;
+  employeeNumber?: string;
+  auditStatus?: string;
+  createTime?: string;
 }
 
 /** What every application detail carries for its approval. */
@@ -72,6 +82,16 @@ export interface VehicleDetail extends ApprovalDetail {
   employeeNumber?: string;
   usageTime?: string;
   returnTime?: string;
+}
+
+export interface UserReviewDetail extends ApprovalDetail {
+  name?: string;
+  phoneNumber?: string;
+  employeeNumber?: string;
+  gender?: string;
+  birthDate?: string;
+  deptName?: string;
+  postName?: string;
 }
 
 export interface MeetingRoomDetail extends ApprovalDetail {
@@ -116,6 +136,7 @@ const detail =
 export const querySealApplicationDetail = detail<SealDetail>('/escort/app/querySealApplicationDetailByRecordId/');
 export const queryVehicleApplicationDetail = detail<VehicleDetail>('/escort/app/queryVehicleApplicationDetailByRecordId/');
 export const queryMeetingRoomApplicationDetail = detail<MeetingRoomDetail>('/escort/app/queryMeetingRoomApplicationDetail/');
+export const queryUserReviewDetail = detail<UserReviewDetail>('/escort/app/userReview/');
 
 export const queryContractByIdForGrant = detail<Record<string, unknown>>('/escort/app/queryContractByIdForGrant/');
 export const queryTenderDocByIdForGrant = detail<Record<string, unknown>>('/escort/app/queryTenderDocByIdForGrant/');

@@ -73,6 +73,21 @@ export const AUDIT_KINDS: AuditKind[] = [
     applicant: (r) => s(r.meetingRoomApplication?.applicantName),
     detailUrl: (r) => '/pages/meetingRoomApproveDetail/index?recordId=' + s(r.relateRecordId),
   },
+  // A self-registered account waiting for its reviewer (the server's REGISTRATION=review).
+  {
+    recordType: '11',
+    title: '账号审核',
+    dicts: [],
+    status: (r) => r.userReview?.auditStatus,
+    tone: (st) => badgeTone(st, '0'),
+    lines: (r) => [
+      { label: '姓名：', value: s(r.userReview?.name) },
+      { label: '手机号：', value: s(r.userReview?.phoneNumber) },
+      { label: '工号：', value: s(r.userReview?.employeeNumber) },
+    ],
+    applicant: (r) => s(r.userReview?.name),
+    detailUrl: (r) => '/pages/userReviewDetail/index?recordId=' + s(r.relateRecordId),
+  },
   // The attendance requests a team leader decides, drawn as the requests list draws them.
   {
     recordType: '2',

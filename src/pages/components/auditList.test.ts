@@ -175,6 +175,21 @@ describe('approval centre lists', () => {
       tone('blue'),
       '/pages/personalProfileAudit/index?recordId=c1',
     ],
+    [
+      'registration waiting for review',
+      {
+        recordId: 'a9',
+        recordType: '11',
+        relateRecordId: 'u1',
+        createTime: '2024-03-05 08:30:00',
+        userReview: { name: '李建国', phoneNumber: '13966660001', employeeNumber: 'LM1', auditStatus: '0' },
+      },
+      '账号审核',
+      ['姓名：李建国', '手机号：13966660001', '工号：LM1'],
+      '待审批',
+      tone('blue'),
+      '/pages/userReviewDetail/index?recordId=u1',
+    ],
   ])('a %s row', async (_case, row, title, lines, badge, style, route) => {
     const { mem, ctx } = setup([[row as AuditRecord]]);
     const vm = createApprove(ctx);

@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/index.js';
+
+/*
+ * Budgets against guessing: counters in fixed windows, kept in the store so that every server on
+ * one database counts together. Buckets are hashed: the table holds no phone number or address.
+ * The budgets are far above what a real user meets (a guard mistypes a password a few times).
+ */
+
+export interface Budget {
+  name: string;
+  limit: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+
+export const Budgets = {
+  /** Failed logins of one phone number, from anywhere. */
+  loginFailByNumber: { name: 'login-fail:number', limit: 10, windowMs: 15 * MINUTE },
+  /** Failed logins from one address, for any number. */
+  loginFailByAddress: { name: 'login-fail:address', limit: 30, windowMs: 15 * MINUTE },
+  /** Failed logins of one number from one address (counted; see loginRefused). */
+  loginFailByPair: { name: 'login-fail:pair', limit: 10, windowMs: 15 * MINUTE },
+  registerByAddress: { name: 'register:address', limit: 30, windowMs: 60 * MINUTE },
+  registerByNumber: { name: 'register:number', limit: 10, windowMs: 60 * MINUTE },
+  lookupByAddress: { name: 'lookup:address', limit: 30, windowMs: 15 * MINUTE },
+  lookupByNumber: { name: 'lookup:number', limit: 10, windowMs: 15 * MINUTE },
+} as const satisfies Record<string, Budget>;
+
+export const TOO_MANY_ATTEMPTS_MSG = '尝试次数过多，请稍后再试';
+
+const bucketOf = (budget: Budget, parts: readonly string[]) =>
+  `${budget.name}:${createHash('sha256').update(parts.join('\n')).digest('hex')}`;
+
+const windowOf = (budget: Budget, now: number) => now - (now % budget.windowMs);
+
+/** The count of `parts` (a number, an address...) in the budget's current window. */
+export async function hitsOf(db: Db, budget: Budget, parts: readonly string[], now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('rateLimits')
+    .select('hits')
+    .where('bucket', '=', bucketOf(budget, parts))
+    .where('windowStart', '=', windowOf(budget, now))
+    .executeTakeFirst();
+  return Number(row?.hits ?? 0);
+}
+
+/** Counts one attempt and answers the window's count with it (one statement: concurrent callers all count). */
+export async function hit(db: Db, budget: Budget, parts: readonly string[], now = Date.now()): Promise<number> {
+  const windowStart = windowOf(budget, now);
+  const row = await db
+    .insertInto('rateLimits')
+    .values({ bucket: bucketOf(budget, parts), windowStart, hits: 1, expiresAt: windowStart + budget.windowMs })
+    .onConflict((oc) => oc.columns(['bucket', 'windowStart']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rateLimits.hits'), '+', 1) })))
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  await sweep(db, now);
+  return Number(row.hits);
+}
+
+/** Forgets the counts of `parts` in every window (a right password clears its own mistakes). */
+export async function clearHits(db: Db, budget: Budget, parts: readonly string[]): Promise<void> {
+  await db.deleteFrom('rateLimits').where('bucket', '=', bucketOf(budget, parts)).execute();
+}
+
+const lastSweep = new WeakMap<Db, number>();
+
+/** Ended windows go, at most once a minute per store. */
+async function sweep(db: Db, now: number): Promise<void> {
+  if ((lastSweep.get(db) ?? 0) > now - MINUTE) return;
+  lastSweep.set(db, now);
+  await db.deleteFrom('rateLimits').where('expiresAt', '<=', now).execute();
+}
+
+/**
+ * Whether a login of `phoneNumber` from `address` is refused before its password is checked:
+ * the address failed too often (with any numbers), or the number failed too often and this
+ * address took part in that. An address that has not failed on the number still has its
+ * password checked, so strangers guessing from elsewhere never lock the owner out; each of
+ * them gets one wrong guess before being refused too. Known and unknown numbers alike.
+ */
+export async function loginRefused(db: Db, phoneNumber: string, address: string, now = Date.now()): Promise<boolean> {
+  const [byAddress, byNumber, byPair] = await Promise.all([
+    hitsOf(db, Budgets.loginFailByAddress, [address], now),
+    hitsOf(db, Budgets.loginFailByNumber, [phoneNumber], now),
+    hitsOf(db, Budgets.loginFailByPair, [phoneNumber, address], now),
+  ]);
+  return (
+    byAddress >= Budgets.loginFailByAddress.limit ||
+    byPair >= Budgets.loginFailByPair.limit ||
+    (byNumber >= Budgets.loginFailByNumber.limit && byPair > 0)
+  );
+}
+
+export async function recordLoginFailure(db: Db, phoneNumber: string, address: string, now = Date.now()): Promise<void> {
+  await hit(db, Budgets.loginFailByAddress, [address], now);
+  await hit(db, Budgets.loginFailByNumber, [phoneNumber], now);
+  await hit(db, Budgets.loginFailByPair, [phoneNumber, address], now);
+}
+
+export async function recordLoginSuccess(db: Db, phoneNumber: string, address: string): Promise<void> {
+  await clearHits(db, Budgets.loginFailByPair, [phoneNumber, address]);
+}
+
+/**
+ * Counts an attempt against each budget and answers whether one of them is now over its limit
+ * (for look-ups and registrations, where every attempt counts).
+ */
+export async function overBudget(db: Db, checks: ReadonlyArray<[Budget, readonly string[]]>, now = Date.now()): Promise<boolean> {
+  let over = false;
+  for (const [budget, parts] of checks) if ((await hit(db, budget, parts, now)) > budget.limit) over = true;
+  return over;
+}

@@ -1,0 +1,147 @@
+/**
+ * The review of a self-registered account (REGISTRATION=review): a workflow application of kind
+ * "11" whose record is the new user, decided by a holder of USER_REVIEW_PERMISSION. Approval lets
+ * the account sign in; rejection keeps it out.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { BusinessError, Code } from '../http/envelope.js';
+import { parseList } from './json.js';
+import { registerAuditRowKind } from './auditRecords.js';
+import { formatDateTime } from './time.js';
+import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, type FlowTask } from './workflow.js';
+
+export const USER_REVIEW_KIND = '11';
+export const USER_REVIEW_PERMISSION = 'system:user:review';
+export const USER_REVIEW_NODE = '账号审核';
+export const USER_REVIEW_NOT_FOUND = '记录不存在';
+
+/** users.accountStatus for each decision. */
+const accountStatusFor = (status: string) => (status === ApproveStatus.approved ? '0' : status === ApproveStatus.rejected ? '2' : '1');
+
+/** The earliest-created user who holds the review permission. */
+export async function reviewerOf(db: Db): Promise<{ userId: string; name: string } | undefined> {
+  // Permissions are a JSON list; the text match finds the candidates, the parse confirms.
+  const candidates = await db
+    .selectFrom('users')
+    .select(['userId', 'name', 'permissions'])
+    .where(sql<boolean>`${sql.ref('permissions')} like ${'%"' + USER_REVIEW_PERMISSION + '"%'}`)
+    .where('accountStatus', '=', '0')
+    .orderBy('createdAt')
+    .orderBy('userId')
+    .execute();
+  const found = candidates.find((u) => parseList(u.permissions).includes(USER_REVIEW_PERMISSION));
+  return found ? { userId: found.userId, name: found.name } : undefined;
+}
+
+registerWorkflowKind(USER_REVIEW_KIND, {
+  // The applicant's message on a decision: "账号注册审批通过".
+  title: '账号注册',
+  pendingStatus: ApproveStatus.waiting,
+  approvalNode: USER_REVIEW_NODE,
+  approverOf: (db) => reviewerOf(db),
+  async setRecordStatus(db, recordId, status) {
+    await db
+      .updateTable('users')
+      .set({ accountStatus: accountStatusFor(status) })
+      .where('userId', '=', recordId)
+      .execute();
+  },
+});
+
+// The approval centre's rows of this kind embed the registration as `userReview`.
+registerAuditRowKind(USER_REVIEW_KIND, {
+  field: 'userReview',
+  async load(db, recordIds, timeZone) {
+    const rows = recordIds.length
+      ? await db
+          .selectFrom('users')
+          .innerJoin('workflowInstances', (j) =>
+            j.onRef('workflowInstances.recordId', '=', 'users.userId').on('workflowInstances.kind', '=', USER_REVIEW_KIND),
+          )
+          .select([
+            'users.userId',
+            'users.name',
+            'users.phoneNumber',
+            'users.employeeNumber',
+            'workflowInstances.status',
+            'workflowInstances.createdAt',
+          ])
+          .where('users.userId', 'in', recordIds)
+          .execute()
+      : [];
+    return new Map(
+      rows.map((r) => [
+        r.userId,
+        {
+          name: r.name,
+          phoneNumber: r.phoneNumber,
+          employeeNumber: r.employeeNumber,
+          auditStatus: r.status,
+          createTime: formatDateTime(r.createdAt, timeZone),
+        },
+      ]),
+    );
+  },
+});
+
+export interface UserReviewDetail {
+  recordId: string;
+  name: string;
+  phoneNumber: string;
+  employeeNumber: string;
+  gender: string;
+  birthDate: string;
+  deptName: string;
+  postName: string;
+  /** "0" waiting, "2" approved, "3" rejected (approve_status). */
+  auditStatus: string;
+  createTime: string;
+  flowTaskList: FlowTask[];
+  taskId: string;
+  processStatus: '0' | '1';
+}
+
+/**
+ * A registration under review, for its reviewer (or the applicant). An unknown id and someone
+ * else's registration get the same refusal.
+ */
+export async function userReviewDetail(db: Db, recordId: string, viewerId: string, timeZone: string): Promise<UserReviewDetail> {
+  if (!(await canView(db, USER_REVIEW_KIND, recordId, viewerId))) throw new BusinessError(Code.ERROR, USER_REVIEW_NOT_FOUND);
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('workflowInstances', (j) =>
+      j.onRef('workflowInstances.recordId', '=', 'users.userId').on('workflowInstances.kind', '=', USER_REVIEW_KIND),
+    )
+    .leftJoin('depts', 'depts.deptId', 'users.deptId')
+    .leftJoin('posts', 'posts.postId', 'users.positionId')
+    .select([
+      'users.userId',
+      'users.name',
+      'users.phoneNumber',
+      'users.employeeNumber',
+      'users.gender',
+      'users.birthDate',
+      'depts.deptName',
+      'posts.postName',
+      'workflowInstances.status',
+      'workflowInstances.createdAt',
+    ])
+    .where('users.userId', '=', recordId)
+    .executeTakeFirst();
+  if (!row) throw new BusinessError(Code.ERROR, USER_REVIEW_NOT_FOUND);
+  return {
+    recordId: row.userId,
+    name: row.name,
+    phoneNumber: row.phoneNumber,
+    employeeNumber: row.employeeNumber,
+    gender: row.gender,
+    birthDate: row.birthDate,
+    deptName: row.deptName ?? '',
+    postName: row.postName ?? '',
+    auditStatus: row.status,
+    createTime: formatDateTime(row.createdAt, timeZone),
+    flowTaskList: await flowTaskList(db, USER_REVIEW_KIND, recordId, timeZone),
+    ...(await openTaskFor(db, USER_REVIEW_KIND, recordId, viewerId)),
+  };
+}
