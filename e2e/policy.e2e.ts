@@ -154,7 +154,7 @@ test('a registration under review signs in only after the clerk approves it in t
     const clerk = await office.newPage();
     await clerk.goto(`${server.url}/#/pages/audit/audit`);
     await expect(current(clerk)).toHaveAttribute('data-route', 'pages/audit/audit');
-    await current(clerk).locator('.audit__tab', { hasText: '审批' }).click();
+    await current(clerk).locator('.tabbed__tab', { hasText: '审批' }).click();
     const row = current(clerk).locator('.audit-rows__row', { hasText: '账号审核' });
     await expect(row).toContainText('手机号：' + phone);
     await shot(clerk, 'policy-review-list');
