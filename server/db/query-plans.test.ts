@@ -2,20 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectIndexed, planProblems, planStore } from '../../test/query-plan.js';
 import { loadConfig } from '../config.js';
 import { listAffairRecords, listAuditRecords } from '../domain/attendance.js';
+import { currentSnapshot } from '../domain/archive.js';
 import { listHandleRecords, listOwnRecords } from '../domain/auditRecords.js';
 import { listAssignedComplaints, listOwnOpinions } from '../domain/complaints.js';
+import { listDictionary, loadLabels } from '../domain/dicts.js';
 import { latestSignature, listIssuedFiles } from '../domain/documents.js';
-import { listAllActivities, listTasksOf } from '../domain/home.js';
+import { latestAppVersion, listAllActivities, listTasksOf } from '../domain/home.js';
 import { listMessagesOf } from '../domain/messages.js';
 import { listMyReports } from '../domain/myReports.js';
+import { listVehicles } from '../domain/office.js';
 import type { Paging } from '../domain/paging.js';
 import { listPublishedNotices, listReceivedNotices, listStaff } from '../domain/notices.js';
 import { listCustomerUnits, listInspectionSites, listPatrolPoints } from '../domain/reports.js';
 import { listScheduleMonth } from '../domain/schedule.js';
-import { listTalent } from '../domain/talent.js';
+import { listPositions, listTalent } from '../domain/talent.js';
 import { formatDate } from '../domain/time.js';
+import { loadCurrentUser } from '../domain/users.js';
+import { findOwnerByPhone, listProjectServices } from '../domain/valueAdded.js';
+import { flowTaskList } from '../domain/workflow.js';
 import { listWorkOrders } from '../domain/tasks.js';
 import type { Db } from './index.js';
+import { DEMO_OWNERS } from './seed/dispatch.js';
 import { DEMO_USERS, seedDemoData } from './seed/index.js';
 
 const tz = 'Asia/Shanghai';
@@ -61,6 +68,16 @@ const ORDERED: [string, Whole, string[]][] = [
   ['latest signature', (d) => latestSignature(d, guard.userId, tz), ['document_signatures']],
   ['patrol points', (d) => listPatrolPoints(d), []],
   ['inspection sites', (d) => listInspectionSites(d), []],
+  ['dictionary', (d) => listDictionary(d, 'sys_user_sex', tz), []],
+  ['dictionary labels', (d) => loadLabels(d, ['sys_user_sex', 'certificate_type']), []],
+  ['vehicles', (d) => listVehicles(d), []],
+  ['positions', (d) => listPositions(d), []],
+  ['services of a project', (d) => listProjectServices(d, 'any'), ['value_added_services']],
+  ["an owner's houses", (d) => findOwnerByPhone(d, DEMO_OWNERS.zhang.phoneNumber), ['houses']],
+  ['steps of an application', (d) => flowTaskList(d, '5', 'any', tz), ['workflow_tasks']],
+  ['latest app version', (d) => latestAppVersion(d, tz), []],
+  ["the signed-in user's certificates", (d) => loadCurrentUser(d, guard.userId), ['user_certificates']],
+  ['archive with its certificates', (d) => currentSnapshot(d, guard.userId), ['user_certificates']],
 ];
 
 describe('list query plans (SQLite)', () => {

@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 
 /*
  * Indexes for the lists that came with the reports, dispatch, value-added orders, the approval
- * centre, personnel, documents and the community: each holds the list's filter, then its order,
+ * centre, personnel, documents and the community, and for the short lists shown whole (a
+ * dictionary, the vehicles, the posts, a project's services, an owner's houses, a user's
+ * certificates): each holds the list's filter, then its order,
  * then the id the order breaks ties by, so a page is read straight from the index (no sort) and
  * its count is a range of the same index. Frozen once released.
  */
@@ -26,6 +28,13 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['schedule_records_user_day', 'schedule_records', ['user_id', 'schedule_date', 'start_time', 'record_id']],
   // The user's latest signature.
   ['document_signatures_user_signed_id', 'document_signatures', ['user_id', 'signed_at', 'record_id']],
+  // Short lists shown whole, in their display order.
+  ['dict_data_type_order', 'dict_data', ['dict_type', 'dict_sort', 'dict_code']],
+  ['user_certificates_user_order', 'user_certificates', ['user_id', 'sort', 'certificate_id']],
+  ['posts_order', 'posts', ['post_sort', 'post_id']],
+  ['vehicles_order', 'vehicles', ['sort', 'license_plate']],
+  ['value_added_services_project_order', 'value_added_services', ['project_id', 'sort', 'service_id']],
+  ['houses_owner_order', 'houses', ['owner_id', 'sort', 'house_id']],
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
