@@ -191,8 +191,8 @@ describe('decisions', () => {
     expect(past.rows).toEqual([]);
   });
 
-  it('lists the applications to handle by the applications\' own time, newest first, and pages them in that order', async () => {
-    for (const remarks of ['同一时刻一', '同一时刻二']) await call('PUT', '/escort/app/saveSealApplication', guard, seal({ remarks }));
+  it("lists the applications to handle by the applications' own time, newest first, and pages them in that order", async () => {
+    for (const remarks of ['合同盖章一', '合同盖章二']) await call('PUT', '/escort/app/saveSealApplication', guard, seal({ remarks }));
     const all = await call<Row>('GET', '/escort/app/queryMyHandleAuditRecordList?pageNum=1&pageSize=100', leader);
     expect(all.total).toBeGreaterThan(2);
     const ids = all.rows.map((r) => r.recordId);
