@@ -55,6 +55,7 @@ const LISTS: [string, List, string[]][] = [
   ['own opinions', (d, p) => listOwnOpinions(d, guard.userId, p, tz), ['complaints']],
   ['assigned complaints', (d, p) => listAssignedComplaints(d, guard.userId, p, tz), ['complaints']],
   ['customer units', (d, p) => listCustomerUnits(d, p), []],
+  // A part of a name cannot use an index: the units are walked in their id order, nothing sorted.
   ['customer units by name', (d, p) => listCustomerUnits(d, { ...p, unitName: '中' }), []],
 ];
 
