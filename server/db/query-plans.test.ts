@@ -2,11 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectIndexed, planProblems, planStore } from '../../test/query-plan.js';
 import { loadConfig } from '../config.js';
 import { listAffairRecords, listAuditRecords } from '../domain/attendance.js';
-import { listAllActivities, listTasksOf } from '../domain/home.js';
+import { currentSnapshot } from '../domain/archive.js';
+import { listHandleRecords, listOwnRecords } from '../domain/auditRecords.js';
+import { listAssignedComplaints, listOwnOpinions } from '../domain/complaints.js';
+import { listDictionary, loadLabels } from '../domain/dicts.js';
+import { latestSignature, listIssuedFiles } from '../domain/documents.js';
+import { latestAppVersion, listAllActivities, listTasksOf } from '../domain/home.js';
 import { listMessagesOf } from '../domain/messages.js';
+import { listMyReports } from '../domain/myReports.js';
+import { listVehicles } from '../domain/office.js';
 import type { Paging } from '../domain/paging.js';
 import { listPublishedNotices, listReceivedNotices, listStaff } from '../domain/notices.js';
+import { listCustomerUnits, listInspectionSites, listPatrolPoints } from '../domain/reports.js';
+import { listScheduleMonth } from '../domain/schedule.js';
+import { listPositions, listTalent } from '../domain/talent.js';
+import { formatDate } from '../domain/time.js';
+import { loadCurrentUser } from '../domain/users.js';
+import { findOwnerByPhone, listProjectServices } from '../domain/valueAdded.js';
+import { flowTaskList } from '../domain/workflow.js';
+import { listWorkOrders } from '../domain/tasks.js';
 import type { Db } from './index.js';
+import { DEMO_OWNERS } from './seed/dispatch.js';
 import { DEMO_USERS, seedDemoData } from './seed/index.js';
 
 const tz = 'Asia/Shanghai';
@@ -25,6 +41,44 @@ const LISTS: [string, List, string[]][] = [
   ['audit records', (d, p) => listAuditRecords(d, guard.userId, p, tz), ['workflow_instances']],
   ['affairs', (d, p) => listAffairRecords(d, leader.userId, p, tz), ['workflow_tasks']],
   ['staff', (d, p) => listStaff(d, '', p), []],
+  // The value-added orders are the last of the kinds.
+  [
+    'reports of every kind',
+    (d, p) => listMyReports(d, guard.userId, p, tz),
+    ['repair_records', 'security_work_orders', 'patrol_work_orders', 'round_inspection_records', 'value_added_bills'],
+  ],
+  ['work orders with their tasks', (d, p) => listWorkOrders(d, p, tz), ['t']],
+  ['applications to handle', (d, p) => listHandleRecords(d, leader.userId, p, tz), ['workflow_tasks']],
+  ['own applications', (d, p) => listOwnRecords(d, guard.userId, p, tz), ['workflow_instances']],
+  ['talent pool', (d, p) => listTalent(d, guard.userId, p, tz), ['talent_pool']],
+  ['issued documents', (d, p) => listIssuedFiles(d, { sign: () => '', verify: () => null }, guard.userId, p, tz), ['document_signatures']],
+  ['own opinions', (d, p) => listOwnOpinions(d, guard.userId, p, tz), ['complaints']],
+  ['assigned complaints', (d, p) => listAssignedComplaints(d, guard.userId, p, tz), ['complaints']],
+  ['customer units', (d, p) => listCustomerUnits(d, p), []],
+  // A part of a name cannot use an index: the units are walked in their id order, nothing sorted.
+  ['customer units by name', (d, p) => listCustomerUnits(d, { ...p, unitName: '中' }), []],
+];
+
+type Whole = (db: Db) => Promise<unknown>;
+
+// Lists read whole, and the one row picked by an order: found and ordered through an index too.
+// A plan does not depend on the rows (the store has no statistics), so an empty answer is checked
+// as well as a full one.
+const ORDERED: [string, Whole, string[]][] = [
+  ['schedule of the month', (d) => listScheduleMonth(d, guard.userId, formatDate(Date.now(), tz).slice(0, 7)), ['schedule_records']],
+  ['latest signature', (d) => latestSignature(d, guard.userId, tz), ['document_signatures']],
+  ['patrol points', (d) => listPatrolPoints(d), []],
+  ['inspection sites', (d) => listInspectionSites(d), []],
+  ['dictionary', (d) => listDictionary(d, 'sys_user_sex', tz), []],
+  ['dictionary labels', (d) => loadLabels(d, ['sys_user_sex', 'certificate_type']), []],
+  ['vehicles', (d) => listVehicles(d), []],
+  ['positions', (d) => listPositions(d), []],
+  ['services of a project', (d) => listProjectServices(d, 'any'), ['value_added_services']],
+  ["an owner's houses", (d) => findOwnerByPhone(d, DEMO_OWNERS.zhang.phoneNumber), ['houses']],
+  ['steps of an application', (d) => flowTaskList(d, '5', 'any', tz), ['workflow_tasks']],
+  ['latest app version', (d) => latestAppVersion(d, tz), []],
+  ["the signed-in user's certificates", (d) => loadCurrentUser(d, guard.userId), ['user_certificates']],
+  ['archive with its certificates', (d) => currentSnapshot(d, guard.userId), ['user_certificates']],
 ];
 
 describe('list query plans (SQLite)', () => {
@@ -40,6 +94,10 @@ describe('list query plans (SQLite)', () => {
     const { total } = await list(db, { pageNum: 1, pageSize: 1 });
     expect(total).toBeGreaterThan(1);
     for (const pageNum of [1, total]) await expectIndexed(db, (d) => list(d, { pageNum, pageSize: 1 }), { searched });
+  });
+
+  it.each(ORDERED)('%s', async (_name, list, searched) => {
+    await expectIndexed(db, list, { searched });
   });
 
   it('the staff search walks the staff in service in order: a substring is matched on the way, nothing is sorted', async () => {

@@ -69,8 +69,9 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
   const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
   const instances = await base
     .select(['workflowInstances.instanceId', 'workflowInstances.kind', 'workflowInstances.recordId', 'workflowInstances.createdAt'])
-    .orderBy('workflowInstances.createdAt', 'desc')
-    .orderBy('workflowInstances.instanceId', 'desc')
+    // The task's copy of its application's time: the order is read from the approver's index.
+    .orderBy('workflowTasks.instanceCreatedAt', 'desc')
+    .orderBy('workflowTasks.instanceId', 'desc')
     .limit(paging.pageSize)
     .offset((paging.pageNum - 1) * paging.pageSize)
     .execute();

@@ -5,6 +5,7 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
+import { isPostgres } from '../db/notify.js';
 import type { Database } from '../db/schema.js';
 import { formatDateTime } from './time.js';
 import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
@@ -111,15 +112,22 @@ export async function listMyReports(
   timeZone: string,
   kinds: ReportKind[] = REPORT_KINDS,
 ): Promise<{ rows: ReportSummary[]; total: number }> {
-  const [first, ...rest] = kinds.map((kind) => kind.rowsOf(db, userId));
+  const offset = (paging.pageNum - 1) * paging.pageSize;
+  let sides = kinds.map((kind) => kind.rowsOf(db, userId));
+  if (isPostgres(db)) {
+    // SQLite merges the kinds' index scans of the compound itself; PostgreSQL merges them only
+    // with the order and limit inside each kind: each gives at most the rows up to the page's end.
+    sides = sides.map(
+      (side, i) =>
+        db
+          .selectFrom(side.orderBy('createdAt', 'desc').orderBy('recordId', 'desc').limit(offset + paging.pageSize).as(`kind${i}`))
+          .selectAll() as RowQuery,
+    );
+  }
+  const [first, ...rest] = sides;
   const union = rest.reduce((all, next) => all.unionAll(next), first);
   const [rows, counts] = await Promise.all([
-    union
-      .orderBy('createdAt', 'desc')
-      .orderBy('recordId', 'desc')
-      .limit(paging.pageSize)
-      .offset((paging.pageNum - 1) * paging.pageSize)
-      .execute(),
+    union.orderBy('createdAt', 'desc').orderBy('recordId', 'desc').limit(paging.pageSize).offset(offset).execute(),
     Promise.all(kinds.map((kind) => kind.count(db, userId))),
   ]);
   const labels = new Map(kinds.map((kind) => [kind.type, kind.typeLabel]));

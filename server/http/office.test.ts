@@ -190,6 +190,26 @@ describe('decisions', () => {
     const past = await call<Row>('GET', `/escort/app/queryAuditRecordList?pageNum=${all.total + 1}&pageSize=1`, guard);
     expect(past.rows).toEqual([]);
   });
+
+  it("lists the applications to handle by the applications' own time, newest first, and pages them in that order", async () => {
+    for (const remarks of ['合同盖章一', '合同盖章二']) await call('PUT', '/escort/app/saveSealApplication', guard, seal({ remarks }));
+    const all = await call<Row>('GET', '/escort/app/queryMyHandleAuditRecordList?pageNum=1&pageSize=100', leader);
+    expect(all.total).toBeGreaterThan(2);
+    const ids = all.rows.map((r) => r.recordId);
+    const instances = await t.db
+      .selectFrom('workflowInstances')
+      .select('instanceId')
+      .where('instanceId', 'in', ids)
+      .orderBy('createdAt', 'desc')
+      .orderBy('instanceId', 'desc')
+      .execute();
+    expect(ids).toEqual(instances.map((i) => i.instanceId));
+    const paged = [];
+    for (let pageNum = 1; pageNum <= all.total; pageNum++) {
+      paged.push(...(await call<Row>('GET', `/escort/app/queryMyHandleAuditRecordList?pageNum=${pageNum}&pageSize=1`, leader)).rows);
+    }
+    expect(paged).toEqual(all.rows);
+  });
 });
 
 describe('meeting rooms', () => {
