@@ -32,7 +32,7 @@ export type LeaveEnd = 'start' | 'end';
 
 /** The leave form: type from leave_type, start and end to the minute, and the reason. */
 export function createLeavePage(ctx: PageContext) {
-  const { api, platform } = ctx;
+  const { api } = ctx;
 
   const now = momentOf(new Date());
   const state = reactive({

@@ -19,7 +19,7 @@ export { BACK_DELAY } from '@/pages/components/submitForm';
 
 /** The replacement-clock form: type, day and time of the missed punch, and the reason. */
 export function createRepairPage(ctx: PageContext) {
-  const { api, platform } = ctx;
+  const { api } = ctx;
 
   const state = reactive({
     form: { replaceType: '', replaceTypeName: '', checkDate: '', checkInTime: '', remarks: '' },
