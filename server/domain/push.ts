@@ -104,7 +104,13 @@ export class PushHub {
     }
     this.timer = setInterval(() => void this.keepAlive(), this.keepAliveMs);
     this.timer.unref?.();
-    await this.listener?.ready;
+    try {
+      await this.listener?.ready;
+    } catch (error) {
+      // No database to listen on: the hub does not start half-way (no retrying in the background).
+      await this.stop();
+      throw error;
+    }
     return this;
   }
 
