@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
 import { KeptList, keptCountQuery } from './counts.js';
 import { readPage } from './paging.js';
@@ -152,6 +153,21 @@ export function likeSubstring(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+const MESSAGE_COLUMNS = ['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'] as const;
+
+// The first page without a search: every visit of the message list asks for it.
+const firstPageOfMessages = compiledOnce(
+  (db, { userId, pageSize }) =>
+    db
+      .selectFrom('messages')
+      .where('userId', '=', userId)
+      .select([...MESSAGE_COLUMNS, keptCountQuery(db, KeptList.messages, userId).as('total')])
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize),
+  { userId: '\u0000userId', pageSize: -987_654_321 },
+);
+
 /** A page of the user's own messages, newest first. */
 export async function listMessagesOf(
   db: Db,
@@ -164,20 +180,23 @@ export async function listMessagesOf(
     const pattern = likeSubstring(query.title);
     base = base.where(sql<boolean>`${sql.ref('title')} like ${pattern} escape '\\'`);
   }
-  const columns = ['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'] as const;
+  const columns = MESSAGE_COLUMNS;
   // Without a search, the store keeps the count; a search counts its matches through the index.
   const counted = query.title ? base.select((eb) => eb.fn.countAll<number>().as('total')) : keptCountQuery(db, KeptList.messages, userId);
   // Both read the index messages_user_time (user, time, id): no sort, however many rows. The
   // first page, asked for at every visit, counts in the same statement (no rows: none at all).
   const { rows, total } =
     query.pageNum === 1
-      ? await base
-          .select([...columns, counted.as('total')])
-          .orderBy('createdAt', 'desc')
-          .orderBy('id', 'desc')
-          .limit(query.pageSize)
-          .execute()
-          .then((found) => ({ rows: found, total: Number(found[0]?.total ?? 0) }))
+      ? await (
+          query.title
+            ? base
+                .select([...columns, counted.as('total')])
+                .orderBy('createdAt', 'desc')
+                .orderBy('id', 'desc')
+                .limit(query.pageSize)
+                .execute()
+            : firstPageOfMessages(db, { userId, pageSize: query.pageSize })
+        ).then((found) => ({ rows: found, total: Number(found[0]?.total ?? 0) }))
       : await readPage(
           query,
           async () => (await counted.executeTakeFirst())?.total,

@@ -104,7 +104,13 @@ export class PushHub {
     }
     this.timer = setInterval(() => void this.keepAlive(), this.keepAliveMs);
     this.timer.unref?.();
-    await this.listener?.ready;
+    try {
+      await this.listener?.ready;
+    } catch (error) {
+      // No database to listen on: the hub does not start half-way (no retrying in the background).
+      await this.stop();
+      throw error;
+    }
     return this;
   }
 
@@ -339,17 +345,21 @@ export function pushHubOf(db: Db): PushHub | undefined {
   return hubs.get(db);
 }
 
+// The login has ended in the store already: should the signal fail, the other instances' streams
+// still end at their next keep-alive, which checks the login.
+const tellOthers = (db: Db, signal: PushSignal) => notify(db, signal).catch(() => undefined);
+
 /**
  * Closes every push stream of the user at once, on every instance (the streams would end at
  * their next event or keep-alive anyway).
  */
 export async function closeStreamsOf(db: Db, userId: string): Promise<void> {
   hubs.get(db)?.closeStreamsOf(userId);
-  if (isPostgres(db)) await notify(db, { kind: 'user-signed-out', userId });
+  if (isPostgres(db)) await tellOthers(db, { kind: 'user-signed-out', userId });
 }
 
 /** Closes the push streams opened under one login, on every instance: call it from the logout. */
 export async function closeSessionStreams(db: Db, tokenHash: string): Promise<void> {
   hubs.get(db)?.closeSession(tokenHash);
-  if (isPostgres(db)) await notify(db, { kind: 'session-ended', tokenHash });
+  if (isPostgres(db)) await tellOthers(db, { kind: 'session-ended', tokenHash });
 }

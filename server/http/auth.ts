@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseList } from '../domain/json.js';
 import { hashToken } from '../domain/sessions.js';
+import { compiledOnce } from '../db/compiled.js';
 import { BusinessError, Code } from './envelope.js';
 import './types.js';
 
@@ -11,6 +12,25 @@ export const EXPIRED_LOGIN_MSG = '登录状态已过期，请重新登录';
  * `Authorization: Bearer <token>` and `clientid: <client id>` on every request; both must
  * match a live session. A refusal is the envelope code 401 (with HTTP 200, see envelope.ts).
  */
+const sessionWithUser = compiledOnce(
+  (db, { tokenHash }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.userId', 'sessions.userId')
+      .select([
+        'sessions.tokenHash',
+        'sessions.clientId',
+        'sessions.expiresAt',
+        'users.userId',
+        'users.name',
+        'users.phoneNumber',
+        'users.deptId',
+        'users.permissions',
+      ])
+      .where('sessions.tokenHash', '=', tokenHash),
+  { tokenHash: '\u0000tokenHash' },
+);
+
 export function addAuthentication(scope: FastifyInstance): void {
   scope.decorateRequest('user', null as unknown as FastifyRequest['user']);
   scope.decorateRequest('auth', null as unknown as FastifyRequest['auth']);
@@ -18,23 +38,7 @@ export function addAuthentication(scope: FastifyInstance): void {
     if (request.routeOptions.config.public || request.is404) return;
     // The session and its user in one look-up: this runs before every request.
     const token = bearerToken(request.headers.authorization);
-    const found = token
-      ? await request.server.db
-          .selectFrom('sessions')
-          .innerJoin('users', 'users.userId', 'sessions.userId')
-          .select([
-            'sessions.tokenHash',
-            'sessions.clientId',
-            'sessions.expiresAt',
-            'users.userId',
-            'users.name',
-            'users.phoneNumber',
-            'users.deptId',
-            'users.permissions',
-          ])
-          .where('sessions.tokenHash', '=', hashToken(token))
-          .executeTakeFirst()
-      : undefined;
+    const [found] = token ? await sessionWithUser(request.server.db, { tokenHash: hashToken(token) }) : [];
     if (!found || found.expiresAt <= Date.now() || found.clientId !== firstHeader(request.headers.clientid)) {
       throw new BusinessError(Code.UNAUTHORIZED, EXPIRED_LOGIN_MSG);
     }
