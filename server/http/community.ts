@@ -15,13 +15,9 @@ import {
 import { RangeError, dailyCounts, type Family, type RangeQuery } from '../domain/dailyStatistics.js';
 import { ScheduleError, deleteSchedule, listScheduleMonth, saveSchedule, type ScheduleInput } from '../domain/schedule.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
+import { id, listQuery, text } from './schemas.js';
 
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-const listSchema = { querystring: { type: 'object', properties: paging } } as const;
+const listSchema = { querystring: listQuery } as const;
 const recordParams = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
 
 const opinionSchema = {
@@ -49,7 +45,6 @@ const monthParams = {
   params: { type: 'object', required: ['month'], properties: { month: { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' } } },
 } as const;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const scheduleSchema = {
   body: {
     type: 'object',

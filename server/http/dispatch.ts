@@ -12,14 +12,9 @@ import {
 import { DISPATCH_PERMISSION } from '../domain/reports.js';
 import { requirePermission } from './auth.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
+import { id, listQuery } from './schemas.js';
 
-
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-const listSchema = { querystring: { type: 'object', properties: paging } } as const;
+const listSchema = { querystring: listQuery } as const;
 
 const taskSchema = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
 

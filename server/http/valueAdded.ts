@@ -10,8 +10,8 @@ import {
   type BillInput,
 } from '../domain/valueAdded.js';
 import { BusinessError, Code, ok } from './envelope.js';
+import { id } from './schemas.js';
 
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
 const MOBILE = '^1[3-9][0-9]{9}$';
 
 const phoneSchema = { params: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: MOBILE } } } } as const;
