@@ -12,11 +12,11 @@ import {
 import { DISPATCH_PERMISSION } from '../domain/reports.js';
 import { requirePermission } from './auth.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
-import { id, listQuery } from './schemas.js';
+import { id, listQuery, recordParams } from './schemas.js';
 
 const listSchema = { querystring: listQuery } as const;
 
-const taskSchema = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
+const taskSchema = { params: recordParams } as const;
 
 const sendSchema = {
   body: {

@@ -16,9 +16,8 @@ import {
 } from '../domain/office.js';
 import { ok, page } from './envelope.js';
 import { sendStoredFile } from './files.js';
-import { id, paging, text } from './schemas.js';
+import { id, paging, recordParams, text } from './schemas.js';
 
-const recordParams = { type: 'object', required: ['recordId'], properties: { recordId: id } } as const;
 const fileParams = { type: 'object', required: ['recordId', 'fileId'], properties: { recordId: id, fileId: id } } as const;
 
 /** The approval centre's lists, the seal, vehicle and meeting-room applications, granted contracts and tender documents. */
