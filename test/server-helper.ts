@@ -92,3 +92,47 @@ export function multipart(file: { field?: string; fileName: string; content: Buf
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+export interface DemoApp {
+  t: TestApp;
+  /** The demo guard, leader and clerk, signed in. */
+  guard: AuthHeaders;
+  leader: AuthHeaders;
+  clerk: AuthHeaders;
+}
+
+/**
+ * A test file's app (see buildTestApp) with the three demo roles signed in. A file takes it in its
+ * `beforeAll` and closes `t` in its `afterAll`.
+ */
+export async function startDemoApp(overrides: Partial<Config> = {}, logger: boolean | LogOptions = false): Promise<DemoApp> {
+  const t = await buildTestApp(overrides, logger);
+  const [guard, leader, clerk] = await Promise.all([
+    t.login(DEMO_USERS.guard.phoneNumber),
+    t.login(DEMO_USERS.leader.phoneNumber),
+    t.login(DEMO_USERS.clerk.phoneNumber),
+  ]);
+  return { t, guard, leader, clerk };
+}
+
+/** A reply's envelope with the fields a list or a record may carry. */
+export type Env<T = unknown> = { code: number; msg: string; data: T; rows: T[]; total: number };
+
+/**
+ * `call(method, url, headers, payload?)` on the app `app()` answers (taken at each call, as files
+ * build theirs in `beforeAll`): the reply's envelope after checking HTTP 200 and JSON. `D` is the
+ * record type a call reads when it names none.
+ */
+export function caller<D = unknown>(app: () => TestApp) {
+  return async <T = D>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: AuthHeaders, payload?: unknown) =>
+    envelope(
+      await app().app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) }),
+    ) as unknown as Env<T>;
+}
+
+/** Uploads one file as `headers`' user through the app's upload route; answers the stored file. */
+export async function uploadAs(t: TestApp, headers: AuthHeaders, file: Parameters<typeof multipart>[0]) {
+  const body = multipart(file);
+  const reply = await t.app.inject({ method: 'POST', url: '/escort/app/upload', headers: { ...headers, ...body.headers }, payload: body.payload });
+  return envelope<{ ossId: string; url: string; fileName: string }>(reply).data;
+}

@@ -1,23 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_POINTS } from '../db/seed/attendance.js';
 import { formatDate } from '../domain/time.js';
-import { DEMO_USERS, buildTestApp, envelope, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { DEMO_USERS, caller, startDemoApp, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 
 let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
 let clerk: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  [guard, leader, clerk] = await Promise.all([t.login(), t.login(DEMO_USERS.leader.phoneNumber), t.login(DEMO_USERS.clerk.phoneNumber)]);
-});
+beforeAll(async () => void ({ t, guard, leader, clerk } = await startDemoApp()));
 afterAll(() => t.close());
 
-type Env<T = unknown> = { code: number; msg: string; data: T; rows: T[]; total: number };
-const call = async <T = unknown>(method: 'GET' | 'POST' | 'PUT', url: string, headers: AuthHeaders, payload?: unknown) =>
-  envelope(
-    await t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) }),
-  ) as unknown as Env<T>;
+const call = caller(() => t);
 
 const { eastGate } = DEMO_POINTS;
 const METRES_PER_DEG_LAT = 111_195.08;

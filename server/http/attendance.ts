@@ -13,28 +13,11 @@ import {
   type ReplaceInput,
 } from '../domain/attendance.js';
 import { ok, page } from './envelope.js';
+import { paging, recordParams, text } from './schemas.js';
 
 const position = {
   lng: { type: 'number', minimum: -180, maximum: 180 },
   lat: { type: 'number', minimum: -90, maximum: 90 },
-} as const;
-
-const paging = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-    // The app sends its paging record whole; the count it carries is not used.
-    total: { type: 'integer' },
-  },
-} as const;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const recordParams = {
-  type: 'object',
-  required: ['recordId'],
-  properties: { recordId: { type: 'string', pattern: '^[0-9]{1,32}$' } },
 } as const;
 
 type Paging = { pageNum: number; pageSize: number };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, envelope, multipart, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { caller, startDemoApp, envelope, multipart, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { assignComplaint, COMPLAINT_MESSAGE_TYPE } from '../domain/complaints.js';
 import { createActivity } from '../domain/activities.js';
 import { daysOf } from '../domain/dailyStatistics.js';
@@ -8,19 +8,12 @@ import { onMessagesCreated } from '../domain/messages.js';
 let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  [guard, leader] = await Promise.all([t.login(DEMO_USERS.guard.phoneNumber), t.login(DEMO_USERS.leader.phoneNumber)]);
-});
+beforeAll(async () => void ({ t, guard, leader } = await startDemoApp()));
 afterAll(() => t.close());
 
 // Replies are read field by field in the expectations below, whatever their shape.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Env = { code: number; msg: string; data: any; rows: any[]; total: number };
-const call = async (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, headers: AuthHeaders, payload?: unknown) =>
-  envelope(
-    await t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) }),
-  ) as unknown as Env;
+const call = caller<any>(() => t);
 
 describe('opinions and complaints', () => {
   it('an opinion with the author’s own photo is listed with it, pages on, and stays the author’s', async () => {

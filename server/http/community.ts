@@ -15,14 +15,10 @@ import {
 import { RangeError, dailyCounts, type Family, type RangeQuery } from '../domain/dailyStatistics.js';
 import { ScheduleError, deleteSchedule, listScheduleMonth, saveSchedule, type ScheduleInput } from '../domain/schedule.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
+import { id, listQuery, recordParams, text } from './schemas.js';
 
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-const listSchema = { querystring: { type: 'object', properties: paging } } as const;
-const recordParams = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
+const listSchema = { querystring: listQuery } as const;
+const recordSchema = { params: recordParams } as const;
 
 const opinionSchema = {
   body: {
@@ -49,7 +45,6 @@ const monthParams = {
   params: { type: 'object', required: ['month'], properties: { month: { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' } } },
 } as const;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const scheduleSchema = {
   body: {
     type: 'object',
@@ -114,7 +109,7 @@ const community: FastifyPluginAsync = async (app) => {
     return ok({ recordId }, '提交成功');
   });
 
-  app.get<{ Params: { recordId: string } }>('/escort/app/queryComplaintDetail/:recordId', { schema: recordParams }, async (request) =>
+  app.get<{ Params: { recordId: string } }>('/escort/app/queryComplaintDetail/:recordId', { schema: recordSchema }, async (request) =>
     ok(await getComplaintFor(app.db, request.params.recordId, request.user.userId, tz()).catch(asBusiness)),
   );
 
@@ -128,16 +123,16 @@ const community: FastifyPluginAsync = async (app) => {
   );
 
   // ------------------------------------------------------------------ activities
-  app.get<{ Params: { recordId: string } }>('/escort/app/queryActivityDetail/:recordId', { schema: recordParams }, async (request) =>
+  app.get<{ Params: { recordId: string } }>('/escort/app/queryActivityDetail/:recordId', { schema: recordSchema }, async (request) =>
     ok(await getActivityFor(app.db, request.params.recordId, request.user.userId, tz()).catch(asBusiness)),
   );
 
-  app.put<{ Params: { recordId: string } }>('/escort/app/signUpActivity/:recordId', { schema: recordParams }, async (request) => {
+  app.put<{ Params: { recordId: string } }>('/escort/app/signUpActivity/:recordId', { schema: recordSchema }, async (request) => {
     await signUpActivity(app.db, request.params.recordId, request.user.userId).catch(asBusiness);
     return ok(null, '报名成功');
   });
 
-  app.put<{ Params: { recordId: string } }>('/escort/app/cancelSignUpActivity/:recordId', { schema: recordParams }, async (request) => {
+  app.put<{ Params: { recordId: string } }>('/escort/app/cancelSignUpActivity/:recordId', { schema: recordSchema }, async (request) => {
     await cancelSignUpActivity(app.db, request.params.recordId, request.user.userId).catch(asBusiness);
     return ok(null, '取消成功');
   });
@@ -152,7 +147,7 @@ const community: FastifyPluginAsync = async (app) => {
     return ok({ recordId }, '保存成功');
   });
 
-  app.delete<{ Params: { recordId: string } }>('/escort/app/deleteScheduleRecord/:recordId', { schema: recordParams }, async (request) => {
+  app.delete<{ Params: { recordId: string } }>('/escort/app/deleteScheduleRecord/:recordId', { schema: recordSchema }, async (request) => {
     await deleteSchedule(app.db, request.user.userId, request.params.recordId).catch(asBusiness);
     return ok(null, '删除成功');
   });

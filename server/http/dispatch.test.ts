@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { startDemoApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { newId } from '../db/ids.js';
 import { createMaintenanceTask, DispatchMsg, TaskMsg, TASK_MESSAGE_TYPE, type WorkOrderRow } from '../domain/tasks.js';
 import { parseDateTime } from '../domain/time.js';
@@ -8,14 +8,7 @@ let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
 let clerk: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  [guard, leader, clerk] = await Promise.all([
-    t.login(DEMO_USERS.guard.phoneNumber),
-    t.login(DEMO_USERS.leader.phoneNumber),
-    t.login(DEMO_USERS.clerk.phoneNumber),
-  ]);
-});
+beforeAll(async () => void ({ t, guard, leader, clerk } = await startDemoApp()));
 afterAll(() => t.close());
 
 interface TaskRow {

@@ -12,16 +12,11 @@ import {
 import { DISPATCH_PERMISSION } from '../domain/reports.js';
 import { requirePermission } from './auth.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
+import { id, listQuery, recordParams } from './schemas.js';
 
+const listSchema = { querystring: listQuery } as const;
 
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-const listSchema = { querystring: { type: 'object', properties: paging } } as const;
-
-const taskSchema = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
+const taskSchema = { params: recordParams } as const;
 
 const sendSchema = {
   body: {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, envelope, multipart, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { startDemoApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { framedPng } from '../db/seed/png.js';
 import { DocumentMsg } from '../domain/documents.js';
 
@@ -8,14 +8,7 @@ let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
 let clerk: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  [guard, leader, clerk] = await Promise.all([
-    t.login(DEMO_USERS.guard.phoneNumber),
-    t.login(DEMO_USERS.leader.phoneNumber),
-    t.login(DEMO_USERS.clerk.phoneNumber),
-  ]);
-});
+beforeAll(async () => void ({ t, guard, leader, clerk } = await startDemoApp()));
 afterAll(() => t.close());
 
 interface Row {

@@ -12,8 +12,7 @@ import {
 import { FileLinks } from '../domain/grants.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
 import { sendStoredFile } from './files.js';
-
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
+import { id } from './schemas.js';
 
 const listSchema = {
   querystring: {

@@ -4,16 +4,12 @@ import { newId } from '../db/ids.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { DAY, HOUR } from '../db/seed/types.js';
 import { complaintCounts, userCounts } from '../domain/statistics.js';
-import { DEMO_USERS, buildTestApp, envelope, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { DEMO_USERS, startDemoApp, envelope, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 
 let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  guard = await t.login(DEMO_USERS.guard.phoneNumber);
-  leader = await t.login(DEMO_USERS.leader.phoneNumber);
-});
+beforeAll(async () => void ({ t, guard, leader } = await startDemoApp()));
 afterAll(() => t.close());
 
 const get = (url: string, headers: Record<string, string> = guard) => t.app.inject({ method: 'GET', url, headers });

@@ -2,13 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { latestAppVersion, listAllActivities, listTasksOf, type Paging } from '../domain/home.js';
 import { complaintCounts, userCounts } from '../domain/statistics.js';
 import { ok, page } from './envelope.js';
+import { listQuery } from './schemas.js';
 
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-
-const listSchema = { querystring: { type: 'object', properties: paging } } as const;
+const listSchema = { querystring: listQuery } as const;
 
 const statisticsSchema = {
   querystring: {

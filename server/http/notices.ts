@@ -12,20 +12,14 @@ import {
 } from '../domain/notices.js';
 import { requirePermission } from './auth.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
+import { id, listQuery, pageFields } from './schemas.js';
 
 export const NOTICE_PERMISSION = 'system:notice:add';
 
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
-
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-
-const listSchema = { querystring: { type: 'object', properties: paging } } as const;
+const listSchema = { querystring: listQuery } as const;
 
 const userListSchema = {
-  querystring: { type: 'object', properties: { ...paging, name: { type: 'string', maxLength: 50, default: '' } } },
+  querystring: { type: 'object', properties: { ...pageFields, name: { type: 'string', maxLength: 50, default: '' } } },
 } as const;
 
 const detailSchema = { params: { type: 'object', required: ['noticeId'], properties: { noticeId: id } } } as const;

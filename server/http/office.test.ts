@@ -1,33 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_VEHICLES } from '../db/seed/office.js';
-import { DEMO_USERS, buildTestApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { DEMO_USERS, caller, startDemoApp, uploadAs, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 
 let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
 let clerk: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  [guard, leader, clerk] = await Promise.all([t.login(), t.login(DEMO_USERS.leader.phoneNumber), t.login(DEMO_USERS.clerk.phoneNumber)]);
-});
+beforeAll(async () => void ({ t, guard, leader, clerk } = await startDemoApp()));
 afterAll(() => t.close());
 
-type Env<T = unknown> = { code: number; msg: string; data: T; rows: T[]; total: number };
-const call = async <T = unknown>(method: 'GET' | 'POST' | 'PUT', url: string, headers: AuthHeaders, payload?: unknown) =>
-  envelope(
-    await t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) }),
-  ) as unknown as Env<T>;
+const call = caller(() => t);
 
-async function upload(headers: AuthHeaders, fileName: string, content = '%PDF-1.4 test') {
-  const body = multipart({ fileName, content });
-  const reply = await t.app.inject({
-    method: 'POST',
-    url: '/escort/app/upload',
-    headers: { ...headers, ...body.headers },
-    payload: body.payload,
-  });
-  return envelope<{ ossId: string; url: string; fileName: string }>(reply).data;
-}
+const upload = (headers: AuthHeaders, fileName: string, content = '%PDF-1.4 test') => uploadAs(t, headers, { fileName, content });
 
 const seal = (over: Record<string, unknown> = {}) => ({
   unitName: '1',

@@ -16,20 +16,8 @@ import {
 } from '../domain/office.js';
 import { ok, page } from './envelope.js';
 import { sendStoredFile } from './files.js';
+import { id, paging, recordParams, text } from './schemas.js';
 
-const paging = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-    // The app sends its paging record whole; the count it carries is not used.
-    total: { type: 'integer' },
-  },
-} as const;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
-const recordParams = { type: 'object', required: ['recordId'], properties: { recordId: id } } as const;
 const fileParams = { type: 'object', required: ['recordId', 'fileId'], properties: { recordId: id, fileId: id } } as const;
 
 /** The approval centre's lists, the seal, vehicle and meeting-room applications, granted contracts and tender documents. */

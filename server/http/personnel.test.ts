@@ -2,24 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArchiveMsg } from '../domain/archive.js';
 import { DEMO_TALENT } from '../db/seed/personnel.js';
 import { DEMO_POSTS } from '../db/seed/core.js';
-import { DEMO_USERS, buildTestApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { DEMO_USERS, caller, startDemoApp, uploadAs, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 
 let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
 let clerk: AuthHeaders;
 const logLines: string[] = [];
-beforeAll(async () => {
-  t = await buildTestApp({}, { level: 'info', stream: { write: (line) => void logLines.push(line) } });
-  [guard, leader, clerk] = await Promise.all([t.login(), t.login(DEMO_USERS.leader.phoneNumber), t.login(DEMO_USERS.clerk.phoneNumber)]);
-});
+beforeAll(async () => void ({ t, guard, leader, clerk } = await startDemoApp({}, { level: 'info', stream: { write: (line) => void logLines.push(line) } })));
 afterAll(() => t.close());
 
-type Env<T = unknown> = { code: number; msg: string; data: T; rows: T[]; total: number };
-const call = async <T = unknown>(method: 'GET' | 'POST' | 'PUT', url: string, headers: AuthHeaders, payload?: unknown) =>
-  envelope(
-    await t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) }),
-  ) as unknown as Env<T>;
+const call = caller(() => t);
 
 type Profile = {
   auditStatus: string;
@@ -30,11 +23,8 @@ type Profile = {
 };
 const profile = async (headers = guard) => (await call<Profile>('GET', '/escort/app/currentUser', headers)).data;
 
-async function upload(headers: AuthHeaders, fileName = '证书.png', type = 'image/png') {
-  const body = multipart({ fileName, content: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), type });
-  const reply = await t.app.inject({ method: 'POST', url: '/escort/app/upload', payload: body.payload, headers: { ...headers, ...body.headers } });
-  return envelope<{ ossId: string; url: string; fileName: string }>(reply).data;
-}
+const upload = (headers: AuthHeaders, fileName = '证书.png', type = 'image/png') =>
+  uploadAs(t, headers, { fileName, content: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), type });
 
 /** The guard's edit form as the app sends it: the archive as loaded, with the overrides. */
 const form = (overrides: Record<string, unknown> = {}) => ({

@@ -2,24 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { archiveChangeDetail, submitArchiveChange, type ArchiveInput } from '../domain/archive.js';
 import { listPositions, listTalent, saveTalent, talentDetail, type TalentInput } from '../domain/talent.js';
 import { ok, page } from './envelope.js';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const recordParams = {
-  type: 'object',
-  required: ['recordId'],
-  properties: { recordId: { type: 'string', pattern: '^[0-9]{1,32}$' } },
-} as const;
-
-const paging = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-    // The app sends its paging record whole; the count it carries is not used.
-    total: { type: 'integer' },
-  },
-} as const;
+import { paging, recordParams, text } from './schemas.js';
 
 /*
  * Types and hard bounds only: the rules (required fields in the form's order, dates, dictionary

@@ -1,29 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_POINTS } from '../db/seed/attendance.js';
 import { DEMO_INSPECTION_SITES, DEMO_PATROL_POINTS, DEMO_UNITS } from '../db/seed/reports.js';
-import { DEMO_USERS, buildTestApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { DEMO_USERS, caller, startDemoApp, uploadAs, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 
 let t: TestApp;
 let guard: AuthHeaders;
 let leader: AuthHeaders;
 let clerk: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  [guard, leader, clerk] = await Promise.all([t.login(), t.login(DEMO_USERS.leader.phoneNumber), t.login(DEMO_USERS.clerk.phoneNumber)]);
-});
+beforeAll(async () => void ({ t, guard, leader, clerk } = await startDemoApp()));
 afterAll(() => t.close());
 
-type Env<T = unknown> = { code: number; msg: string; data: T; rows: T[]; total: number };
-const call = async <T = unknown>(method: 'GET' | 'POST', url: string, headers: AuthHeaders, payload?: unknown) =>
-  envelope(
-    await t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) }),
-  ) as unknown as Env<T>;
+const call = caller(() => t);
 
-async function upload(headers: AuthHeaders, name = '现场.png'): Promise<{ ossId: string; url: string }> {
-  const body = multipart({ fileName: name, content: Buffer.from('89504e470d0a1a0a', 'hex'), type: 'image/png' });
-  const reply = await t.app.inject({ method: 'POST', url: '/escort/app/upload', payload: body.payload, headers: { ...headers, ...body.headers } });
-  return envelope<{ ossId: string; url: string }>(reply).data;
-}
+const upload = (headers: AuthHeaders, name = '现场.png') =>
+  uploadAs(t, headers, { fileName: name, content: Buffer.from('89504e470d0a1a0a', 'hex'), type: 'image/png' });
 
 const site = DEMO_INSPECTION_SITES[0];
 const point = DEMO_PATROL_POINTS[1];

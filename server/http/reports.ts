@@ -20,6 +20,7 @@ import {
   type WorkOrderInput,
 } from '../domain/reports.js';
 import { ok, page } from './envelope.js';
+import { recordParams, text } from './schemas.js';
 
 const paging = (maxPageSize: number) =>
   ({
@@ -33,15 +34,8 @@ const paging = (maxPageSize: number) =>
   }) as const;
 
 /** Generous outer limits; the domain checks each field's own length with the form's texts. */
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 // The form sends a number, or "" before the first fix.
 const coordinate = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const;
-
-const recordParams = {
-  type: 'object',
-  required: ['recordId'],
-  properties: { recordId: { type: 'string', pattern: '^[0-9]{1,32}$' } },
-} as const;
 
 const body = (properties: Record<string, unknown>) => ({ body: { type: 'object', properties } });
 

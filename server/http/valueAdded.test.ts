@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { startDemoApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { DEMO_OWNERS } from '../db/seed/dispatch.js';
 import { listMyReports } from '../domain/myReports.js';
 import { ValueAddedMsg, yuan, type HouseRow, type ServiceRow } from '../domain/valueAdded.js';
@@ -8,14 +8,7 @@ let t: TestApp;
 let leader: AuthHeaders;
 let guard: AuthHeaders;
 let clerk: AuthHeaders;
-beforeAll(async () => {
-  t = await buildTestApp();
-  [leader, guard, clerk] = await Promise.all([
-    t.login(DEMO_USERS.leader.phoneNumber),
-    t.login(DEMO_USERS.guard.phoneNumber),
-    t.login(DEMO_USERS.clerk.phoneNumber),
-  ]);
-});
+beforeAll(async () => void ({ t, guard, leader, clerk } = await startDemoApp()));
 afterAll(() => t.close());
 
 interface Owner {

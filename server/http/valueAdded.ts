@@ -10,13 +10,13 @@ import {
   type BillInput,
 } from '../domain/valueAdded.js';
 import { BusinessError, Code, ok } from './envelope.js';
+import { id, recordParams } from './schemas.js';
 
-const id = { type: 'string', pattern: '^[0-9]{1,32}$' } as const;
 const MOBILE = '^1[3-9][0-9]{9}$';
 
 const phoneSchema = { params: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: MOBILE } } } } as const;
 const projectSchema = { params: { type: 'object', required: ['projectId'], properties: { projectId: id } } } as const;
-const billSchema = { params: { type: 'object', required: ['recordId'], properties: { recordId: id } } } as const;
+const billSchema = { params: recordParams } as const;
 
 const saveSchema = {
   body: {

@@ -1,7 +1,7 @@
 import { saveLeaveRequest, saveReplaceRequest } from '../../domain/attendance.js';
-import { decide } from '../../domain/workflow.js';
 import { newId } from '../ids.js';
 import { DEMO_USERS } from './core.js';
+import { decideOpenTask } from './decide.js';
 import { DAY, HOUR, type SeedFn } from './types.js';
 
 /**
@@ -96,7 +96,7 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
     { replaceType: '1', checkDate: checkDate(3), checkInTime: '20:00', remarks: '下班时手机没电，未能按时打卡。' },
     approvedAt,
   );
-  await approve(db, approved, '2', true, '情况属实，同意补卡。', approvedAt + 11 * HOUR);
+  await decideOpenTask(db, '2', approved, true, '情况属实，同意补卡。', approvedAt + 11 * HOUR);
 
   // Rejected: leave for a day when the post was short of staff.
   const rejectedAt = localTime(ctx.now, 5, 10, 20);
@@ -106,7 +106,7 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
     { leaveType: '1', leaveStartTime: `${checkDate(-2)} 08:00`, leaveEndTime: `${checkDate(-2)} 20:00`, remarks: '家中有事需要处理。' },
     rejectedAt,
   );
-  await approve(db, rejected, '3', false, '当日小区消防检查，人手不足，请调整时间。', rejectedAt + 3 * HOUR);
+  await decideOpenTask(db, '3', rejected, false, '当日小区消防检查，人手不足，请调整时间。', rejectedAt + 3 * HOUR);
 
   // Pending: sick leave filed yesterday, and a missed on-duty punch filed two hours ago.
   await saveLeaveRequest(
@@ -135,15 +135,3 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
     ctx.now - 6 * HOUR,
   );
 };
-
-async function approve(db: Parameters<SeedFn>[0], recordId: string, kind: '2' | '3', pass: boolean, message: string, at: number) {
-  const task = await db
-    .selectFrom('workflowTasks')
-    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-    .select(['workflowTasks.taskId', 'workflowTasks.approverId'])
-    .where('workflowInstances.kind', '=', kind)
-    .where('workflowInstances.recordId', '=', recordId)
-    .where('workflowTasks.flowStatus', '=', 'waiting')
-    .executeTakeFirstOrThrow();
-  await decide(db, { taskId: task.taskId, userId: task.approverId ?? '', approve: pass, message, now: at });
-}

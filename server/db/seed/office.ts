@@ -1,9 +1,8 @@
 import { grantContract, grantTenderDoc } from '../../domain/grants.js';
 import { saveMeetingRoomApplication, saveSealApplication, saveVehicleApplication } from '../../domain/office.js';
-import { decide } from '../../domain/workflow.js';
 import { newId } from '../ids.js';
-import type { Db } from '../index.js';
 import { DEMO_USERS } from './core.js';
+import { decideOpenTask } from './decide.js';
 import { seedFile } from './files.js';
 import { makePdf } from './pdf.js';
 import { DAY, HOUR, type SeedFn } from './types.js';
@@ -63,14 +62,14 @@ export const seedOffice: SeedFn = async (db, ctx) => {
     },
     ctx.now - 3 * DAY,
   );
-  await decideAs(db, '5', vehicle, true, '同意，注意行车安全。', ctx.now - 3 * DAY + 2 * HOUR);
+  await decideOpenTask(db, '5', vehicle, true, '同意，注意行车安全。', ctx.now - 3 * DAY + 2 * HOUR);
   const training = await saveMeetingRoomApplication(
     db,
     guard.userId,
     { theme: '消防器材使用培训', category: '3', venue: '3', item: '1,3', beginTime: `${day(2)} 14:00`, endTime: `${day(2)} 16:00` },
     ctx.now - 2 * DAY,
   );
-  await decideAs(db, '9', training, true, '', ctx.now - 2 * DAY + HOUR);
+  await decideOpenTask(db, '9', training, true, '', ctx.now - 2 * DAY + HOUR);
   const review = await saveMeetingRoomApplication(
     db,
     guard.userId,
@@ -85,7 +84,7 @@ export const seedOffice: SeedFn = async (db, ctx) => {
     },
     ctx.now - DAY,
   );
-  await decideAs(db, '9', review, false, '该时段会议室检修，请改期。', ctx.now - DAY + HOUR);
+  await decideOpenTask(db, '9', review, false, '该时段会议室检修，请改期。', ctx.now - DAY + HOUR);
 
   // A contract granted to the guard and his leader.
   const contractFile = await pdf('保安服务合同.pdf', clerk.userId, 'Security Service Contract HT-2024-0012', [
@@ -169,15 +168,3 @@ export const seedOffice: SeedFn = async (db, ctx) => {
     ctx.now - 5 * HOUR,
   );
 };
-
-async function decideAs(db: Db, kind: string, recordId: string, pass: boolean, message: string, at: number) {
-  const task = await db
-    .selectFrom('workflowTasks')
-    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-    .select(['workflowTasks.taskId', 'workflowTasks.approverId'])
-    .where('workflowInstances.kind', '=', kind)
-    .where('workflowInstances.recordId', '=', recordId)
-    .where('workflowTasks.flowStatus', '=', 'waiting')
-    .executeTakeFirstOrThrow();
-  await decide(db, { taskId: task.taskId, userId: task.approverId ?? '', approve: pass, message, now: at });
-}

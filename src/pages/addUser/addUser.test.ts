@@ -1,29 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import type { HttpRequest } from '@/platform';
-import { createMemoryPlatform, createTestContext, flush } from '../../../test/memory-platform';
-import { createAddUserPage, type SelectedPersons } from './addUser';
+import { flush } from '../../../test/memory-platform';
+import { createAddUserPage } from './addUser';
+import { STAFF, openPicker } from './staffTest';
 
-const STAFF = [
-  { userId: '11', name: '李建国', employeeNumber: 'BA0001', deptName: '保安服务部', gender: '0' },
-  { userId: '12', name: '王志强', employeeNumber: '', deptName: '保安服务部', gender: '0' },
-  { userId: '13', name: '陈晓梅', employeeNumber: 'XZ0003', deptName: '综合办公室', gender: '1' },
-];
-
-/** A staff list that searches by name like the backend does, 2 to a page here. */
-function open(withBeneath = true) {
-  const mem = createMemoryPlatform();
-  mem.on('/escort/app/user/list', (req) => {
-    const q = (req as HttpRequest).query as { pageNum: number; pageSize: number; name: string };
-    const hits = STAFF.filter((s) => s.name.includes(q.name));
-    const from = (q.pageNum - 1) * q.pageSize;
-    return { envelope: { code: 200, rows: hits.slice(from, from + q.pageSize), total: hits.length } };
-  });
-  const received: SelectedPersons[] = [];
-  const beneath = withBeneath ? { receiveSelected: (c: SelectedPersons) => void received.push(c) } : undefined;
-  const vm = createAddUserPage(createTestContext(mem, { beneath }));
-  vm.state.queryParams.pageSize = 2;
-  return { mem, vm, received };
-}
+const open = (withBeneath = true) => openPicker(createAddUserPage, withBeneath);
 
 const names = (vm: ReturnType<typeof createAddUserPage>) => vm.state.repairList.map((r) => r.name);
 

@@ -1,10 +1,6 @@
-import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import type { PageQuery } from '@/pages/api';
-import { listUsers } from '@/pages/api/lists';
 import type { UserRow } from '@/pages/api/notice';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
-import { genderText } from './staff';
+import { createStaffPicker, genderText } from './staff';
 
 /** What the single person picker hands to the screen beneath. */
 export interface SelectedPerson {
@@ -17,41 +13,8 @@ export interface SelectedPerson {
  * survives searches and pages and goes to the screen beneath (`receiveSelected`) on "确认".
  */
 export function createAddUserRadioPage(ctx: PageContext) {
-  const { api, platform, page } = ctx;
-  const { ui, nav } = platform;
-
-  const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10 } as PageQuery,
-    total: 0,
-    repairList: [] as UserRow[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
-    selectedId: '',
-    selectedName: '',
-    searchName: '',
-  });
-  const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
-
-  const list = createPagedList<UserRow>({
-    state,
-    rows: rowsOf(state, 'repairList'),
-    key: (row) => row.userId,
-    fetch: (q) => listUsers<UserRow>(api, { ...q, name: state.searchName.trim() }),
-    loadingText: '加载中...',
-    showLoading: (text) => ui.showLoading(text),
-    hideLoading: () => ui.hideLoading(),
-    onError: ({ res }) => toast(res ? res.msg ?? '' : '网络异常，请稍后再试'),
-  });
-
-  function handleSearch() {
-    void list.restart();
-  }
-
-  function handleReset() {
-    state.searchName = '';
-    handleSearch();
-  }
+  const picker = createStaffPicker(ctx, { selectedId: '', selectedName: '' }, { networkText: '网络异常，请稍后再试' });
+  const { state } = picker;
 
   function handleSelect(row: UserRow) {
     state.selectedId = String(row.userId);
@@ -59,26 +22,19 @@ export function createAddUserRadioPage(ctx: PageContext) {
   }
 
   function handleConfirm() {
-    if (!state.selectedId) return toast('请选择人员');
-    const beneath = page.pageBeneath<{ receiveSelected?: (p: SelectedPerson) => void }>();
-    if (typeof beneath?.receiveSelected === 'function') beneath.receiveSelected({ id: state.selectedId, name: state.selectedName });
-    nav.navigateBack();
+    picker.confirm<SelectedPerson>(state.selectedId ? { id: state.selectedId, name: state.selectedName } : null);
   }
 
   return {
     state,
-    getList: list.restart,
-    handleSearch,
-    handleReset,
+    getList: picker.list.restart,
+    handleSearch: picker.handleSearch,
+    handleReset: picker.handleReset,
     handleSelect,
     handleConfirm,
     genderText,
     isSelected: (row: UserRow) => state.selectedId === String(row.userId),
-    onShow() {
-      void list.restart();
-    },
-    onReachBottom() {
-      void list.loadMore();
-    },
+    onShow: picker.onShow,
+    onReachBottom: picker.onReachBottom,
   };
 }

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
 import { saveComplaintOpinion, type OpinionForm } from '@/pages/api/community';
 import type { UploadedFile } from '@/pages/api/types';
-import { uploadAttachment } from '@/pages/api/upload';
+import { chooseAndUploadOne } from '@/pages/components/photoQueue';
 import { createSubmit, REPORT_FEEDBACK } from '@/pages/components/submitForm';
 import { REFRESH_COMPLAINTS } from '../complaints/complaints';
 
@@ -30,17 +30,8 @@ export function createAddComplaintsPage(ctx: PageContext) {
   async function updateImg() {
     if (state.fileList.length >= 1) return toast('最多只能上传1张图片');
     explainer.watchPermission(CAMERA_PERMISSION, CAMERA_PURPOSE);
-    let chosen;
-    try {
-      chosen = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return toast('选择图片失败');
-    }
-    const file = chosen[0];
-    if (!file) return;
-    ui.showLoading('上传中...');
-    const outcome = await uploadAttachment(api, file.path);
-    ui.hideLoading();
+    const outcome = await chooseAndUploadOne(ctx, { onChooseFailed: () => toast('选择图片失败') });
+    if (!outcome) return;
     if (outcome.ok) {
       // A second pick that finished while the first was uploading still leaves one image.
       if (state.fileList.length === 0) state.fileList.push(outcome.file);

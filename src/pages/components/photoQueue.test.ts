@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocalFile } from '@/platform';
 import { createMemoryPlatform, createTestContext, type Answer } from '../../../test/memory-platform';
-import { createPhotoUploadQueue } from './photoQueue';
+import { chooseAndUploadOne, createPhotoUploadQueue } from './photoQueue';
 
 const uploaded = (n: number) => ({ fileId: `id${n}`, fileUrl: `/files/${n}.jpg`, fileName: `${n}.jpg` });
 const okUpload = (n: number): Answer => ({ envelope: { code: 200, data: { ossId: `id${n}`, url: `/files/${n}.jpg`, fileName: `${n}.jpg` } } });
@@ -91,5 +91,31 @@ describe('the photo queue', () => {
     expect(state.fileList.map((f) => f.fileId)).toEqual(['id100', 'id102']);
     expect(queue.imageIds()).toBe('id100,id102');
     expect(mem.requests).toEqual([]);
+  });
+});
+
+describe('one image for a single place', () => {
+  it('chooses one from album or camera and uploads it to the given address behind "上传中..."', async () => {
+    const mem = createMemoryPlatform();
+    const chooser = vi.fn(async () => [{ path: 'blob:a', name: 'a.jpg', size: 1 }]);
+    mem.platform.media.chooseImage = chooser;
+    mem.on('/resource/oss/upload', okUpload(7));
+    const onUploadStart = vi.fn(() => expect(mem.feedback).toEqual([]));
+    const outcome = await chooseAndUploadOne(createTestContext(mem), { path: '/resource/oss/upload', onUploadStart });
+    expect(outcome).toEqual({ ok: true, file: uploaded(7) });
+    expect(chooser).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'] });
+    expect(onUploadStart).toHaveBeenCalledOnce();
+    expect(mem.feedback).toEqual(['loading:上传中...', 'hide']);
+  });
+
+  it.each<[string, () => Promise<LocalFile[]>, number]>([
+    ['a cancelled chooser', () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }), 1],
+    ['an empty choice', async () => [], 0],
+  ])('%s answers null and uploads nothing', async (_case, chooser, failures) => {
+    const mem = createMemoryPlatform();
+    mem.platform.media.chooseImage = chooser;
+    const onChooseFailed = vi.fn();
+    expect(await chooseAndUploadOne(createTestContext(mem), { onChooseFailed })).toBeNull();
+    expect([onChooseFailed.mock.calls.length, mem.requests, mem.feedback]).toEqual([failures, [], []]);
   });
 });

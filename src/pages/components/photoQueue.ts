@@ -4,7 +4,7 @@
  * order their uploads succeeded. At submit time the form sends `imageIds()`.
  */
 import type { PageContext } from '@/app/context';
-import { uploadAttachment } from '@/pages/api/upload';
+import { uploadAttachment, UPLOAD_PATH, type UploadOutcome } from '@/pages/api/upload';
 import type { UploadedFile } from '@/pages/api/types';
 
 export const MAX_PHOTOS = 9;
@@ -73,6 +73,41 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
   const imageIds = () => state.fileList.map((f) => f.fileId).join(',');
 
   return { updateImg, uploadImages, deleteImage, previewImage, imageIds, freePlaces };
+}
+
+export interface SingleUploadOptions {
+  /** Where the file goes; the app's upload address unless told. */
+  path?: string;
+  /** Hears a chooser that failed or was cancelled (nothing is uploaded then). */
+  onChooseFailed?(): void;
+  /** Hears the upload start, once an image was chosen. */
+  onUploadStart?(): void;
+}
+
+/**
+ * One image for a form's single place (an attachment, a certificate, an editor picture): chosen
+ * from album or camera and uploaded at once behind "上传中...". Answers the upload's outcome, or
+ * null when nothing was chosen. What the form does with the outcome is its own.
+ */
+export async function chooseAndUploadOne(
+  ctx: Pick<PageContext, 'platform' | 'api'>,
+  opts: SingleUploadOptions = {},
+): Promise<UploadOutcome | null> {
+  const { platform, api } = ctx;
+  let chosen;
+  try {
+    chosen = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
+  } catch {
+    opts.onChooseFailed?.();
+    return null;
+  }
+  const file = chosen[0];
+  if (!file) return null;
+  opts.onUploadStart?.();
+  platform.ui.showLoading('上传中...');
+  const outcome = await uploadAttachment(api, file.path, opts.path ?? UPLOAD_PATH);
+  platform.ui.hideLoading();
+  return outcome;
 }
 
 /** A backend file address ("/files/…") on the backend's base; full addresses as they are. */

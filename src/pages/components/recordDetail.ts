@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
 import type { ApiClient } from '@/pages/api';
 import type { DictEntry, ResponseEnvelope } from '@/pages/api/types';
 import type { FlowTask } from '@/pages/api/workflow';
-import { loadDictionary } from '@/pages/api/system';
-import { buildTimeline, type ApprovalStep } from './approvalTimeline';
+import { dictLabel, loadDictionary } from '@/pages/api/system';
+import { badgeTone, buildTimeline, type ApprovalStep } from './approvalTimeline';
+import { canApprove, createApprovePanel } from './approvePanel';
 
 /** A record that goes through the approval workflow: its status and its tasks. */
 export interface ApprovalRecord {
@@ -54,3 +56,54 @@ export function createRecordDetail<R extends ApprovalRecord>(
 
   return { state, onLoad };
 }
+
+/** A line of a detail: its value, or files listed as links (see RecordDetailView.vue). */
+export interface DetailField {
+  label: string;
+  value?: string;
+  files?: Array<{ id: string; name: string; url: string }>;
+}
+
+/** An application as its approval detail reads it: the open task and whether it is still open. */
+export interface ApprovalDetailRecord extends ApprovalRecord {
+  createTime?: string;
+  taskId?: string;
+  processStatus?: string | number;
+}
+
+export interface ApprovalDetailSpec<R> {
+  /** The screen's heading and the approval panel's title. */
+  title: string;
+  fetchDetail: (api: ApiClient, recordId: string) => Promise<ResponseEnvelope<R>>;
+  /** Dictionaries of the screen's own fields, by type name. */
+  dicts?: readonly string[];
+  /** The status dictionary behind the badge; null when the record brings its own label. */
+  statusDict?: string | null;
+  /** The record's status code behind the badge. */
+  status(record: R): string | undefined;
+  /** The badge's "in progress" code and, where only one other code is grey, that code (see badgeTone). */
+  tones: readonly ['0' | '1', string?];
+  /** The badge's text, when it is not the status dictionary's label of `status`. */
+  statusLabel?(record: R): string;
+}
+
+/**
+ * An application's approval detail (see ApprovalDetailView.vue): the record with its timeline and
+ * dictionaries, its status badge, and the approval panel for the holder of its open task.
+ */
+export function createApprovalDetail<R extends ApprovalDetailRecord>(ctx: PageContext, spec: ApprovalDetailSpec<R>) {
+  const { state, onLoad } = createRecordDetail(ctx.api, spec.fetchDetail, spec.dicts, { statusDict: spec.statusDict });
+  const record = () => state.record as R;
+  const panel = createApprovePanel(ctx, { title: spec.title, taskId: () => record().taskId });
+  return {
+    title: spec.title,
+    state,
+    onLoad,
+    panel,
+    offered: () => canApprove(record().processStatus),
+    statusLabel: () => (spec.statusLabel ? spec.statusLabel(record()) : dictLabel(state.statusDict, spec.status(record()))),
+    tone: () => badgeTone(spec.status(record()), spec.tones[0], spec.tones[1]),
+  };
+}
+
+export type ApprovalDetail = ReturnType<typeof createApprovalDetail>;

@@ -4,7 +4,7 @@ import { queryInspectionLocationList, savePatrolWorkOrder, type ReportPlace } fr
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { createLocationCapture } from '@/pages/components/locationCapture';
-import { createReportForm } from '@/pages/components/report/reportForm';
+import { confirmEntry, createReportForm, loadPlaces } from '@/pages/components/report/reportForm';
 
 export const INSPECTION_LOCATION = {
   name: '位置',
@@ -76,7 +76,7 @@ export function feeText(typed: string): string {
 
 /** Inspection report: site, position, type with its fee, conclusion, remark and photos. */
 export function createInspectionAddPage(ctx: PageContext) {
-  const { api, platform } = ctx;
+  const { api } = ctx;
   const form = createReportForm(ctx, {
     formData: emptyInspectionForm(),
     check: checkInspection,
@@ -90,20 +90,10 @@ export function createInspectionAddPage(ctx: PageContext) {
     beforeFix: () => form.explainer.watchPermission(INSPECTION_LOCATION.name, INSPECTION_LOCATION.purpose),
   });
 
-  async function loadSites() {
-    try {
-      const res = await queryInspectionLocationList(api);
-      if (res.code === 200 && Array.isArray(res.data)) lists.patrolLocationList = res.data;
-      else platform.log.log('巡查地点加载失败', res.msg);
-    } catch (err) {
-      platform.log.log('巡查地点加载失败', err);
-    }
-  }
-
   function onLoad() {
     void loadDictionary(api, 'patrol_conclusion').then((rows) => rows && (lists.patrol_conclusion = rows));
     void loadDictionary(api, 'inspection_type').then((rows) => rows && (lists.inspection_type = rows));
-    void loadSites();
+    void loadPlaces(ctx, '巡查地点加载失败', () => queryInspectionLocationList(api), (rows) => (lists.patrolLocationList = rows));
   }
 
   function confirmSite(value: string) {
@@ -114,17 +104,11 @@ export function createInspectionAddPage(ctx: PageContext) {
   }
 
   function confirmType(value: string) {
-    const entry = lists.inspection_type.find((e) => e.dictValue === value);
-    if (!entry) return;
-    state.formData.patrolType = entry.dictValue;
-    state.formData.patrolTypeName = entry.dictLabel;
+    confirmEntry(lists.inspection_type, value, (e) => Object.assign(state.formData, { patrolType: e.dictValue, patrolTypeName: e.dictLabel }));
   }
 
   function confirmResult(value: string) {
-    const entry = lists.patrol_conclusion.find((e) => e.dictValue === value);
-    if (!entry) return;
-    state.formData.patrolResult = entry.dictValue;
-    state.formData.patrolResultName = entry.dictLabel;
+    confirmEntry(lists.patrol_conclusion, value, (e) => Object.assign(state.formData, { patrolResult: e.dictValue, patrolResultName: e.dictLabel }));
   }
 
   function typeFee(field: 'waterFee' | 'electricityFee', typed: string) {
@@ -135,17 +119,11 @@ export function createInspectionAddPage(ctx: PageContext) {
     state,
     lists,
     onLoad,
-    onUnload: form.explainer.dispose,
+    ...form.page,
     toMap: capture.toMap,
     confirmSite,
     confirmType,
     confirmResult,
     typeFee,
-    updateImg: form.photos.updateImg,
-    uploadImages: form.photos.uploadImages,
-    deleteImage: form.photos.deleteImage,
-    previewImage: form.photos.previewImage,
-    submitForm: form.submitForm,
-    base: api.base,
   };
 }

@@ -30,22 +30,15 @@ export const MAINTENANCE_FIELDS = [
 
 /** Maintenance report: what to repair, contact, number, address and photos. */
 export function createMaintenanceAddPage(ctx: PageContext) {
-  const { api } = ctx;
   // The explainer shows on each show of the form, not again before the chooser.
   const form = createReportForm(ctx, {
     formData: emptyMaintenanceForm(),
     check: checkMaintenance,
-    send: (f, ids) => saveRepair(api, { ...f, image: ids }),
+    send: (f, ids) => saveRepair(ctx.api, { ...f, image: ids }),
   });
   return {
     state: form.state,
+    ...form.page,
     onShow: () => form.explainer.watchPermission(MAINTENANCE_EXPLAINER.name, MAINTENANCE_EXPLAINER.purpose),
-    onUnload: form.explainer.dispose,
-    updateImg: form.photos.updateImg,
-    uploadImages: form.photos.uploadImages,
-    deleteImage: form.photos.deleteImage,
-    previewImage: form.photos.previewImage,
-    submitForm: form.submitForm,
-    base: api.base,
   };
 }

@@ -3,7 +3,7 @@ import { queryPatrolLocationList, saveRoundInspectionRecord, type ReportPlace } 
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { createLocationCapture } from '@/pages/components/locationCapture';
-import { createReportForm } from '@/pages/components/report/reportForm';
+import { confirmEntry, createReportForm, loadPlaces } from '@/pages/components/report/reportForm';
 import { reactive } from 'vue';
 
 export const PATROL_CAMERA = {
@@ -36,7 +36,7 @@ export function checkPatrol(f: PatrolForm, ids: string): string | null {
  * (the point fields stay empty unless one is chosen).
  */
 export function createPatrolsAddPage(ctx: PageContext) {
-  const { api, platform } = ctx;
+  const { api } = ctx;
   const form = createReportForm(ctx, {
     formData: emptyPatrolForm(),
     check: checkPatrol,
@@ -47,26 +47,13 @@ export function createPatrolsAddPage(ctx: PageContext) {
   const state = Object.assign(form.state, { picking: null as null | 'result' | 'point' });
   const capture = createLocationCapture(ctx, state);
 
-  async function loadPoints() {
-    try {
-      const res = await queryPatrolLocationList(api);
-      if (res.code === 200 && Array.isArray(res.data)) lists.patrolPoints = res.data;
-      else platform.log.log('巡点加载失败', res.msg);
-    } catch (err) {
-      platform.log.log('巡点加载失败', err);
-    }
-  }
-
   function onLoad() {
     void loadDictionary(api, 'patrol_conclusion').then((rows) => rows && (lists.patrol_conclusion = rows));
-    void loadPoints();
+    void loadPlaces(ctx, '巡点加载失败', () => queryPatrolLocationList(api), (rows) => (lists.patrolPoints = rows));
   }
 
   function confirmResult(value: string) {
-    const entry = lists.patrol_conclusion.find((e) => e.dictValue === value);
-    if (!entry) return;
-    state.formData.inspectionResult = entry.dictValue;
-    state.formData.inspectionResultName = entry.dictLabel;
+    confirmEntry(lists.patrol_conclusion, value, (e) => Object.assign(state.formData, { inspectionResult: e.dictValue, inspectionResultName: e.dictLabel }));
   }
 
   /** A point chosen, or none (value ""). */
@@ -80,16 +67,10 @@ export function createPatrolsAddPage(ctx: PageContext) {
     state,
     lists,
     onLoad,
-    onUnload: form.explainer.dispose,
+    ...form.page,
     toMap: capture.toMap,
     reverseGeocode: capture.reverseGeocode,
     confirmResult,
     confirmPoint,
-    updateImg: form.photos.updateImg,
-    uploadImages: form.photos.uploadImages,
-    deleteImage: form.photos.deleteImage,
-    previewImage: form.photos.previewImage,
-    submitForm: form.submitForm,
-    base: api.base,
   };
 }

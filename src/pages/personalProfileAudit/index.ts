@@ -1,9 +1,6 @@
 import type { PageContext } from '@/app/context';
 import { fileAddress, queryArchiveAuditDetail, type ArchiveChangeDetail, type ArchiveSnapshot } from '@/pages/api/personnel';
-import { dictLabel } from '@/pages/api/system';
-import { badgeTone } from '@/pages/components/approvalTimeline';
-import { canApprove, createApprovePanel } from '@/pages/components/approvePanel';
-import { createRecordDetail } from '@/pages/components/recordDetail';
+import { createApprovalDetail } from '@/pages/components/recordDetail';
 
 export const ARCHIVE_AUDIT_ROUTE = '/pages/personalProfileAudit/index';
 
@@ -53,10 +50,15 @@ export function comparedLines(record: ArchiveChangeDetail): ComparedLine[] {
  */
 export function createPersonalProfileAuditPage(ctx: PageContext) {
   const { api, platform } = ctx;
-  const detail = createRecordDetail<ArchiveChangeDetail>(ctx.api, queryArchiveAuditDetail);
+  // The decision's texts: "档案修改审批提交成功" / "档案修改审批：<msg>".
+  const detail = createApprovalDetail<ArchiveChangeDetail>(ctx, {
+    title: '档案修改',
+    fetchDetail: queryArchiveAuditDetail,
+    status: (r) => r.status,
+    /** Waiting "0" in blue, applied green, dropped red. */
+    tones: ['0'],
+  });
   const { state } = detail;
-  // "档案修改审批提交成功" / "档案修改审批：<msg>".
-  const panel = createApprovePanel(ctx, { title: '档案修改', taskId: () => state.record.taskId });
 
   const certificates = (which: 'before' | 'after') =>
     (state.record[which]?.userCertificateList ?? []).map((c) => ({
@@ -73,17 +75,11 @@ export function createPersonalProfileAuditPage(ctx: PageContext) {
   }
 
   return {
-    state,
-    onLoad: detail.onLoad,
-    panel,
-    /** The decision is offered to the reviewer who holds the open task. */
-    offered: () => canApprove(state.record.processStatus),
+    /** `offered`: the decision is offered to the reviewer who holds the open task. */
+    ...detail,
     lines: () => comparedLines(state.record),
     certificatesChanged: () => (state.record.changedFields ?? []).includes('userCertificateList'),
     certificates,
     previewImage,
-    statusLabel: () => dictLabel(state.statusDict, state.record.status),
-    /** Waiting "0" in blue, applied green, dropped red. */
-    tone: () => badgeTone(state.record.status, '0'),
   };
 }

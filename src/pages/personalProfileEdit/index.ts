@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context';
 import type { CurrentUser, DictEntry, UserCertificate } from '@/pages/api/types';
 import { fileAddress, updateInfo, type ArchiveForm, type CertificateEntry } from '@/pages/api/personnel';
 import { dictLabel, fetchCurrentUser, loadDictionary } from '@/pages/api/system';
-import { uploadAttachment } from '@/pages/api/upload';
+import { chooseAndUploadOne } from '@/pages/components/photoQueue';
 import { createSubmit, requestFeedback } from '@/pages/components/submitForm';
 import { profileErrorToast } from '@/pages/mine/account';
 
@@ -190,17 +190,8 @@ export function createPersonalProfileEditPage(ctx: PageContext) {
   async function updateImg(index: number) {
     const entry = state.form.userCertificateList[index];
     if (!entry) return;
-    let chosen;
-    try {
-      chosen = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    const file = chosen[0];
-    if (!file) return;
-    platform.ui.showLoading('上传中...');
-    const outcome = await uploadAttachment(api, file.path);
-    platform.ui.hideLoading();
+    const outcome = await chooseAndUploadOne(ctx);
+    if (!outcome) return; // nothing chosen
     if (!outcome.ok) {
       platform.log.log('证书图片上传失败', outcome.reason);
       return;

@@ -2,9 +2,7 @@ import { computed } from 'vue';
 import type { PageContext } from '@/app/context';
 import { querySealApplicationDetail } from '@/pages/api/office';
 import { dictLabel } from '@/pages/api/system';
-import { badgeTone } from '@/pages/components/approvalTimeline';
-import { canApprove, createApprovePanel } from '@/pages/components/approvePanel';
-import { createRecordDetail } from '@/pages/components/recordDetail';
+import { createApprovalDetail } from '@/pages/components/recordDetail';
 
 export interface Attachment {
   id: string;
@@ -49,18 +47,19 @@ export async function openAttachment(ctx: PageContext, attachment: Attachment) {
 
 /** A seal application with its attachments, timeline and, for the holder of its open task, the approval panel. */
 export function createSealApproveDetailPage(ctx: PageContext) {
-  const { state, onLoad } = createRecordDetail(ctx.api, querySealApplicationDetail, ['seal_category', 'seal_type']);
-  const attachments = computed(() => buildAttachments(state.record.file, state.record.fileName, state.record.fileUrl));
-  const panel = createApprovePanel(ctx, { title: '用章申请', taskId: () => state.record.taskId });
-  return {
-    state,
-    onLoad,
-    panel,
-    attachments,
-    offered: () => canApprove(state.record.processStatus),
-    statusLabel: () => dictLabel(state.statusDict, state.record.auditStatus),
+  const detail = createApprovalDetail(ctx, {
+    title: '用章申请',
+    fetchDetail: querySealApplicationDetail,
+    dicts: ['seal_category', 'seal_type'],
+    status: (r) => r.auditStatus,
     /** Blue "1", green "2", red "3", grey "4"; no badge for any other code. */
-    tone: () => badgeTone(state.record.auditStatus, '1', '4'),
+    tones: ['1', '4'],
+  });
+  const { state } = detail;
+  const attachments = computed(() => buildAttachments(state.record.file, state.record.fileName, state.record.fileUrl));
+  return {
+    ...detail,
+    attachments,
     label: (type: string, code: string | undefined) => dictLabel(state.dicts[type], code),
     openAttachment: (a: Attachment) => openAttachment(ctx, a),
   };

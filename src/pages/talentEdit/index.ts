@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context';
 import { fileAddress, getPositionList, saveTalentPool, type PostRow, type TalentForm } from '@/pages/api/personnel';
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry, UploadedFile } from '@/pages/api/types';
-import { uploadAttachment } from '@/pages/api/upload';
+import { chooseAndUploadOne } from '@/pages/components/photoQueue';
 import { createSubmit, requestFeedback } from '@/pages/components/submitForm';
 import { birthRange, dayText } from '@/pages/personalProfileEdit/index';
 
@@ -90,18 +90,8 @@ export function createTalentEditPage(ctx: PageContext) {
   /** Chooses one image and uploads it; a failed upload adds nothing and says so. */
   async function uploadImages() {
     if (!canAdd() || state.isUploading) return;
-    let chosen;
-    try {
-      chosen = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    const file = chosen[0];
-    if (!file) return;
-    state.isUploading = true;
-    ui.showLoading('上传中...');
-    const outcome = await uploadAttachment(api, file.path);
-    ui.hideLoading();
+    const outcome = await chooseAndUploadOne(ctx, { onUploadStart: () => (state.isUploading = true) });
+    if (!outcome) return; // nothing chosen
     state.isUploading = false;
     if (outcome.ok && canAdd()) {
       state.files.push(outcome.file);

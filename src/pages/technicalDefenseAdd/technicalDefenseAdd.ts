@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context';
 import { saveSecurityWorkOrder, type CustomerUnit } from '@/pages/api/reports';
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
-import { createReportForm } from '@/pages/components/report/reportForm';
+import { confirmEntry, createReportForm } from '@/pages/components/report/reportForm';
 
 export const TECHNICAL_DEFENSE_EXPLAINER = {
   name: '申请相机/存储',
@@ -52,12 +52,9 @@ export function createTechnicalDefenseAddPage(ctx: PageContext) {
 
   /** A type chosen clears the unit: the unit is chosen after the type. */
   function confirmType(value: string) {
-    const entry = lists.report_type.find((e) => e.dictValue === value);
-    if (!entry) return;
-    state.formData.reportType = entry.dictValue;
-    state.formData.reportTypeName = entry.dictLabel;
-    state.formData.unitId = '';
-    state.formData.unitName = '';
+    confirmEntry(lists.report_type, value, (e) =>
+      Object.assign(state.formData, { reportType: e.dictValue, reportTypeName: e.dictLabel, unitId: '', unitName: '' }),
+    );
   }
 
   function chooseUnit() {
@@ -74,16 +71,10 @@ export function createTechnicalDefenseAddPage(ctx: PageContext) {
     state,
     lists,
     onLoad,
+    ...form.page,
     onShow: explain,
-    onUnload: form.explainer.dispose,
     confirmType,
     chooseUnit,
     updateUnitSelection,
-    updateImg: form.photos.updateImg,
-    uploadImages: form.photos.uploadImages,
-    deleteImage: form.photos.deleteImage,
-    previewImage: form.photos.previewImage,
-    submitForm: form.submitForm,
-    base: api.base,
   };
 }

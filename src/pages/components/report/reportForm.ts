@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
-import type { ResponseEnvelope, UploadedFile } from '@/pages/api/types';
+import type { DictEntry, ResponseEnvelope, UploadedFile } from '@/pages/api/types';
 import { createPhotoUploadQueue } from '@/pages/components/photoQueue';
 import { createSubmit, REPORT_FEEDBACK } from '@/pages/components/submitForm';
 
@@ -49,5 +49,51 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
     successText: '提交成功',
     feedback: REPORT_FEEDBACK,
   });
-  return { state, photos, explainer, submitForm };
+  /** What every report page hands its screen and the shared form end (ReportFormEnd.vue). */
+  const page = {
+    onUnload: explainer.dispose,
+    updateImg: photos.updateImg,
+    uploadImages: photos.uploadImages,
+    deleteImage: photos.deleteImage,
+    previewImage: photos.previewImage,
+    submitForm,
+    base: ctx.api.base,
+  };
+  return { state, photos, explainer, submitForm, page };
 }
+
+/** The part of a report page the shared form end works with. */
+export interface ReportFormPage {
+  state: Pick<ReportFormState<unknown>, 'fileList' | 'permissionsStatus' | 'permisionName' | 'purpose'>;
+  base: string;
+  updateImg(): unknown;
+  deleteImage(index: number): void;
+  previewImage(index: number): void;
+  submitForm(): unknown;
+}
+
+/**
+ * Loads a form's list of places into `apply`; a refusal or no answer leaves the picker empty and
+ * is logged under `what`.
+ */
+export async function loadPlaces<T>(
+  ctx: Pick<PageContext, 'platform'>,
+  what: string,
+  fetch: () => Promise<ResponseEnvelope<T[]>>,
+  apply: (rows: T[]) => void,
+): Promise<void> {
+  try {
+    const res = await fetch();
+    if (res.code === 200 && Array.isArray(res.data)) apply(res.data);
+    else ctx.platform.log.log(what, res.msg);
+  } catch (err) {
+    ctx.platform.log.log(what, err);
+  }
+}
+
+/** The entry of `rows` a picker confirmed by its value, handed to `apply`; an unknown value changes nothing. */
+export function confirmEntry(rows: readonly DictEntry[], value: string, apply: (entry: DictEntry) => void): void {
+  const entry = rows.find((e) => e.dictValue === value);
+  if (entry) apply(entry);
+}
+

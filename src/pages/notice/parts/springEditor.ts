@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import type { Platform, RichTextEditor } from '@/platform';
 import type { ApiClient } from '@/pages/api';
-import { OSS_UPLOAD_PATH, uploadAttachment } from '@/pages/api/upload';
+import { OSS_UPLOAD_PATH } from '@/pages/api/upload';
+import { chooseAndUploadOne, resolveUrl } from '@/pages/components/photoQueue';
 
 export type ToolAction =
   | { kind: 'format'; name: string; value: unknown; highlight: 'set' | 'value' | 'never' }
@@ -124,17 +125,8 @@ export function createSpringEditor({ platform, api, emitInput }: SpringEditorDep
   }
 
   async function insertImage(editor: RichTextEditor) {
-    let files;
-    try {
-      files = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    const file = files[0];
-    if (!file) return;
-    ui.showLoading('上传中...');
-    const outcome = await uploadAttachment(api, file.path, OSS_UPLOAD_PATH);
-    ui.hideLoading();
+    const outcome = await chooseAndUploadOne({ platform, api }, { path: OSS_UPLOAD_PATH });
+    if (!outcome) return; // nothing chosen
     if (outcome.ok) {
       editor.insertImage(absolute(outcome.file.fileUrl), outcome.file.fileName || '图片', '100%');
     } else {
@@ -144,7 +136,7 @@ export function createSpringEditor({ platform, api, emitInput }: SpringEditorDep
 
   /** Addresses the backend gives relative to itself, made to work when the backend is elsewhere. */
   function absolute(url: string): string {
-    return url.startsWith('/') && !url.startsWith('//') ? api.base + url : url;
+    return resolveUrl(api.base, url);
   }
 
   async function tap(button: ToolButton) {
