@@ -4,6 +4,7 @@ import { benchSignaturePad } from './bench-pad';
 import { benchPhotoScaling } from './bench-photos';
 import { benchMessageListPaging } from './bench-list';
 import { benchServer } from './bench-server';
+import { benchLighthouse } from './bench-lighthouse';
 // Further benchmarks register here, one function each (they run after the bundle figures).
 export async function run(): Promise<void> {
   benchNoticeAdaptation();
@@ -11,5 +12,6 @@ export async function run(): Promise<void> {
   await benchPhotoScaling();
   await benchServer();
   await benchMessageListPaging();
+  await benchLighthouse();
   benchSanitizeHtml();
 }

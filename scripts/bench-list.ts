@@ -11,7 +11,7 @@ import { ensureBuild } from './ensure-build';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
-function findChromium(): string | null {
+export function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   try {
     return (

@@ -71,7 +71,10 @@ export function createHomePage(ctx: PageContext) {
     taskList: [] as TaskRecord[],
     affairsList: [] as AffairRecord[],
     activityList: [] as ActivityRecord[],
-    /** Which sections have had their first answer; until then they hold their space. */
+    /**
+     * Which sections have had their first answer. A section shows once those above it have
+     * answered, so that no answer pushes a section already on screen down.
+     */
     loaded: { tasks: false, affairs: false, activities: false },
     activeTimeRange: '7days' as TimeRange,
     statsData: { '7days': slot(), '30days': slot() } as Record<TimeRange, StatsSlot>,
