@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { announce, storeMessages } from './messages.js';
+import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 
 /** "1" a staff member's opinion, "2" a customer unit's complaint, "3" an owner's complaint. */
@@ -220,7 +220,7 @@ export async function saveComplaintReply(db: Db, userId: string, input: { record
  * reply screen, in one transaction; the push goes out after the commit.
  */
 export async function assignComplaint(db: Db, recordId: string, handlerId: string, now = Date.now()) {
-  const created = await db.transaction().execute(async (trx) => {
+  return inTransactionWithMessages(db, async (trx) => {
     const complaint = await trx
       .selectFrom('complaints')
       .select(['title', 'complaintType', 'unitName'])
@@ -231,7 +231,7 @@ export async function assignComplaint(db: Db, recordId: string, handlerId: strin
     if (!handler) throw new ComplaintError('invalid', '处理人不存在');
     await trx.updateTable('complaints').set({ handlerId, updatedAt: now }).where('recordId', '=', recordId).execute();
     const who = complaint.complaintType === '2' ? '客户' : '业主';
-    return storeMessages(
+    return createMessages(
       trx,
       [handlerId],
       {
@@ -243,6 +243,4 @@ export async function assignComplaint(db: Db, recordId: string, handlerId: strin
       now,
     );
   });
-  announce(created);
-  return created;
 }

@@ -7,8 +7,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from '../http/envelope.js';
-import { announce, storeMessages } from './messages.js';
-import { inTransaction } from './workflow.js';
+import { createMessages, inTransactionWithMessages } from './messages.js';
 import { splitIds } from './office.js';
 
 export const GrantMsg = {
@@ -170,7 +169,7 @@ export async function tenderFileUrl(db: Db, links: FileLinks, recordId: string, 
 
 /** Grants a contract to users; each new grantee gets a message of type "7" (pushed after commit). */
 export async function grantContract(db: Db, recordId: string, userIds: string[], now = Date.now()) {
-  const told = await inTransaction(db, async (trx) => {
+  return inTransactionWithMessages(db, async (trx) => {
     const contract = await trx
       .selectFrom('contracts')
       .select(['contractCode', 'otherCompany'])
@@ -182,7 +181,7 @@ export async function grantContract(db: Db, recordId: string, userIds: string[],
         .insertInto('contractGrants')
         .values(fresh.map((userId) => ({ recordId, userId, createdAt: now })))
         .execute();
-    return storeMessages(
+    return createMessages(
       trx,
       fresh,
       {
@@ -194,13 +193,11 @@ export async function grantContract(db: Db, recordId: string, userIds: string[],
       now,
     );
   });
-  announce(told);
-  return told;
 }
 
 /** Grants a tender document (the fields named, or all with an empty list) with a message of type "8". */
 export async function grantTenderDoc(db: Db, recordId: string, grants: Array<{ userId: string; fields: string[] }>, now = Date.now()) {
-  const told = await inTransaction(db, async (trx) => {
+  return inTransactionWithMessages(db, async (trx) => {
     const doc = await trx
       .selectFrom('tenderDocs')
       .select(['code', 'projectName'])
@@ -228,7 +225,7 @@ export async function grantTenderDoc(db: Db, recordId: string, grants: Array<{ u
         )
         .execute();
     }
-    return storeMessages(
+    return createMessages(
       trx,
       [...fresh],
       {
@@ -240,8 +237,6 @@ export async function grantTenderDoc(db: Db, recordId: string, grants: Array<{ u
       now,
     );
   });
-  announce(told);
-  return told;
 }
 
 async function newGrantees(db: Db, table: 'contractGrants' | 'tenderDocGrants', recordId: string, userIds: string[]) {

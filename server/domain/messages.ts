@@ -79,12 +79,8 @@ export async function createMessages(db: Db, userIds: readonly string[], message
   return created;
 }
 
-/**
- * Stores the messages without telling anyone: for a write that creates them inside its own
- * transaction, which calls `announce` with the result once it has committed. Duplicates of a
- * message about a record are skipped as in createMessages; answers the messages stored.
- */
-export async function storeMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
+/** Stores the messages without telling anyone; answers the ones stored (duplicates skipped). */
+async function storeMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
   const unique = [...new Set(userIds)];
   if (unique.length === 0) return [];
   const created: CreatedMessage[] = [];
@@ -119,7 +115,7 @@ export async function storeMessages(db: Db, userIds: readonly string[], message:
 }
 
 /** Tells the listeners of messages that are stored. */
-export function announce(created: CreatedMessage[]): void {
+function announce(created: CreatedMessage[]): void {
   for (const l of [...listeners]) {
     try {
       l(created);

@@ -9,7 +9,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { loadLabels } from './dicts.js';
-import { announce } from './messages.js';
+import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
 import { formatDateTime } from './time.js';
 
@@ -381,14 +381,13 @@ export async function saveRepair(db: Db, userId: string, input: RepairInput, now
   const repairAddress = limited(text(input.repairAddress), '地址', 20);
   const recordId = newId();
   // The report and the maintenance task it becomes are stored together; the assignee hears of it after.
-  const told = await db.transaction().execute(async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     await trx
       .insertInto('repairRecords')
       .values({ recordId, userId, repairMatter, contactName, contactPhoneNumber, repairAddress, imageIds, createdAt: now, updatedAt: now })
       .execute();
-    return createMaintenanceTask(trx, { recordId, userId, repairMatter, repairAddress }, now);
+    await createMaintenanceTask(trx, { recordId, userId, repairMatter, repairAddress }, now);
   });
-  announce(told);
   return recordId;
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { announce, storeMessages, type CreatedMessage } from './messages.js';
+import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
 import { photoUrls, workOrderFields } from './reports.js';
 import { formatDateTime, parseDateTime } from './time.js';
 
@@ -203,8 +203,7 @@ export async function dispatchWorkOrder(
   if (!person) throw new TaskError(DispatchMsg.unknownServicePerson);
   const dispatcher = await db.selectFrom('users').select('name').where('userId', '=', dispatcherId).executeTakeFirst();
 
-  let messages: CreatedMessage[] = [];
-  const result = await db.transaction().execute(async (trx) => {
+  return inTransactionWithMessages(db, async (trx) => {
     const earlier = await trx
       .selectFrom('tasks')
       .select('recordId')
@@ -233,7 +232,7 @@ export async function dispatchWorkOrder(
         .values({ ...fields, recordId: taskId, taskType: TaskType.workOrder, relateRecordId: input.recordId, createdAt: now })
         .execute();
     }
-    messages = await storeMessages(
+    await createMessages(
       trx,
       [input.userId],
       {
@@ -246,8 +245,6 @@ export async function dispatchWorkOrder(
     );
     return { taskId, created: !earlier };
   });
-  announce(messages);
-  return result;
 }
 
 // ------------------------------------------------------------------------------ work orders
@@ -334,7 +331,7 @@ export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize
 /**
  * A maintenance report becomes a maintenance task of the reporter's team leader, who answers for
  * the repairs of his team's posts (a reporter without a leader gets the task himself). Call it
- * in the transaction that stores the report; it returns the message to announce after the commit.
+ * inside inTransactionWithMessages with the report, whose commit sends the message.
  */
 export async function createMaintenanceTask(
   trx: Db,
@@ -363,7 +360,7 @@ export async function createMaintenanceTask(
     })
     .execute();
   if (assigneeId === repair.userId) return [];
-  return storeMessages(
+  return createMessages(
     trx,
     [assigneeId],
     { title: `【维修任务】${repair.repairMatter}`, content: `${reporter?.name ?? ''}上报了维修：${repair.repairMatter}`, type: TASK_MESSAGE_TYPE, relateRecordId: taskId },

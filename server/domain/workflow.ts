@@ -7,7 +7,7 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
-import { announce, inTransactionWithMessages, storeMessages, type CreatedMessage } from './messages.js';
+import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 
 /**
@@ -206,7 +206,6 @@ export function decisionMessage(title: string, approve: boolean, comment: string
  */
 export async function decide(db: Db, decision: Decision): Promise<{ kind: string; recordId: string; status: string }> {
   const now = decision.now ?? Date.now();
-  let told: CreatedMessage[] = [];
   const result = await inTransaction(db, async (trx) => {
     const task = await trx
       .selectFrom('workflowTasks')
@@ -240,7 +239,7 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
     const status = decision.approve ? ApproveStatus.approved : ApproveStatus.rejected;
     await trx.updateTable('workflowInstances').set({ status, updatedAt: now }).where('instanceId', '=', task.instanceId).execute();
     await spec.setRecordStatus(trx, task.recordId, status, now);
-    told = await storeMessages(
+    await createMessages(
       trx,
       [task.applicantId],
       { ...decisionMessage(spec.title, decision.approve, decision.message), relateRecordId: task.recordId },
@@ -248,7 +247,6 @@ export async function decide(db: Db, decision: Decision): Promise<{ kind: string
     );
     return { kind: task.kind, recordId: task.recordId, status };
   });
-  announce(told);
   return result;
 }
 
