@@ -4,14 +4,15 @@ import type { PageEnvelope, PageQuery } from '@/pages/api/types';
 import { createPagedList, rowsOf } from './pagedList';
 
 /**
- * A list screen whose rows open a detail with the whole row in `data` (the dispatch list, the task
- * list): the paged-list loader with the rows under `complaintsList`, reloaded on every show and
- * by a pull-down, paged at the bottom, and the failure texts of these lists. A failed page keeps
- * the rows listed; the footer's failure text asks it again.
+ * A list screen whose rows open a detail (the dispatch list, the task list, the affairs list): the
+ * paged-list loader with the rows under `complaintsList`, reloaded on every show and by a
+ * pull-down, paged at the bottom, and the failure texts of these lists. A failed page keeps the
+ * rows listed; the footer's failure text asks it again. A row opens `detailRoute` with the whole
+ * row in `data`, or whatever `open` does with it.
  */
 export function createRecordListPage<R>(
   ctx: Pick<PageContext, 'platform' | 'page'>,
-  opts: { fetch(q: PageQuery): Promise<PageEnvelope<R>>; detailRoute: string },
+  opts: { fetch(q: PageQuery): Promise<PageEnvelope<R>>; detailRoute?: string; open?(row: R): void },
 ) {
   const { platform, page } = ctx;
   const { ui, nav } = platform;
@@ -37,7 +38,8 @@ export function createRecordListPage<R>(
     getList: list.restart,
     retry: list.retry,
     toDetail(row: R) {
-      nav.navigateTo(`${opts.detailRoute}?data=${encodeURIComponent(JSON.stringify(row))}`);
+      if (opts.open) opts.open(row);
+      else nav.navigateTo(`${opts.detailRoute}?data=${encodeURIComponent(JSON.stringify(row))}`);
     },
     onShow() {
       void list.restart();
