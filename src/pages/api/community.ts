@@ -59,7 +59,7 @@ export interface ActivityRecord {
   activityEndTime?: string;
   signUpBeginTime?: string;
   signUpEndTime?: string;
-  signUpNum?: number | string;
+  signUpNum?: number | string | null;
   attendNum?: number | string;
   /** "1" while the activity accepts sign-ups. */
   activityStatus?: string;

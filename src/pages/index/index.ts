@@ -4,38 +4,14 @@ import { joinedText } from '@/pages/activity/joined';
 import { listActivities, listAffairs, listNotices, listTasks } from '@/pages/api/lists';
 import { countOf, fetchComplaintCount, fetchUserCount } from '@/pages/api/statistics';
 import type { PageEnvelope, PageQuery } from '@/pages/api';
+import type { TaskRecord } from '@/pages/api/dispatch';
+import type { AffairRecord } from '@/pages/api/attendance';
+import type { ActivityRecord } from '@/pages/api/community';
 
-/** A row of the user's tasks; the whole row travels to the task detail. */
-export interface TaskRecord {
-  recordId: string;
-  taskName?: string;
-  /** "1" maintenance task; any other value a dispatched work order. */
-  taskType?: string;
-  taskTypeLabel?: string;
-  taskStatusLabel?: string;
-  dispatchTime?: string;
-  [field: string]: unknown;
-}
-
-/** One of the user's attendance requests: "1" replacement clock-in, "2" leave. */
-export interface AffairRecord {
-  recordId: string;
-  affairType?: string;
-  affairTypeLabel?: string;
-  auditStatusLabel?: string;
-  recordTypeLabel?: string;
-  createTime?: string;
-  [field: string]: unknown;
-}
-
-export interface ActivityRecord {
-  recordId: string;
-  imageUrl?: string;
-  title?: string;
-  activityBeginTime?: string;
-  signUpNum?: number | string | null;
-  [field: string]: unknown;
-}
+// The rows of the home tab's sections are the records of the lists they show the head of.
+export type { TaskRecord } from '@/pages/api/dispatch';
+export type { AffairRecord } from '@/pages/api/attendance';
+export type { ActivityRecord } from '@/pages/api/community';
 
 export interface NoticeRecord {
   noticeId: string;
