@@ -15,7 +15,8 @@ import { registerAuditRowKind } from './auditRecords.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
 import { formatDate, formatDateTime } from './time.js';
-import { ApproveStatus, canView, flowTaskList, inTransaction, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
+import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
+import { inTransactionWithMessages } from './messages.js';
 
 export const ARCHIVE_KIND = '10';
 export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
@@ -323,7 +324,7 @@ export async function submitArchiveChange(
   const userCertificateList = await checkCertificates(db, callerId, input.userCertificateList ?? []);
   const after: ArchiveSnapshot = { ...fields, userCertificateList };
   const recordId = newId();
-  await inTransaction(db, async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     // Conditional on no review running: of two submissions at once, only one opens a review.
     const marked = await trx
       .updateTable('users')

@@ -13,7 +13,8 @@ import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
 import { readPage } from './paging.js';
 import { formatDate, formatDateTime } from './time.js';
-import { ApproveStatus, canView, inTransaction, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
+import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
+import { inTransactionWithMessages } from './messages.js';
 
 export const PunchType = { onDuty: '0', offDuty: '1' } as const;
 
@@ -93,7 +94,7 @@ export async function savePunch(
   const point = await pointInRange(db, input);
   if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);
   const day = formatDate(input.now, input.timeZone);
-  await inTransaction(db, async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     const record = await trx
       .selectFrom('attendanceRecords')
       .selectAll()
@@ -213,7 +214,7 @@ export async function checkLeave(db: Db, input: LeaveInput) {
 export async function saveReplaceRequest(db: Db, userId: string, input: ReplaceInput, now = Date.now()): Promise<string> {
   const fields = checkReplace(input);
   const recordId = newId();
-  await inTransaction(db, async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     await trx
       .insertInto('replaceRecords')
       .values({ recordId, userId, ...fields, status: ApproveStatus.waiting, createdAt: now, updatedAt: now })
@@ -226,7 +227,7 @@ export async function saveReplaceRequest(db: Db, userId: string, input: ReplaceI
 export async function saveLeaveRequest(db: Db, userId: string, input: LeaveInput, now = Date.now()): Promise<string> {
   const fields = await checkLeave(db, input);
   const recordId = newId();
-  await inTransaction(db, async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     await trx
       .insertInto('leaveRecords')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })

@@ -14,7 +14,8 @@ import { isDateTimeToMinute, REMARKS_MAX } from './attendance.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { formatDateTime } from './time.js';
-import { ApproveStatus, canView, flowTaskList, inTransaction, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
+import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
+import { inTransactionWithMessages } from './messages.js';
 
 export const OfficeMsg = {
   /** One refusal for an unknown record and for someone else's. */
@@ -83,7 +84,7 @@ export async function checkSeal(db: Db, userId: string, input: SealInput) {
 export async function saveSealApplication(db: Db, userId: string, input: SealInput, now = Date.now()): Promise<string> {
   const fields = await checkSeal(db, userId, input);
   const recordId = newId();
-  await inTransaction(db, async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     await trx
       .insertInto('sealApplications')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
@@ -132,7 +133,7 @@ export async function checkVehicle(db: Db, input: VehicleInput) {
 export async function saveVehicleApplication(db: Db, userId: string, input: VehicleInput, now = Date.now()): Promise<string> {
   const fields = await checkVehicle(db, input);
   const recordId = newId();
-  await inTransaction(db, async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     await trx
       .insertInto('vehicleApplications')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
@@ -202,7 +203,7 @@ export async function checkMeeting(db: Db, input: MeetingInput) {
 
 export async function saveMeetingRoomApplication(db: Db, userId: string, input: MeetingInput, now = Date.now()): Promise<string> {
   const recordId = newId();
-  await inTransaction(db, async (trx) => {
+  await inTransactionWithMessages(db, async (trx) => {
     const fields = await checkMeeting(trx, input);
     await trx
       .insertInto('meetingRoomApplications')

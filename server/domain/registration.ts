@@ -4,7 +4,8 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import { endOtherSessions } from './sessions.js';
 import { formatDate } from './time.js';
 import { USER_REVIEW_KIND, reviewerOf } from './userReview.js';
-import { inTransaction, startWorkflow } from './workflow.js';
+import { startWorkflow } from './workflow.js';
+import { inTransactionWithMessages } from './messages.js';
 
 /**
  * The department and post of every self-registered user: the two ids the app's build sends
@@ -165,7 +166,7 @@ export async function registerUser(
   const passwordHash = await hashPassword(record.password);
   const userId = newId();
   try {
-    await inTransaction(db, async (trx) => {
+    await inTransactionWithMessages(db, async (trx) => {
       await trx
         .insertInto('users')
         .values({

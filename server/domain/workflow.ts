@@ -10,14 +10,6 @@ import { BusinessError, Code } from '../http/envelope.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 
-/**
- * Runs `fn` in a transaction, or in the caller's when `db` already is one (the demo seed, a save
- * that starts a workflow); messages it creates are pushed after the commit.
- */
-export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return inTransactionWithMessages(db, fn);
-}
-
 /** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room, "10" archive change, "11" a new account's review. */
 export type WorkflowKind = '2' | '3' | '5' | '6' | '9' | '10' | '11';
 
@@ -206,7 +198,7 @@ export function decisionMessage(title: string, approve: boolean, comment: string
  */
 export async function decide(db: Db, decision: Decision): Promise<{ kind: string; recordId: string; status: string }> {
   const now = decision.now ?? Date.now();
-  const result = await inTransaction(db, async (trx) => {
+  const result = await inTransactionWithMessages(db, async (trx) => {
     const task = await trx
       .selectFrom('workflowTasks')
       .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
