@@ -88,7 +88,9 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
 
   const checkDate = (daysAgo: number) => localDay(localTime(ctx.now, daysAgo, 12, 0));
 
-  // Approved: a missed off-duty punch, decided by the leader the next morning.
+  // Approved: a missed off-duty punch, decided by the leader since. Decisions (and the messages
+  // they send) are dated from now rather than at a time of day, so that the message list is in
+  // the same order whatever the hour of the seed.
   const approvedAt = localTime(ctx.now, 3, 21, 15);
   const approved = await saveReplaceRequest(
     db,
@@ -96,7 +98,7 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
     { replaceType: '1', checkDate: checkDate(3), checkInTime: '20:00', remarks: '下班时手机没电，未能按时打卡。' },
     approvedAt,
   );
-  await decideOpenTask(db, '2', approved, true, '情况属实，同意补卡。', approvedAt + 11 * HOUR);
+  await decideOpenTask(db, '2', approved, true, '情况属实，同意补卡。', ctx.now - 46 * HOUR);
 
   // Rejected: leave for a day when the post was short of staff.
   const rejectedAt = localTime(ctx.now, 5, 10, 20);
@@ -106,7 +108,7 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
     { leaveType: '1', leaveStartTime: `${checkDate(-2)} 08:00`, leaveEndTime: `${checkDate(-2)} 20:00`, remarks: '家中有事需要处理。' },
     rejectedAt,
   );
-  await decideOpenTask(db, '3', rejected, false, '当日小区消防检查，人手不足，请调整时间。', rejectedAt + 3 * HOUR);
+  await decideOpenTask(db, '3', rejected, false, '当日小区消防检查，人手不足，请调整时间。', ctx.now - 100 * HOUR);
 
   // Pending: sick leave filed yesterday, and a missed on-duty punch filed two hours ago.
   await saveLeaveRequest(

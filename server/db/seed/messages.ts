@@ -25,7 +25,7 @@ export const seedMessages: SeedFn = async (db, ctx) => {
     .values([
       message(guard.userId, '【系统通知】欢迎使用Quivane移动办公，请及时核对并完善个人档案信息。', 6 * DAY, '1'),
       message(guard.userId, `【排班提醒】您明日 08:00-20:00 在${GUARD_UNIT}值白班，请提前10分钟到岗打卡。`, 5 * HOUR),
-      message(guard.userId, '【安全提示】本周有强降雨天气，请加强地下车库及配电房的巡查频次，注意人身安全。', 2 * HOUR),
+      message(guard.userId, '【安全提示】本周有强降雨天气，请加强地下车库及配电房的巡查频次，注意人身安全。', 2 * HOUR, '1'),
       message(leader.userId, '【系统通知】欢迎使用Quivane移动办公，请及时核对并完善个人档案信息。', 6 * DAY, '1'),
       message(leader.userId, `【待办提醒】${guard.name}提交了一条补卡申请，请及时审批。`, 3 * HOUR),
       message(leader.userId, `【工作提醒】${GUARD_UNIT}消防联动测试定于本周五 14:00 进行，请安排人员配合。`, 1 * HOUR),
