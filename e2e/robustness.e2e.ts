@@ -96,20 +96,46 @@ test('the back action closes an open dialog or picker first and keeps the page a
   await expect(current(app)).toHaveAttribute('data-route', 'pages/attendance/index');
 });
 
-test('offline, a screen not yet opened says so and opens on a tap once the network is back', async ({ app, context }) => {
+test('offline, screens not yet opened say so and open on a tap once the network is back, in the same document', async ({ app, context }) => {
   await signIn(app, GUARD);
   await app.waitForLoadState('networkidle');
+  // A mark on the document: a reload would lose it.
+  await app.evaluate(() => ((window as unknown as { qvSameDocument: boolean }).qvSameDocument = true));
   await context.setOffline(true);
   await expect(app.getByText('网络不可用')).toBeVisible();
   await current(app).getByText('我的日程').click();
   const retry = app.getByRole('button', { name: '加载失败，点击重试' });
   await expect(retry).toBeVisible();
+  // The title bar stays usable under the offline bar: back leaves the failed screen.
+  await current(app).locator('.qv-titlebar__back').click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/index/index');
+  await current(app).getByText('我的日程').click();
+  await expect(retry).toBeVisible();
   await shot(app, 'robust-offline');
+  await app.goBack();
+  // The message tab, with pull-down refresh, fails the same way and says so too.
+  await app.locator('.qv-tabbar').getByText('消息').click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/message/message');
+  await expect(current(app).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
   await context.setOffline(false);
   await expect(app.getByText('网络不可用')).toHaveCount(0);
-  await retry.click();
-  await expect(retry).toHaveCount(0);
+
+  await current(app).getByRole('button', { name: '加载失败，点击重试' }).click();
+  await expect(current(app).locator('.message-rows__row').first()).toBeVisible();
+  await app.waitForTimeout(500);
+  await expect(current(app).locator('.message-rows__row').first()).toBeVisible();
   await expect(current(app).locator('[data-load]')).toHaveCount(0);
+
+  // The other tabs with pull-down refresh open as well, and so does the schedule.
+  await app.locator('.qv-tabbar').getByText('首页').click();
+  await current(app).getByText('我的日程').click();
+  await current(app).getByRole('button', { name: '加载失败，点击重试' }).click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/schedule/schedule');
+  await expect(current(app).locator('.calendar')).toBeVisible();
+  await app.waitForTimeout(500);
+  await expect(current(app).locator('.calendar')).toBeVisible();
+  await expect(current(app).locator('[data-load]')).toHaveCount(0);
+  expect(await app.evaluate(() => (window as unknown as { qvSameDocument?: boolean }).qvSameDocument)).toBe(true);
 });
 
 test('on the first run, the first back on the login page leaves the app', async ({ page, server }) => {

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, defineComponent, h, reactive, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, reactive, shallowRef, type Component } from 'vue';
+import { loadOnce } from '@/platform/lazy';
 import { UPDATE_POPUP_ROUTE } from './routes';
 import PageLoading from './shell/PageLoading.vue';
 
@@ -9,17 +10,8 @@ const entryLoaders: Record<string, () => Promise<unknown>> = {
   'pages/index/index': () => import('../pages/index/index.vue'),
   [UPDATE_POPUP_ROUTE]: () => import('./shell/UpdatePopup.vue'),
 };
-let screens: Promise<Record<string, () => Promise<unknown>>> | null = null;
 /** The map of the other screens; a failed load is asked again next time. */
-function screenMap() {
-  return (screens ??= import('./screens').then(
-    (m) => m.screenLoaders,
-    (error: unknown) => {
-      screens = null;
-      throw error;
-    },
-  ));
-}
+const screenMap = loadOnce(() => import('./screens').then((m) => m.screenLoaders));
 /** Asks for the map once the first page is up, so that later screens open without the wait. */
 export function prefetchScreens() {
   void screenMap().catch(() => undefined);
@@ -28,37 +20,59 @@ const placeholder = () => import('./shell/PlaceholderPage.vue');
 const loaderOf = (route: string) =>
   entryLoaders[route] ?? (() => screenMap().then((map) => (map[route] ?? placeholder)()));
 
-/** How far each route's code has come: a failed load waits for a tap to be asked again. */
-export const loadStates = reactive<Record<string, { failed: boolean; retry?: () => void }>>({});
+/** The pull-down wrapper of the pages that have one: loaded with the first of them. */
+export const pullRefresh = shallowRef<Component | null>(null);
+const loadPullRefresh = loadOnce(() =>
+  import('./shell/pullRefresh').then((m) => {
+    pullRefresh.value = m.default;
+  }),
+);
+
+export type LoadState = 'loading' | 'failed' | 'loaded';
+/** How far each lazily loaded piece has come: a failed load waits for a tap to be asked again. */
+export const loadStates = reactive<Record<string, { state: LoadState; retry?: () => void }>>({});
 
 const cache = new Map<string, Component>();
 
 /**
- * The component of a route; a plain page with its registered title for screens not built yet.
- * While its code loads the page shows a loading state; when the code cannot be had (offline),
- * "加载失败，点击重试", and a tap asks for it again.
+ * A component whose code loads on first use, under a key of its own. While the code loads it
+ * shows a spinner; when the code cannot be had (offline), "加载失败，点击重试", and a tap asks
+ * for it anew (nothing of a failed download is kept), so it opens without a reload of the page.
  */
-export function viewOf(route: string): Component {
-  let c = cache.get(route);
+export function lazyComponent<T extends Component = Component>(key: string, loader: () => Promise<T | { default: T }>): T {
+  let c = cache.get(key);
   if (!c) {
-    const loader = loaderOf(route) as () => Promise<Component>;
-    loadStates[route] = { failed: false };
+    loadStates[key] = { state: 'loading' };
     c = defineAsyncComponent({
-      loader,
+      loader: () =>
+        (loader() as Promise<Component>).then((m) => {
+          loadStates[key] = { state: 'loaded' };
+          return m;
+        }),
       delay: 150,
-      loadingComponent: defineComponent({ setup: () => () => h(PageLoading, { route }) }),
+      loadingComponent: defineComponent({ setup: () => () => h(PageLoading, { loadKey: key }) }),
       onError(error, retry) {
-        console.debug('页面加载失败', route, String(error));
-        loadStates[route] = {
-          failed: true,
+        console.debug('页面加载失败', key, String(error));
+        loadStates[key] = {
+          state: 'failed',
           retry: () => {
-            loadStates[route] = { failed: false };
+            loadStates[key] = { state: 'loading' };
             retry();
           },
         };
       },
     });
-    cache.set(route, c);
+    cache.set(key, c);
   }
-  return c;
+  return c as T;
+}
+
+/**
+ * The component of a route; a plain page with its registered title for screens not built yet.
+ * A page with pull-down refresh loads the wrapper with its own code, under the same states.
+ */
+export function viewOf(route: string, withPullRefresh = false): Component {
+  const load = loaderOf(route);
+  const loader = load as () => Promise<Component>;
+  return lazyComponent(route, withPullRefresh ? () => Promise.all([loader(), loadPullRefresh()]).then(([m]) => m) : loader);
 }

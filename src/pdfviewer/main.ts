@@ -20,8 +20,19 @@ if (!fileArg) {
   status.textContent = '只能查看本应用服务器上的文件';
   document.body.dataset.state = 'refused';
 } else {
+  open(url);
+}
+
+/**
+ * Loads the renderer and the document. When either cannot be had (no signal), the page says so
+ * and a tap on the retry asks for both anew, in the same page.
+ */
+function open(address: string) {
+  status.textContent = '加载中...';
+  pages.replaceChildren();
+  document.body.dataset.state = 'loading';
   import('./render')
-    .then((m) => m.openViewer({ url, host, pages }))
+    .then((m) => m.openViewer({ url: address, host, pages }))
     .then((count) => {
       status.textContent = '';
       document.body.dataset.state = 'ready';
@@ -30,6 +41,12 @@ if (!fileArg) {
     .catch((err) => {
       console.debug('文件加载失败', err);
       status.textContent = '文件加载失败';
+      const retry = document.createElement('button');
+      retry.type = 'button';
+      retry.className = 'viewer__retry';
+      retry.textContent = '点击重试';
+      retry.addEventListener('click', () => open(address), { once: true });
+      status.append(document.createElement('br'), retry);
       document.body.dataset.state = 'error';
     });
 }

@@ -27,6 +27,8 @@ export function createStatisticsPage(ctx: PageContext) {
     chartTitle: '用户数统计',
     tabSeriesNames: TAB_SERIES_NAMES,
     tabColors: TAB_COLORS,
+    /** Whether the chart's code could not be had (offline): the view offers to try again. */
+    chartFailed: false,
   });
 
   let chart: LineChart | null = null;
@@ -69,9 +71,11 @@ export function createStatisticsPage(ctx: PageContext) {
         return false;
       }
       chart = made;
+      state.chartFailed = false;
       return true;
     } catch (err) {
       log.log('图表初始化失败', err);
+      state.chartFailed = true;
       return false;
     }
   }
@@ -88,8 +92,14 @@ export function createStatisticsPage(ctx: PageContext) {
     await loadChartData();
   }
 
+  /** A tap on the failed chart: its code is asked for again, then the current family drawn. */
+  async function retryChart() {
+    if (await createChart()) await loadChartData();
+  }
+
   return {
     state,
+    retryChart,
     getQueryParams,
     loadChartData,
     initChart,

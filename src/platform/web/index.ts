@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { loadOnce } from '../lazy';
 import { createEventChannel } from '../events';
 import { createPrefixedStore, APP_STORE_PREFIX, PLATFORM_STORE_PREFIX } from './storage';
 import { createFetchHttp } from './http';
@@ -26,8 +27,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = new BlobFiles();
   const media = () => import('./media').then((m) => m.createMedia(files, opts.preview));
   // The drawing surfaces load with the signature pad, the one screen that draws.
-  let drawing: Promise<Required<DrawingService>> | null = null;
-  const drawingService = () => (drawing ??= import('./drawing').then((m) => m.createWebDrawing(files)));
+  const drawingService: () => Promise<Required<DrawingService>> = loadOnce(() => import('./drawing').then((m) => m.createWebDrawing(files)));
   const log = { log: (label: string, value?: unknown) => (value === undefined ? console.debug(label) : console.debug(label, value)) };
   return {
     storage: createPrefixedStore(APP_STORE_PREFIX),

@@ -3,6 +3,7 @@
  * uses), the sanitiser DOMPurify. Both are loaded on first use, so neither reaches the first load.
  */
 import type { RichTextEditor, RichTextService } from '../index';
+import { loadOnce } from '../lazy';
 
 type QuillCtor = typeof import('./quillSetup').Quill;
 type QuillInstance = InstanceType<QuillCtor>;
@@ -11,17 +12,7 @@ type Purifier = typeof import('dompurify').default;
 /** Image widths that a tap on an image in the editor walks through. */
 export const IMAGE_WIDTHS = ['100%', '50%', '25%'] as const;
 
-let quillLoad: Promise<QuillCtor> | null = null;
-
-function loadQuill(): Promise<QuillCtor> {
-  quillLoad ??= import('./quillSetup')
-    .then((m) => m.setupQuill())
-    .catch((err) => {
-      quillLoad = null; // a failed download may be retried
-      throw err;
-    });
-  return quillLoad;
-}
+const loadQuill: () => Promise<QuillCtor> = loadOnce(() => import('./quillSetup').then((m) => m.setupQuill()));
 
 /**
  * Quill's semantic HTML writes every space as `&nbsp;`, which stops lines from wrapping between
@@ -112,26 +103,18 @@ function wrap(Quill: QuillCtor, quill: QuillInstance): RichTextEditor {
 
 // ---------------------------------------------------------------------------------------------
 
-let purifierLoad: Promise<Purifier> | null = null;
-
-function loadPurifier(): Promise<Purifier> {
-  purifierLoad ??= import('dompurify')
-    .then(({ default: purify }) => {
-      // Links in a notice open outside the app and cannot reach back into it.
-      purify.addHook('afterSanitizeAttributes', (node) => {
-        if (node.tagName === 'A' && node.hasAttribute('href')) {
-          node.setAttribute('target', '_blank');
-          node.setAttribute('rel', 'noopener noreferrer');
-        }
-      });
-      return purify;
-    })
-    .catch((err) => {
-      purifierLoad = null;
-      throw err;
+const loadPurifier: () => Promise<Purifier> = loadOnce(() =>
+  import('dompurify').then(({ default: purify }) => {
+    // Links in a notice open outside the app and cannot reach back into it.
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
     });
-  return purifierLoad;
-}
+    return purify;
+  }),
+);
 
 /**
  * Rich text from the network made safe to show: no script, no event handler, no `javascript:`
