@@ -117,6 +117,10 @@ test('offline, screens not yet opened say so and open on a tap once the network 
   await app.locator('.qv-tabbar').getByText('消息').click();
   await expect(current(app)).toHaveAttribute('data-route', 'pages/message/message');
   await expect(current(app).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
+  // Every tab's picture, the selected one of the message tab too, shows without the network.
+  const pictures = await app.locator('.qv-tabbar img:visible').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+  expect(pictures).toHaveLength(4);
+  for (const width of pictures) expect(width).toBeGreaterThan(0);
   await context.setOffline(false);
   await expect(app.getByText('网络不可用')).toHaveCount(0);
 
