@@ -69,7 +69,11 @@ describe('sanitizeHtml', () => {
     ['a run of unclosed <br', 'a' + '<br'.repeat(2000), 'a'],
     ['video tags (not in the editor), text kept', '<video width="640" src="v.mp4" onplay="x()">片</video>', '片'],
     ['a sized paragraph, which the phone fits', '<p style="width:500px;height:20px;">x</p>', '<p style="width:500px;height:20px;">x</p>'],
-    ['a sized paragraph as the editor spells it', '<p style=" Width : 500px ; height: 20px ">x</p>', '<p style="width:500px;height:20px;">x</p>'],
+    [
+      'a sized paragraph as the editor spells it',
+      '<p style=" Width : 500px ; height: 20px ">x</p>',
+      '<p style="width:500px;height:20px;">x</p>',
+    ],
     ['self-closing breaks', '<p>上午<br/>下午<BR />晚上</p>', '<p>上午<br>下午<br>晚上</p>'],
   ])('stores the adaptation input %s safely', (_case, html, out) => expect(sanitizeHtml(html)).toBe(out));
 

@@ -9,7 +9,11 @@ describe('adaptNoticeHtml on what the server stores', () => {
   // case is written as the editor (or an API client) sends it, stored, then fitted.
   it.each([
     ['a sized paragraph keeps only max-width', '<p style="width:500px;height:20px;">x</p>', '<p style="max-width:100%;">x</p>'],
-    ['the editor\'s spelling, blanks and no closing ";"', '<p style="width: 500px; height: 20px">x</p>', '<p style="max-width:100%;">x</p>'],
+    [
+      'the editor\'s spelling, blanks and no closing ";"',
+      '<p style="width: 500px; height: 20px">x</p>',
+      '<p style="max-width:100%;">x</p>',
+    ],
     [
       'a sized paragraph among other styles',
       '<p style="text-align: center; height: 20px; color: #e60000; width: 300px">x</p>',

@@ -34,8 +34,7 @@ export const MAX_FILES_PER_CHOICE = 10;
 export const NOT_PDF_TEXT = '请选择PDF文件';
 
 /** A PDF by its name, and by its type where the platform tells one (a renamed picture is refused). */
-export const isPdfFile = (file: LocalFile) =>
-  /\.pdf$/i.test(file.name) && (!file.type || file.type === 'application/pdf');
+export const isPdfFile = (file: LocalFile) => /\.pdf$/i.test(file.name) && (!file.type || file.type === 'application/pdf');
 
 const emptyRow = (): AttachmentRow => ({ fileType: '', fileTypeStr: '', fileId: '', fileUrl: '', fileName: '' });
 
