@@ -61,7 +61,8 @@ for (const size of [
 
     test("the notice list's last row ends above the publish button", async ({ app }) => {
       await signIn(app, CLERK);
-      await app.getByText('通知通告').first().click();
+      // The home tab's notice bar opens the list.
+      await app.locator('[data-part="notice"]:visible').click();
       const list = current(app);
       await expect(list).toHaveAttribute('data-route', 'pages/notice/notice');
       await list.getByRole('tab', { name: '我发布的通知' }).click();
