@@ -102,6 +102,19 @@ test('a seal application with a PDF is approved and a leave request rejected by 
   const detail = current(leader);
   await expect(detail).toHaveAttribute('data-route', 'pages/sealApproveDetail/index');
   await expect(detail.locator('.detail__box')).toContainText('巡逻服务确认函.pdf');
+  // The approver reads what is to be sealed: the attachment opens in the viewer, then back.
+  await detail.locator('.detail__file', { hasText: '巡逻服务确认函.pdf' }).click();
+  const attachment = current(leader);
+  await expect(attachment).toHaveAttribute('data-route', 'pages/fileDetail/index');
+  await expect(leader.locator('.qv-titlebar__title:visible')).toHaveText('巡逻服务确认函.pdf');
+  const sealFrame = attachment.frameLocator('iframe.pdf-web__frame');
+  await expect(sealFrame.locator('body')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  await expect(sealFrame.locator('.viewer__page[data-page="1"]')).toHaveAttribute('data-drawn', '1');
+  await expect(sealFrame.locator('.textLayer').first()).toContainText('Patrol Service Confirmation');
+  await expect(sealFrame.getByText('文件加载失败')).toHaveCount(0);
+  await shot(leader, 'seal-pdf');
+  await leader.goBack();
+  await expect(current(leader)).toHaveAttribute('data-route', 'pages/sealApproveDetail/index');
   await expect(detail.locator('.qv-timeline__step')).toHaveCount(2);
   await detail.locator('.approve-panel__open').click();
   const panel = leader.locator('.van-popup:visible');

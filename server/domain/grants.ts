@@ -1,5 +1,6 @@
 /**
- * Contracts and tender documents granted to users. A record is read only by a user it is granted
+ * Contracts and tender documents granted to users (and the signed file links that the seal
+ * applications' attachments use too). A record is read only by a user it is granted
  * to (an unknown record gets the same refusal); a tender document's reply carries only the fields
  * its grant names; a file is handed out only as a short-lived signed address, and only for a file
  * of that record (of a field granted, for tender documents).
@@ -8,11 +9,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
-import { splitIds } from './office.js';
+import { OfficeMsg, splitIds } from './office.js';
 
 export const GrantMsg = {
   noRecord: '记录不存在或未授权给您',
-  noFile: '文件不存在或无权查看',
+  noFile: OfficeMsg.noFile,
 } as const;
 
 export const CONTRACT_MESSAGE_TYPE = '7';

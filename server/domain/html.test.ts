@@ -32,7 +32,7 @@ describe('sanitizeHtml', () => {
     ],
     ['<a href="tel:10086" target="_self">x</a>', '<a href="tel:10086" target="_blank" rel="noopener noreferrer">x</a>'],
     // Styles: the toolbar's properties with plain values only.
-    ['<span style="color: rgb(230, 0, 0); position: fixed">x</span>', '<span style="color: rgb(230, 0, 0)">x</span>'],
+    ['<span style="color: rgb(230, 0, 0); position: fixed">x</span>', '<span style="color:rgb(230, 0, 0);">x</span>'],
     ['<span style="background-image: url(javascript:x)">x</span>', '<span>x</span>'],
     ['<span style="color: red; width: expression(alert(1))">x</span>', '<span>x</span>'],
     ['<span style="color:re\\64">x</span>', '<span>x</span>'],
@@ -52,14 +52,14 @@ describe('sanitizeHtml', () => {
       '<p style="text-align: center; line-height: 1.5;"><span style="color: #e60000; background-color: #ffff00; font-size: 18px; font-family: \'Microsoft YaHei\';">提醒</span></p>' +
       '<p><img src="/files/0123456789abcdef0123456789abcdef.png" alt="消防演练示意图.png" width="50%"></p><hr>' +
       '<p><em>a</em> <u>b</u> <s>c</s> x<sub>2</sub> y<sup>3</sup>&nbsp; &amp; <a href="https://example.com/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">链接</a></p>';
+    // Styles are written as `name:value;` each, the form the phone's width fitting reads.
     expect(sanitizeHtml(html)).toBe(
       html
-        .replace('line-height: 1.5;', 'line-height: 1.5')
+        .replace('text-align: center; line-height: 1.5;', 'text-align:center;line-height:1.5;')
         .replace(
           "color: #e60000; background-color: #ffff00; font-size: 18px; font-family: 'Microsoft YaHei';",
-          "color: #e60000; background-color: #ffff00; font-size: 18px; font-family: 'Microsoft YaHei'",
-        )
-        .replace('text-align: center; line-height', 'text-align: center; line-height'),
+          "color:#e60000;background-color:#ffff00;font-size:18px;font-family:'Microsoft YaHei';",
+        ),
     );
   });
 
@@ -68,7 +68,12 @@ describe('sanitizeHtml', () => {
     ['an unclosed <img style=" run', '<p>x</p>' + '<img style="'.repeat(2000), '<p>x</p>'],
     ['a run of unclosed <br', 'a' + '<br'.repeat(2000), 'a'],
     ['video tags (not in the editor), text kept', '<video width="640" src="v.mp4" onplay="x()">片</video>', '片'],
-    ['a sized paragraph, which the phone fits', '<p style="width:500px;height:20px;">x</p>', '<p style="width: 500px; height: 20px">x</p>'],
+    ['a sized paragraph, which the phone fits', '<p style="width:500px;height:20px;">x</p>', '<p style="width:500px;height:20px;">x</p>'],
+    [
+      'a sized paragraph as the editor spells it',
+      '<p style=" Width : 500px ; height: 20px ">x</p>',
+      '<p style="width:500px;height:20px;">x</p>',
+    ],
     ['self-closing breaks', '<p>上午<br/>下午<BR />晚上</p>', '<p>上午<br>下午<br>晚上</p>'],
   ])('stores the adaptation input %s safely', (_case, html, out) => expect(sanitizeHtml(html)).toBe(out));
 

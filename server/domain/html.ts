@@ -157,7 +157,11 @@ function safeUrl(raw: string, schemes: ReadonlySet<string>): string | undefined 
 
 const STYLE_VALUE = /^[#a-zA-Z0-9\s.,%()'"+-]{1,200}$/;
 
-/** Only declarations of STYLE_PROPERTIES with plain values (no url(), no escapes, no comments). */
+/**
+ * Only declarations of STYLE_PROPERTIES with plain values (no url(), no escapes, no comments),
+ * written as `name:value;` each, with no blank around the colon and a closing ";" on the last one:
+ * the form that the phone's width fitting reads (it finds "width:" and "height:" runs up to ";").
+ */
 function safeStyle(raw: string): string {
   const { text } = decodeAttr(raw);
   if (/[\\]|\/\*|url\s*\(|expression|@import/i.test(text)) return '';
@@ -167,9 +171,9 @@ function safeStyle(raw: string): string {
     if (colon < 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
     const value = declaration.slice(colon + 1).trim();
-    if (STYLE_PROPERTIES.has(property) && STYLE_VALUE.test(value)) out.push(`${property}: ${value}`);
+    if (STYLE_PROPERTIES.has(property) && STYLE_VALUE.test(value)) out.push(`${property}:${value};`);
   }
-  return out.join('; ');
+  return out.join('');
 }
 
 function safeAttribute(tag: string, name: string, value: string): string | undefined {

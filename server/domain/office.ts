@@ -3,13 +3,14 @@
  * ("9"). Each is checked here as its form checks it (same order, same texts) and more (codes from
  * their dictionaries, attachments that are the applicant's own PDF uploads, a venue free at that
  * time), then goes through the approval workflow. Details answer only the applicant and the
- * holders of its tasks.
+ * holders of its tasks, and so do the signed addresses of a seal application's attachments.
  */
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import type { MeetingRoomApplicationTable, SealApplicationTable, VehicleApplicationTable } from '../db/schema.js';
 import { BusinessError, Code } from '../http/envelope.js';
+import type { FileLinks } from './grants.js';
 import { isDateTimeToMinute, REMARKS_MAX } from './attendance.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
@@ -20,6 +21,8 @@ import { inTransactionWithMessages } from './messages.js';
 export const OfficeMsg = {
   /** One refusal for an unknown record and for someone else's. */
   noRecord: '记录不存在或无权查看',
+  /** A file that is not an attachment of the record asked about. */
+  noFile: '文件不存在或无权查看',
   venueTaken: '该会场在所选时间段已被预订，请选择其他时间或会场',
   venueTakenOnApprove: '该会场在此时间段已有通过的预订，不能通过',
 } as const;
@@ -349,7 +352,11 @@ async function visibleRow<T>(
   return row;
 }
 
-export async function sealDetail(db: Db, recordId: string, userId: string, timeZone: string) {
+/**
+ * A seal application as its applicant and the holders of its tasks see it. Its attachments'
+ * addresses are short-lived signed ones (`links`): a stored file's own address is never handed out.
+ */
+export async function sealDetail(db: Db, links: FileLinks, recordId: string, userId: string, timeZone: string, now = Date.now()) {
   const row = await visibleRow<SealApplicationTable>(db, '6', 'sealApplications', recordId, userId);
   const labels = await loadLabels(db, ['company']);
   const ids = splitIds(row.file);
@@ -367,9 +374,16 @@ export async function sealDetail(db: Db, recordId: string, userId: string, timeZ
     remarks: row.remarks,
     file: kept.join(','),
     fileName: kept.map((id) => listSafe(byId.get(id)!.originalName)).join(','),
-    fileUrl: kept.map((id) => `/files/${byId.get(id)!.storedName}`).join(','),
+    fileUrl: kept.map((id) => links.sign(id, now)).join(','),
     ...(await approvalFields(db, '6', row.recordId, userId, row.status, row.createdAt, timeZone)),
   };
+}
+
+/** A fresh signed address of one attachment of a seal application, for those who may see the application. */
+export async function sealFileUrl(db: Db, links: FileLinks, recordId: string, fileId: string, userId: string, now = Date.now()) {
+  const row = await visibleRow<SealApplicationTable>(db, '6', 'sealApplications', recordId, userId);
+  if (!splitIds(row.file).includes(fileId)) throw new BusinessError(Code.ERROR, OfficeMsg.noFile);
+  return links.sign(fileId, now);
 }
 
 export async function vehicleDetail(db: Db, recordId: string, userId: string, timeZone: string) {

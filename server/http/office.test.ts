@@ -95,10 +95,36 @@ describe('saving applications checks the form again', () => {
     expect(detail.data).toMatchObject({
       file: mine.ossId,
       fileName: '函件.pdf',
-      fileUrl: mine.url,
       unitName: 'Lunmor保安集团有限公司',
       auditStatus: '1',
     });
+    // The stored file's own address is not handed out, only a signed one.
+    expect(detail.data.fileUrl).toMatch(/^\/files\/granted\//);
+    expect(detail.data.fileUrl).not.toContain(mine.url.split('/').pop());
+  });
+
+  it('hands a seal attachment to the applicant and the approver only, through a signed address', async () => {
+    const mine = await upload(guard, '用章函.pdf', '%PDF-1.4 seal attachment');
+    const other = await upload(guard, '另一份.pdf');
+    const { data } = await call<{ recordId: string }>('PUT', '/escort/app/saveSealApplication', guard, seal({ file: mine.ossId }));
+    const url = (who: AuthHeaders, fileId = mine.ossId, recordId = data.recordId) =>
+      call<string>('GET', `/escort/app/querySealApplicationFileUrl/${recordId}/${fileId}`, who);
+
+    for (const who of [guard, leader]) {
+      const signed = await url(who);
+      expect(signed.data).toMatch(/^\/files\/granted\//);
+      const served = await t.app.inject({ method: 'GET', url: signed.data });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('application/pdf');
+      expect(served.body).toBe('%PDF-1.4 seal attachment');
+    }
+    const detail = await call<Record<string, string>>('GET', DETAIL['6'] + data.recordId, leader);
+    expect((await t.app.inject({ method: 'GET', url: detail.data.fileUrl })).body).toBe('%PDF-1.4 seal attachment');
+
+    expect(await url(clerk)).toMatchObject({ code: 500, msg: '记录不存在或无权查看' });
+    expect(await url(guard, mine.ossId, '123')).toMatchObject({ code: 500, msg: '记录不存在或无权查看' });
+    // A file of the same owner that is not attached to this application.
+    expect(await url(leader, other.ossId)).toMatchObject({ code: 500, msg: '文件不存在或无权查看' });
   });
 
   it('accepts a vehicle with start and return at the same minute and a count typed as letters', async () => {

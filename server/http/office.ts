@@ -9,6 +9,7 @@ import {
   saveSealApplication,
   saveVehicleApplication,
   sealDetail,
+  sealFileUrl,
   vehicleDetail,
   type MeetingInput,
   type SealInput,
@@ -108,7 +109,10 @@ const office: FastifyPluginAsync = async (app) => {
   );
 
   for (const [path, detail] of [
-    ['/escort/app/querySealApplicationDetailByRecordId/:recordId', sealDetail],
+    [
+      '/escort/app/querySealApplicationDetailByRecordId/:recordId',
+      (db: typeof app.db, recordId: string, userId: string, timeZone: string) => sealDetail(db, links, recordId, userId, timeZone),
+    ],
     ['/escort/app/queryVehicleApplicationDetailByRecordId/:recordId', vehicleDetail],
     ['/escort/app/queryMeetingRoomApplicationDetail/:recordId', meetingRoomDetail],
   ] as const) {
@@ -116,6 +120,13 @@ const office: FastifyPluginAsync = async (app) => {
       ok(await detail(app.db, request.params.recordId, request.user.userId, tz())),
     );
   }
+
+  // An attachment opens in the file viewer through an address asked for on the tap.
+  app.get<{ Params: { recordId: string; fileId: string } }>(
+    '/escort/app/querySealApplicationFileUrl/:recordId/:fileId',
+    { schema: { params: fileParams } },
+    async (request) => ok(await sealFileUrl(app.db, links, request.params.recordId, request.params.fileId, request.user.userId)),
+  );
 
   app.get<{ Params: { recordId: string } }>(
     '/escort/app/queryContractByIdForGrant/:recordId',

@@ -130,23 +130,30 @@ describe('application details', () => {
   });
 
   it.each([
-    ['opens the downloaded file with its own name', null, null],
-    ['a failed download says "下载文件失败"', 'download', '下载文件失败'],
-    ['a failed opening says "打开文件失败"', 'open', '打开文件失败'],
-  ])('%s', async (_c, failing, toast) => {
-    const { mem, vm } = page(createSealApproveDetailPage, {});
-    const opened: Array<{ name: string; path: string }> = [];
-    mem.platform.files.download = async (url) => {
-      if (failing === 'download') throw { errMsg: 'downloadFile:fail' };
-      return { path: 'local:' + url, name: 'x', size: 1 };
-    };
-    mem.platform.files.openDocument = async (f) => {
-      if (failing === 'open') throw { errMsg: 'openDocument:fail' };
-      opened.push({ name: f.name, path: f.path });
-    };
-    await vm.openAttachment({ id: '1', name: '函件.pdf', url: '/files/a.pdf' });
-    if (toast) expect(mem.lastToast()).toEqual({ title: toast, icon: 'none' });
-    else expect(opened).toEqual([{ name: '函件.pdf', path: 'local:/files/a.pdf' }]);
+    ['opens the viewer with the signed address asked for it', { envelope: { code: 200, data: '/files/granted/7.x.sig' } }, null],
+    ['a refused address shows its msg', { envelope: { code: 500, msg: '文件不存在或无权查看' } }, '文件不存在或无权查看'],
+    ['a refusal without msg says "下载文件失败"', { envelope: { code: 500 } }, '下载文件失败'],
+    ['no reply says "下载文件失败"', { transportError: 'request:fail' }, '下载文件失败'],
+  ] as const)('an attachment: %s', async (_c, answer, toast) => {
+    const { mem, vm } = page(createSealApproveDetailPage, {
+      '/querySealApplicationDetailByRecordId/r1': {
+        envelope: { code: 200, data: { recordId: 'r1', file: '7', fileName: '函件.pdf', fileUrl: '/files/granted/7.old.sig' } },
+      },
+      '/querySealApplicationFileUrl/r1/7': answer as Answer,
+    });
+    vm.onLoad({ recordId: 'r1' });
+    await flush();
+    await vm.openAttachment(vm.attachments.value[0]!);
+    expect(mem.requests.at(-1)!.url).toBe('/escort/app/querySealApplicationFileUrl/r1/7');
+    const navs = mem.navs.filter((n) => n.op === 'navigateTo');
+    if (toast) {
+      expect(mem.lastToast()).toEqual({ title: toast, icon: 'none' });
+      expect(navs).toEqual([]);
+    } else {
+      expect(navs).toHaveLength(1);
+      expect(navs[0]!.url!.startsWith('/pages/fileDetail/index?data=')).toBe(true);
+      expect(JSON.parse(decodeURIComponent(navs[0]!.url!.split('data=')[1]!))).toEqual({ name: '函件.pdf', url: '/files/granted/7.x.sig' });
+    }
   });
 });
 

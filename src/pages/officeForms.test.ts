@@ -121,6 +121,36 @@ describe('seal form', () => {
     expect(mem.lastToast()).toEqual(plain('文件上传失败'));
   });
 
+  it.each([
+    ['a picture', [{ name: 'photo.png', type: 'image/png' }]],
+    ['a file without an extension', [{ name: 'scan' }]],
+    ['a picture renamed to .pdf', [{ name: 'photo.pdf', type: 'image/jpeg' }]],
+    ['one picture among PDFs', [{ name: 'a.pdf', type: 'application/pdf' }, { name: 'b.docx' }, { name: 'C.PDF' }]],
+  ])('a choice with %s is refused at once: nothing goes up, the row stays empty', async (_c, chosen) => {
+    const { mem, vm } = sealForm();
+    answerUploads(mem);
+    mem.platform.media.chooseFile = async () => chosen.map((f) => ({ path: 'local://' + f.name, size: 1, ...f }));
+    vm.addRow();
+    await vm.chooseFile(vm.state.form.sealFileList![0]);
+    expect(mem.lastToast()).toEqual(plain('请选择PDF文件'));
+    expect(mem.requests).toEqual([]);
+    expect(vm.state.form.sealFileList![0].fileName).toBe('');
+    expect(vm.state.form.file).toBe('');
+  });
+
+  it('takes PDFs whatever the case of their extension, with or without a type', async () => {
+    const { mem, vm } = sealForm();
+    answerUploads(mem);
+    mem.platform.media.chooseFile = async () => [
+      { path: 'local://A.PDF', name: 'A.PDF', size: 1, type: 'application/pdf' },
+      { path: 'local://b.pdf', name: 'b.pdf', size: 1, type: '' },
+    ];
+    vm.addRow();
+    await vm.chooseFile(vm.state.form.sealFileList![0]);
+    expect(mem.toasts).toEqual([]);
+    expect(vm.state.form.file).toBe('id-A.PDF,id-b.pdf');
+  });
+
   it('a file choice given up changes nothing', async () => {
     const { mem, vm } = sealForm();
     mem.platform.media.chooseFile = () => Promise.reject({ errMsg: 'chooseFile:fail cancel' });

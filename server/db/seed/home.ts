@@ -1,3 +1,4 @@
+import { storedActivityHtml } from '../../domain/activities.js';
 import { newId } from '../ids.js';
 import type { Insertable } from 'kysely';
 import type { ComplaintTable, TaskTable } from '../schema.js';
@@ -75,8 +76,9 @@ export const seedHome: SeedFn = async (db, ctx) => {
     recordId: newId(),
     title,
     imageUrl: `/static/image/activity/${image}.png`,
-    content,
-    precautions,
+    // Stored as an activity saved through the API is.
+    content: storedActivityHtml(content),
+    precautions: storedActivityHtml(precautions),
     address,
     activityBeginAt: now + beginIn,
     activityEndAt: now + beginIn + hours * HOUR,

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { sanitizeHtml } from '../../domain/html.js';
 import { PROJECT_ROOT } from '../../root.js';
 import { newId } from '../ids.js';
 import { DEMO_USERS, GUARD_UNIT } from './core.js';
@@ -94,7 +95,8 @@ export const seedNotices: SeedFn = async (db, ctx) => {
       .values({
         noticeId,
         noticeTitle: n.title,
-        noticeContent: n.html,
+        // Stored as a notice saved in the app is: through the allowlist.
+        noticeContent: sanitizeHtml(n.html),
         isUnlimited: n.all ? '1' : '0',
         status: n.status,
         createBy: clerk.userId,

@@ -62,6 +62,7 @@ export interface ApprovalDetail {
 }
 
 export interface SealDetail extends ApprovalDetail {
+  recordId?: string;
   applicantName?: string;
   unitName?: string;
   sealType?: string;
@@ -141,6 +142,8 @@ export const queryUserReviewDetail = detail<UserReviewDetail>('/escort/app/userR
 export const queryContractByIdForGrant = detail<Record<string, unknown>>('/escort/app/queryContractByIdForGrant/');
 export const queryTenderDocByIdForGrant = detail<Record<string, unknown>>('/escort/app/queryTenderDocByIdForGrant/');
 
+export const querySealApplicationFileUrl = (api: ApiClient, recordId: string, fileId: string) =>
+  api.request<string>({ url: `/escort/app/querySealApplicationFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });
 export const queryContractFileUrl = (api: ApiClient, recordId: string, fileId: string) =>
   api.request<string>({ url: `/escort/app/queryContractFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });
 export const queryTenderDocFileUrl = (api: ApiClient, recordId: string, fileId: string) =>

@@ -27,6 +27,28 @@ export const shown = (value: unknown) => (value === undefined || value === null 
 
 const NETWORK = '网络异常,稍后再试~';
 
+/**
+ * Opens a stored file in the file viewer through the short-lived signed address that `fetchFileUrl`
+ * asks the server for on the tap (the viewer loads it itself: an address of the app's own origin).
+ * A refusal shows the reply's `msg`, a request that gets no reply `networkText`.
+ */
+export async function openSignedFile(
+  ctx: PageContext,
+  name: string,
+  fetchFileUrl: () => Promise<ResponseEnvelope<string>>,
+  toast: (title: string) => void,
+  networkText: string,
+) {
+  try {
+    const res = await fetchFileUrl();
+    if (res.code !== 200) return toast(res.msg ?? '');
+    const data = JSON.stringify({ name, url: typeof res.data === 'string' ? res.data : '' });
+    ctx.platform.nav.navigateTo('/pages/fileDetail/index?data=' + encodeURIComponent(data));
+  } catch {
+    toast(networkText);
+  }
+}
+
 export function createGrantedRecord(
   ctx: PageContext,
   fetchRecord: (recordId: string) => Promise<ResponseEnvelope<Record<string, unknown>>>,
@@ -57,16 +79,7 @@ export function createGrantedRecord(
     void load();
   }
 
-  async function openFile(entry: FileEntry) {
-    try {
-      const res = await fetchFileUrl(state.recordId, entry.id);
-      if (res.code !== 200) return toast(res.msg);
-      const data = JSON.stringify({ name: entry.name, url: typeof res.data === 'string' ? res.data : '' });
-      platform.nav.navigateTo('/pages/fileDetail/index?data=' + encodeURIComponent(data));
-    } catch {
-      toast(NETWORK);
-    }
-  }
+  const openFile = (entry: FileEntry) => openSignedFile(ctx, entry.name, () => fetchFileUrl(state.recordId, entry.id), toast, NETWORK);
 
   return { state, onLoad, openFile };
 }

@@ -3,6 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import { createMemoryPlatform, createTestContext, flush } from '../../../test/memory-platform';
 import { sanitizeHtml } from '@/platform/web/richtext';
+import { sanitizeHtml as storeHtml } from '../../../server/domain/html';
 import { createNoticeDetailPage } from './noticeDetail';
 import { MEDIA_STYLE } from './adapt';
 
@@ -32,8 +33,9 @@ const dom = (html: string) => {
 
 describe('notice detail', () => {
   it('asks for the notice of the query and shows it adapted', async () => {
+    // As the server stores what the editor sent.
     const { mem, vm } = await open(
-      notice('<p style="width:500px;height:20px;">上午<br/>下午</p><img src="/files/a.png" width="640" height="360">'),
+      notice(storeHtml('<p style="width: 500px; height: 20px">上午下午</p><img src="/files/a.png" width="640" height="360">')),
     );
     expect(mem.requests[0].url).toBe('/escort/app/notice/1900000000000000001');
     expect(vm.state.detailData.noticeTitle).toBe('消防演练通知');

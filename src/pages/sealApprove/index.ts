@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
+import type { LocalFile } from '@/platform';
 import { saveSealApplication } from '@/pages/api/office';
 import { dictLabel, loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
@@ -28,6 +29,12 @@ export interface SealForm {
 }
 
 export const MAX_FILES_PER_CHOICE = 10;
+
+/** Shown when a choice holds anything but PDF files; nothing of that choice is uploaded. */
+export const NOT_PDF_TEXT = '请选择PDF文件';
+
+/** A PDF by its name, and by its type where the platform tells one (a renamed picture is refused). */
+export const isPdfFile = (file: LocalFile) => /\.pdf$/i.test(file.name) && (!file.type || file.type === 'application/pdf');
 
 const emptyRow = (): AttachmentRow => ({ fileType: '', fileTypeStr: '', fileId: '', fileUrl: '', fileName: '' });
 
@@ -70,13 +77,21 @@ export function createSealApprovePage(ctx: PageContext) {
 
   const rebuildFile = () => (state.form.file = state.form.fileIds.join(','));
 
-  /** Chooses up to 10 PDFs for the row and uploads each; the first chosen fills the row, all are attached. */
+  /**
+   * Chooses up to 10 PDFs for the row and uploads each; the first chosen fills the row, all are
+   * attached. A choice with any other file in it is refused whole, with a toast.
+   */
   async function chooseFile(row: AttachmentRow) {
     let chosen;
     try {
       chosen = await platform.media.chooseFile({ count: MAX_FILES_PER_CHOICE, extension: ['pdf'] });
     } catch (err) {
       platform.log.log('选择文件失败', err);
+      return;
+    }
+    // The chooser's filter is only a hint on some platforms: refuse any other file here, before it goes up.
+    if (chosen.some((file) => !isPdfFile(file))) {
+      platform.ui.showToast({ title: NOT_PDF_TEXT, icon: 'none', duration: 2000 });
       return;
     }
     await Promise.all(

@@ -1,7 +1,8 @@
 import { computed } from 'vue';
 import type { PageContext } from '@/app/context';
-import { querySealApplicationDetail } from '@/pages/api/office';
+import { querySealApplicationDetail, querySealApplicationFileUrl } from '@/pages/api/office';
 import { dictLabel } from '@/pages/api/system';
+import { openSignedFile } from '@/pages/components/grantedRecord';
 import { createApprovalDetail } from '@/pages/components/recordDetail';
 
 export interface Attachment {
@@ -25,24 +26,13 @@ export function buildAttachments(file?: string, fileName?: string, fileUrl?: str
 }
 
 /**
- * Downloads an attachment and opens it in the document viewer ("下载文件失败", "打开文件失败").
- * The viewer is given the attachment's own name.
+ * Opens an attachment in the file viewer through a signed address that the server hands to the
+ * applicant and the approvers, asked for on the tap. A refusal shows the reply's text, a request
+ * without an answer "下载文件失败" (plain toasts).
  */
-export async function openAttachment(ctx: PageContext, attachment: Attachment) {
-  const { files, ui, log } = ctx.platform;
-  let local;
-  try {
-    local = await files.download(attachment.url);
-  } catch (err) {
-    log.log('下载文件失败', err);
-    return ui.showToast({ title: '下载文件失败', icon: 'none' });
-  }
-  try {
-    await files.openDocument({ ...local, name: attachment.name });
-  } catch (err) {
-    log.log('打开文件失败', err);
-    ui.showToast({ title: '打开文件失败', icon: 'none' });
-  }
+export function openAttachment(ctx: PageContext, recordId: string, attachment: Attachment) {
+  const toast = (title: string) => ctx.platform.ui.showToast({ title: title || '下载文件失败', icon: 'none' });
+  return openSignedFile(ctx, attachment.name, () => querySealApplicationFileUrl(ctx.api, recordId, attachment.id), toast, '下载文件失败');
 }
 
 /** A seal application with its attachments, timeline and, for the holder of its open task, the approval panel. */
@@ -61,6 +51,6 @@ export function createSealApproveDetailPage(ctx: PageContext) {
     ...detail,
     attachments,
     label: (type: string, code: string | undefined) => dictLabel(state.dicts[type], code),
-    openAttachment: (a: Attachment) => openAttachment(ctx, a),
+    openAttachment: (a: Attachment) => openAttachment(ctx, state.record.recordId || String(ctx.query.recordId ?? ''), a),
   };
 }
