@@ -262,6 +262,53 @@ describe('guessing budgets', () => {
     if (right) expect((await login('10.3.0.1', number, right)).code).toBe(200);
   });
 
+  it.each([
+    ['one number from one address', (_i: number) => ['10.9.0.1', DEMO_USERS.leader.phoneNumber] as const, 10],
+    ['many numbers from one address', (i: number) => ['10.9.0.2', `1371111${String(i).padStart(4, '0')}`] as const, 30],
+  ])('a burst of 120 guesses at once (%s) has no more passwords checked than the budget', async (_case, target, budget) => {
+    // The right password of the leader hides in the middle of the burst.
+    const [address] = target(0);
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => {
+        const [, number] = target(i);
+        return login(address, number, i === 60 && number === DEMO_USERS.leader.phoneNumber ? DEMO_PASSWORD : wrong);
+      }),
+    );
+    const checked = replies.filter((r) => r.code !== 429);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(budget);
+    expect(replies.filter((r) => r.code === 429).every((r) => r.msg === TOO_MANY_ATTEMPTS_MSG)).toBe(true);
+    // Past the budget even the right password is refused from there.
+    expect(await login(address, DEMO_USERS.leader.phoneNumber, DEMO_PASSWORD)).toMatchObject({ code: 429 });
+    expect((await login('10.9.1.1', DEMO_USERS.leader.phoneNumber, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('gives the old password of a password change a budget per user, a burst included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-03T08:00:00Z'));
+    const auth = await t.login(DEMO_USERS.clerk.phoneNumber);
+    const change = (oldPassword: string, newPassword = 'Changed-1') =>
+      t.app
+        .inject({ method: 'PUT', url: '/system/user/profile/normalUpdatePwd', headers: auth, payload: { oldPassword, newPassword } })
+        .then((r) => envelope(r) as { code: number; msg: string; message?: string });
+    const burst = await Promise.all(Array.from({ length: 25 }, () => change(wrong)));
+    expect(burst.filter((r) => r.code !== 429)).toHaveLength(10);
+    expect(burst.filter((r) => r.code !== 429).every((r) => r.message === '旧密码错误')).toBe(true);
+    // The right old password too, until the window ends; the refusal carries the text the screen shows.
+    expect(await change(DEMO_PASSWORD)).toEqual({ code: 429, msg: TOO_MANY_ATTEMPTS_MSG, message: TOO_MANY_ATTEMPTS_MSG, data: null });
+    // Another user's budget is untouched.
+    const guard = await t.login(DEMO_USERS.guard.phoneNumber);
+    const other = await t.app.inject({
+      method: 'PUT',
+      url: '/system/user/profile/normalUpdatePwd',
+      headers: guard,
+      payload: { oldPassword: wrong, newPassword: 'Changed-1' },
+    });
+    expect(envelope(other).msg).toBe('旧密码错误');
+    vi.setSystemTime(new Date('2026-03-03T08:15:00Z'));
+    expect(await change(DEMO_PASSWORD)).toMatchObject({ code: 200, msg: '修改成功' });
+  });
+
   it('limits one address across numbers, and the budget comes back after its window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
