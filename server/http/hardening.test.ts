@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
@@ -557,5 +558,82 @@ describe('the push stream address', () => {
       })
       .toBe(true);
     for (const res of open) await res.body?.cancel();
+  });
+});
+
+describe('signed file addresses', () => {
+  // PostgreSQL when the suites run on it, else one SQLite file opened by every instance.
+  let dir: string;
+  let config: ReturnType<typeof loadConfig>;
+  const stores: Db[] = [];
+  const apps: FastifyInstance[] = [];
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'qv-links-'));
+    config = { ...loadConfig({}), dataDir: dir, distDir: path.join(dir, 'dist'), databaseUrl: process.env.TEST_DATABASE_URL || undefined };
+    const first = open();
+    if (config.databaseUrl) await sql`drop schema public cascade; create schema public`.execute(first);
+    await migrateToLatest(first);
+    await seedDemoData(first, config);
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    await Promise.all(stores.map((s) => s.destroy()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function open() {
+    const db = openDatabase(config);
+    stores.push(db);
+    return db;
+  }
+  async function instance(overrides: Partial<typeof config> = {}) {
+    const app = await buildApp({ db: open(), config: { ...config, ...overrides } });
+    apps.push(app);
+    return app;
+  }
+  /** A contract file's address and an issued document's address, as the guard is given them on `app`. */
+  async function addresses(app: FastifyInstance) {
+    const reply = await app.inject({ method: 'POST', url: '/auth/normalLogin', payload: loginBody() });
+    const { data } = envelope<{ access_token: string; client_id: string }>(reply);
+    const headers = { authorization: `Bearer ${data.access_token}`, clientid: data.client_id };
+    const get = async <T>(url: string) => envelope<T>(await app.inject({ method: 'GET', url, headers }));
+    const { recordId } = await stores[0]!.selectFrom('contracts').select('recordId').executeTakeFirstOrThrow();
+    const contract = (await get<{ contractFile: string }>(`/escort/app/queryContractByIdForGrant/${recordId}`)).data;
+    const granted = (await get<string>(`/escort/app/queryContractFileUrl/${recordId}/${contract.contractFile}`)).data;
+    const issued = (
+      (await app.inject({ method: 'GET', url: '/escort/app/queryIssuanceFileList?pageNum=1&pageSize=10', headers })).json() as {
+        rows: Array<{ fileUrl: string }>;
+      }
+    ).rows[0]!.fileUrl;
+    return [granted, issued];
+  }
+  const opens = async (app: FastifyInstance, url: string) => {
+    const reply = await app.inject({ method: 'GET', url });
+    return reply.statusCode === 200 && reply.body.startsWith('%PDF-');
+  };
+
+  it('opens on every instance and after a restart, with the key the first instance kept in the store', async () => {
+    // Two instances starting at once agree on one key.
+    const [a, b] = await Promise.all([instance(), instance()]);
+    const urls = await addresses(a);
+    for (const url of urls) expect(await opens(b, url)).toBe(true);
+    await a.close();
+    const restarted = await instance();
+    for (const url of urls) expect(await opens(restarted, url)).toBe(true);
+    // One kind of address never opens a file of the other kind.
+    const [granted, issued] = urls;
+    expect(await opens(restarted, granted!.replace('/files/granted/', '/files/issued/'))).toBe(false);
+    expect(await opens(restarted, issued!.replace('/files/issued/', '/files/granted/'))).toBe(false);
+    expect(await stores[0]!.selectFrom('serverKeys').select('name').execute()).toEqual([{ name: 'file-url' }]);
+  });
+
+  it.each([
+    ['the same FILE_URL_KEY', 'k'.repeat(40), true],
+    ['another FILE_URL_KEY', 'x'.repeat(40), false],
+    ['no FILE_URL_KEY (the store key)', undefined, false],
+  ])('with FILE_URL_KEY set, an address opens on an instance with %s: %s', async (_case, key, expected) => {
+    const urls = await addresses(await instance({ fileUrlKey: 'k'.repeat(40) }));
+    const other = await instance({ fileUrlKey: key });
+    for (const url of urls) expect(await opens(other, url)).toBe(expected);
   });
 });
