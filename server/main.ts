@@ -8,7 +8,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed/index.js';
 import { buildApp, type LogOptions } from './http/app.js';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { machineAddresses, resolveTls, type TlsMaterial } from './tls.js';
+import { httpsRedirect, machineAddresses, resolveTls, type TlsMaterial } from './tls.js';
 
 export interface RunningServer {
   /** "http://127.0.0.1:<port>", or https:// when it serves HTTPS */
@@ -44,7 +44,7 @@ export async function startServer(overrides: Partial<Config> = {}, options: Star
     const app = await buildApp({ db, config, logger: options.logger ?? false, tls: tls ? { ...tls, hsts: !tls.selfSigned } : undefined });
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;
-    const redirect = tls && config.httpPort !== undefined ? await listenRedirect(config.host, config.httpPort, port) : undefined;
+    const redirect = tls && config.httpPort !== undefined ? await listenRedirect(config.host, config.httpPort, httpsRedirect(tls, port)) : undefined;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
     let closing: Promise<void> | undefined;
     const close = () =>
@@ -70,14 +70,11 @@ export async function startServer(overrides: Partial<Config> = {}, options: Star
 
 /**
  * The plain-HTTP port beside HTTPS: every request is sent on to the same path over HTTPS, so a
- * typed "http://" address still ends on the secure page.
+ * typed "http://" address still ends on the secure page (only at the certificate's own names).
  */
-function listenRedirect(host: string, httpPort: number, httpsPort: number): Promise<Server> {
+function listenRedirect(host: string, httpPort: number, location: ReturnType<typeof httpsRedirect>): Promise<Server> {
   const server = createHttpServer((req, res) => {
-    const hostName = (req.headers.host ?? 'localhost').replace(/:\d+$/, '');
-    // Only a plain host name or address is echoed into the Location header.
-    const safeHost = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/.test(hostName) ? hostName : 'localhost';
-    res.writeHead(308, { location: `https://${safeHost}:${httpsPort}${req.url ?? '/'}`, 'content-length': '0' });
+    res.writeHead(308, { location: location(req.headers.host, req.url), 'content-length': '0' });
     res.end();
   });
   return new Promise((resolve, reject) => {
