@@ -1,8 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, uploadsDir, type Config } from './config.js';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, sqliteFile, uploadsDir, type Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed/index.js';
@@ -35,7 +37,7 @@ export interface StartOptions {
  */
 export async function startServer(overrides: Partial<Config> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
-  mkdirSync(uploadsDir(config), { recursive: true });
+  checkDataFolders(config);
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
@@ -67,6 +69,40 @@ export async function startServer(overrides: Partial<Config> = {}, options: Star
     throw error;
   }
 }
+
+/**
+ * Makes the data folder and the uploads folder when missing and writes a probe file into each:
+ * a server that could not write there would start and then fail every sign-in and upload. Stops
+ * the start with one message naming each folder and setting at fault.
+ */
+export function checkDataFolders(config: Config): void {
+  const problems: string[] = [];
+  const folders: Array<[string, string]> = [
+    ['DATA_DIR', config.dataDir],
+    [config.uploadDir ? 'UPLOAD_DIR' : 'the uploads folder of DATA_DIR', uploadsDir(config)],
+  ];
+  for (const [setting, dir] of folders) {
+    try {
+      mkdirSync(dir, { recursive: true });
+      const probe = path.join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
+      writeFileSync(probe, '');
+      unlinkSync(probe);
+    } catch (error) {
+      problems.push(`${setting} (${dir}) cannot be written to (${reason(error)}): give the server's user write access to it, or choose another folder`);
+    }
+  }
+  const file = sqliteFile(config);
+  if (!config.databaseUrl && existsSync(file)) {
+    try {
+      accessSync(file, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      problems.push(`the SQLite store ${file} cannot be written to (${reason(error)})`);
+    }
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+}
+
+const reason = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code ?? String(error);
 
 /**
  * The plain-HTTP port beside HTTPS: every request is sent on to the same path over HTTPS, so a

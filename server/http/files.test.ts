@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs, { readdirSync } from 'node:fs';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { uploadsDir } from '../config.js';
 import { buildTestApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import type { UploadReply } from './files.js';
@@ -54,6 +55,32 @@ describe('uploads', () => {
     expect(reply.json()).toEqual({ code: 413, msg: '文件过大，最大 1MB', data: null });
     expect(storedFiles()).toBe(before);
     expect((await t.db.selectFrom('files').select('ossId').execute()).length).toBe(rows);
+  });
+
+  describe('on a disk that fills up half-way through a file', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('removes the part written, records nothing and says why', async () => {
+      const realCreate = fs.createWriteStream;
+      // The first chunk reaches the file, the next write finds no room.
+      vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string, options: object) => {
+        const real = realCreate(file, options);
+        return new Writable({
+          write(chunk, _encoding, done) {
+            real.write(chunk, () => done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })));
+          },
+          destroy(error, done) {
+            real.end(() => done(error));
+          },
+        });
+      }) as unknown as typeof fs.createWriteStream);
+      const before = storedFiles();
+      const rows = (await t.db.selectFrom('files').select('ossId').execute()).length;
+      const reply = await upload({ fileName: 'photo.jpg', content: Buffer.alloc(300 * 1024, 7), type: 'image/jpeg' });
+      expect(reply.json()).toEqual({ code: 500, msg: '服务器存储空间不足，请联系管理员', data: null });
+      expect(storedFiles()).toBe(before);
+      expect((await t.db.selectFrom('files').select('ossId').execute()).length).toBe(rows);
+    });
   });
 
   it.each([

@@ -25,6 +25,10 @@ const fileParams = {
   },
 } as const;
 
+export const STORAGE_FULL_MSG = '服务器存储空间不足，请联系管理员';
+
+const isStorageFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException | undefined)?.code ?? '');
+
 /** Uploads (multipart part "file") and serving them back under /files/<stored name>. */
 const files: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app.settings);
@@ -39,6 +43,8 @@ const files: FastifyPluginAsync = async (app) => {
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
     let stored: { target: string; storedName: string; mime: string; fileName: string } | undefined;
+    // The file being written: a write that fails half-way (a full disk) leaves nothing behind.
+    let writing: string | undefined;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -50,6 +56,7 @@ const files: FastifyPluginAsync = async (app) => {
         const { storedName, mime } = storedNameFor(fileName);
         const target = path.join(dir, storedName);
         // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
+        writing = target;
         await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
         stored = { target, storedName, mime, fileName };
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
@@ -71,7 +78,11 @@ const files: FastifyPluginAsync = async (app) => {
         .execute();
       return { ossId, url: `/files/${stored.storedName}`, fileName: stored.fileName };
     } catch (error) {
-      if (stored) await unlink(stored.target).catch(() => undefined);
+      if (writing) await unlink(writing).catch(() => undefined);
+      if (isStorageFull(error)) {
+        request.log.error({ err: error }, 'the upload folder is full');
+        throw new BusinessError(Code.ERROR, STORAGE_FULL_MSG);
+      }
       throw error;
     }
   }
