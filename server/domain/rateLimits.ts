@@ -31,6 +31,14 @@ export const Budgets = {
 } as const satisfies Record<string, Budget>;
 
 export const TOO_MANY_ATTEMPTS_MSG = '尝试次数过多，请稍后再试';
+export const UPLOAD_TOO_OFTEN_MSG = '上传过于频繁，请稍后再试';
+
+/** Each user's uploads in an hour: how many files, and how many KiB (UPLOADS_PER_HOUR, UPLOAD_MB_PER_HOUR). */
+export const uploadBudgets = (settings: { uploadsPerHour: number; uploadMbPerHour: number }) =>
+  ({
+    files: { name: 'upload:files', limit: settings.uploadsPerHour, windowMs: 60 * MINUTE },
+    kib: { name: 'upload:kib', limit: settings.uploadMbPerHour * 1024, windowMs: 60 * MINUTE },
+  }) satisfies Record<string, Budget>;
 
 const bucketOf = (budget: Budget, parts: readonly string[]) =>
   `${budget.name}:${createHash('sha256').update(parts.join('\n')).digest('hex')}`;

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
+import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
 import { STORED_NAME, contentDisposition, displayName, isInlineType, storedNameFor } from '../domain/files.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
@@ -34,6 +35,7 @@ const files: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app.settings);
   await mkdir(dir, { recursive: true });
   const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
+  const budgets = uploadBudgets(app.settings);
   await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 10, parts: 12 } });
 
   /**
@@ -42,6 +44,16 @@ const files: FastifyPluginAsync = async (app) => {
    * part or a body that breaks off leaves nothing behind.
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
+    // The user's budget: every attempt counts against the files, and the bytes stored so far
+    // are checked before a byte is read; the file's own size is added once it is known.
+    const now = Date.now();
+    const user = [request.user.userId];
+    if (
+      (await hit(app.db, budgets.files, user, now)) > budgets.files.limit ||
+      (await hitsOf(app.db, budgets.kib, user, now)) >= budgets.kib.limit
+    ) {
+      throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
+    }
     let stored: { target: string; storedName: string; mime: string; fileName: string } | undefined;
     // The file being written: a write that fails half-way (a full disk) leaves nothing behind.
     let writing: string | undefined;
@@ -64,6 +76,12 @@ const files: FastifyPluginAsync = async (app) => {
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
       const ossId = newId();
       const { size } = await stat(stored.target);
+      // One statement adds and answers the total, so uploads sent at once cannot all pass.
+      const kib = Math.max(1, Math.ceil(size / 1024));
+      if ((await hit(app.db, budgets.kib, user, now, kib)) > budgets.kib.limit) {
+        await unhit(app.db, budgets.kib, user, now, kib);
+        throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
+      }
       await app.db
         .insertInto('files')
         .values({
@@ -96,7 +114,11 @@ const files: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: fileParams }, async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) return notFoundReply(reply);
-    const file = await app.db.selectFrom('files').select(['storedName', 'mime', 'originalName']).where('storedName', '=', name).executeTakeFirst();
+    const file = await app.db
+      .selectFrom('files')
+      .select(['storedName', 'mime', 'originalName'])
+      .where('storedName', '=', name)
+      .executeTakeFirst();
     return sendStoredFile(reply, dir, file, 'private, max-age=86400');
   });
 };
