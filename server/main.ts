@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, sqliteFile, uploadsDir, type Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { scheduleFileSweep } from './domain/fileSweep.js';
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed/index.js';
 import { buildApp, type LogOptions } from './http/app.js';
 import { createServer as createHttpServer, type Server } from 'node:http';
@@ -48,9 +49,11 @@ export async function startServer(overrides: Partial<Config> = {}, options: Star
     const { port } = app.server.address() as AddressInfo;
     const redirect = tls && config.httpPort !== undefined ? await listenRedirect(config.host, config.httpPort, httpsRedirect(tls, port)) : undefined;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    const sweep = scheduleFileSweep(db, uploadsDir(config), (error) => app.log.error({ err: error }, 'the sweep of unused uploads failed'));
     let closing: Promise<void> | undefined;
     const close = () =>
       (closing ??= new Promise<void>((resolve) => (redirect ? redirect.close(() => resolve()) : resolve()))
+        .then(() => sweep.stop())
         .then(() => app.close())
         .then(() => db.destroy()));
     const scheme = tls ? 'https' : 'http';
