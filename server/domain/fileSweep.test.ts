@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../config.js';
 import { DEMO_USERS, buildTestApp, uploadAs, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
-import { FILE_REFERENCES, UNUSED_FILE_AGE_MS, sweepUnusedFiles } from './fileSweep.js';
+import { expectIndexed, planStore } from '../../test/query-plan.js';
+import { FILE_REFERENCES, UNUSED_FILE_AGE_MS, sweepUnusedFiles, unusedCandidates } from './fileSweep.js';
 
 let t: TestApp;
 let guard: AuthHeaders;
@@ -86,6 +87,15 @@ describe('the sweep of unused uploads', () => {
     const later = await sweepUnusedFiles(t.db, uploadsDir(t.config), now + UNUSED_FILE_AGE_MS);
     expect(later.removed).toEqual([young.ossId]);
     expect(await row(byUrl.ossId)).toMatchObject({ inUse: '1' });
+  });
+
+  it('finds the files to look at through their index, oldest first', async () => {
+    const db = await planStore();
+    try {
+      await expectIndexed(db, (d) => unusedCandidates(d, 2_000_000_000_000, 500).execute(), { searched: ['files'] });
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('reads every column that may name a file', async () => {

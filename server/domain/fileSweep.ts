@@ -38,6 +38,17 @@ const CHUNK = 2000;
 
 type LooseDb = Kysely<Record<string, Record<string, string | null>>>;
 
+/** The files not yet found in use that have waited their day, oldest first (index files_unchecked). */
+export const unusedCandidates = (db: Db, now: number, batch: number) =>
+  db
+    .selectFrom('files')
+    .select(['ossId', 'storedName'])
+    .where('inUse', '=', '0')
+    .where('createdAt', '<=', now - UNUSED_FILE_AGE_MS)
+    .orderBy('createdAt')
+    .orderBy('ossId')
+    .limit(batch);
+
 /**
  * Removes the uploads (row and file) that no record uses a day after their upload; a file found
  * in use is marked so and never looked at again. At most `batch` files, oldest first, per run.
@@ -45,15 +56,7 @@ type LooseDb = Kysely<Record<string, Record<string, string | null>>>;
  * statement deleted it removes the file.
  */
 export async function sweepUnusedFiles(db: Db, dir: string, now = Date.now(), batch = 500): Promise<{ removed: string[]; kept: number }> {
-  const candidates = await db
-    .selectFrom('files')
-    .select(['ossId', 'storedName'])
-    .where('inUse', '=', '0')
-    .where('createdAt', '<=', now - UNUSED_FILE_AGE_MS)
-    .orderBy('createdAt')
-    .orderBy('ossId')
-    .limit(batch)
-    .execute();
+  const candidates = await unusedCandidates(db, now, batch).execute();
   if (candidates.length === 0) return { removed: [], kept: 0 };
 
   // Each word of a value (digits and letters between other characters) is looked up: an ossId,
