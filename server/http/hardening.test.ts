@@ -267,6 +267,8 @@ describe('guessing budgets', () => {
     ['one number from one address', (_i: number) => ['10.9.0.1', DEMO_USERS.leader.phoneNumber] as const, 10],
     ['many numbers from one address', (i: number) => ['10.9.0.2', `1371111${String(i).padStart(4, '0')}`] as const, 30],
   ])('a burst of 120 guesses at once (%s) has no more passwords checked than the budget', async (_case, target, budget) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`2026-03-01T0${budget === 10 ? 8 : 9}:00:00Z`));
     // The right password of the leader hides in the middle of the burst.
     const [address] = target(0);
     const replies = await Promise.all(
@@ -307,7 +309,8 @@ describe('guessing budgets', () => {
     });
     expect(envelope(other).msg).toBe('旧密码错误');
     vi.setSystemTime(new Date('2026-03-03T08:15:00Z'));
-    expect(await change(DEMO_PASSWORD)).toMatchObject({ code: 200, msg: '修改成功' });
+    // The demo password stays as it was: the other tests sign the clerk in with it.
+    expect(await change(DEMO_PASSWORD, DEMO_PASSWORD)).toMatchObject({ code: 200, msg: '修改成功' });
   });
 
   it('limits one address across numbers, and the budget comes back after its window', async () => {
