@@ -13,6 +13,8 @@ describe('loadConfig', () => {
       tokenTtlHours: 72,
       demoPassword: 'Quivane123',
       uploadMaxMb: 20,
+      uploadsPerHour: 200,
+      uploadMbPerHour: 500,
       timeZone: 'Asia/Shanghai',
       distDir: path.resolve('dist'),
       logLevel: 'info',
@@ -38,11 +40,15 @@ describe('loadConfig', () => {
       REGISTRATION: 'review',
       GEOCODER_BASE: 'https://apis.map.qq.com/',
       IMAGE_HOSTS: 'https://img.example.com, http://cdn.example.com:8081/x',
+      FILE_URL_KEY: ' a-secret-of-at-least-32-characters ',
+      UPLOADS_PER_HOUR: '50',
     });
     expect(uploadsDir(config)).toBe(path.resolve('shared/uploads'));
     expect(uploadsDir(loadConfig({ DATA_DIR: 'elsewhere' }))).toBe(path.resolve('elsewhere/uploads'));
     expect(config).toMatchObject({
       registration: 'review',
+      fileUrlKey: 'a-secret-of-at-least-32-characters',
+      uploadsPerHour: 50,
       contentOrigins: {
         geocoder: ['https://apis.map.qq.com'],
         images: ['https://img.example.com', 'http://cdn.example.com:8081'],
@@ -60,6 +66,9 @@ describe('loadConfig', () => {
     ['PORT', 'eighty', 'PORT must be a whole number from 0 to 65535, got "eighty"'],
     ['PORT', '70000', 'PORT must be a whole number'],
     ['UPLOAD_MAX_MB', '-1', 'UPLOAD_MAX_MB must be a whole number'],
+    ['UPLOADS_PER_HOUR', '0', 'UPLOADS_PER_HOUR must be a whole number from 1 to 100000'],
+    ['UPLOAD_MB_PER_HOUR', 'lots', 'UPLOAD_MB_PER_HOUR must be a whole number'],
+    ['FILE_URL_KEY', 'short', 'FILE_URL_KEY must be at least 32 characters long'],
     ['CLIENT_ID', 'ABC', 'CLIENT_ID must be 32 lower-case hexadecimal characters'],
     ['DEMO_PASSWORD', 'x'.repeat(65), 'DEMO_PASSWORD must be 6 to 64 characters'],
     ['HTTPS', 'on', 'HTTPS must be "off" or "self-signed"'],

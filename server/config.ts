@@ -16,6 +16,9 @@ export interface Config {
   /** Password of the demo accounts, hashed into the store at first start. */
   demoPassword: string;
   uploadMaxMb: number;
+  /** Each user's upload budget per hour: files (UPLOADS_PER_HOUR) and megabytes (UPLOAD_MB_PER_HOUR). */
+  uploadsPerHour: number;
+  uploadMbPerHour: number;
   timeZone: string;
   /** The built app (vite build output). */
   distDir: string;
@@ -33,6 +36,8 @@ export interface Config {
   geocoderKey: string;
   /** "open": a registered account signs in at once; "review": only after a reviewer approved it. */
   registration: RegistrationMode;
+  /** The key of signed file addresses (FILE_URL_KEY); unset: one made once and kept in the store. */
+  fileUrlKey?: string;
   /** Origins the app's pages may reach besides their own, for the Content-Security-Policy. */
   contentOrigins: { geocoder: string[]; images: string[]; agreements: string[] };
 }
@@ -78,6 +83,8 @@ export function loadConfig(env: Env = process.env): Config {
   const port = int('PORT', 8080, 0, 65535);
   const tokenTtlHours = int('TOKEN_TTL_HOURS', 72, 1, 24 * 366);
   const uploadMaxMb = int('UPLOAD_MAX_MB', 20, 1, 1024);
+  const uploadsPerHour = int('UPLOADS_PER_HOUR', 200, 1, 100_000);
+  const uploadMbPerHour = int('UPLOAD_MB_PER_HOUR', 500, 1, 1_000_000);
 
   const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[0-9a-f]{32}$/.test(clientId)) {
@@ -151,6 +158,10 @@ export function loadConfig(env: Env = process.env): Config {
   };
   const contentOrigins = { geocoder: origins('GEOCODER_BASE'), images: origins('IMAGE_HOSTS'), agreements: origins('AGREEMENT_HOST') };
 
+  // Never echoed in a message: it is a secret.
+  const fileUrlKey = env.FILE_URL_KEY?.trim() || undefined;
+  if (fileUrlKey && fileUrlKey.length < 32) problems.push('FILE_URL_KEY must be at least 32 characters long (a random secret, the same on every instance)');
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host: read('HOST', '127.0.0.1'),
@@ -162,6 +173,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlHours,
     demoPassword,
     uploadMaxMb,
+    uploadsPerHour,
+    uploadMbPerHour,
     timeZone,
     distDir: path.resolve(read('DIST_DIR', './dist')),
     logLevel: logLevel as LogLevel,
@@ -173,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
     geocoderKey,
     registration: registration as RegistrationMode,
     contentOrigins,
+    ...(fileUrlKey ? { fileUrlKey } : {}),
   };
 }
 

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginBody } from '../test/server-helper.js';
+import { ConfigError } from './config.js';
 import { printBanner, startServer, type RunningServer } from './main.js';
 
 let server: RunningServer;
@@ -38,6 +39,41 @@ describe('startServer', () => {
     await server.close();
     server = await startServer({ port: 0, dataDir, distDir: path.join(dataDir, 'dist'), databaseUrl: undefined });
     expect(server.seeded).toBe(false);
+  });
+});
+
+describe('a data folder that cannot be written to', () => {
+  // A regular file where a folder should be: the folder can be neither made nor written, even by root.
+  it.each<[string, (dir: string) => { dataDir: string; uploadDir?: string }, RegExp]>([
+    [
+      'DATA_DIR below a file',
+      (dir) => ({ dataDir: path.join(dir, 'a-file', 'data') }),
+      /DATA_DIR \(.*a-file.*\) cannot be written to \(ENOTDIR\)/,
+    ],
+    [
+      'UPLOAD_DIR that is a file',
+      (dir) => ({ dataDir: path.join(dir, 'data'), uploadDir: path.join(dir, 'a-file') }),
+      /UPLOAD_DIR \(.*a-file\) cannot be written to \(EEXIST\)/,
+    ],
+    [
+      'the uploads folder of DATA_DIR that is a file',
+      (dir) => {
+        mkdirSync(path.join(dir, 'data'));
+        writeFileSync(path.join(dir, 'data', 'uploads'), '');
+        return { dataDir: path.join(dir, 'data') };
+      },
+      /the uploads folder of DATA_DIR \(.*uploads\) cannot be written to/,
+    ],
+  ])('%s stops the start with a message naming it', async (_case, folders, message) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quivane-ro-'));
+    try {
+      writeFileSync(path.join(dir, 'a-file'), '');
+      const start = startServer({ port: 0, distDir: path.join(dir, 'dist'), databaseUrl: undefined, ...folders(dir) });
+      await expect(start).rejects.toThrow(ConfigError);
+      await expect(start).rejects.toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

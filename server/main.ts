@@ -1,14 +1,17 @@
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, uploadsDir, type Config } from './config.js';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, sqliteFile, uploadsDir, type Config } from './config.js';
 import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { scheduleFileSweep } from './domain/fileSweep.js';
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed/index.js';
 import { buildApp, type LogOptions } from './http/app.js';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { machineAddresses, resolveTls, type TlsMaterial } from './tls.js';
+import { httpsRedirect, machineAddresses, resolveTls, type TlsMaterial } from './tls.js';
 
 export interface RunningServer {
   /** "http://127.0.0.1:<port>", or https:// when it serves HTTPS */
@@ -35,7 +38,7 @@ export interface StartOptions {
  */
 export async function startServer(overrides: Partial<Config> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
-  mkdirSync(uploadsDir(config), { recursive: true });
+  checkDataFolders(config);
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
@@ -44,11 +47,13 @@ export async function startServer(overrides: Partial<Config> = {}, options: Star
     const app = await buildApp({ db, config, logger: options.logger ?? false, tls: tls ? { ...tls, hsts: !tls.selfSigned } : undefined });
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;
-    const redirect = tls && config.httpPort !== undefined ? await listenRedirect(config.host, config.httpPort, port) : undefined;
+    const redirect = tls && config.httpPort !== undefined ? await listenRedirect(config.host, config.httpPort, httpsRedirect(tls, port)) : undefined;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    const sweep = scheduleFileSweep(db, uploadsDir(config), (error) => app.log.error({ err: error }, 'the sweep of unused uploads failed'));
     let closing: Promise<void> | undefined;
     const close = () =>
       (closing ??= new Promise<void>((resolve) => (redirect ? redirect.close(() => resolve()) : resolve()))
+        .then(() => sweep.stop())
         .then(() => app.close())
         .then(() => db.destroy()));
     const scheme = tls ? 'https' : 'http';
@@ -69,15 +74,46 @@ export async function startServer(overrides: Partial<Config> = {}, options: Star
 }
 
 /**
- * The plain-HTTP port beside HTTPS: every request is sent on to the same path over HTTPS, so a
- * typed "http://" address still ends on the secure page.
+ * Makes the data folder and the uploads folder when missing and writes a probe file into each:
+ * a server that could not write there would start and then fail every sign-in and upload. Stops
+ * the start with one message naming each folder and setting at fault.
  */
-function listenRedirect(host: string, httpPort: number, httpsPort: number): Promise<Server> {
+export function checkDataFolders(config: Config): void {
+  const problems: string[] = [];
+  const folders: Array<[string, string]> = [
+    ['DATA_DIR', config.dataDir],
+    [config.uploadDir ? 'UPLOAD_DIR' : 'the uploads folder of DATA_DIR', uploadsDir(config)],
+  ];
+  for (const [setting, dir] of folders) {
+    try {
+      mkdirSync(dir, { recursive: true });
+      const probe = path.join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
+      writeFileSync(probe, '');
+      unlinkSync(probe);
+    } catch (error) {
+      problems.push(`${setting} (${dir}) cannot be written to (${reason(error)}): give the server's user write access to it, or choose another folder`);
+    }
+  }
+  const file = sqliteFile(config);
+  if (!config.databaseUrl && existsSync(file)) {
+    try {
+      accessSync(file, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      problems.push(`the SQLite store ${file} cannot be written to (${reason(error)})`);
+    }
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+}
+
+const reason = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code ?? String(error);
+
+/**
+ * The plain-HTTP port beside HTTPS: every request is sent on to the same path over HTTPS, so a
+ * typed "http://" address still ends on the secure page (only at the certificate's own names).
+ */
+function listenRedirect(host: string, httpPort: number, location: ReturnType<typeof httpsRedirect>): Promise<Server> {
   const server = createHttpServer((req, res) => {
-    const hostName = (req.headers.host ?? 'localhost').replace(/:\d+$/, '');
-    // Only a plain host name or address is echoed into the Location header.
-    const safeHost = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)$/.test(hostName) ? hostName : 'localhost';
-    res.writeHead(308, { location: `https://${safeHost}:${httpsPort}${req.url ?? '/'}`, 'content-length': '0' });
+    res.writeHead(308, { location: location(req.headers.host, req.url), 'content-length': '0' });
     res.end();
   });
   return new Promise((resolve, reject) => {

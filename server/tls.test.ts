@@ -3,9 +3,11 @@ import { request, type RequestOptions } from 'node:https';
 import { request as plainRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { generate } from 'selfsigned';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginBody } from '../test/server-helper.js';
 import { printBanner, startServer, type RunningServer } from './main.js';
+import { httpsRedirect, namesOf } from './tls.js';
 
 const dirs: string[] = [];
 const running: RunningServer[] = [];
@@ -86,15 +88,19 @@ describe('HTTPS', () => {
     expect(stream.status).toBe(200);
     expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
 
-    const redirect = await new Promise<{ status: number; location: unknown }>((resolve, reject) => {
-      const req = plainRequest({ host: '127.0.0.1', port: first.redirectPort, path: '/#/pages/main/main?x=1', headers: { host: 'quivane.test:80' } }, (res) => {
-        res.resume();
-        resolve({ status: res.statusCode ?? 0, location: res.headers.location });
+    const redirect = (host: string) =>
+      new Promise<{ status: number; location: unknown }>((resolve, reject) => {
+        const req = plainRequest({ host: '127.0.0.1', port: first.redirectPort, path: '/#/pages/main/main?x=1', headers: { host } }, (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, location: res.headers.location });
+        });
+        req.on('error', reject);
+        req.end();
       });
-      req.on('error', reject);
-      req.end();
-    });
-    expect(redirect).toEqual({ status: 308, location: `https://quivane.test:${new URL(first.url).port}/#/pages/main/main?x=1` });
+    const httpsPort = new URL(first.url).port;
+    expect(await redirect('quivane.test:80')).toEqual({ status: 308, location: `https://quivane.test:${httpsPort}/#/pages/main/main?x=1` });
+    // A host the certificate does not cover is never echoed.
+    expect(await redirect('evil.example')).toEqual({ status: 308, location: `https://localhost:${httpsPort}/#/pages/main/main?x=1` });
     await first.close();
 
     const again = await start({ dataDir, https: 'self-signed', tlsNames: ['quivane.test'] });
@@ -118,5 +124,41 @@ describe('HTTPS', () => {
     expect(server.tls).toMatchObject({ selfSigned: false, fingerprint: maker.tls!.fingerprint });
     const reply = await exchange(server, readFileSync(tlsCert, 'utf8'), { path: '/escort/app/currentUser' });
     expect(reply.headers['strict-transport-security']).toBe('max-age=15552000');
+  });
+});
+
+describe('the plain-HTTP redirect', () => {
+  let location: ReturnType<typeof httpsRedirect>;
+  beforeAll(async () => {
+    const names = ['quivane.test', '*.guard.lan', '192.168.1.20', '::1'];
+    const { cert } = await generate([{ name: 'commonName', value: 'quivane.test' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      extensions: [
+        { name: 'subjectAltName', altNames: names.map((n) => (/^[\d.]+$|:/.test(n) ? { type: 7 as const, ip: n } : { type: 2 as const, value: n })) },
+      ],
+    });
+    location = httpsRedirect({ cert, names: namesOf(cert) }, 8443);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['a name of the certificate', 'quivane.test', 'https://quivane.test:8443/x?y=1'],
+    ['a name with the plain port and in capitals', 'QUIVANE.test:80', 'https://quivane.test:8443/x?y=1'],
+    ['a name under its wildcard', 'post-3.guard.lan', 'https://post-3.guard.lan:8443/x?y=1'],
+    ['an address of the certificate', '192.168.1.20:8080', 'https://192.168.1.20:8443/x?y=1'],
+    ['an IPv6 address of the certificate', '[::1]:8080', 'https://[::1]:8443/x?y=1'],
+    ['another host', 'evil.example', 'https://quivane.test:8443/x?y=1'],
+    ['another host made to look like one of the names', 'quivane.test.evil.example', 'https://quivane.test:8443/x?y=1'],
+    ['a deeper name than the wildcard covers', 'a.b.guard.lan', 'https://quivane.test:8443/x?y=1'],
+    ['another address', '10.0.0.9', 'https://quivane.test:8443/x?y=1'],
+    ['a host with a user part', 'quivane.test@evil.example', 'https://quivane.test:8443/x?y=1'],
+    ['a host with a path', 'evil.example/quivane.test', 'https://quivane.test:8443/x?y=1'],
+    ['no Host header', undefined, 'https://quivane.test:8443/x?y=1'],
+  ])('%s (%s) goes to %s', (_case, host, expected) => {
+    expect(location(host, '/x?y=1')).toBe(expected);
+  });
+
+  it('keeps only the root of an absolute-form request target', () => {
+    expect(location('quivane.test', 'http://evil.example/x')).toBe('https://quivane.test:8443/');
   });
 });

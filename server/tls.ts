@@ -88,3 +88,29 @@ export async function resolveTls(config: Pick<Config, 'tlsCert' | 'tlsKey' | 'ht
   writeFileSync(certFile, pems.cert);
   return material(pems.private, pems.cert, true);
 }
+
+/**
+ * Where the plain-HTTP port sends a request: the same path over HTTPS, at the host it asked for
+ * when the certificate covers that name or address, else at the certificate's first name. Never
+ * at a host the certificate does not vouch for: a forged Host header would send users anywhere.
+ */
+export function httpsRedirect(tls: Pick<TlsMaterial, 'cert' | 'names'>, httpsPort: number): (host: string | undefined, url: string | undefined) => string {
+  const x509 = new X509Certificate(tls.cert);
+  const fallback = tls.names.find((n) => !n.includes('*')) ?? 'localhost';
+  const covered = (name: string) => {
+    if (isIp(name)) return x509.checkIP(name) !== undefined;
+    return /^[a-z0-9.-]{1,253}$/.test(name) && x509.checkHost(name) !== undefined;
+  };
+  const hostOf = (header: string | undefined) => {
+    const m = /^\[([0-9a-f:.]+)\](?::\d+)?$|^([^:[\]]+)(?::\d+)?$/.exec((header ?? '').trim().toLowerCase());
+    return m?.[1] ?? m?.[2]?.replace(/\.$/, '') ?? '';
+  };
+  return (header, url) => {
+    const wanted = hostOf(header);
+    const name = wanted && covered(wanted) ? wanted : fallback;
+    const host = name.includes(':') ? `[${name}]` : name;
+    // An absolute-form or empty request target keeps only the root.
+    const target = url?.startsWith('/') ? url : '/';
+    return `https://${host}:${httpsPort}${target}`;
+  };
+}

@@ -131,6 +131,8 @@ export interface FileTable {
   size: number;
   userId: string;
   createdAt: number;
+  /** "0" until the sweep of unused uploads found a record using it, then "1". */
+  inUse: Generated<string>;
 }
 
 export interface MessageTable {
@@ -774,6 +776,13 @@ export interface RateLimitTable {
   expiresAt: number;
 }
 
+/** A value every instance on the store shares, made once (the file-address signing key). */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+  createdAt: number;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -783,6 +792,7 @@ export interface Database {
   devices: DeviceTable;
   dictData: DictDataTable;
   files: FileTable;
+  serverKeys: ServerKeyTable;
   messages: MessageTable;
   notices: NoticeTable;
   noticeReceivers: NoticeReceiverTable;

@@ -5,7 +5,7 @@
  * its grant names; a file is handed out only as a short-lived signed address, and only for a file
  * of that record (of a field granted, for tender documents).
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
@@ -25,18 +25,19 @@ export const FILE_LINK_TTL_MS = 10 * 60_000;
 // ------------------------------------------------------------------------------ signed file links
 
 /**
- * Signs file addresses. The key lives in the process: addresses from before a restart expire at
- * once, which costs the app nothing (it asks for an address on every tap).
+ * Signs file addresses with the key every instance shares (`fileUrlKey`), so an address made by
+ * one instance opens on any other and after a restart, until it expires. The route's prefix is
+ * signed too: an address of one kind never opens a file of another.
  */
 export class FileLinks {
   constructor(
-    private readonly key: Buffer = randomBytes(32),
+    private readonly key: Buffer,
     /** Where the addresses live; each kind of link has its own route. */
     private readonly prefix = '/files/granted/',
   ) {}
 
   private mac(body: string) {
-    return createHmac('sha256', this.key).update(body).digest('base64url');
+    return createHmac('sha256', this.key).update(`${this.prefix}${body}`).digest('base64url');
   }
 
   /** The address of one stored file, valid for `ttl` ms. */

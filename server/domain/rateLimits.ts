@@ -26,9 +26,19 @@ export const Budgets = {
   registerByNumber: { name: 'register:number', limit: 10, windowMs: 60 * MINUTE },
   lookupByAddress: { name: 'lookup:address', limit: 30, windowMs: 15 * MINUTE },
   lookupByNumber: { name: 'lookup:number', limit: 10, windowMs: 15 * MINUTE },
+  /** Wrong old passwords of one signed-in user's password changes. */
+  passwordChangeByUser: { name: 'password-change:user', limit: 10, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, Budget>;
 
 export const TOO_MANY_ATTEMPTS_MSG = '尝试次数过多，请稍后再试';
+export const UPLOAD_TOO_OFTEN_MSG = '上传过于频繁，请稍后再试';
+
+/** Each user's uploads in an hour: how many files, and how many KiB (UPLOADS_PER_HOUR, UPLOAD_MB_PER_HOUR). */
+export const uploadBudgets = (settings: { uploadsPerHour: number; uploadMbPerHour: number }) =>
+  ({
+    files: { name: 'upload:files', limit: settings.uploadsPerHour, windowMs: 60 * MINUTE },
+    kib: { name: 'upload:kib', limit: settings.uploadMbPerHour * 1024, windowMs: 60 * MINUTE },
+  }) satisfies Record<string, Budget>;
 
 const bucketOf = (budget: Budget, parts: readonly string[]) =>
   `${budget.name}:${createHash('sha256').update(parts.join('\n')).digest('hex')}`;
@@ -46,17 +56,31 @@ export async function hitsOf(db: Db, budget: Budget, parts: readonly string[], n
   return Number(row?.hits ?? 0);
 }
 
-/** Counts one attempt and answers the window's count with it (one statement: concurrent callers all count). */
-export async function hit(db: Db, budget: Budget, parts: readonly string[], now = Date.now()): Promise<number> {
+/**
+ * Adds `amount` (one attempt by default) and answers the window's count with it: one statement,
+ * so concurrent callers on any number of servers all count and each sees its own total.
+ */
+export async function hit(db: Db, budget: Budget, parts: readonly string[], now = Date.now(), amount = 1): Promise<number> {
   const windowStart = windowOf(budget, now);
   const row = await db
     .insertInto('rateLimits')
-    .values({ bucket: bucketOf(budget, parts), windowStart, hits: 1, expiresAt: windowStart + budget.windowMs })
-    .onConflict((oc) => oc.columns(['bucket', 'windowStart']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rateLimits.hits'), '+', 1) })))
+    .values({ bucket: bucketOf(budget, parts), windowStart, hits: amount, expiresAt: windowStart + budget.windowMs })
+    .onConflict((oc) => oc.columns(['bucket', 'windowStart']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rateLimits.hits'), '+', amount) })))
     .returning('hits')
     .executeTakeFirstOrThrow();
   await sweep(db, now);
   return Number(row.hits);
+}
+
+/** Takes back `amount` that `hit` added at `now` (an attempt that turned out not to count). */
+export async function unhit(db: Db, budget: Budget, parts: readonly string[], now: number, amount = 1): Promise<void> {
+  await db
+    .updateTable('rateLimits')
+    .set((eb) => ({ hits: eb(eb.ref('hits'), '-', amount) }))
+    .where('bucket', '=', bucketOf(budget, parts))
+    .where('windowStart', '=', windowOf(budget, now))
+    .where('hits', '>=', amount)
+    .execute();
 }
 
 /** Forgets the counts of `parts` in every window (a right password clears its own mistakes). */
@@ -73,34 +97,44 @@ async function sweep(db: Db, now: number): Promise<void> {
   await db.deleteFrom('rateLimits').where('expiresAt', '<=', now).execute();
 }
 
+/** A login attempt counted before its password is checked; see `startLogin`. */
+export interface LoginAttempt {
+  /** Refused without looking at the password. */
+  refused: boolean;
+  /** The password was right: the attempt was no failure, so it stops counting. */
+  succeeded(): Promise<void>;
+}
+
 /**
- * Whether a login of `phoneNumber` from `address` is refused before its password is checked:
- * the address failed too often (with any numbers), or the number failed too often and this
- * address took part in that. An address that has not failed on the number still has its
- * password checked, so strangers guessing from elsewhere never lock the owner out; each of
- * them gets one wrong guess before being refused too. Known and unknown numbers alike.
+ * Counts a login of `phoneNumber` from `address` before its password is checked, and answers
+ * whether it is refused: the address failed too often (with any numbers), or the number failed
+ * too often and this address took part in that. The counts include every attempt still being
+ * checked, on any server, so a burst sent at once gets no more checks than the budget. An
+ * address that has not failed on the number still has its password checked, so strangers
+ * guessing from elsewhere never lock the owner out; each of them gets one wrong guess before
+ * being refused too. Known and unknown numbers alike. A right password takes its own attempt
+ * back and clears the mistakes of its number from its address.
  */
-export async function loginRefused(db: Db, phoneNumber: string, address: string, now = Date.now()): Promise<boolean> {
-  const [byAddress, byNumber, byPair] = await Promise.all([
-    hitsOf(db, Budgets.loginFailByAddress, [address], now),
-    hitsOf(db, Budgets.loginFailByNumber, [phoneNumber], now),
-    hitsOf(db, Budgets.loginFailByPair, [phoneNumber, address], now),
-  ]);
-  return (
-    byAddress >= Budgets.loginFailByAddress.limit ||
-    byPair >= Budgets.loginFailByPair.limit ||
-    (byNumber >= Budgets.loginFailByNumber.limit && byPair > 0)
-  );
-}
-
-export async function recordLoginFailure(db: Db, phoneNumber: string, address: string, now = Date.now()): Promise<void> {
-  await hit(db, Budgets.loginFailByAddress, [address], now);
-  await hit(db, Budgets.loginFailByNumber, [phoneNumber], now);
-  await hit(db, Budgets.loginFailByPair, [phoneNumber, address], now);
-}
-
-export async function recordLoginSuccess(db: Db, phoneNumber: string, address: string): Promise<void> {
-  await clearHits(db, Budgets.loginFailByPair, [phoneNumber, address]);
+export async function startLogin(db: Db, phoneNumber: string, address: string, now = Date.now()): Promise<LoginAttempt> {
+  const counted: Array<[Budget, readonly string[]]> = [
+    [Budgets.loginFailByAddress, [address]],
+    [Budgets.loginFailByNumber, [phoneNumber]],
+    [Budgets.loginFailByPair, [phoneNumber, address]],
+  ];
+  const [byAddress, byNumber, byPair] = await Promise.all(counted.map(([budget, parts]) => hit(db, budget, parts, now)));
+  // Each count includes this attempt: "over the limit" is "the limit was reached before it".
+  const refused =
+    byAddress > Budgets.loginFailByAddress.limit ||
+    byPair > Budgets.loginFailByPair.limit ||
+    (byNumber > Budgets.loginFailByNumber.limit && byPair > 1);
+  return {
+    refused,
+    async succeeded() {
+      await unhit(db, Budgets.loginFailByAddress, [address], now);
+      await unhit(db, Budgets.loginFailByNumber, [phoneNumber], now);
+      await clearHits(db, Budgets.loginFailByPair, [phoneNumber, address]);
+    },
+  };
 }
 
 /**

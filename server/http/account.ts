@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { closeSessionStreams } from '../domain/push.js';
 import { resetPasswordContact, signIn } from '../domain/accounts.js';
 import { prepareDummyHash } from '../domain/passwords.js';
-import { Budgets, TOO_MANY_ATTEMPTS_MSG, loginRefused, overBudget, recordLoginFailure, recordLoginSuccess } from '../domain/rateLimits.js';
+import { Budgets, TOO_MANY_ATTEMPTS_MSG, clearHits, hit, overBudget, startLogin } from '../domain/rateLimits.js';
 import {
   MAX_PASSWORD,
   MIN_PASSWORD,
@@ -113,8 +113,8 @@ const account: FastifyPluginAsync = async (app) => {
       throw new BusinessError(Code.BAD_REQUEST, '客户端标识 clientId 不正确，请使用最新版本的应用');
     }
     if (body.grantType !== 'app') throw new BusinessError(Code.BAD_REQUEST, '授权类型 grantType 必须为 app');
-    const address = request.ip;
-    if (await loginRefused(app.db, body.username, address)) throw new BusinessError(Code.TOO_MANY, TOO_MANY_ATTEMPTS_MSG);
+    const attempt = await startLogin(app.db, body.username, request.ip);
+    if (attempt.refused) throw new BusinessError(Code.TOO_MANY, TOO_MANY_ATTEMPTS_MSG);
     const result = await signIn(app.db, {
       phoneNumber: body.username,
       password: body.password,
@@ -123,11 +123,8 @@ const account: FastifyPluginAsync = async (app) => {
       pushClientId: body.pushClientId,
       clientType: body.clientType,
     });
-    if (result.outcome === 'invalid') {
-      await recordLoginFailure(app.db, body.username, address);
-      throw new BusinessError(Code.ERROR, LOGIN_FAILED_MSG);
-    }
-    await recordLoginSuccess(app.db, body.username, address);
+    if (result.outcome === 'invalid') throw new BusinessError(Code.ERROR, LOGIN_FAILED_MSG);
+    await attempt.succeeded();
     if (result.outcome === 'pending') throw new BusinessError(Code.ERROR, ACCOUNT_PENDING_MSG);
     if (result.outcome === 'rejected') throw new BusinessError(Code.ERROR, ACCOUNT_REJECTED_MSG);
     const { session } = result;
@@ -186,13 +183,19 @@ const account: FastifyPluginAsync = async (app) => {
       const { oldPassword, newPassword } = request.body;
       if (newPassword.length > MAX_PASSWORD) return refusal(PasswordChangeMsg.tooLong);
       if (newPassword.length < MIN_PASSWORD) return refusal(PasswordChangeMsg.tooShort);
+      // Counted before the old password is checked, so that a burst gets no more checks than the budget.
+      const budget = Budgets.passwordChangeByUser;
+      const user = [request.user.userId];
+      if ((await hit(app.db, budget, user)) > budget.limit) return { ...refusal(TOO_MANY_ATTEMPTS_MSG), code: Code.TOO_MANY };
       const changed = await changePassword(app.db, {
         userId: request.user.userId,
         oldPassword,
         newPassword,
         keepTokenHash: request.auth.tokenHash,
       });
-      return changed ? ok(null, '修改成功') : refusal(PasswordChangeMsg.wrongOld);
+      if (!changed) return refusal(PasswordChangeMsg.wrongOld);
+      await clearHits(app.db, budget, user);
+      return ok(null, '修改成功');
     },
   );
 

@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import { fileUrlKey } from '../domain/serverKeys.js';
 import { addAuthentication } from './auth.js';
 import { addJsonCompression } from './compress.js';
 import { domainPlugins } from './domains.js';
 import { fail, Code } from './envelope.js';
 import { ErrorMsg, createErrorHandler, notFoundReply } from './errors.js';
 import { addInputGuard } from './input.js';
-import { contentSecurityPolicy, isApiPath, isFramedPage, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
+import { contentSecurityPolicy, isApiPath, isFramedPage, isPathTrick, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
 import './types.js';
 
 export interface LogOptions {
@@ -51,8 +52,13 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
   }
   app.decorate('db', db);
   app.decorate('settings', config);
+  app.decorate('fileUrlKey', await fileUrlKey(db, config));
 
   app.setErrorHandler(createErrorHandler(config.uploadMaxMb));
+  // Before any route or the built app's files: a climbing path is simply not there.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isPathTrick(request.url)) return notFoundReply(reply);
+  });
   addInputGuard(app);
   const pagePolicy = contentSecurityPolicy(config.contentOrigins);
   const framedPagePolicy = contentSecurityPolicy(config.contentOrigins, { framedBySelf: true });

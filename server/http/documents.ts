@@ -45,7 +45,7 @@ const asBusiness = (err: unknown): never => {
 /** Documents issued to the user, the user's latest signature, and signing. */
 const documents: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
-  const links = new FileLinks(undefined, ISSUED_FILE_PREFIX);
+  const links = new FileLinks(app.fileUrlKey, ISSUED_FILE_PREFIX);
 
   app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
     '/escort/app/queryIssuanceFileList',

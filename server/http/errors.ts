@@ -39,6 +39,8 @@ export function createErrorHandler(uploadMaxMb: number) {
     if (MULTIPART_BROKEN.test(error.message ?? '')) {
       return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badMultipart));
     }
+    // The static files' refusal of a path outside their folder: nothing is there.
+    if (error.statusCode === 403 || error.statusCode === 404) return notFoundReply(reply);
     // Fastify's own 4xx errors (bad JSON, unsupported content type, ...) are the client's fault.
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500 && error.code?.startsWith('FST_')) {

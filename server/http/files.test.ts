@@ -1,7 +1,8 @@
-import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs, { readdirSync } from 'node:fs';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { uploadsDir } from '../config.js';
-import { buildTestApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import { DEMO_USERS, buildTestApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import type { UploadReply } from './files.js';
 
 let t: TestApp;
@@ -56,6 +57,32 @@ describe('uploads', () => {
     expect((await t.db.selectFrom('files').select('ossId').execute()).length).toBe(rows);
   });
 
+  describe('on a disk that fills up half-way through a file', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('removes the part written, records nothing and says why', async () => {
+      const realCreate = fs.createWriteStream;
+      // The first chunk reaches the file, the next write finds no room.
+      vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string, options: object) => {
+        const real = realCreate(file, options);
+        return new Writable({
+          write(chunk, _encoding, done) {
+            real.write(chunk, () => done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })));
+          },
+          destroy(error, done) {
+            real.end(() => done(error));
+          },
+        });
+      }) as unknown as typeof fs.createWriteStream);
+      const before = storedFiles();
+      const rows = (await t.db.selectFrom('files').select('ossId').execute()).length;
+      const reply = await upload({ fileName: 'photo.jpg', content: Buffer.alloc(300 * 1024, 7), type: 'image/jpeg' });
+      expect(reply.json()).toEqual({ code: 500, msg: '服务器存储空间不足，请联系管理员', data: null });
+      expect(storedFiles()).toBe(before);
+      expect((await t.db.selectFrom('files').select('ossId').execute()).length).toBe(rows);
+    });
+  });
+
   it.each([
     ['a part with another name', () => upload({ field: 'image', fileName: 'a.jpg', content: 'x' }), 400],
     ['a JSON body instead of a file', () => t.app.inject({ method: 'POST', url: '/escort/app/upload', headers: auth, payload: {} }), 400],
@@ -76,4 +103,51 @@ describe('uploads', () => {
       expect(reply.json()).toEqual({ code: 404, msg: '请求地址不存在', data: null });
     },
   );
+});
+
+describe('the upload budget of each user', () => {
+  let b: TestApp;
+  beforeAll(async () => {
+    b = await buildTestApp({ uploadsPerHour: 3, uploadMbPerHour: 1 });
+  });
+  afterAll(() => b.close());
+  afterEach(() => vi.useRealTimers());
+
+  const send = (headers: AuthHeaders, size: number) => {
+    const body = multipart({ fileName: 'p.jpg', content: Buffer.alloc(size, 1), type: 'image/jpeg' });
+    return b.app.inject({ method: 'POST', url: '/escort/app/upload', payload: body.payload, headers: { ...headers, ...body.headers } });
+  };
+  const code = async (headers: AuthHeaders, size: number) => envelope(await send(headers, size)).code;
+  const filesOf = async (userId: string) => (await b.db.selectFrom('files').select('ossId').where('userId', '=', userId).execute()).length;
+  const KB = 1024;
+
+  it.each<[string, keyof typeof DEMO_USERS, 'at once' | 'in turn', number[], number[]]>([
+    ['three files an hour, sent at once', 'leader', 'at once', [1, 1, 1, 1, 1, 1, 1, 1], [200, 200, 200, 429, 429, 429, 429, 429]],
+    // The file that would pass the megabyte is refused and not counted; a smaller one still fits.
+    ['one megabyte an hour', 'clerk', 'in turn', [600 * KB, 600 * KB, 300 * KB], [200, 429, 200]],
+  ])('%s: the rest is refused and not kept, until the next hour', async (_case, who, how, sizes, codes) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-04T08:00:00Z'));
+    const user = DEMO_USERS[who];
+    const auth = await b.login(user.phoneNumber);
+    const [rows, stored] = [await filesOf(user.userId), readdirSync(uploadsDir(b.config)).length];
+    const answers: number[] = [];
+    if (how === 'at once') answers.push(...(await Promise.all(sizes.map((size) => code(auth, size)))));
+    else for (const size of sizes) answers.push(await code(auth, size));
+    expect(how === 'at once' ? answers.sort() : answers).toEqual(codes);
+    const accepted = codes.filter((c) => c === 200).length;
+    expect(await filesOf(user.userId)).toBe(rows + accepted);
+    expect(readdirSync(uploadsDir(b.config)).length).toBe(stored + accepted);
+    vi.setSystemTime(new Date('2026-03-04T09:00:00Z'));
+    expect(await code(auth, KB)).toBe(200);
+  });
+
+  it('answers the refusal in clear words, and leaves other users their budget', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-06T08:00:00Z'));
+    const guard = await b.login();
+    for (let i = 0; i < 3; i++) expect(await code(guard, 10)).toBe(200);
+    expect(envelope(await send(guard, 10))).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试', data: null });
+    expect(await code(await b.login(DEMO_USERS.leader.phoneNumber), 10)).toBe(200);
+  });
 });

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
+import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
 import { STORED_NAME, contentDisposition, displayName, isInlineType, storedNameFor } from '../domain/files.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
@@ -25,11 +26,16 @@ const fileParams = {
   },
 } as const;
 
+export const STORAGE_FULL_MSG = '服务器存储空间不足，请联系管理员';
+
+const isStorageFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException | undefined)?.code ?? '');
+
 /** Uploads (multipart part "file") and serving them back under /files/<stored name>. */
 const files: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app.settings);
   await mkdir(dir, { recursive: true });
   const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
+  const budgets = uploadBudgets(app.settings);
   await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 10, parts: 12 } });
 
   /**
@@ -38,7 +44,19 @@ const files: FastifyPluginAsync = async (app) => {
    * part or a body that breaks off leaves nothing behind.
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
+    // The user's budget: every attempt counts against the files, and the bytes stored so far
+    // are checked before a byte is read; the file's own size is added once it is known.
+    const now = Date.now();
+    const user = [request.user.userId];
+    if (
+      (await hit(app.db, budgets.files, user, now)) > budgets.files.limit ||
+      (await hitsOf(app.db, budgets.kib, user, now)) >= budgets.kib.limit
+    ) {
+      throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
+    }
     let stored: { target: string; storedName: string; mime: string; fileName: string } | undefined;
+    // The file being written: a write that fails half-way (a full disk) leaves nothing behind.
+    let writing: string | undefined;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -50,6 +68,7 @@ const files: FastifyPluginAsync = async (app) => {
         const { storedName, mime } = storedNameFor(fileName);
         const target = path.join(dir, storedName);
         // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
+        writing = target;
         await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
         stored = { target, storedName, mime, fileName };
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
@@ -57,6 +76,12 @@ const files: FastifyPluginAsync = async (app) => {
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
       const ossId = newId();
       const { size } = await stat(stored.target);
+      // One statement adds and answers the total, so uploads sent at once cannot all pass.
+      const kib = Math.max(1, Math.ceil(size / 1024));
+      if ((await hit(app.db, budgets.kib, user, now, kib)) > budgets.kib.limit) {
+        await unhit(app.db, budgets.kib, user, now, kib);
+        throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
+      }
       await app.db
         .insertInto('files')
         .values({
@@ -71,7 +96,11 @@ const files: FastifyPluginAsync = async (app) => {
         .execute();
       return { ossId, url: `/files/${stored.storedName}`, fileName: stored.fileName };
     } catch (error) {
-      if (stored) await unlink(stored.target).catch(() => undefined);
+      if (writing) await unlink(writing).catch(() => undefined);
+      if (isStorageFull(error)) {
+        request.log.error({ err: error }, 'the upload folder is full');
+        throw new BusinessError(Code.ERROR, STORAGE_FULL_MSG);
+      }
       throw error;
     }
   }
@@ -85,7 +114,11 @@ const files: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: fileParams }, async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) return notFoundReply(reply);
-    const file = await app.db.selectFrom('files').select(['storedName', 'mime', 'originalName']).where('storedName', '=', name).executeTakeFirst();
+    const file = await app.db
+      .selectFrom('files')
+      .select(['storedName', 'mime', 'originalName'])
+      .where('storedName', '=', name)
+      .executeTakeFirst();
     return sendStoredFile(reply, dir, file, 'private, max-age=86400');
   });
 };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
@@ -262,6 +263,56 @@ describe('guessing budgets', () => {
     if (right) expect((await login('10.3.0.1', number, right)).code).toBe(200);
   });
 
+  it.each([
+    ['one number from one address', (_i: number) => ['10.9.0.1', DEMO_USERS.leader.phoneNumber] as const, 10],
+    ['many numbers from one address', (i: number) => ['10.9.0.2', `1371111${String(i).padStart(4, '0')}`] as const, 30],
+  ])('a burst of 120 guesses at once (%s) has no more passwords checked than the budget', async (_case, target, budget) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`2026-03-01T0${budget === 10 ? 8 : 9}:00:00Z`));
+    // The right password of the leader hides in the middle of the burst.
+    const [address] = target(0);
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => {
+        const [, number] = target(i);
+        return login(address, number, i === 60 && number === DEMO_USERS.leader.phoneNumber ? DEMO_PASSWORD : wrong);
+      }),
+    );
+    const checked = replies.filter((r) => r.code !== 429);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(budget);
+    expect(replies.filter((r) => r.code === 429).every((r) => r.msg === TOO_MANY_ATTEMPTS_MSG)).toBe(true);
+    // Past the budget even the right password is refused from there.
+    expect(await login(address, DEMO_USERS.leader.phoneNumber, DEMO_PASSWORD)).toMatchObject({ code: 429 });
+    expect((await login('10.9.1.1', DEMO_USERS.leader.phoneNumber, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('gives the old password of a password change a budget per user, a burst included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-03T08:00:00Z'));
+    const auth = await t.login(DEMO_USERS.clerk.phoneNumber);
+    const change = (oldPassword: string, newPassword = 'Changed-1') =>
+      t.app
+        .inject({ method: 'PUT', url: '/system/user/profile/normalUpdatePwd', headers: auth, payload: { oldPassword, newPassword } })
+        .then((r) => envelope(r) as { code: number; msg: string; message?: string });
+    const burst = await Promise.all(Array.from({ length: 25 }, () => change(wrong)));
+    expect(burst.filter((r) => r.code !== 429)).toHaveLength(10);
+    expect(burst.filter((r) => r.code !== 429).every((r) => r.message === '旧密码错误')).toBe(true);
+    // The right old password too, until the window ends; the refusal carries the text the screen shows.
+    expect(await change(DEMO_PASSWORD)).toEqual({ code: 429, msg: TOO_MANY_ATTEMPTS_MSG, message: TOO_MANY_ATTEMPTS_MSG, data: null });
+    // Another user's budget is untouched.
+    const guard = await t.login(DEMO_USERS.guard.phoneNumber);
+    const other = await t.app.inject({
+      method: 'PUT',
+      url: '/system/user/profile/normalUpdatePwd',
+      headers: guard,
+      payload: { oldPassword: wrong, newPassword: 'Changed-1' },
+    });
+    expect(envelope(other).msg).toBe('旧密码错误');
+    vi.setSystemTime(new Date('2026-03-03T08:15:00Z'));
+    // The demo password stays as it was: the other tests sign the clerk in with it.
+    expect(await change(DEMO_PASSWORD, DEMO_PASSWORD)).toMatchObject({ code: 200, msg: '修改成功' });
+  });
+
   it('limits one address across numbers, and the budget comes back after its window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
@@ -510,5 +561,82 @@ describe('the push stream address', () => {
       })
       .toBe(true);
     for (const res of open) await res.body?.cancel();
+  });
+});
+
+describe('signed file addresses', () => {
+  // PostgreSQL when the suites run on it, else one SQLite file opened by every instance.
+  let dir: string;
+  let config: ReturnType<typeof loadConfig>;
+  const stores: Db[] = [];
+  const apps: FastifyInstance[] = [];
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'qv-links-'));
+    config = { ...loadConfig({}), dataDir: dir, distDir: path.join(dir, 'dist'), databaseUrl: process.env.TEST_DATABASE_URL || undefined };
+    const first = open();
+    if (config.databaseUrl) await sql`drop schema public cascade; create schema public`.execute(first);
+    await migrateToLatest(first);
+    await seedDemoData(first, config);
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    await Promise.all(stores.map((s) => s.destroy()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function open() {
+    const db = openDatabase(config);
+    stores.push(db);
+    return db;
+  }
+  async function instance(overrides: Partial<typeof config> = {}) {
+    const app = await buildApp({ db: open(), config: { ...config, ...overrides } });
+    apps.push(app);
+    return app;
+  }
+  /** A contract file's address and an issued document's address, as the guard is given them on `app`. */
+  async function addresses(app: FastifyInstance) {
+    const reply = await app.inject({ method: 'POST', url: '/auth/normalLogin', payload: loginBody() });
+    const { data } = envelope<{ access_token: string; client_id: string }>(reply);
+    const headers = { authorization: `Bearer ${data.access_token}`, clientid: data.client_id };
+    const get = async <T>(url: string) => envelope<T>(await app.inject({ method: 'GET', url, headers }));
+    const { recordId } = await stores[0]!.selectFrom('contracts').select('recordId').executeTakeFirstOrThrow();
+    const contract = (await get<{ contractFile: string }>(`/escort/app/queryContractByIdForGrant/${recordId}`)).data;
+    const granted = (await get<string>(`/escort/app/queryContractFileUrl/${recordId}/${contract.contractFile}`)).data;
+    const issued = (
+      (await app.inject({ method: 'GET', url: '/escort/app/queryIssuanceFileList?pageNum=1&pageSize=10', headers })).json() as {
+        rows: Array<{ fileUrl: string }>;
+      }
+    ).rows[0]!.fileUrl;
+    return [granted, issued];
+  }
+  const opens = async (app: FastifyInstance, url: string) => {
+    const reply = await app.inject({ method: 'GET', url });
+    return reply.statusCode === 200 && reply.body.startsWith('%PDF-');
+  };
+
+  it('opens on every instance and after a restart, with the key the first instance kept in the store', async () => {
+    // Two instances starting at once agree on one key.
+    const [a, b] = await Promise.all([instance(), instance()]);
+    const urls = await addresses(a);
+    for (const url of urls) expect(await opens(b, url)).toBe(true);
+    await a.close();
+    const restarted = await instance();
+    for (const url of urls) expect(await opens(restarted, url)).toBe(true);
+    // One kind of address never opens a file of the other kind.
+    const [granted, issued] = urls;
+    expect(await opens(restarted, granted!.replace('/files/granted/', '/files/issued/'))).toBe(false);
+    expect(await opens(restarted, issued!.replace('/files/issued/', '/files/granted/'))).toBe(false);
+    expect(await stores[0]!.selectFrom('serverKeys').select('name').execute()).toEqual([{ name: 'file-url' }]);
+  });
+
+  it.each([
+    ['the same FILE_URL_KEY', 'k'.repeat(40), true],
+    ['another FILE_URL_KEY', 'x'.repeat(40), false],
+    ['no FILE_URL_KEY (the store key)', undefined, false],
+  ])('with FILE_URL_KEY set, an address opens on an instance with %s: %s', async (_case, key, expected) => {
+    const urls = await addresses(await instance({ fileUrlKey: 'k'.repeat(40) }));
+    const other = await instance({ fileUrlKey: key });
+    for (const url of urls) expect(await opens(other, url)).toBe(expected);
   });
 });

@@ -24,7 +24,7 @@ const fileParams = { type: 'object', required: ['recordId', 'fileId'], propertie
 /** The approval centre's lists, the seal, vehicle and meeting-room applications, granted contracts and tender documents. */
 const office: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
-  const links = new FileLinks();
+  const links = new FileLinks(app.fileUrlKey);
   const dir = uploadsDir(app.settings);
 
   app.get<{ Querystring: Paging }>('/escort/app/queryMyHandleAuditRecordList', { schema: { querystring: paging } }, async (request) => {

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/server-helper.js';
-import { contentSecurityPolicy, isFramedPage } from './static.js';
+import { contentSecurityPolicy, isFramedPage, isPathTrick } from './static.js';
 
 let t: TestApp;
 let dist: string;
@@ -42,6 +43,65 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(status);
     if (status === 200) expect(reply.body).toContain('<title>Quivane</title>');
     else expect(reply.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('paths that try to climb out', () => {
+  // Over real HTTP: the test client would resolve the dot segments before the server saw them.
+  let logged: Array<{ level: number }>;
+  let served: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    logged = [];
+    served = await buildTestApp({ distDir: dist }, { level: 'info', stream: { write: (line) => void logged.push(JSON.parse(line)) } });
+    await served.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (served.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => served.close());
+
+  const get = (rawPath: string, accept: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: rawPath, headers: { accept } }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    '/%5c..%5c..%5cpackage.json',
+    '/%5C..%5Cpackage.json',
+    '/static/..%5c..%5cpackage.json',
+    '/assets/../../x',
+    '/assets/../../package.json',
+    '/../package.json',
+    '/assets/%2e%2e/%2e%2e/package.json',
+    '/assets/.%2e/index.html',
+    '/assets/..%2f..%2fpackage.json',
+    '//etc/passwd',
+    '/escort/app/../../package.json',
+  ])('%s is not found, as a page or a file, and logs no error', async (rawPath) => {
+    const before = logged.length;
+    for (const accept of ['*/*', 'text/html']) {
+      const reply = await get(rawPath, accept);
+      expect(reply.status).toBe(404);
+      expect(JSON.parse(reply.body)).toEqual({ code: 404, msg: '请求地址不存在', data: null });
+    }
+    expect(logged.slice(before).filter((line) => line.level >= 50)).toEqual([]);
+  });
+
+  it.each([
+    ['/', false],
+    ['/assets/index-B3xZ9_qa.js', false],
+    ['/pages/login/index?from=%2E%2E', false],
+    ['/files/a.b..c', false],
+    ['/a\\b', true],
+    ['/a/./b', true],
+    ['/a/%2E/b', true],
+  ])('%s is a trick: %s', (url, trick) => {
+    expect(isPathTrick(url)).toBe(trick);
   });
 });
 

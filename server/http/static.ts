@@ -21,6 +21,23 @@ export function isApiPath(url: string): boolean {
   return (API_PREFIXES as readonly string[]).includes(first);
 }
 
+/**
+ * A path that tries to climb out of its folder or to look like another: a backslash, a dot
+ * segment ("..", "."), an empty segment ("//"), raw or percent-encoded. No address of the app or
+ * the API has one; they answer as unknown addresses.
+ */
+export function isPathTrick(url: string): boolean {
+  const raw = url.split(/[?#]/, 1)[0]!;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A bad escape has its own answer (请求地址格式不正确).
+    return false;
+  }
+  return [raw, decoded].some((p) => p.includes('\\') || /\/\.{1,2}(\/|$)/.test(p) || p.slice(1).includes('//'));
+}
+
 // Vite names built assets "name-<8+ char hash>.ext": they never change, so they may be kept for a year.
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+$/i;
 

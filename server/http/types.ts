@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Config;
+    /** The key of signed file addresses, the same on every instance (see serverKeys.ts). */
+    fileUrlKey: Buffer;
   }
   interface FastifyRequest {
     /** Set by the auth hook on every route that is not `config: { public: true }`; null on public ones. */
