@@ -249,6 +249,9 @@ describe('guessing budgets', () => {
     ['an existing number', DEMO_USERS.guard.phoneNumber, DEMO_PASSWORD],
     ['an unknown number', '13912345678', null],
   ])('%s under attack from one address: the same answers, and its owner still signs in elsewhere', async (_case, number, right) => {
+    // Inside one budget window, whatever the hour the suite runs at.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`2026-03-07T0${right ? 8 : 9}:00:00Z`));
     const attacker = `10.1.${number.slice(-2)}.1`;
     const answers = [];
     for (let i = 0; i < 11; i++) answers.push((await login(attacker, number, wrong)).msg);
@@ -360,11 +363,15 @@ describe('guessing budgets', () => {
       30,
     ],
   ])('%s: allowed up to the budget, then refused', async (_case, send, budget) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-08T08:00:00Z'));
     for (let i = 0; i < budget; i++) expect((await send(i, `10.7.${i}.1`)).code).toBe(200);
     expect(await send(budget, `10.7.${budget}.1`)).toMatchObject({ code: 429, msg: TOO_MANY_ATTEMPTS_MSG });
   });
 
   it('counts in the store: two servers sharing it share the budget', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-09T08:00:00Z'));
     // PostgreSQL when the suites run on it, else one SQLite file opened twice.
     const dir = mkdtempSync(path.join(tmpdir(), 'qv-shared-'));
     const config = {
