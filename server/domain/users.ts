@@ -2,6 +2,26 @@ import type { Db } from '../db/index.js';
 import { loadLabels } from './dicts.js';
 import { parseList } from './json.js';
 
+/** The report modules a profile may enable (`enableReportModuleList`), with the name of each tile. */
+export const REPORT_MODULES = {
+  repair: '维修上报',
+  technicalDefenseService: '技防服务',
+  patrol: '巡查上报',
+  patrolClocIn: '巡点打卡',
+  valueAddedBill: '增值订单',
+} as const;
+
+export type ReportModule = keyof typeof REPORT_MODULES;
+
+/** The refusal of a save or a look-up that the user's report modules do not allow. */
+export const noModuleMsg = (module: ReportModule) => `您没有${REPORT_MODULES[module]}的权限，请联系管理员开通`;
+
+/** Whether the user's profile enables the report module. */
+export async function hasReportModule(db: Db, userId: string, module: ReportModule): Promise<boolean> {
+  const user = await db.selectFrom('users').select('enableReportModuleList').where('userId', '=', userId).executeTakeFirst();
+  return !!user && parseList(user.enableReportModuleList).includes(module);
+}
+
 export interface UserCertificate {
   certificateId: string;
   certificateType: string;
