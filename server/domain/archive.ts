@@ -15,11 +15,12 @@ import { registerAuditRowKind } from './auditRecords.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
 import { formatDate, formatDateTime } from './time.js';
+import { ARCHIVE_REVIEW_PERMISSION, permissionHolder } from './users.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
 import { inTransactionWithMessages } from './messages.js';
 
 export const ARCHIVE_KIND = '10';
-export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
+export { ARCHIVE_REVIEW_PERMISSION };
 export const ARCHIVE_REVIEW_NODE = '档案审核';
 /** The application's name in the approval centre and in the decision's message. */
 export const ARCHIVE_TITLE = '档案修改';
@@ -229,26 +230,11 @@ export async function currentSnapshot(db: Db, userId: string): Promise<ArchiveSn
   };
 }
 
-/** The reviewer of archive changes: a user with the review permission other than the applicant. */
+/** The reviewer of archive changes: an active user with the review permission other than the applicant. */
 async function reviewerFor(db: Db, applicant: { userId: string }): Promise<{ userId: string; name: string }> {
-  const candidates = await db
-    .selectFrom('users')
-    .select(['userId', 'name', 'permissions'])
-    // A first cut by text; the JSON list itself decides below.
-    .where('permissions', 'like', `%${ARCHIVE_REVIEW_PERMISSION}%`)
-    .where('userId', '!=', applicant.userId)
-    .orderBy('userId')
-    .execute();
-  const reviewer = candidates.find((u) => {
-    try {
-      const list: unknown = JSON.parse(u.permissions);
-      return Array.isArray(list) && list.includes(ARCHIVE_REVIEW_PERMISSION);
-    } catch {
-      return false;
-    }
-  });
+  const reviewer = await permissionHolder(db, ARCHIVE_REVIEW_PERMISSION, applicant.userId);
   if (!reviewer) throw new BusinessError(Code.ERROR, ArchiveMsg.noReviewer);
-  return { userId: reviewer.userId, name: reviewer.name };
+  return reviewer;
 }
 
 async function applyChange(db: Db, userId: string, after: ArchiveSnapshot, now: number): Promise<void> {

@@ -1,6 +1,27 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { loadLabels } from './dicts.js';
 import { parseList } from './json.js';
+
+/** The permission of the office's reviewer of staff archives, who also decides what no team leader can. */
+export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
+
+/**
+ * The earliest-created active user (one who can sign in) holding the permission, other than
+ * `except`: the reviewer or approver a workflow hands a task to. Undefined when there is none.
+ */
+export async function permissionHolder(db: Db, permission: string, except?: string): Promise<{ userId: string; name: string } | undefined> {
+  // Permissions are a JSON list; the text match finds the candidates, the parse confirms.
+  let q = db
+    .selectFrom('users')
+    .select(['userId', 'name', 'permissions'])
+    .where(sql<boolean>`${sql.ref('permissions')} like ${'%"' + permission + '"%'}`)
+    .where('accountStatus', '=', '0');
+  if (except) q = q.where('userId', '!=', except);
+  const candidates = await q.orderBy('createdAt').orderBy('userId').execute();
+  const found = candidates.find((u) => parseList(u.permissions).includes(permission));
+  return found ? { userId: found.userId, name: found.name } : undefined;
+}
 
 /** The report modules a profile may enable (`enableReportModuleList`), with the name of each tile. */
 export const REPORT_MODULES = {
