@@ -14,6 +14,7 @@ import { BusinessError, Code } from '../http/envelope.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
+import { checkUploads } from './files.js';
 import { formatDate, formatDateTime } from './time.js';
 import { ARCHIVE_REVIEW_PERMISSION, permissionHolder } from './users.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
@@ -176,17 +177,15 @@ export async function checkCertificates(db: Db, userId: string, list: Certificat
   if (list.length > ARCHIVE_LIMITS.certificates) refuse(`证书不能超过${ARCHIVE_LIMITS.certificates}个`);
   const entries = list.map((c) => ({ type: (c.fileType ?? '').trim(), fileId: (c.fileId ?? '').trim() })).filter((c) => c.type || c.fileId);
   const labels = await loadLabels(db, ['certificate_type']);
-  const ids = [...new Set(entries.map((c) => c.fileId).filter(Boolean))];
-  const files =
-    ids.length === 0
-      ? []
-      : await db.selectFrom('files').select(['ossId', 'storedName', 'originalName', 'mime']).where('ossId', 'in', ids).where('userId', '=', userId).execute();
-  const byId = new Map(files.filter((f) => f.mime.startsWith('image/')).map((f) => [f.ossId, f]));
+  const ids = entries.map((c) => c.fileId).filter(Boolean);
+  const files = await checkUploads(db, userId, ids, 'image', (problem) =>
+    refuse(problem === 'repeated' ? '证书附件不能重复' : '证书附件不存在或不是本人上传的图片'),
+  );
+  const byId = new Map(files.map((f) => [f.ossId, f]));
   return entries.map((c) => {
     const certificateTypeStr = c.type ? labels.get('certificate_type', c.type) : '';
     if (c.type && !certificateTypeStr) refuse('证书类型不正确');
     const file = c.fileId ? byId.get(c.fileId) : undefined;
-    if (c.fileId && !file) refuse('证书附件不存在或不是本人上传的图片');
     return {
       certificateType: c.type,
       certificateTypeStr,

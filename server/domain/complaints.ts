@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { checkUploads } from './files.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 
@@ -151,19 +152,14 @@ export async function saveOpinion(db: Db, userId: string, input: OpinionInput, n
   if ([...title].length > OPINION_TITLE_MAX) throw new ComplaintError('invalid', `意见标题不能超过${OPINION_TITLE_MAX}个字`);
   if (content === '') throw new ComplaintError('invalid', '意见内容不能为空');
   if ([...content].length > OPINION_CONTENT_MAX) throw new ComplaintError('invalid', `意见内容不能超过${OPINION_CONTENT_MAX}个字`);
-  const ids = [
-    ...new Set(
-      (input.imageAttachmentId ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== ''),
-    ),
-  ];
+  const ids = (input.imageAttachmentId ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   if (ids.length > 1) throw new ComplaintError('invalid', '最多只能上传1张图片');
-  if (ids.length) {
-    const own = await db.selectFrom('files').select('ossId').where('ossId', 'in', ids).where('userId', '=', userId).execute();
-    if (own.length !== ids.length) throw new ComplaintError('invalid', '图片不存在');
-  }
+  await checkUploads(db, userId, ids, 'image', (problem) => {
+    throw new ComplaintError('invalid', problem === 'kind' ? '图片格式不正确，请重新上传' : '图片不存在');
+  });
   const recordId = newId();
   await db
     .insertInto('complaints')

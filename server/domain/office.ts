@@ -13,6 +13,7 @@ import { BusinessError, Code } from '../http/envelope.js';
 import { isDateTimeToMinute, REMARKS_MAX } from './attendance.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
+import { checkUploads } from './files.js';
 import { formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
 import { inTransactionWithMessages } from './messages.js';
@@ -66,18 +67,9 @@ export async function checkSeal(db: Db, userId: string, input: SealInput) {
   if ([...remarks].length > REMARKS_MAX) refuse(`用章事由不能超过${REMARKS_MAX}个字`);
   const category = text(input.category);
   if (category && !labels.get('seal_category', category)) refuse('公章分类不正确');
-  const ids = [...new Set(splitIds(text(input.file)))];
+  const ids = splitIds(text(input.file));
   if (ids.length > MAX_ATTACHMENTS) refuse(`附件不能超过${MAX_ATTACHMENTS}个`);
-  if (ids.length) {
-    const owned = await db
-      .selectFrom('files')
-      .select('ossId')
-      .where('ossId', 'in', ids)
-      .where('userId', '=', userId)
-      .where('mime', '=', 'application/pdf')
-      .execute();
-    if (owned.length !== ids.length) refuse('附件须为本人上传的PDF文件');
-  }
+  await checkUploads(db, userId, ids, 'pdf', (problem) => refuse(problem === 'repeated' ? '附件不能重复' : '附件须为本人上传的PDF文件'));
   return { unitName, sealType, category, file: ids.join(','), remarks };
 }
 

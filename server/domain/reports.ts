@@ -9,6 +9,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { loadLabels } from './dicts.js';
+import { checkUploads } from './files.js';
 import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
 import { formatDateTime } from './time.js';
@@ -17,6 +18,8 @@ import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 export const ReportMsg = {
   noAccess: '记录不存在或无权查看',
   badPhoto: '图片不存在或不属于当前用户',
+  repeatedPhoto: '图片不能重复',
+  notImage: '图片格式不正确，请重新上传',
   tooManyPhotos: '最多只能上传9张图片',
   badCode: (what: string) => `${what}无效`,
   tooLong: (what: string, max: number) => `${what}不能超过${max}个字符`,
@@ -71,7 +74,7 @@ async function checkCode(db: Db, dictType: string, value: string, what: string):
 }
 
 /**
- * The photo ids of a report ("id1,id2"): each must be a file that the reporter uploaded. An
+ * The photo ids of a report ("id1,id2"): each once, each an image that the reporter uploaded. An
  * unknown id and another user's file are refused alike. Returns the ids joined again, in order.
  */
 export async function checkPhotos(db: Db, userId: string, joined: unknown, requiredMsg?: string): Promise<string> {
@@ -85,9 +88,9 @@ export async function checkPhotos(db: Db, userId: string, joined: unknown, requi
   }
   if (ids.length > MAX_PHOTOS) refuse(ReportMsg.tooManyPhotos);
   if (ids.some((id) => !/^\d{1,32}$/.test(id))) refuse(ReportMsg.badPhoto);
-  const unique = [...new Set(ids)];
-  const owned = await db.selectFrom('files').select('ossId').where('ossId', 'in', unique).where('userId', '=', userId).execute();
-  if (owned.length !== unique.length) refuse(ReportMsg.badPhoto);
+  await checkUploads(db, userId, ids, 'image', (problem) =>
+    refuse(problem === 'repeated' ? ReportMsg.repeatedPhoto : problem === 'kind' ? ReportMsg.notImage : ReportMsg.badPhoto),
+  );
   return ids.join(',');
 }
 

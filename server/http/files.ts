@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
-import { STORED_NAME, contentDisposition, displayName, isInlineType, storedNameFor } from '../domain/files.js';
+import { STORED_NAME, classifyStoredFiles, contentDisposition, displayName, isInlineType, sniffStoredFile, storedNameFor } from '../domain/files.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
 
@@ -29,6 +29,8 @@ const fileParams = {
 const files: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app.settings);
   await mkdir(dir, { recursive: true });
+  // Files stored before their kind was recorded get it now, so the checks of upload ids can read it.
+  await classifyStoredFiles(app.db, dir);
   const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
   await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 10, parts: 12 } });
 
@@ -38,7 +40,7 @@ const files: FastifyPluginAsync = async (app) => {
    * part or a body that breaks off leaves nothing behind.
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
-    let stored: { target: string; storedName: string; mime: string; fileName: string } | undefined;
+    let stored: { target: string; storedName: string; mime: string; fileName: string; kind: string } | undefined;
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -51,7 +53,8 @@ const files: FastifyPluginAsync = async (app) => {
         const target = path.join(dir, storedName);
         // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
         await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
-        stored = { target, storedName, mime, fileName };
+        // What the bytes are is recorded with the file; where an id is used, that is what is checked.
+        stored = { target, storedName, mime, fileName, kind: await sniffStoredFile(target) };
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
       }
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
@@ -64,6 +67,7 @@ const files: FastifyPluginAsync = async (app) => {
           storedName: stored.storedName,
           originalName: stored.fileName,
           mime: stored.mime,
+          kind: stored.kind,
           size,
           userId: request.user.userId,
           createdAt: Date.now(),

@@ -98,6 +98,16 @@ describe('saving and reading reports', () => {
     }
   });
 
+  it.each(KINDS)('a $kind refuses a photo given twice and a file that is not a picture, whatever its name', async ({ save, body }) => {
+    const photo = await upload(leader);
+    const text = await uploadAs(t, leader, { fileName: '现场.jpg', content: '这不是图片', type: 'image/jpeg' });
+    const reports = async () => (await call('GET', '/escort/app/queryMyReportList?pageNum=1&pageSize=1', leader)).total;
+    const before = await reports();
+    expect(await call('POST', save, leader, body(`${photo.ossId},${photo.ossId}`))).toMatchObject({ code: 400, msg: '图片不能重复' });
+    expect(await call('POST', save, leader, body(`${photo.ossId},${text.ossId}`))).toMatchObject({ code: 400, msg: '图片格式不正确，请重新上传' });
+    expect(await reports()).toBe(before);
+  });
+
   it.each(KINDS)('a $kind is refused to a stranger alike for an unknown id', async ({ save, detail, body }) => {
     const photo = await upload(leader);
     const { data } = await call<{ recordId: string }>('POST', save, leader, body(photo.ossId));
