@@ -194,19 +194,12 @@ export async function saveComplaintReply(db: Db, userId: string, input: { record
   if (content === '') throw new ComplaintError('invalid', '请输入回复内容');
   if ([...content].length > REPLY_CONTENT_MAX) throw new ComplaintError('invalid', `回复内容不能超过${REPLY_CONTENT_MAX}个字`);
   await db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('complaintReplies')
-      .select('replyId')
-      .where('complaintId', '=', complaint.recordId)
-      .executeTakeFirst();
-    if (existing) {
-      await trx.updateTable('complaintReplies').set({ content, userId, updatedAt: now }).where('replyId', '=', existing.replyId).execute();
-    } else {
-      await trx
-        .insertInto('complaintReplies')
-        .values({ replyId: newId(), complaintId: complaint.recordId, userId, content, createdAt: now, updatedAt: now })
-        .execute();
-    }
+    // One reply per complaint (unique index): a second reply, also one sent at the same moment, replaces it.
+    await trx
+      .insertInto('complaintReplies')
+      .values({ replyId: newId(), complaintId: complaint.recordId, userId, content, createdAt: now, updatedAt: now })
+      .onConflict((oc) => oc.column('complaintId').doUpdateSet({ content, userId, updatedAt: now }))
+      .execute();
     await trx.updateTable('complaints').set({ updatedAt: now }).where('recordId', '=', complaint.recordId).execute();
   });
 }

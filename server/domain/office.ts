@@ -8,6 +8,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { holdLock } from '../db/locks.js';
 import type { MeetingRoomApplicationTable, SealApplicationTable, VehicleApplicationTable } from '../db/schema.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { isDateTimeToMinute, REMARKS_MAX } from './attendance.js';
@@ -225,9 +226,11 @@ registerWorkflowKind('5', {
 registerWorkflowKind('9', {
   title: '会议室使用申请',
   pendingStatus: MEETING_PENDING,
-  // Two bookings of one venue may wait side by side; only one of them can be approved.
+  // Two bookings of one venue may wait side by side; only one of them can be approved, also when
+  // both are approved at the same moment: the venue's lock is held until the decision is stored.
   async beforeApprove(db, recordId) {
     const row = await db.selectFrom('meetingRoomApplications').selectAll().where('recordId', '=', recordId).executeTakeFirst();
+    if (row?.venue) await holdLock(db, 'meeting_venue', row.venue);
     if (row?.venue && (await clashingBooking(db, row.venue, row.beginTime, row.endTime, row.recordId))) {
       throw new BusinessError(Code.ERROR, OfficeMsg.venueTakenOnApprove);
     }
