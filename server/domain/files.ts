@@ -91,7 +91,8 @@ export function sniffKind(head: Buffer): string {
   if (startsWith(head, 'GIF87a') || startsWith(head, 'GIF89a')) return 'gif';
   if (startsWith(head, 'RIFF') && startsWith(head, 'WEBP', 8)) return 'webp';
   // "BM" alone starts many texts: the reserved words must be zero and the info header of a known size.
-  if (startsWith(head, 'BM') && head.length >= 18 && head.readUInt32LE(6) === 0 && BMP_HEADER_SIZES.has(head.readUInt32LE(14))) return 'bmp';
+  if (startsWith(head, 'BM') && head.length >= 18 && head.readUInt32LE(6) === 0 && BMP_HEADER_SIZES.has(head.readUInt32LE(14)))
+    return 'bmp';
   if (startsWith(head, 'ftyp', 4) && head.length >= 12 && HEIF_BRANDS.has(head.toString('latin1', 8, 12))) return 'heic';
   if (startsWith(head, '%PDF-')) return 'pdf';
   if (startsWith(head, [0x50, 0x4b, 0x03, 0x04])) return 'zip';

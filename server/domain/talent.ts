@@ -71,7 +71,9 @@ export async function checkTalent(db: Db, userId: string, input: TalentInput, to
   if (!labels.get('sys_user_sex', gender)) refuse('性别不正确');
 
   if (ids.length > TALENT_LIMITS.attachments) refuse(`附件不能超过${TALENT_LIMITS.attachments}个`);
-  await checkUploads(db, userId, ids, 'image', (problem) => refuse(problem === 'repeated' ? '附件不能重复' : '附件不存在或不是本人上传的图片'));
+  await checkUploads(db, userId, ids, 'image', (problem) =>
+    refuse(problem === 'repeated' ? '附件不能重复' : '附件不存在或不是本人上传的图片'),
+  );
 
   return {
     positionId,

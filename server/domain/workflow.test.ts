@@ -72,15 +72,29 @@ describe('who decides an application', () => {
       return await fn();
     } finally {
       for (const u of before)
-        await t.db.updateTable('users').set({ leaderId: u.leaderId, accountStatus: u.accountStatus }).where('userId', '=', u.userId).execute();
+        await t.db
+          .updateTable('users')
+          .set({ leaderId: u.leaderId, accountStatus: u.accountStatus })
+          .where('userId', '=', u.userId)
+          .execute();
     }
   }
 
   it.each([
     ['a guard with a team leader', guard, [], { approver: leader, node: '班组长审批' }],
     ['the team leader, who has none', leader, [], { approver: clerk, node: '行政审批' }],
-    ['a guard whose leader cannot sign in', guard, [{ userId: leader.userId, set: { accountStatus: '2' } }], { approver: clerk, node: '行政审批' }],
-    ['a guard named as his own leader', guard, [{ userId: guard.userId, set: { leaderId: guard.userId } }], { approver: clerk, node: '行政审批' }],
+    [
+      'a guard whose leader cannot sign in',
+      guard,
+      [{ userId: leader.userId, set: { accountStatus: '2' } }],
+      { approver: clerk, node: '行政审批' },
+    ],
+    [
+      'a guard named as his own leader',
+      guard,
+      [{ userId: guard.userId, set: { leaderId: guard.userId } }],
+      { approver: clerk, node: '行政审批' },
+    ],
     ['the office reviewer herself, who has no leader', clerk, [], null],
     ['the team leader while the reviewer cannot sign in', leader, [{ userId: clerk.userId, set: { accountStatus: '2' } }], null],
   ] as const)('%s', async (_case, applicant, changes: readonly Change[], expected) => {

@@ -132,7 +132,8 @@ describe('what an upload id may name', () => {
 
   it("refuses an id given twice, another user's upload and an unknown id; answers the rest in their order", async () => {
     const ids = [];
-    for (const content of [CONTENT.png, CONTENT.jpeg]) ids.push(envelope<UploadReply>(await upload({ fileName: 'a.jpg', content })).data.ossId);
+    for (const content of [CONTENT.png, CONTENT.jpeg])
+      ids.push(envelope<UploadReply>(await upload({ fileName: 'a.jpg', content })).data.ossId);
     const clerk = await t.login(DEMO_USERS.clerk.phoneNumber);
     const theirs = envelope<UploadReply>(await upload({ fileName: 'a.png', content: CONTENT.png }, '/escort/app/upload', clerk)).data.ossId;
     const check = (list: string[]) =>
@@ -161,7 +162,15 @@ describe('what an upload id may name', () => {
       if (row.bytes) writeFileSync(path.join(dir, row.name), row.bytes);
       await t.db
         .insertInto('files')
-        .values({ ossId: ids[i], storedName: row.name, originalName: row.name, mime: 'image/png', size: 8, userId: DEMO_USERS.guard.userId, createdAt: 0 })
+        .values({
+          ossId: ids[i],
+          storedName: row.name,
+          originalName: row.name,
+          mime: 'image/png',
+          size: 8,
+          userId: DEMO_USERS.guard.userId,
+          createdAt: 0,
+        })
         .execute();
     }
     expect(await classifyStoredFiles(t.db, dir, 2)).toBe(3);
