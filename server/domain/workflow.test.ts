@@ -3,7 +3,7 @@ import { newId } from '../db/ids.js';
 import { DEMO_USERS, buildTestApp, type TestApp } from '../../test/server-helper.js';
 import { BusinessError } from '../http/envelope.js';
 import { saveLeaveRequest } from './attendance.js';
-import { DecisionMsg, WorkflowMsg, canView, decide, flowTaskList, openTaskFor, startWorkflow } from './workflow.js';
+import { DecisionMsg, WorkflowMsg, canView, decide, flowTaskList, openTaskFor, routeUnheldTasks, startWorkflow } from './workflow.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -120,6 +120,47 @@ describe('who decides an application', () => {
       await decide(t.db, { taskId, userId: expected.approver.userId, approve: true, message: '', now: NOW });
       expect(await status(recordId)).toBe('2');
     });
+  });
+});
+
+describe('routeUnheldTasks', () => {
+  it('gives the approval tasks stored without a holder to the approver a new application would get', async () => {
+    const now = Date.UTC(2025, 2, 5, 0, 30);
+    const { recordId: leaders, taskId: leadersTask } = await newLeave(leader.userId, now);
+    const { recordId: guards, taskId: guardsTask } = await newLeave(guard.userId, now);
+    // As such applications were stored before: a team leader's request at a node without an approver.
+    await t.db
+      .updateTable('workflowTasks')
+      .set({ approverId: null, approveName: null, nodeName: '班组长审批' })
+      .where('taskId', 'in', [leadersTask, guardsTask])
+      .execute();
+    expect(await routeUnheldTasks(t.db)).toBe(2);
+    expect((await flowTaskList(t.db, '3', leaders, TZ))[0]).toMatchObject({
+      nodeName: '行政审批',
+      approveName: clerk.name,
+      flowStatus: 'waiting',
+    });
+    expect((await flowTaskList(t.db, '3', guards, TZ))[0]).toMatchObject({ nodeName: '班组长审批', approveName: leader.name });
+    expect(await openTaskFor(t.db, '3', leaders, clerk.userId)).toEqual({ taskId: leadersTask, processStatus: '0' });
+    expect(await routeUnheldTasks(t.db)).toBe(0);
+  });
+
+  it("leaves a task that only its applicant could decide: the office reviewer's own", async () => {
+    const { taskId } = await newLeave(guard.userId, Date.UTC(2025, 2, 5));
+    await t.db.updateTable('workflowTasks').set({ approverId: null, approveName: null }).where('taskId', '=', taskId).execute();
+    await t.db
+      .updateTable('workflowInstances')
+      .set({ applicantId: clerk.userId })
+      .where(
+        'instanceId',
+        '=',
+        (await t.db.selectFrom('workflowTasks').select('instanceId').where('taskId', '=', taskId).executeTakeFirstOrThrow()).instanceId,
+      )
+      .execute();
+    expect(await routeUnheldTasks(t.db)).toBe(0);
+    const task = await t.db.selectFrom('workflowTasks').select('approverId').where('taskId', '=', taskId).executeTakeFirstOrThrow();
+    expect(task.approverId).toBeNull();
+    await t.db.deleteFrom('workflowTasks').where('taskId', '=', taskId).execute();
   });
 });
 

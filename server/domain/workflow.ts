@@ -206,6 +206,40 @@ export async function startWorkflow(
   return { instanceId, status: spec.pendingStatus, taskId };
 }
 
+/**
+ * Gives every waiting approval task without a holder (stored before such applications went to
+ * the office's reviewer) the approver that a new application of its applicant would get. A task
+ * that nobody but its applicant could decide stays as it is. Answers how many were given.
+ */
+export async function routeUnheldTasks(db: Db): Promise<number> {
+  const unheld = await db
+    .selectFrom('workflowTasks')
+    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+    .innerJoin('users', 'users.userId', 'workflowInstances.applicantId')
+    .select(['workflowTasks.taskId', 'workflowInstances.kind', 'users.userId', 'users.name', 'users.leaderId'])
+    .where('workflowTasks.approverId', 'is', null)
+    .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
+    .execute();
+  let routed = 0;
+  for (const task of unheld) {
+    const spec = kinds.get(task.kind);
+    if (!spec) continue;
+    const approver = await approverFor(db, spec, task).catch((error: unknown) => {
+      if (error instanceof BusinessError) return undefined;
+      throw error;
+    });
+    if (!approver) continue;
+    const result = await db
+      .updateTable('workflowTasks')
+      .set({ approverId: approver.userId, approveName: approver.name, nodeName: approver.nodeName })
+      .where('taskId', '=', task.taskId)
+      .where('approverId', 'is', null)
+      .executeTakeFirst();
+    routed += Number(result.numUpdatedRows);
+  }
+  return routed;
+}
+
 export const DecisionMsg = {
   notFound: '审批任务不存在',
   alreadyDecided: '该任务已审批，不能重复审批',
