@@ -128,6 +128,8 @@ export interface FileTable {
   originalName: string;
   /** Content type chosen by the server from the stored extension. */
   mime: string;
+  /** What the stored bytes are (`sniffKind`), "" for none of the known kinds; NULL until they were read. */
+  kind: string | null;
   size: number;
   userId: string;
   createdAt: number;

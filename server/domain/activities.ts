@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { lockingRead } from '../db/locks.js';
 import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
 
@@ -145,10 +146,12 @@ export async function getActivityFor(db: Db, recordId: string, userId: string, t
   };
 }
 
-/** Signs the user up: once, within the sign-up period, while places are left. */
+/** Signs the user up: once, within the sign-up period, while places are left (also with sign-ups at the same moment). */
 export async function signUpActivity(db: Db, recordId: string, userId: string, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const a = await trx.selectFrom('activities').selectAll().where('recordId', '=', recordId).executeTakeFirst();
+    // The activity's row stays locked until the sign-up is stored: of two sign-ups for the last
+    // place, the second counts after the first has committed.
+    const a = await (await lockingRead(trx, trx.selectFrom('activities').selectAll().where('recordId', '=', recordId))).executeTakeFirst();
     if (!a) throw new ActivityError('not-found', NOT_FOUND);
     const mine = await trx
       .selectFrom('activitySignUps')

@@ -14,12 +14,14 @@ import { BusinessError, Code } from '../http/envelope.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
+import { checkUploads } from './files.js';
 import { formatDate, formatDateTime } from './time.js';
+import { ARCHIVE_REVIEW_PERMISSION, permissionHolder } from './users.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
 import { inTransactionWithMessages } from './messages.js';
 
 export const ARCHIVE_KIND = '10';
-export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
+export { ARCHIVE_REVIEW_PERMISSION };
 export const ARCHIVE_REVIEW_NODE = '档案审核';
 /** The application's name in the approval centre and in the decision's message. */
 export const ARCHIVE_TITLE = '档案修改';
@@ -175,17 +177,15 @@ export async function checkCertificates(db: Db, userId: string, list: Certificat
   if (list.length > ARCHIVE_LIMITS.certificates) refuse(`证书不能超过${ARCHIVE_LIMITS.certificates}个`);
   const entries = list.map((c) => ({ type: (c.fileType ?? '').trim(), fileId: (c.fileId ?? '').trim() })).filter((c) => c.type || c.fileId);
   const labels = await loadLabels(db, ['certificate_type']);
-  const ids = [...new Set(entries.map((c) => c.fileId).filter(Boolean))];
-  const files =
-    ids.length === 0
-      ? []
-      : await db.selectFrom('files').select(['ossId', 'storedName', 'originalName', 'mime']).where('ossId', 'in', ids).where('userId', '=', userId).execute();
-  const byId = new Map(files.filter((f) => f.mime.startsWith('image/')).map((f) => [f.ossId, f]));
+  const ids = entries.map((c) => c.fileId).filter(Boolean);
+  const files = await checkUploads(db, userId, ids, 'image', (problem) =>
+    refuse(problem === 'repeated' ? '证书附件不能重复' : '证书附件不存在或不是本人上传的图片'),
+  );
+  const byId = new Map(files.map((f) => [f.ossId, f]));
   return entries.map((c) => {
     const certificateTypeStr = c.type ? labels.get('certificate_type', c.type) : '';
     if (c.type && !certificateTypeStr) refuse('证书类型不正确');
     const file = c.fileId ? byId.get(c.fileId) : undefined;
-    if (c.fileId && !file) refuse('证书附件不存在或不是本人上传的图片');
     return {
       certificateType: c.type,
       certificateTypeStr,
@@ -229,26 +229,11 @@ export async function currentSnapshot(db: Db, userId: string): Promise<ArchiveSn
   };
 }
 
-/** The reviewer of archive changes: a user with the review permission other than the applicant. */
+/** The reviewer of archive changes: an active user with the review permission other than the applicant. */
 async function reviewerFor(db: Db, applicant: { userId: string }): Promise<{ userId: string; name: string }> {
-  const candidates = await db
-    .selectFrom('users')
-    .select(['userId', 'name', 'permissions'])
-    // A first cut by text; the JSON list itself decides below.
-    .where('permissions', 'like', `%${ARCHIVE_REVIEW_PERMISSION}%`)
-    .where('userId', '!=', applicant.userId)
-    .orderBy('userId')
-    .execute();
-  const reviewer = candidates.find((u) => {
-    try {
-      const list: unknown = JSON.parse(u.permissions);
-      return Array.isArray(list) && list.includes(ARCHIVE_REVIEW_PERMISSION);
-    } catch {
-      return false;
-    }
-  });
+  const reviewer = await permissionHolder(db, ARCHIVE_REVIEW_PERMISSION, applicant.userId);
   if (!reviewer) throw new BusinessError(Code.ERROR, ArchiveMsg.noReviewer);
-  return { userId: reviewer.userId, name: reviewer.name };
+  return reviewer;
 }
 
 async function applyChange(db: Db, userId: string, after: ArchiveSnapshot, now: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { checkUploads } from './files.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 
@@ -151,19 +152,14 @@ export async function saveOpinion(db: Db, userId: string, input: OpinionInput, n
   if ([...title].length > OPINION_TITLE_MAX) throw new ComplaintError('invalid', `意见标题不能超过${OPINION_TITLE_MAX}个字`);
   if (content === '') throw new ComplaintError('invalid', '意见内容不能为空');
   if ([...content].length > OPINION_CONTENT_MAX) throw new ComplaintError('invalid', `意见内容不能超过${OPINION_CONTENT_MAX}个字`);
-  const ids = [
-    ...new Set(
-      (input.imageAttachmentId ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== ''),
-    ),
-  ];
+  const ids = (input.imageAttachmentId ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   if (ids.length > 1) throw new ComplaintError('invalid', '最多只能上传1张图片');
-  if (ids.length) {
-    const own = await db.selectFrom('files').select('ossId').where('ossId', 'in', ids).where('userId', '=', userId).execute();
-    if (own.length !== ids.length) throw new ComplaintError('invalid', '图片不存在');
-  }
+  await checkUploads(db, userId, ids, 'image', (problem) => {
+    throw new ComplaintError('invalid', problem === 'kind' ? '图片格式不正确，请重新上传' : '图片不存在');
+  });
   const recordId = newId();
   await db
     .insertInto('complaints')
@@ -198,19 +194,12 @@ export async function saveComplaintReply(db: Db, userId: string, input: { record
   if (content === '') throw new ComplaintError('invalid', '请输入回复内容');
   if ([...content].length > REPLY_CONTENT_MAX) throw new ComplaintError('invalid', `回复内容不能超过${REPLY_CONTENT_MAX}个字`);
   await db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('complaintReplies')
-      .select('replyId')
-      .where('complaintId', '=', complaint.recordId)
-      .executeTakeFirst();
-    if (existing) {
-      await trx.updateTable('complaintReplies').set({ content, userId, updatedAt: now }).where('replyId', '=', existing.replyId).execute();
-    } else {
-      await trx
-        .insertInto('complaintReplies')
-        .values({ replyId: newId(), complaintId: complaint.recordId, userId, content, createdAt: now, updatedAt: now })
-        .execute();
-    }
+    // One reply per complaint (unique index): a second reply, also one sent at the same moment, replaces it.
+    await trx
+      .insertInto('complaintReplies')
+      .values({ replyId: newId(), complaintId: complaint.recordId, userId, content, createdAt: now, updatedAt: now })
+      .onConflict((oc) => oc.column('complaintId').doUpdateSet({ content, userId, updatedAt: now }))
+      .execute();
     await trx.updateTable('complaints').set({ updatedAt: now }).where('recordId', '=', complaint.recordId).execute();
   });
 }

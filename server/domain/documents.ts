@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/index.js';
+import { checkUploads } from './files.js';
 import { formatDateTime } from './time.js';
 
 /** The signature states as the app shows them. */
@@ -151,14 +152,10 @@ export async function signDocument(
   if (!record) throw new DocumentError('not-found', DocumentMsg.notFound);
   if (record.signatureStatus !== '0') throw new DocumentError('invalid', DocumentMsg.alreadySigned);
 
-  const image = await db
-    .selectFrom('files')
-    .select(['storedName', 'mime'])
-    .where('ossId', '=', input.signatureFileId)
-    .where('userId', '=', input.userId)
-    .executeTakeFirst();
   // Someone else's upload answers as an unknown one; only pictures can be signatures.
-  if (!image || !image.mime.startsWith('image/')) throw new DocumentError('invalid', DocumentMsg.badSignature);
+  const [image] = await checkUploads(db, input.userId, [input.signatureFileId], 'image', () => {
+    throw new DocumentError('invalid', DocumentMsg.badSignature);
+  });
 
   let documentSha256: string;
   let signatureSha256: string;

@@ -8,12 +8,14 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { holdLock } from '../db/locks.js';
 import type { MeetingRoomApplicationTable, SealApplicationTable, VehicleApplicationTable } from '../db/schema.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import type { FileLinks } from './grants.js';
 import { isDateTimeToMinute, REMARKS_MAX } from './attendance.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
+import { checkUploads } from './files.js';
 import { formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
 import { inTransactionWithMessages } from './messages.js';
@@ -69,18 +71,9 @@ export async function checkSeal(db: Db, userId: string, input: SealInput) {
   if ([...remarks].length > REMARKS_MAX) refuse(`用章事由不能超过${REMARKS_MAX}个字`);
   const category = text(input.category);
   if (category && !labels.get('seal_category', category)) refuse('公章分类不正确');
-  const ids = [...new Set(splitIds(text(input.file)))];
+  const ids = splitIds(text(input.file));
   if (ids.length > MAX_ATTACHMENTS) refuse(`附件不能超过${MAX_ATTACHMENTS}个`);
-  if (ids.length) {
-    const owned = await db
-      .selectFrom('files')
-      .select('ossId')
-      .where('ossId', 'in', ids)
-      .where('userId', '=', userId)
-      .where('mime', '=', 'application/pdf')
-      .execute();
-    if (owned.length !== ids.length) refuse('附件须为本人上传的PDF文件');
-  }
+  await checkUploads(db, userId, ids, 'pdf', (problem) => refuse(problem === 'repeated' ? '附件不能重复' : '附件须为本人上传的PDF文件'));
   return { unitName, sealType, category, file: ids.join(','), remarks };
 }
 
@@ -236,9 +229,11 @@ registerWorkflowKind('5', {
 registerWorkflowKind('9', {
   title: '会议室使用申请',
   pendingStatus: MEETING_PENDING,
-  // Two bookings of one venue may wait side by side; only one of them can be approved.
+  // Two bookings of one venue may wait side by side; only one of them can be approved, also when
+  // both are approved at the same moment: the venue's lock is held until the decision is stored.
   async beforeApprove(db, recordId) {
     const row = await db.selectFrom('meetingRoomApplications').selectAll().where('recordId', '=', recordId).executeTakeFirst();
+    if (row?.venue) await holdLock(db, 'meeting_venue', row.venue);
     if (row?.venue && (await clashingBooking(db, row.venue, row.beginTime, row.endTime, row.recordId))) {
       throw new BusinessError(Code.ERROR, OfficeMsg.venueTakenOnApprove);
     }

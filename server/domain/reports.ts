@@ -9,13 +9,17 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { loadLabels } from './dicts.js';
+import { checkUploads } from './files.js';
 import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
 import { formatDateTime } from './time.js';
+import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 
 export const ReportMsg = {
   noAccess: '记录不存在或无权查看',
   badPhoto: '图片不存在或不属于当前用户',
+  repeatedPhoto: '图片不能重复',
+  notImage: '图片格式不正确，请重新上传',
   tooManyPhotos: '最多只能上传9张图片',
   badCode: (what: string) => `${what}无效`,
   tooLong: (what: string, max: number) => `${what}不能超过${max}个字符`,
@@ -33,6 +37,11 @@ const FEE = /^\d+(\.\d+)?$/;
 
 function refuse(msg: string): never {
   throw new BusinessError(Code.BAD_REQUEST, msg);
+}
+
+/** Every save is of a report module that the reporter's profile must enable, checked before the form. */
+async function requireModule(db: Db, userId: string, module: ReportModule): Promise<void> {
+  if (!(await hasReportModule(db, userId, module))) throw new BusinessError(Code.FORBIDDEN, noModuleMsg(module));
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
@@ -65,7 +74,7 @@ async function checkCode(db: Db, dictType: string, value: string, what: string):
 }
 
 /**
- * The photo ids of a report ("id1,id2"): each must be a file that the reporter uploaded. An
+ * The photo ids of a report ("id1,id2"): each once, each an image that the reporter uploaded. An
  * unknown id and another user's file are refused alike. Returns the ids joined again, in order.
  */
 export async function checkPhotos(db: Db, userId: string, joined: unknown, requiredMsg?: string): Promise<string> {
@@ -79,9 +88,9 @@ export async function checkPhotos(db: Db, userId: string, joined: unknown, requi
   }
   if (ids.length > MAX_PHOTOS) refuse(ReportMsg.tooManyPhotos);
   if (ids.some((id) => !/^\d{1,32}$/.test(id))) refuse(ReportMsg.badPhoto);
-  const unique = [...new Set(ids)];
-  const owned = await db.selectFrom('files').select('ossId').where('ossId', 'in', unique).where('userId', '=', userId).execute();
-  if (owned.length !== unique.length) refuse(ReportMsg.badPhoto);
+  await checkUploads(db, userId, ids, 'image', (problem) =>
+    refuse(problem === 'repeated' ? ReportMsg.repeatedPhoto : problem === 'kind' ? ReportMsg.notImage : ReportMsg.badPhoto),
+  );
   return ids.join(',');
 }
 
@@ -130,6 +139,7 @@ export interface PatrolCheckInInput {
 }
 
 export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolCheckInInput, now = Date.now()): Promise<string> {
+  await requireModule(db, userId, 'patrolClocIn');
   const location = limited(required(input.location, '定位地点不能为空'), '定位地点', 200);
   const result = required(input.inspectionResult, '巡点结论不能为空');
   const imageIds = await checkPhotos(db, userId, input.imageId, '巡点图片不能为空');
@@ -212,6 +222,7 @@ function fee(value: unknown, what: string, needed: boolean): string {
 }
 
 export async function saveInspection(db: Db, userId: string, input: InspectionInput, now = Date.now()): Promise<string> {
+  await requireModule(db, userId, 'patrol');
   const siteId = required(input.patrolLocationId, '巡查地点不能为空');
   const location = limited(required(input.location, '定位地点不能为空'), '定位地点', 200);
   const type = required(input.patrolType, '巡查类型不能为空');
@@ -286,6 +297,7 @@ export interface WorkOrderInput {
 }
 
 export async function saveWorkOrder(db: Db, userId: string, input: WorkOrderInput, now = Date.now()): Promise<string> {
+  await requireModule(db, userId, 'technicalDefenseService');
   required(input.unitName, '客户单位不能为空');
   const type = required(input.reportType, '上报类型不能为空');
   const details = limited(required(input.reportDetails, '上报详情不能为空'), '上报详情', 2000);
@@ -374,6 +386,7 @@ export interface RepairInput {
 }
 
 export async function saveRepair(db: Db, userId: string, input: RepairInput, now = Date.now()): Promise<string> {
+  await requireModule(db, userId, 'repair');
   const repairMatter = limited(required(input.repairMatter, '报修事项不能为空'), '报修事项', 20);
   const contactName = limited(required(input.contactName, '联系人不能为空'), '联系人', 20);
   const contactPhoneNumber = limited(required(input.contactPhoneNumber, '联系方式不能为空'), '联系方式', 20);

@@ -8,6 +8,7 @@ import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
+import { checkUploads } from './files.js';
 import { formatDate, formatDateTime } from './time.js';
 
 /** Codes of acceptance_status. */
@@ -69,11 +70,10 @@ export async function checkTalent(db: Db, userId: string, input: TalentInput, to
   const labels = await loadLabels(db, ['sys_user_sex']);
   if (!labels.get('sys_user_sex', gender)) refuse('性别不正确');
 
-  const unique = [...new Set(ids)];
-  if (unique.length > TALENT_LIMITS.attachments) refuse(`附件不能超过${TALENT_LIMITS.attachments}个`);
-  const files = await db.selectFrom('files').select(['ossId', 'mime']).where('ossId', 'in', unique).where('userId', '=', userId).execute();
-  const images = new Set(files.filter((f) => f.mime.startsWith('image/')).map((f) => f.ossId));
-  if (unique.some((id) => !images.has(id))) refuse('附件不存在或不是本人上传的图片');
+  if (ids.length > TALENT_LIMITS.attachments) refuse(`附件不能超过${TALENT_LIMITS.attachments}个`);
+  await checkUploads(db, userId, ids, 'image', (problem) =>
+    refuse(problem === 'repeated' ? '附件不能重复' : '附件不存在或不是本人上传的图片'),
+  );
 
   return {
     positionId,
@@ -84,7 +84,7 @@ export async function checkTalent(db: Db, userId: string, input: TalentInput, to
     phoneNumber,
     professionalSkills,
     workExperience,
-    attachmentId: unique.join(','),
+    attachmentId: ids.join(','),
   };
 }
 

@@ -3,12 +3,11 @@
  * "11" whose record is the new user, decided by a holder of USER_REVIEW_PERMISSION. Approval lets
  * the account sign in; rejection keeps it out.
  */
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from '../http/envelope.js';
-import { parseList } from './json.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { formatDateTime } from './time.js';
+import { permissionHolder } from './users.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, type FlowTask } from './workflow.js';
 
 export const USER_REVIEW_KIND = '11';
@@ -19,20 +18,8 @@ export const USER_REVIEW_NOT_FOUND = '记录不存在';
 /** users.accountStatus for each decision. */
 const accountStatusFor = (status: string) => (status === ApproveStatus.approved ? '0' : status === ApproveStatus.rejected ? '2' : '1');
 
-/** The earliest-created user who holds the review permission. */
-export async function reviewerOf(db: Db): Promise<{ userId: string; name: string } | undefined> {
-  // Permissions are a JSON list; the text match finds the candidates, the parse confirms.
-  const candidates = await db
-    .selectFrom('users')
-    .select(['userId', 'name', 'permissions'])
-    .where(sql<boolean>`${sql.ref('permissions')} like ${'%"' + USER_REVIEW_PERMISSION + '"%'}`)
-    .where('accountStatus', '=', '0')
-    .orderBy('createdAt')
-    .orderBy('userId')
-    .execute();
-  const found = candidates.find((u) => parseList(u.permissions).includes(USER_REVIEW_PERMISSION));
-  return found ? { userId: found.userId, name: found.name } : undefined;
-}
+/** The earliest-created active user who holds the review permission. */
+export const reviewerOf = (db: Db) => permissionHolder(db, USER_REVIEW_PERMISSION);
 
 registerWorkflowKind(USER_REVIEW_KIND, {
   // The applicant's message on a decision: "账号注册审批通过".

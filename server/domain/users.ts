@@ -1,6 +1,47 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { loadLabels } from './dicts.js';
 import { parseList } from './json.js';
+
+/** The permission of the office's reviewer of staff archives, who also decides what no team leader can. */
+export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
+
+/**
+ * The earliest-created active user (one who can sign in) holding the permission, other than
+ * `except`: the reviewer or approver a workflow hands a task to. Undefined when there is none.
+ */
+export async function permissionHolder(db: Db, permission: string, except?: string): Promise<{ userId: string; name: string } | undefined> {
+  // Permissions are a JSON list; the text match finds the candidates, the parse confirms.
+  let q = db
+    .selectFrom('users')
+    .select(['userId', 'name', 'permissions'])
+    .where(sql<boolean>`${sql.ref('permissions')} like ${'%"' + permission + '"%'}`)
+    .where('accountStatus', '=', '0');
+  if (except) q = q.where('userId', '!=', except);
+  const candidates = await q.orderBy('createdAt').orderBy('userId').execute();
+  const found = candidates.find((u) => parseList(u.permissions).includes(permission));
+  return found ? { userId: found.userId, name: found.name } : undefined;
+}
+
+/** The report modules a profile may enable (`enableReportModuleList`), with the name of each tile. */
+export const REPORT_MODULES = {
+  repair: '维修上报',
+  technicalDefenseService: '技防服务',
+  patrol: '巡查上报',
+  patrolClocIn: '巡点打卡',
+  valueAddedBill: '增值订单',
+} as const;
+
+export type ReportModule = keyof typeof REPORT_MODULES;
+
+/** The refusal of a save or a look-up that the user's report modules do not allow. */
+export const noModuleMsg = (module: ReportModule) => `您没有${REPORT_MODULES[module]}的权限，请联系管理员开通`;
+
+/** Whether the user's profile enables the report module. */
+export async function hasReportModule(db: Db, userId: string, module: ReportModule): Promise<boolean> {
+  const user = await db.selectFrom('users').select('enableReportModuleList').where('userId', '=', userId).executeTakeFirst();
+  return !!user && parseList(user.enableReportModuleList).includes(module);
+}
 
 export interface UserCertificate {
   certificateId: string;

@@ -2,16 +2,16 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { ReportKind } from './myReports.js';
 import { newId } from '../db/ids.js';
-import { parseList } from './json.js';
 import { formatDateTime } from './time.js';
+import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 
 /** The report module that lets a user take value-added orders (and look owners up). */
-export const VALUE_ADDED_MODULE = 'valueAddedBill';
+export const VALUE_ADDED_MODULE = 'valueAddedBill' satisfies ReportModule;
 
 export const PAY_STATUS: Record<string, string> = { '0': '未支付', '1': '已支付', '2': '已退款' };
 
 export const ValueAddedMsg = {
-  noModule: '您没有增值订单的权限，请联系管理员开通',
+  noModule: noModuleMsg(VALUE_ADDED_MODULE),
   noOwner: '未查询到该手机号的业主信息',
   noPhone: '请输入手机号码',
   wrongOwner: '业主信息与手机号不符，请重新查询',
@@ -37,10 +37,7 @@ export const yuan = (fen: number) => {
 };
 
 /** Whether the user's profile enables value-added orders. */
-export async function mayTakeOrders(db: Db, userId: string): Promise<boolean> {
-  const user = await db.selectFrom('users').select('enableReportModuleList').where('userId', '=', userId).executeTakeFirst();
-  return !!user && parseList(user.enableReportModuleList).includes(VALUE_ADDED_MODULE);
-}
+export const mayTakeOrders = (db: Db, userId: string): Promise<boolean> => hasReportModule(db, userId, VALUE_ADDED_MODULE);
 
 export interface HouseRow {
   recordId: string;

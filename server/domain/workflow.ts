@@ -1,14 +1,18 @@
 /**
  * The approval workflow shared by every kind of application. An application starts with two
  * tasks: its submission (done at once, held by the applicant) and one approval task held by the
- * applicant's team leader (`users.leaderId`). Only the holder of an open task decides it, once;
- * the decision sets the instance's status and the application record's own status.
+ * applicant's team leader (`users.leaderId`). An applicant without one who can sign in (a team
+ * leader, the office staff) is decided by the office's reviewer (FALLBACK_APPROVER_PERMISSION);
+ * an application that nobody but its applicant could decide is refused at submission, so no task
+ * waits without a holder. Only the holder of an open task decides it, once; the decision sets the
+ * instance's status and the application record's own status.
  */
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
+import { ARCHIVE_REVIEW_PERMISSION, permissionHolder } from './users.js';
 
 /** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room, "10" archive change, "11" a new account's review. */
 export type WorkflowKind = '2' | '3' | '5' | '6' | '9' | '10' | '11';
@@ -21,6 +25,15 @@ export const TaskStatus = { waiting: 'waiting', pass: 'pass', back: 'back' } as 
 
 export const SUBMIT_NODE = '发起申请';
 export const APPROVAL_NODE = '班组长审批';
+/** The node of an application decided by the office's reviewer because its applicant has no team leader. */
+export const FALLBACK_NODE = '行政审批';
+/** Whoever holds this (the reviewer of staff archives) decides the applications of those without a team leader. */
+export const FALLBACK_APPROVER_PERMISSION = ARCHIVE_REVIEW_PERMISSION;
+
+export const WorkflowMsg = {
+  noApplicant: '申请人不存在',
+  noApprover: '暂无审批人，请联系管理员',
+} as const;
 
 /** What the workflow needs to know of one kind of application. */
 export interface WorkflowKindSpec {
@@ -34,8 +47,8 @@ export interface WorkflowKindSpec {
   setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
   /**
    * Who decides an application of this kind, when it is not the applicant's team leader (an
-   * office reviewer, say): undefined when nobody is there, or a refusal (BusinessError) when
-   * the application may not be filed without one.
+   * office reviewer, say): undefined when nobody is there (the submission is refused with
+   * WorkflowMsg.noApprover), or a refusal (BusinessError) with the kind's own message.
    */
   approverOf?(db: Db, applicant: { userId: string; name: string }): Promise<{ userId: string; name: string } | undefined>;
   /** The approval node's name, when it is not the team leader's. */
@@ -95,9 +108,39 @@ export interface StartedWorkflow {
 }
 
 /**
+ * The holder of an application's approval task and the node's name: the kind's own approver, else
+ * the applicant's team leader while that account can sign in, else the office's reviewer. Never
+ * the applicant. Refuses (BusinessError) when nobody is there.
+ */
+async function approverFor(
+  db: Db,
+  spec: WorkflowKindSpec,
+  applicant: { userId: string; name: string; leaderId: string | null },
+): Promise<{ userId: string; name: string; nodeName: string }> {
+  if (spec.approverOf) {
+    const own = await spec.approverOf(db, applicant);
+    if (own && own.userId !== applicant.userId) return { ...own, nodeName: spec.approvalNode ?? APPROVAL_NODE };
+  } else {
+    const leader = applicant.leaderId
+      ? await db
+          .selectFrom('users')
+          .select(['userId', 'name'])
+          .where('userId', '=', applicant.leaderId)
+          .where('userId', '!=', applicant.userId)
+          .where('accountStatus', '=', '0')
+          .executeTakeFirst()
+      : undefined;
+    if (leader) return { ...leader, nodeName: spec.approvalNode ?? APPROVAL_NODE };
+    const fallback = await permissionHolder(db, FALLBACK_APPROVER_PERMISSION, applicant.userId);
+    if (fallback) return { ...fallback, nodeName: FALLBACK_NODE };
+  }
+  throw new BusinessError(Code.ERROR, WorkflowMsg.noApprover);
+}
+
+/**
  * Starts the approval of an application: the instance, the submission task (passed) and the
- * approval task for the applicant's team leader; a node without an approver when the applicant
- * has none. Writes the pending status onto the record. Run it in the transaction that stores the record.
+ * approval task for its approver (approverFor). Writes the pending status onto the record. Run it
+ * in the transaction that stores the record, so that a refusal stores nothing.
  */
 export async function startWorkflow(
   db: Db,
@@ -110,12 +153,8 @@ export async function startWorkflow(
     .select(['userId', 'name', 'leaderId'])
     .where('userId', '=', input.applicantId)
     .executeTakeFirst();
-  if (!applicant) throw new BusinessError(Code.ERROR, '申请人不存在');
-  const leader = spec.approverOf
-    ? await spec.approverOf(db, applicant)
-    : applicant.leaderId
-      ? await db.selectFrom('users').select(['userId', 'name']).where('userId', '=', applicant.leaderId).executeTakeFirst()
-      : undefined;
+  if (!applicant) throw new BusinessError(Code.ERROR, WorkflowMsg.noApplicant);
+  const approver = await approverFor(db, spec, applicant);
 
   const instanceId = newId();
   await db
@@ -153,9 +192,9 @@ export async function startWorkflow(
       taskId,
       instanceId,
       seq: 1,
-      nodeName: spec.approvalNode ?? APPROVAL_NODE,
-      approverId: leader?.userId ?? null,
-      approveName: leader?.name ?? null,
+      nodeName: approver.nodeName,
+      approverId: approver.userId,
+      approveName: approver.name,
       flowStatus: TaskStatus.waiting,
       message: '',
       createdAt: now,
@@ -165,6 +204,40 @@ export async function startWorkflow(
     .execute();
   await spec.setRecordStatus(db, input.recordId, spec.pendingStatus, now);
   return { instanceId, status: spec.pendingStatus, taskId };
+}
+
+/**
+ * Gives every waiting approval task without a holder (stored before such applications went to
+ * the office's reviewer) the approver that a new application of its applicant would get. A task
+ * that nobody but its applicant could decide stays as it is. Answers how many were given.
+ */
+export async function routeUnheldTasks(db: Db): Promise<number> {
+  const unheld = await db
+    .selectFrom('workflowTasks')
+    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+    .innerJoin('users', 'users.userId', 'workflowInstances.applicantId')
+    .select(['workflowTasks.taskId', 'workflowInstances.kind', 'users.userId', 'users.name', 'users.leaderId'])
+    .where('workflowTasks.approverId', 'is', null)
+    .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
+    .execute();
+  let routed = 0;
+  for (const task of unheld) {
+    const spec = kinds.get(task.kind);
+    if (!spec) continue;
+    const approver = await approverFor(db, spec, task).catch((error: unknown) => {
+      if (error instanceof BusinessError) return undefined;
+      throw error;
+    });
+    if (!approver) continue;
+    const result = await db
+      .updateTable('workflowTasks')
+      .set({ approverId: approver.userId, approveName: approver.name, nodeName: approver.nodeName })
+      .where('taskId', '=', task.taskId)
+      .where('approverId', 'is', null)
+      .executeTakeFirst();
+    routed += Number(result.numUpdatedRows);
+  }
+  return routed;
 }
 
 export const DecisionMsg = {

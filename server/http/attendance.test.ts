@@ -248,13 +248,13 @@ describe('lists', () => {
 
     const theirs = await call<Affair>('GET', '/escort/app/affair/list?pageNum=1&pageSize=50', leader);
     expect(theirs.rows.some((r) => r.recordTypeLabel.endsWith(`（${DEMO_USERS.guard.name}）`))).toBe(true);
-    // The leader's own leave waits at a node without an approver.
+    // The leader has no team leader: his own leave waits for the office's reviewer, the clerk.
     const own = theirs.rows.find((r) => r.recordTypeLabel === '年假')!;
-    const detail = await call<{ flowTaskList: Array<{ approveName: string | null }> }>(
+    const detail = await call<{ flowTaskList: Array<{ approveName: string | null; nodeName: string }> }>(
       'GET',
       `/escort/app/queryLeaveRecordDetail/${own.recordId}`,
       leader,
     );
-    expect(detail.data.flowTaskList[0].approveName).toBeNull();
+    expect(detail.data.flowTaskList[0]).toMatchObject({ approveName: DEMO_USERS.clerk.name, nodeName: '行政审批' });
   });
 });

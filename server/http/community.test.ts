@@ -17,7 +17,7 @@ const call = caller<any>(() => t);
 
 describe('opinions and complaints', () => {
   it('an opinion with the author’s own photo is listed with it, pages on, and stays the author’s', async () => {
-    const up = multipart({ fileName: 'a.png', content: 'png', type: 'image/png' });
+    const up = multipart({ fileName: 'a.png', content: Buffer.from('89504e470d0a1a0a', 'hex'), type: 'image/png' });
     const file = envelope<{ ossId: string; url: string }>(
       await t.app.inject({ method: 'POST', url: '/escort/app/upload', headers: { ...guard, ...up.headers }, payload: up.payload }),
     ).data;

@@ -1,7 +1,10 @@
-import fs, { readdirSync } from 'node:fs';
+import fs, { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { uploadsDir } from '../config.js';
+import { newId } from '../db/ids.js';
+import { checkUploads, classifyStoredFiles, type UploadProblem, type WantedKind } from '../domain/files.js';
 import { DEMO_USERS, buildTestApp, envelope, multipart, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import type { UploadReply } from './files.js';
 
@@ -149,5 +152,104 @@ describe('the upload budget of each user', () => {
     for (let i = 0; i < 3; i++) expect(await code(guard, 10)).toBe(200);
     expect(envelope(await send(guard, 10))).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试', data: null });
     expect(await code(await b.login(DEMO_USERS.leader.phoneNumber), 10)).toBe(200);
+  });
+});
+
+/** Small files of each kind: just the leading bytes that make them what they are. */
+const hex = (h: string) => Buffer.from(h.replace(/ /g, ''), 'hex');
+const CONTENT = {
+  jpeg: hex('ffd8ffe0 00104a46 49460001'),
+  png: hex('89504e47 0d0a1a0a 0000000d 49484452'),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'),
+  webp: Buffer.concat([Buffer.from('RIFF'), hex('24000000'), Buffer.from('WEBPVP8 ')]),
+  bmp: Buffer.concat([Buffer.from('BM'), hex('46000000 00000000 36000000 28000000 01000000')]),
+  heic: Buffer.concat([hex('00000018'), Buffer.from('ftypheic'), hex('00000000'), Buffer.from('mif1heic')]),
+  pdf: Buffer.from('%PDF-1.7\n%âãÏÓ\n', 'latin1'),
+  docx: Buffer.concat([hex('504b0304 14000600'), Buffer.from('[Content_Types].xml')]),
+  text: Buffer.from('巡逻记录：一切正常'),
+  bmText: Buffer.from('BMW parked at gate 3 since 08:00, owner informed'),
+  empty: Buffer.alloc(0),
+};
+
+describe('what an upload id may name', () => {
+  const problem = async (ossId: string, wanted: WantedKind) => {
+    try {
+      await checkUploads(t.db, DEMO_USERS.guard.userId, [ossId], wanted, (p) => {
+        throw p;
+      });
+      return 'accepted';
+    } catch (p) {
+      return p as UploadProblem;
+    }
+  };
+
+  // The kind asked for × the bytes given (and the name they came under): the stored bytes decide.
+  it.each([
+    ['a JPEG photo', 'a.jpg', CONTENT.jpeg, 'accepted', 'kind'],
+    ['a PNG photo', 'a.png', CONTENT.png, 'accepted', 'kind'],
+    ['a GIF', 'a.gif', CONTENT.gif, 'accepted', 'kind'],
+    ['a WebP photo', 'a.webp', CONTENT.webp, 'accepted', 'kind'],
+    ['a BMP picture', 'a.bmp', CONTENT.bmp, 'accepted', 'kind'],
+    ['a HEIC photo', 'a.heic', CONTENT.heic, 'accepted', 'kind'],
+    ['a PDF', 'a.pdf', CONTENT.pdf, 'kind', 'accepted'],
+    ['text named as a photo', 'a.png', CONTENT.text, 'kind', 'kind'],
+    ['text that starts with "BM"', 'a.bmp', CONTENT.bmText, 'kind', 'kind'],
+    ['an empty photo', 'a.jpg', CONTENT.empty, 'kind', 'kind'],
+    ['a PDF named as a photo', 'a.png', CONTENT.pdf, 'kind', 'kind'],
+    ['a photo under a text name', 'a.txt', CONTENT.png, 'kind', 'kind'],
+    ['text named as a PDF', 'a.pdf', CONTENT.text, 'kind', 'kind'],
+    ['a Word document named as a PDF', 'a.pdf', CONTENT.docx, 'kind', 'kind'],
+  ] as const)('%s (%s): as an image %s, as a PDF %s', async (_case, fileName, content, asImage, asPdf) => {
+    const { data } = envelope<UploadReply>(await upload({ fileName, content }));
+    expect([await problem(data.ossId, 'image'), await problem(data.ossId, 'pdf')]).toEqual([asImage, asPdf]);
+  });
+
+  it("refuses an id given twice, another user's upload and an unknown id; answers the rest in their order", async () => {
+    const ids = [];
+    for (const content of [CONTENT.png, CONTENT.jpeg])
+      ids.push(envelope<UploadReply>(await upload({ fileName: 'a.jpg', content })).data.ossId);
+    const clerk = await t.login(DEMO_USERS.clerk.phoneNumber);
+    const theirs = envelope<UploadReply>(await upload({ fileName: 'a.png', content: CONTENT.png }, '/escort/app/upload', clerk)).data.ossId;
+    const check = (list: string[]) =>
+      checkUploads(t.db, DEMO_USERS.guard.userId, list, 'image', (p) => {
+        throw new Error(p);
+      }).then(
+        (files) => files.map((f) => f.ossId),
+        (e: Error) => e.message,
+      );
+    expect(await check([ids[1], ids[0]])).toEqual([ids[1], ids[0]]);
+    expect(await check([ids[0], ids[1], ids[0]])).toBe('repeated');
+    expect(await check([ids[0], theirs])).toBe('unknown');
+    expect(await check([ids[0], '1234567890123456789'])).toBe('unknown');
+    expect(await check([])).toEqual([]);
+  });
+
+  it('reads the kind of files stored before kinds were kept, once, at the start', async () => {
+    const dir = uploadsDir(t.config);
+    const rows = [
+      { name: 'ab'.repeat(16) + '.png', bytes: CONTENT.png, kind: 'png' },
+      { name: 'cd'.repeat(16) + '.png', bytes: CONTENT.text, kind: '' },
+      { name: 'ef'.repeat(16) + '.pdf', bytes: undefined, kind: '' },
+    ];
+    const ids = rows.map(() => newId());
+    for (const [i, row] of rows.entries()) {
+      if (row.bytes) writeFileSync(path.join(dir, row.name), row.bytes);
+      await t.db
+        .insertInto('files')
+        .values({
+          ossId: ids[i],
+          storedName: row.name,
+          originalName: row.name,
+          mime: 'image/png',
+          size: 8,
+          userId: DEMO_USERS.guard.userId,
+          createdAt: 0,
+        })
+        .execute();
+    }
+    expect(await classifyStoredFiles(t.db, dir, 2)).toBe(3);
+    const kinds = await t.db.selectFrom('files').select(['ossId', 'kind']).where('ossId', 'in', ids).execute();
+    expect(ids.map((id) => kinds.find((k) => k.ossId === id)?.kind)).toEqual(rows.map((r) => r.kind));
+    expect(await classifyStoredFiles(t.db, dir)).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
-import { STORED_NAME, contentDisposition, displayName, isInlineType, storedNameFor } from '../domain/files.js';
+import { STORED_NAME, classifyStoredFiles, contentDisposition, displayName, isInlineType, sniffStoredFile, storedNameFor } from '../domain/files.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
 
@@ -34,6 +34,8 @@ const isStorageFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error a
 const files: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app.settings);
   await mkdir(dir, { recursive: true });
+  // Files stored before their kind was recorded get it now, so the checks of upload ids can read it.
+  await classifyStoredFiles(app.db, dir);
   const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
   const budgets = uploadBudgets(app.settings);
   await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 10, parts: 12 } });
@@ -54,7 +56,7 @@ const files: FastifyPluginAsync = async (app) => {
     ) {
       throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
     }
-    let stored: { target: string; storedName: string; mime: string; fileName: string } | undefined;
+    let stored: { target: string; storedName: string; mime: string; fileName: string; kind: string } | undefined;
     // The file being written: a write that fails half-way (a full disk) leaves nothing behind.
     let writing: string | undefined;
     try {
@@ -70,7 +72,8 @@ const files: FastifyPluginAsync = async (app) => {
         // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
         writing = target;
         await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
-        stored = { target, storedName, mime, fileName };
+        // What the bytes are is recorded with the file; where an id is used, that is what is checked.
+        stored = { target, storedName, mime, fileName, kind: await sniffStoredFile(target) };
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
       }
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
@@ -89,6 +92,7 @@ const files: FastifyPluginAsync = async (app) => {
           storedName: stored.storedName,
           originalName: stored.fileName,
           mime: stored.mime,
+          kind: stored.kind,
           size,
           userId: request.user.userId,
           createdAt: Date.now(),

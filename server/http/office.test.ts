@@ -78,12 +78,17 @@ describe('saving applications checks the form again', () => {
     const mine = await upload(guard, '函件.pdf');
     const picture = await upload(guard, 'photo.png');
     const theirs = await upload(clerk, '别人的.pdf');
-    for (const file of [picture.ossId, theirs.ossId, `${mine.ossId},999999`]) {
+    const notPdf = await upload(guard, '伪装.pdf', '这是一段文字，不是PDF');
+    for (const file of [picture.ossId, theirs.ossId, `${mine.ossId},999999`, notPdf.ossId]) {
       expect(await call('PUT', '/escort/app/saveSealApplication', guard, seal({ file }))).toMatchObject({
         code: 400,
         msg: '附件须为本人上传的PDF文件',
       });
     }
+    expect(await call('PUT', '/escort/app/saveSealApplication', guard, seal({ file: `${mine.ossId},${mine.ossId}` }))).toMatchObject({
+      code: 400,
+      msg: '附件不能重复',
+    });
     const saved = await call<{ recordId: string }>(
       'PUT',
       '/escort/app/saveSealApplication',

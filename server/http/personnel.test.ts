@@ -184,6 +184,7 @@ describe('archive change under review', () => {
   it.each([
     ['another user’s image', () => upload(clerk)],
     ['the user’s own PDF', () => upload(guard, '简历.pdf', 'application/pdf')],
+    ['a text file named as an image', () => uploadAs(t, guard, { fileName: '证书.png', content: '不是图片', type: 'image/png' })],
   ])('refuses %s as a certificate', async (_case, make) => {
     const file = await make();
     const res = await call('POST', '/escort/app/updateInfo', guard, form({ userCertificateList: [{ fileId: file.ossId, fileType: '1' }] }));

@@ -15,6 +15,17 @@ const call = caller(() => t);
 const upload = (headers: AuthHeaders, name = '现场.png') =>
   uploadAs(t, headers, { fileName: name, content: Buffer.from('89504e470d0a1a0a', 'hex'), type: 'image/png' });
 
+/** Runs `fn` while the user's profile enables exactly `modules`, then restores the profile. */
+async function withModules<T>(userId: string, modules: string[], fn: () => Promise<T>): Promise<T> {
+  const before = await t.db.selectFrom('users').select('enableReportModuleList').where('userId', '=', userId).executeTakeFirstOrThrow();
+  await t.db.updateTable('users').set({ enableReportModuleList: JSON.stringify(modules) }).where('userId', '=', userId).execute();
+  try {
+    return await fn();
+  } finally {
+    await t.db.updateTable('users').set(before).where('userId', '=', userId).execute();
+  }
+}
+
 const site = DEMO_INSPECTION_SITES[0];
 const point = DEMO_PATROL_POINTS[1];
 const unit = DEMO_UNITS[1];
@@ -87,6 +98,16 @@ describe('saving and reading reports', () => {
     }
   });
 
+  it.each(KINDS)('a $kind refuses a photo given twice and a file that is not a picture, whatever its name', async ({ save, body }) => {
+    const photo = await upload(leader);
+    const text = await uploadAs(t, leader, { fileName: '现场.jpg', content: '这不是图片', type: 'image/jpeg' });
+    const reports = async () => (await call('GET', '/escort/app/queryMyReportList?pageNum=1&pageSize=1', leader)).total;
+    const before = await reports();
+    expect(await call('POST', save, leader, body(`${photo.ossId},${photo.ossId}`))).toMatchObject({ code: 400, msg: '图片不能重复' });
+    expect(await call('POST', save, leader, body(`${photo.ossId},${text.ossId}`))).toMatchObject({ code: 400, msg: '图片格式不正确，请重新上传' });
+    expect(await reports()).toBe(before);
+  });
+
   it.each(KINDS)('a $kind is refused to a stranger alike for an unknown id', async ({ save, detail, body }) => {
     const photo = await upload(leader);
     const { data } = await call<{ recordId: string }>('POST', save, leader, body(photo.ossId));
@@ -98,7 +119,9 @@ describe('saving and reading reports', () => {
 
   it('lets the dispatchers read a work order, not other users', async () => {
     const photo = await upload(guard);
-    const { data } = await call<{ recordId: string }>('POST', '/escort/app/saveSecurityWorkOrder', guard, workOrderBody(photo.ossId));
+    const { data } = await withModules(DEMO_USERS.guard.userId, ['technicalDefenseService'], () =>
+      call<{ recordId: string }>('POST', '/escort/app/saveSecurityWorkOrder', guard, workOrderBody(photo.ossId)),
+    );
     // The demo leader holds the dispatch permission, the clerk does not.
     const read = await call<Record<string, string>>('GET', `/escort/app/querySecurityWorkOrderDetail/${data.recordId}`, leader);
     expect(await call('GET', `/escort/app/querySecurityWorkOrderDetail/${data.recordId}`, clerk)).toMatchObject({ code: 601 });
@@ -137,6 +160,40 @@ describe('saving and reading reports', () => {
     );
     expect(da.data).toMatchObject({ inspectionLocationId: point.recordId, inspectionLocationName: point.locationName, inspectionResultLabel: '正常' });
     expect(db.data).toMatchObject({ inspectionLocationId: '', inspectionLocationName: '', location: '上海市黄浦区人民大道120号' });
+  });
+});
+
+describe('report modules', () => {
+  // The demo guard's profile enables patrol, patrolClocIn and repair; the clerk's only valueAddedBill.
+  it.each([
+    ['guard', 'patrol check-in', true],
+    ['guard', 'inspection', true],
+    ['guard', 'work order', false, '您没有技防服务的权限，请联系管理员开通'],
+    ['guard', 'maintenance', true],
+    ['clerk', 'patrol check-in', false, '您没有巡点打卡的权限，请联系管理员开通'],
+    ['clerk', 'inspection', false, '您没有巡查上报的权限，请联系管理员开通'],
+    ['clerk', 'work order', false, '您没有技防服务的权限，请联系管理员开通'],
+    ['clerk', 'maintenance', false, '您没有维修上报的权限，请联系管理员开通'],
+  ] as const)('the %s files a %s: accepted %s', async (who, kind, accepted, msg?: string) => {
+    const { save, body } = KINDS.find((k) => k.kind === kind)!;
+    const headers = who === 'guard' ? guard : clerk;
+    const photo = await upload(headers);
+    const reports = async () => (await call('GET', '/escort/app/queryMyReportList?pageNum=1&pageSize=1', headers)).total;
+    const tasks = async () => (await t.db.selectFrom('tasks').select('recordId').execute()).length;
+    const [reportsBefore, tasksBefore] = [await reports(), await tasks()];
+    const reply = await call('POST', save, headers, body(photo.ossId));
+    if (accepted) {
+      expect(reply).toMatchObject({ code: 200 });
+      expect(await reports()).toBe(reportsBefore + 1);
+    } else {
+      expect(reply).toMatchObject({ code: 601, msg, data: null });
+      // Nothing is stored, and a refused repair report sends out no maintenance task.
+      expect([await reports(), await tasks()]).toEqual([reportsBefore, tasksBefore]);
+    }
+  });
+
+  it('checks the module before the form', async () => {
+    expect(await call('POST', KINDS[2].save, guard, {})).toMatchObject({ code: 601, msg: '您没有技防服务的权限，请联系管理员开通' });
   });
 });
 
@@ -199,7 +256,9 @@ describe('my reports', () => {
     const fresh = await t.login(DEMO_USERS.clerk.phoneNumber);
     const photo = (await upload(fresh)).ossId;
     const saved: string[] = [];
-    for (const { save, body } of KINDS) saved.push((await call<{ recordId: string }>('POST', save, fresh, body(photo))).data.recordId);
+    await withModules(DEMO_USERS.clerk.userId, ['patrol', 'patrolClocIn', 'repair', 'technicalDefenseService'], async () => {
+      for (const { save, body } of KINDS) saved.push((await call<{ recordId: string }>('POST', save, fresh, body(photo))).data.recordId);
+    });
     const first = await call<{ recordId: string; type: string; typeLabel: string; title: string; reportTime: string }>(
       'GET',
       '/escort/app/queryMyReportList?pageNum=1&pageSize=3',

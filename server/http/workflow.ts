@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { decide } from '../domain/workflow.js';
+import { decide, routeUnheldTasks } from '../domain/workflow.js';
 import { ok } from './envelope.js';
 
 const decisionBody = {
@@ -17,6 +17,8 @@ type DecisionBody = { taskId: string; message?: string };
 
 /** Decisions on workflow tasks (approveTask / rejectTask), for every kind of application. */
 const workflow: FastifyPluginAsync = async (app) => {
+  // Applications stored while they could wait without an approver get one now.
+  await routeUnheldTasks(app.db);
   for (const [path, approve] of [
     ['/escort/app/workflow/approve', true],
     ['/escort/app/workflow/reject', false],

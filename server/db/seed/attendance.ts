@@ -129,7 +129,7 @@ export const seedAttendance: SeedFn = async (db, ctx) => {
     ctx.now - 2 * HOUR,
   );
 
-  // The leader has no leader of his own: his request waits at a node without an approver.
+  // The leader has no leader of his own: his request waits for the office's reviewer, the clerk.
   await saveLeaveRequest(
     db,
     leader.userId,

@@ -1,4 +1,5 @@
 import { hashPassword } from '../../domain/passwords.js';
+import { ARCHIVE_REVIEW_PERMISSION } from '../../domain/users.js';
 import { newId } from '../ids.js';
 import type { NewUser } from '../schema.js';
 import { framedPng } from './png.js';
@@ -157,7 +158,8 @@ export const seedCore: SeedFn = async (db, ctx) => {
       householdAddress: '广东省深圳市福田区莲花街道',
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['valueAddedBill']),
-      permissions: JSON.stringify(['system:notice:add']),
+      // The office's reviewer: archive changes, and the applications of those without a team leader.
+      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION]),
       leaderId: null,
       createdAt: createdAt + 60 * DAY,
     },

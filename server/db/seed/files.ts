@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { uploadsDir } from '../../config.js';
-import { storedNameFor } from '../../domain/files.js';
+import { HEAD_BYTES, sniffKind, storedNameFor } from '../../domain/files.js';
 import { newId } from '../ids.js';
 import type { Db } from '../index.js';
 import type { SeedContext } from './types.js';
@@ -19,7 +19,16 @@ export async function seedFile(
   const ossId = newId();
   await db
     .insertInto('files')
-    .values({ ossId, storedName, originalName: file.fileName, mime, size: file.bytes.length, userId: file.userId, createdAt: ctx.now })
+    .values({
+      ossId,
+      storedName,
+      originalName: file.fileName,
+      mime,
+      kind: sniffKind(file.bytes.subarray(0, HEAD_BYTES)),
+      size: file.bytes.length,
+      userId: file.userId,
+      createdAt: ctx.now,
+    })
     .execute();
   return { ossId, url: `/files/${storedName}`, fileName: file.fileName };
 }

@@ -1,4 +1,3 @@
-import { ARCHIVE_REVIEW_PERMISSION } from '../../domain/archive.js';
 import { AcceptanceStatus } from '../../domain/talent.js';
 import { newId } from '../ids.js';
 import { DEMO_POSTS, DEMO_USERS } from './core.js';
@@ -43,15 +42,8 @@ export const DEMO_TALENT = [
   },
 ] as const;
 
-/**
- * The clerk reviews archive changes; the guard has recommended three candidates, each with a
- * photographed CV.
- */
+/** The guard has recommended three candidates, each with a photographed CV (the clerk reviews archive changes: core.ts). */
 export const seedPersonnel: SeedFn = async (db, ctx) => {
-  const clerk = await db.selectFrom('users').select('permissions').where('userId', '=', DEMO_USERS.clerk.userId).executeTakeFirstOrThrow();
-  const permissions = [...(JSON.parse(clerk.permissions) as string[]), ARCHIVE_REVIEW_PERMISSION];
-  await db.updateTable('users').set({ permissions: JSON.stringify(permissions) }).where('userId', '=', DEMO_USERS.clerk.userId).execute();
-
   const posts = new Map((await db.selectFrom('posts').select(['postId', 'postName']).execute()).map((p) => [p.postId, p.postName]));
   for (const talent of DEMO_TALENT) {
     const cv = await seedFile(db, ctx, {
