@@ -84,6 +84,16 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     /** When set, `exportImage` rejects with it. */
     exportError: null as unknown,
     exports: 0,
+    /** The size the surface has now (measured or resized). */
+    surface: { width: 0, height: 0 },
+    /** Every resize that changed the size, with where the drawing went. */
+    resizes: [] as Array<{ old: { width: number; height: number }; next: { width: number; height: number }; at: { scale: number; dx: number; dy: number } }>,
+    watchers: new Set<() => void>(),
+    /** The element takes a new laid-out size, and whoever watches it hears so. */
+    layOut(width: number, height: number) {
+      drawing.size = { width, height };
+      for (const w of [...drawing.watchers]) w();
+    },
   };
   const media = { previews: [] as string[][], saved: [] as string[], saveError: null as unknown };
 
@@ -199,7 +209,22 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
           },
         };
       },
-      measure: async () => ({ ...drawing.size }),
+      measure: async () => {
+        drawing.surface = { ...drawing.size };
+        return { ...drawing.size };
+      },
+      async resize(_surfaceId, place) {
+        const old = drawing.surface;
+        const next = { ...drawing.size };
+        if (next.width === old.width && next.height === old.height) return null;
+        drawing.resizes.push({ old, next, at: place({ ...old }, { ...next }) });
+        drawing.surface = next;
+        return { ...next };
+      },
+      watchSize(_surfaceId, changed) {
+        drawing.watchers.add(changed);
+        return () => void drawing.watchers.delete(changed);
+      },
       async exportImage({ surfaceId, fileType }) {
         if (drawing.exportError) throw drawing.exportError;
         drawing.exports += 1;

@@ -279,6 +279,18 @@ export interface DrawingService {
   createContext(surfaceId: string): Promise<DrawingContext>;
   /** The laid-out size of the element that holds the surface. */
   measure(surfaceId: string): Promise<{ width: number; height: number }>;
+  /**
+   * Sizes the surface anew to the element's laid-out box (after a rotation or any change of the
+   * layout). `place` is given the old and the new size and answers where the drawing goes (a point
+   * p to p × scale + (dx, dy)); what was drawn is carried over so. Resolves with the new size, or
+   * null when the size has not changed (nothing is touched then).
+   */
+  resize(
+    surfaceId: string,
+    place: (old: { width: number; height: number }, next: { width: number; height: number }) => { scale: number; dx: number; dy: number },
+  ): Promise<{ width: number; height: number } | null>;
+  /** Calls `changed` whenever the element's laid-out size may have changed; returns the function that stops it. */
+  watchSize?(surfaceId: string, changed: () => void): () => void;
   /** The whole surface as a temporary image file. Rejects with `{ errMsg }`. */
   exportImage(opts: { surfaceId: string; fileType: 'png'; quality: number }): Promise<LocalFile>;
   /**
