@@ -12,6 +12,19 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
+  /**
+   * Calls `changed` after every change of a key: one made through this store, and, where the
+   * store is shared (the web's localStorage, between the tabs of one browser), one made by another
+   * page of the app. Returns the function that stops it.
+   */
+  watch?(changed: (change: StoreChange) => void): () => void;
+}
+
+export interface StoreChange {
+  /** The key that changed; null when the whole store was cleared. */
+  key: string | null;
+  /** Made by another page of the app sharing the store (another tab), not through this store. */
+  external: boolean;
 }
 
 // ---------------------------------------------------------------- HTTP
