@@ -138,3 +138,80 @@ test('the guard signs one document with a new signature and the next with the st
   for (const i of [0, 1]) await expect(rows.nth(i).locator('.issued__status')).toHaveText('已签字');
   await shot(app, 'documents-list-signed');
 });
+
+/** Alpha of the canvas's backing pixels in a square of `r` layout pixels round (x, y), summed. */
+function inkAround(canvas: Locator, x: number, y: number, r = 4) {
+  return canvas.evaluate(
+    (c: HTMLCanvasElement, [x, y, r]) => {
+      const k = c.width / c.clientWidth;
+      const data = c.getContext('2d')!.getImageData(Math.round((x - r) * k), Math.round((y - r) * k), Math.round(2 * r * k), Math.round(2 * r * k)).data;
+      let sum = 0;
+      for (let i = 3; i < data.length; i += 4) sum += data[i];
+      return sum;
+    },
+    [x, y, r] as const,
+  );
+}
+
+test('turning the phone mid-signature keeps the ink under the finger and what was drawn; an empty pad is no signature', async ({ app }) => {
+  await signIn(app, GUARD);
+  await app.locator('.qv-tabbar').getByText('我的').click();
+  await current(app).getByText('文件签发').click();
+  await current(app).locator('.issued__row').first().click();
+  await current(app).getByRole('button', { name: '立即签字' }).click();
+  const pad = current(app);
+  const canvas = pad.locator('canvas#handWriting');
+  await expect(canvas).toHaveAttribute('data-ready', '1');
+
+  // Nothing drawn: "完成" asks for a signature and stays.
+  await pad.getByRole('button', { name: '完成' }).click();
+  await expect(app.getByText('请先签名').last()).toBeVisible();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/sign/sign');
+
+  const backing = () => canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth * 2, c.clientHeight * 2]);
+  const [, portraitHeight] = await backing();
+
+  // Half a stroke in portrait...
+  let box = (await canvas.boundingBox())!;
+  await app.mouse.move(box.x + 40, box.y + 100);
+  await app.mouse.down();
+  await app.mouse.move(box.x + 140, box.y + 100, { steps: 10 });
+  // ...the phone turns, the finger still down...
+  await app.setViewportSize({ width: 844, height: 390 });
+  // The canvas's pixels follow its new, lower box (two device pixels to a layout pixel).
+  await expect.poll(async () => {
+    const [w, h, cw, ch] = await backing();
+    return w === cw && h === ch && h < portraitHeight / 2;
+  }).toBe(true);
+  // ...and the stroke goes on from the same place of the pad (which moved on the screen), in
+  // landscape, to the right and up.
+  box = (await canvas.boundingBox())!;
+  await app.mouse.move(box.x + 140, box.y + 100);
+  await app.mouse.move(box.x + 400, box.y + 50, { steps: 12 });
+  await app.mouse.up();
+  await shot(app, 'documents-pad-turned');
+
+  // The ink lies under the finger's path after the turn, and the part drawn before it is still there.
+  expect(await inkAround(canvas, 390, 51)).toBeGreaterThan(0);
+  expect(await inkAround(canvas, 80, 100)).toBeGreaterThan(0);
+  expect(await inkAround(canvas, 270, 75)).toBeGreaterThan(0);
+  // Nothing where the finger never went.
+  expect(await inkAround(canvas, 300, 180, 15)).toBe(0);
+
+  // Turned back, the canvas follows again and keeps the drawing.
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => {
+    const [w, h, cw, ch] = await backing();
+    return w === cw && h === ch && h === portraitHeight;
+  }).toBe(true);
+  const opaque = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    return data.filter((v, i) => i % 4 === 3 && v > 0).length;
+  });
+  expect(opaque).toBeGreaterThan(500);
+  await shot(app, 'documents-pad-turned-back');
+
+  await pad.getByRole('button', { name: '完成' }).click();
+  await expect(app.getByText('签字成功').last()).toBeVisible();
+  await expect(current(app).locator('.sign-doc__signed')).toHaveText('已签字');
+});

@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = join(ROOT, 'build/server/main.js');
-const SOURCES = ['server', 'scripts/ensure-build.ts', 'tsconfig.server.json', 'package-lock.json'];
+const SOURCES = ['server', 'common', 'scripts/ensure-build.ts', 'tsconfig.server.json', 'package-lock.json'];
 
 function newest(path) {
   const st = statSync(path);

@@ -17,6 +17,7 @@ import type {
   LocalFile,
   PageHandle,
   PageQuery,
+  StoreChange,
 } from '@/platform';
 import { createEventChannel } from '@/platform/events';
 import { createApiClient, type ApiClient } from '@/pages/api';
@@ -40,11 +41,36 @@ export interface NavCall {
 }
 
 export class MemoryStore {
+  /** The stored texts; writing here directly is a change nobody hears of. */
   readonly data = new Map<string, string>();
+  private readonly watchers = new Set<(change: StoreChange) => void>();
   get = (k: string) => this.data.get(k) ?? null;
-  set = (k: string, v: string) => void this.data.set(k, v);
-  remove = (k: string) => void this.data.delete(k);
-  clear = () => this.data.clear();
+  set = (k: string, v: string) => {
+    this.data.set(k, v);
+    this.tell({ key: k, external: false });
+  };
+  remove = (k: string) => {
+    this.data.delete(k);
+    this.tell({ key: k, external: false });
+  };
+  clear = () => {
+    this.data.clear();
+    this.tell({ key: null, external: false });
+  };
+  watch = (changed: (change: StoreChange) => void) => {
+    this.watchers.add(changed);
+    return () => void this.watchers.delete(changed);
+  };
+  /** Another tab of the same browser writes `key` (null `value`: removes it; null `key`: clears all). */
+  elsewhere(key: string | null, value: string | null = null) {
+    if (key === null) this.data.clear();
+    else if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    this.tell({ key, external: true });
+  }
+  private tell(change: StoreChange) {
+    for (const w of [...this.watchers]) w(change);
+  }
 }
 
 /** One recorded drawing command: its name and arguments. */
@@ -84,6 +110,16 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     /** When set, `exportImage` rejects with it. */
     exportError: null as unknown,
     exports: 0,
+    /** The size the surface has now (measured or resized). */
+    surface: { width: 0, height: 0 },
+    /** Every resize that changed the size, with where the drawing went. */
+    resizes: [] as Array<{ old: { width: number; height: number }; next: { width: number; height: number }; at: { scale: number; dx: number; dy: number } }>,
+    watchers: new Set<() => void>(),
+    /** The element takes a new laid-out size, and whoever watches it hears so. */
+    layOut(width: number, height: number) {
+      drawing.size = { width, height };
+      for (const w of [...drawing.watchers]) w();
+    },
   };
   const media = { previews: [] as string[][], saved: [] as string[], saveError: null as unknown };
 
@@ -199,7 +235,22 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
           },
         };
       },
-      measure: async () => ({ ...drawing.size }),
+      measure: async () => {
+        drawing.surface = { ...drawing.size };
+        return { ...drawing.size };
+      },
+      async resize(_surfaceId, place) {
+        const old = drawing.surface;
+        const next = { ...drawing.size };
+        if (next.width === old.width && next.height === old.height) return null;
+        drawing.resizes.push({ old, next, at: place({ ...old }, { ...next }) });
+        drawing.surface = next;
+        return { ...next };
+      },
+      watchSize(_surfaceId, changed) {
+        drawing.watchers.add(changed);
+        return () => void drawing.watchers.delete(changed);
+      },
       async exportImage({ surfaceId, fileType }) {
         if (drawing.exportError) throw drawing.exportError;
         drawing.exports += 1;

@@ -18,7 +18,7 @@ export const DocumentMsg = {
 
 export class DocumentError extends Error {
   constructor(
-    readonly kind: 'not-found' | 'invalid' | 'unavailable',
+    readonly kind: 'not-found' | 'invalid' | 'signed' | 'unavailable',
     msg: string,
   ) {
     super(msg);
@@ -150,7 +150,7 @@ export async function signDocument(
     .where('documentSignatures.userId', '=', input.userId)
     .executeTakeFirst();
   if (!record) throw new DocumentError('not-found', DocumentMsg.notFound);
-  if (record.signatureStatus !== '0') throw new DocumentError('invalid', DocumentMsg.alreadySigned);
+  if (record.signatureStatus !== '0') throw new DocumentError('signed', DocumentMsg.alreadySigned);
 
   // Someone else's upload answers as an unknown one; only pictures can be signatures.
   const [image] = await checkUploads(db, input.userId, [input.signatureFileId], 'image', () => {
@@ -176,6 +176,6 @@ export async function signDocument(
     .where('userId', '=', input.userId)
     .where('signatureStatus', '=', '0')
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new DocumentError('invalid', DocumentMsg.alreadySigned);
+  if (Number(result.numUpdatedRows) !== 1) throw new DocumentError('signed', DocumentMsg.alreadySigned);
   return { signedAt: now, documentSha256, signatureSha256 };
 }

@@ -14,6 +14,7 @@ import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
+import { FEE_MAX_LENGTH, FEE_NAME, FEE_OF_TYPE, FEE_PATTERN, badFeeMessage } from '../../common/fee.js';
 
 export const ReportMsg = {
   noAccess: '记录不存在或无权查看',
@@ -23,7 +24,7 @@ export const ReportMsg = {
   tooManyPhotos: '最多只能上传9张图片',
   badCode: (what: string) => `${what}无效`,
   tooLong: (what: string, max: number) => `${what}不能超过${max}个字符`,
-  badFee: (what: string) => `${what}只能填写数字`,
+  badFee: badFeeMessage,
   noSite: '巡查地点不存在',
   noPoint: '巡点不存在',
   noUnit: '客户单位不存在',
@@ -33,7 +34,6 @@ export const ReportMsg = {
 export const DISPATCH_PERMISSION = 'escort:securityWorkOrder:send';
 
 const MAX_PHOTOS = 9;
-const FEE = /^\d+(\.\d+)?$/;
 
 function refuse(msg: string): never {
   throw new BusinessError(Code.BAD_REQUEST, msg);
@@ -210,14 +210,13 @@ export interface InspectionInput {
   remarks?: unknown;
 }
 
-function fee(value: unknown, what: string, needed: boolean): string {
-  const v = text(value);
-  if (!v) {
-    if (needed) refuse(`${what}不能为空`);
-    return '';
-  }
-  limited(v, what, 5);
-  if (!FEE.test(v)) refuse(ReportMsg.badFee(what));
+/** The fee that the type asks for, checked; a fee of any other type is neither checked nor kept. */
+function feeOf(input: InspectionInput, type: string, field: 'waterFee' | 'electricityFee'): string {
+  if (FEE_OF_TYPE[type] !== field) return '';
+  const what = FEE_NAME[field];
+  const v = required(input[field], `${what}不能为空`);
+  limited(v, what, FEE_MAX_LENGTH);
+  if (!FEE_PATTERN.test(v)) refuse(ReportMsg.badFee(what));
   return v;
 }
 
@@ -226,9 +225,9 @@ export async function saveInspection(db: Db, userId: string, input: InspectionIn
   const siteId = required(input.patrolLocationId, '巡查地点不能为空');
   const location = limited(required(input.location, '定位地点不能为空'), '定位地点', 200);
   const type = required(input.patrolType, '巡查类型不能为空');
-  // Both fees are kept as typed; the one that the type asks for must be there.
-  const waterFee = fee(input.waterFee, '水费', type === '1');
-  const electricityFee = fee(input.electricityFee, '电费', type === '2');
+  // Only the fee that the type asks for: one typed under a type chosen before is not the report's.
+  const waterFee = feeOf(input, type, 'waterFee');
+  const electricityFee = feeOf(input, type, 'electricityFee');
   const result = required(input.patrolResult, '巡查结论不能为空');
   const imageIds = await checkPhotos(db, userId, input.patrolImageId, '巡查图片不能为空');
   const remarks = limited(text(input.remarks), '备注', 500);

@@ -133,7 +133,7 @@ describe('signing', () => {
     // Signed once: neither another image nor the same one signs it again.
     const again = await upload(guard, 'signature-2.png', framedPng(40, 20, [255, 255, 255], [90, 20, 20]));
     for (const imageId of [again.ossId, guardImage.ossId]) {
-      expect(await sign(guard, older.recordId, imageId)).toMatchObject({ code: 400, msg: DocumentMsg.alreadySigned });
+      expect(await sign(guard, older.recordId, imageId)).toMatchObject({ code: 409, msg: DocumentMsg.alreadySigned });
     }
     const kept = await t.db
       .selectFrom('documentSignatures')
@@ -163,6 +163,9 @@ describe('signing', () => {
       upload(leader, 'b.png', framedPng(30, 20, [255, 255, 255], [60, 0, 0])),
     ]);
     const results = await Promise.all([sign(leader, row.recordId, a.ossId), sign(leader, row.recordId, b.ossId)]);
-    expect(results.map((r) => r.code).sort()).toEqual([200, 400]);
+    expect(results.map((r) => [r.code, r.msg]).sort()).toEqual([
+      [200, '签字成功'],
+      [409, DocumentMsg.alreadySigned],
+    ]);
   });
 });

@@ -35,7 +35,7 @@ const signSchema = {
 const asBusiness = (err: unknown): never => {
   if (err instanceof DocumentError) {
     throw new BusinessError(
-      err.kind === 'not-found' ? Code.NOT_FOUND : err.kind === 'invalid' ? Code.BAD_REQUEST : Code.ERROR,
+      { 'not-found': Code.NOT_FOUND, invalid: Code.BAD_REQUEST, signed: Code.CONFLICT, unavailable: Code.ERROR }[err.kind],
       err.message,
     );
   }

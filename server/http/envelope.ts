@@ -27,6 +27,11 @@ export const Code = {
   TOO_LARGE: 413,
   /** Too many attempts (logins, registrations, look-ups) in a while: try later. */
   TOO_MANY: 429,
+  /**
+   * The record is already past the step asked for (a document signed before): the app shows the
+   * record in its new state instead of offering the step again.
+   */
+  CONFLICT: 409,
   ERROR: 500,
   /**
    * A signed-in user lacks a permission. Not 403: the app treats 403 like an expired login and

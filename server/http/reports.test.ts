@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_POINTS } from '../db/seed/attendance.js';
 import { DEMO_INSPECTION_SITES, DEMO_PATROL_POINTS, DEMO_UNITS } from '../db/seed/reports.js';
+import { FEE_CASES } from '../../test/fixtures/fees.js';
 import { DEMO_USERS, caller, startDemoApp, uploadAs, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 
 let t: TestApp;
@@ -135,20 +136,35 @@ describe('saving and reading reports', () => {
     expect(read.data.reportTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
-  it('keeps both fees of an inspection and gives the detail its labels', async () => {
+  it('keeps the fee that the type asks for, not one typed under another type, and gives the detail its labels', async () => {
     const photo = await upload(leader);
-    const body = { ...inspectionBody(photo.ossId), patrolType: '2', waterFee: '120', electricityFee: '35', remarks: '正常' };
+    // A water fee left over from type "1" is neither checked nor kept.
+    const body = { ...inspectionBody(photo.ossId), patrolType: '2', waterFee: '12.', electricityFee: '35', remarks: '正常' };
     const { data } = await call<{ recordId: string }>('POST', '/escort/app/savePatrolWorkOrder', leader, body);
     const detail = await call<Record<string, string>>('GET', `/escort/app/queryPatrolWorkOrderDetail/${data.recordId}`, leader);
     expect(detail.data).toMatchObject({
       patrolLocation: site.locationName,
       patrolType: '2',
       patrolTypeLabel: '夜间巡查',
-      waterFee: '120',
+      waterFee: '',
       electricityFee: '35',
       patrolResultLabel: '发现隐患，已现场整改',
     });
   });
+
+  it.each(FEE_CASES.flatMap(([fee, accepted]) => [['1', '水费', fee, accepted] as const, ['2', '电费', fee, accepted] as const]))(
+    'type "%s": a %s of %j is accepted: %s',
+    async (type, what, fee, accepted) => {
+      const photo = await upload(leader);
+      const field = type === '1' ? 'waterFee' : 'electricityFee';
+      const body = { ...inspectionBody(photo.ossId), patrolType: type, waterFee: '', [field]: fee };
+      const res = await call<{ recordId: string }>('POST', '/escort/app/savePatrolWorkOrder', leader, body);
+      expect(res).toMatchObject(accepted ? { code: 200 } : { code: 400, msg: `${what}只能填写数字` });
+      if (!accepted) return;
+      const detail = await call<Record<string, string>>('GET', `/escort/app/queryPatrolWorkOrderDetail/${res.data.recordId}`, leader);
+      expect(detail.data[field]).toBe(fee);
+    },
+  );
 
   it('stores a chosen patrol point by its own name, and no point when none is chosen', async () => {
     const photo = await upload(leader);

@@ -12,6 +12,19 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
+  /**
+   * Calls `changed` after every change of a key: one made through this store, and, where the
+   * store is shared (the web's localStorage, between the tabs of one browser), one made by another
+   * page of the app. Returns the function that stops it.
+   */
+  watch?(changed: (change: StoreChange) => void): () => void;
+}
+
+export interface StoreChange {
+  /** The key that changed; null when the whole store was cleared. */
+  key: string | null;
+  /** Made by another page of the app sharing the store (another tab), not through this store. */
+  external: boolean;
 }
 
 // ---------------------------------------------------------------- HTTP
@@ -279,6 +292,18 @@ export interface DrawingService {
   createContext(surfaceId: string): Promise<DrawingContext>;
   /** The laid-out size of the element that holds the surface. */
   measure(surfaceId: string): Promise<{ width: number; height: number }>;
+  /**
+   * Sizes the surface anew to the element's laid-out box (after a rotation or any change of the
+   * layout). `place` is given the old and the new size and answers where the drawing goes (a point
+   * p to p × scale + (dx, dy)); what was drawn is carried over so. Resolves with the new size, or
+   * null when the size has not changed (nothing is touched then).
+   */
+  resize(
+    surfaceId: string,
+    place: (old: { width: number; height: number }, next: { width: number; height: number }) => { scale: number; dx: number; dy: number },
+  ): Promise<{ width: number; height: number } | null>;
+  /** Calls `changed` whenever the element's laid-out size may have changed; returns the function that stops it. */
+  watchSize?(surfaceId: string, changed: () => void): () => void;
   /** The whole surface as a temporary image file. Rejects with `{ errMsg }`. */
   exportImage(opts: { surfaceId: string; fileType: 'png'; quality: number }): Promise<LocalFile>;
   /**

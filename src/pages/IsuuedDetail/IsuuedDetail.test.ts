@@ -84,9 +84,15 @@ describe('signing screen', () => {
   it.each([
     ['accepted', { envelope: { code: 200, msg: '签字成功' } }, { title: '签字成功', icon: 'success' }, 'signed'],
     [
-      'refused with a message',
-      { envelope: { code: 400, msg: '该文件已签字，请勿重复签字' } },
+      'refused as signed before: the bar shows "已签字"',
+      { envelope: { code: 409, msg: '该文件已签字，请勿重复签字' } },
       { title: '该文件已签字，请勿重复签字', icon: 'none' },
+      'signed',
+    ],
+    [
+      'refused with a message',
+      { envelope: { code: 400, msg: '签名图片无效，请重新签名' } },
+      { title: '签名图片无效，请重新签名', icon: 'none' },
       'sign-or-reuse',
     ],
     ['refused without a message', { envelope: { code: 500 } }, { title: '提交失败', icon: 'none' }, 'sign-or-reuse'],

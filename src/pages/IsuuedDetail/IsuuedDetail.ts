@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { PageQuery } from '@/platform';
-import { getUserSignature, saveFileSignature, type IssuedFile, type StoredSignature } from '@/pages/api/documents';
+import { ALREADY_SIGNED, getUserSignature, saveFileSignature, type IssuedFile, type StoredSignature } from '@/pages/api/documents';
 import { pdfViewerUrl } from '@/pages/components/pdfViewer';
 import { SIGNATURE_EVENT } from '@/pages/sign/sign';
 
@@ -56,6 +56,10 @@ export function createIsuuedDetailPage(ctx: PageContext) {
       if (res.code === 200) {
         state.formData.signatureStatus = '1';
         ui.showToast({ title: '签字成功', icon: 'success' });
+      } else if (res.code === ALREADY_SIGNED) {
+        // Signed before (on another device, or a second tap that raced the first): show it signed.
+        state.formData.signatureStatus = '1';
+        ui.showToast({ title: res.msg || '该文件已签字', icon: 'none' });
       } else {
         ui.showToast({ title: res.msg || '提交失败', icon: 'none' });
       }

@@ -24,6 +24,8 @@ export interface StoredSignature {
 export const ISSUED_LIST_PATH = '/escort/app/queryIssuanceFileList';
 export const USER_SIGNATURE_PATH = '/escort/app/queryUserSignature';
 export const SAVE_SIGNATURE_PATH = '/escort/app/saveFileSignature';
+/** The code of a signing refused because the document was signed before (here or elsewhere). */
+export const ALREADY_SIGNED = 409;
 
 export function listIssuedFiles(api: ApiClient, query: PageQuery): Promise<PageEnvelope<IssuedFile>> {
   return api.request({ url: ISSUED_LIST_PATH, data: { ...query } }) as Promise<PageEnvelope<IssuedFile>>;

@@ -143,3 +143,68 @@ describe('uploadAttachment', () => {
     expect(mem.loading).toEqual([]);
   });
 });
+
+describe('a login changed in another tab', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    const mem = createMemoryPlatform();
+    mem.storage.set(LoginState.token, 'guard-token');
+    mem.storage.set(LoginState.clientId, 'cid');
+    const api = createApiClient(mem.platform, '');
+    return { mem, api };
+  }
+  const sentTokens = (mem: ReturnType<typeof setup>['mem']) =>
+    mem.requests.map((r) => (r as { headers: Record<string, string> }).headers.Authorization);
+
+  it.each([
+    ['signs in as another user: the page goes to that user\u2019s home', () => ['token', 'leader-token'] as const, '/pages/index/index'],
+    ['signs out (its token removed): the page goes to the login', () => ['token', null] as const, '/pages/login/index'],
+    ['signs out (the store cleared): the page goes to the login', () => [null, null] as const, '/pages/login/index'],
+  ])('another tab %s, at once and before anything is sent', async (_name, change, route) => {
+    const { mem, api } = setup();
+    const [key, value] = change();
+    mem.storage.elsewhere(key, value);
+    expect(mem.toasts).toEqual([{ title: '登录状态已变更', icon: 'none', duration: 2000 }]);
+    // What the old page still sends in this turn stays unsent.
+    void api.request({ url: '/escort/app/saveSchedule', method: 'post', data: { title: 'x' } });
+    await vi.runAllTimersAsync();
+    expect(mem.navs).toEqual([{ op: 'reLaunch', url: route }]);
+    // Following it, the page's session is the new one: what it sends from now on goes as that user.
+    await api.request({ url: '/escort/app/queryUnReadMsgNum' });
+    expect(sentTokens(mem)).toEqual([`Bearer ${value ?? ''}`]);
+    expect(mem.navs).toHaveLength(1);
+  });
+
+  it('a change the page did not hear of: compared at send, nothing goes out under the other token', async () => {
+    const { mem, api } = setup();
+    mem.storage.data.set(LoginState.token, 'leader-token'); // no event reached this tab
+    let settled = false;
+    void api.request({ url: '/escort/app/saveSchedule', method: 'post', data: { title: 'x' } }).finally(() => (settled = true));
+    void uploadAttachment(api, 'blob:1').finally(() => (settled = true));
+    await vi.runAllTimersAsync();
+    expect([mem.requests, settled]).toEqual([[], false]);
+    expect(mem.navs).toEqual([{ op: 'reLaunch', url: '/pages/index/index' }]);
+  });
+
+  it('an upload, too, goes only under the session\u2019s token', async () => {
+    const { mem, api } = setup();
+    mem.storage.data.delete(LoginState.token);
+    let settled = false;
+    void uploadAttachment(api, 'blob:1').finally(() => (settled = true));
+    await vi.runAllTimersAsync();
+    expect([mem.requests, settled, mem.navs]).toEqual([[], false, [{ op: 'reLaunch', url: '/pages/login/index' }]]);
+  });
+
+  it("the page's own login, sign-out and other keys changed elsewhere are no reason to move", async () => {
+    const { mem, api } = setup();
+    mem.storage.elsewhere(LoginState.userInfo, '{"name":"x"}');
+    mem.storage.elsewhere(LoginState.token, 'guard-token'); // written again, the same
+    mem.storage.clear(); // this page signs out...
+    mem.storage.set(LoginState.token, 'leader-token'); // ...and in again
+    await api.request({ url: '/a' });
+    await vi.runAllTimersAsync();
+    expect([mem.navs, sentTokens(mem)]).toEqual([[], ['Bearer leader-token']]);
+  });
+});

@@ -17,12 +17,22 @@ export interface ApiClient {
    * rejects with a `RequestFailure`; after an expired-login reply it never settles: the login page takes over.
    */
   request<T = unknown>(opts: RequestOptions): Promise<ResponseEnvelope<T>>;
+  /**
+   * The login headers of this page's session, for a request sent past `request` (uploads). Null
+   * when the stored login is no longer the one the session began with (another tab signed out or
+   * in): nothing may be sent then, and the page is already on its way to the new user's home or
+   * to the login page.
+   */
+  authorize(): Record<string, string> | null;
   readonly base: string;
   readonly platform: Platform;
 }
 
 export const REQUEST_TIMEOUT = 10000;
 export const LOGIN_ROUTE = '/pages/login/index';
+export const HOME_ROUTE = '/pages/index/index';
+/** Shown when the page follows a login that changed in another tab. */
+export const LOGIN_CHANGED_TEXT = '登录状态已变更';
 const EXPIRED_DELAY = 1000;
 
 /** Phone numbers in a path (the reset-information request) stay out of the log. */
@@ -30,7 +40,7 @@ function loggablePath(url: string): string {
   return url.replace(/\/1\d{10}(?=\/|$)/g, '/***********');
 }
 
-export function authHeaders(platform: Platform): Record<string, string> {
+function authHeaders(platform: Platform): Record<string, string> {
   return {
     Authorization: 'Bearer ' + (platform.storage.get(LoginState.token) ?? ''),
     clientid: platform.storage.get(LoginState.clientId) ?? '',
@@ -49,16 +59,56 @@ function parseEnvelope(res: HttpResponse): ResponseEnvelope | null {
 export function createApiClient(platform: Platform, base: string): ApiClient {
   const { storage, ui, log, nav, http } = platform;
 
-  function toast(title: string, icon?: 'error') {
+  function toast(title: string, icon?: 'error' | 'none') {
     ui.showToast(icon ? { title, icon, duration: 2000 } : { title, duration: 2000 });
+  }
+
+  /*
+   * The session: the token that this page's own steps (a login, a sign-out, an expired login)
+   * last stored. The store is shared with the app's other tabs; when one of them signs out or in,
+   * this page follows (to the new user's home, or to the login page) before it sends anything
+   * more, so that no form begun as one user is sent as another.
+   */
+  const storedToken = () => storage.get(LoginState.token) ?? '';
+  let session = storedToken();
+  let following = false;
+  function followStoredLogin(): void {
+    if (following) return;
+    following = true;
+    log.log('登录状态已在其他页面变更');
+    ui.hideLoading();
+    toast(LOGIN_CHANGED_TEXT, 'none');
+    // Whatever the old pages still try to send in this turn stays unsent; the pages opened by
+    // the relaunch are the new session's.
+    setTimeout(() => {
+      following = false;
+      session = storedToken();
+      nav.reLaunch(session ? HOME_ROUTE : LOGIN_ROUTE);
+    }, 0);
+  }
+  storage.watch?.(({ key, external }) => {
+    if (key !== null && key !== LoginState.token) return;
+    if (!external) session = storedToken();
+    else if (storedToken() !== session) followStoredLogin();
+  });
+
+  function authorize(): Record<string, string> | null {
+    // Compared at every send as well: a tab in the background may not have heard the change.
+    if (following || storedToken() !== session) {
+      followStoredLogin();
+      return null;
+    }
+    return authHeaders(platform);
   }
 
   async function request<T>(opts: RequestOptions): Promise<ResponseEnvelope<T>> {
     const method = (opts.method ?? 'get').toUpperCase() as HttpMethod;
     const data = opts.data ?? {};
+    const login = authorize();
+    if (!login) return new Promise<never>(() => {});
     const headers = {
       'Content-Type': 'application/json;charset=UTF-8',
-      ...authHeaders(platform),
+      ...login,
       ...(opts.header ?? {}),
     };
     log.log('请求数据', `${method} ${loggablePath(opts.url)}`);
@@ -113,5 +163,5 @@ export function createApiClient(platform: Platform, base: string): ApiClient {
     return envelope as ResponseEnvelope<T>;
   }
 
-  return { request, base, platform };
+  return { request, authorize, base, platform };
 }

@@ -1,5 +1,4 @@
 import type { ApiClient } from './index';
-import { authHeaders } from './index';
 import type { ResponseEnvelope, UploadedFile } from './types';
 
 export type UploadOutcome =
@@ -12,17 +11,16 @@ export const OSS_UPLOAD_PATH = '/resource/oss/upload';
 
 /**
  * Sends one local file to the backend as multipart part "file". Uploads stay outside the request
- * client's handling: no toasts, no login expiry, no store clearing, no overlay hiding.
+ * client's handling (no toasts, no login expiry, no store clearing, no overlay hiding), except
+ * that a login changed in another tab sends nothing and never settles: the page is relaunched.
  */
 export async function uploadAttachment(api: ApiClient, filePath: string, path = UPLOAD_PATH): Promise<UploadOutcome> {
+  // The login changed in another tab: nothing goes up, and the page follows the new login.
+  const headers = api.authorize();
+  if (!headers) return new Promise<never>(() => {});
   let body: string;
   try {
-    const res = await api.platform.http.upload({
-      url: api.base + path,
-      filePath,
-      name: 'file',
-      headers: authHeaders(api.platform),
-    });
+    const res = await api.platform.http.upload({ url: api.base + path, filePath, name: 'file', headers });
     body = res.body;
   } catch (err) {
     return { ok: false, reason: 'no-answer', errMsg: (err as { errMsg?: string })?.errMsg ?? String(err) };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FEE_CASES } from '../../../test/fixtures/fees';
 import { flush } from '../../../test/memory-platform';
 import { bottom, dictOf, openForm } from '../components/report/formTest';
 import { createInspectionAddPage, feeText, type InspectionForm } from './inspectionAdd';
@@ -42,17 +43,18 @@ describe('inspection report', () => {
     expect(sent('/savePatrolWorkOrder')).toEqual([]);
   });
 
-  it('keeps a water fee typed under type "1" after a change to type "2", and sends both fees as they stand', async () => {
-    const { vm, sent } = await open();
+  it('neither checks nor sends a fee typed under a type chosen before, and shows it again on a change back', async () => {
+    const { vm, mem, sent } = await open();
     vm.confirmSite('s1');
     Object.assign(vm.state.formData, { location: '东门', latitude: 31.2, longitude: 121.4 });
     vm.confirmType('1');
-    vm.typeFee('waterFee', '268');
+    vm.typeFee('waterFee', '12.'); // half-typed, then the type changes
     vm.confirmType('2');
     vm.typeFee('electricityFee', '35');
     vm.confirmResult('1');
     await vm.updateImg();
     await vm.submitForm();
+    expect(mem.toasts.map((t) => t.title)).not.toContain('水费只能填写数字');
     const [body] = sent('/savePatrolWorkOrder');
     expect(body).toEqual({
       patrolLocationId: 's1',
@@ -62,14 +64,44 @@ describe('inspection report', () => {
       longitude: 121.4,
       patrolType: '2',
       patrolTypeName: '电表抄读',
-      waterFee: '268',
       electricityFee: '35',
       patrolResult: '1',
       patrolResultName: '正常',
       patrolImageId: 'oss1,oss2',
     });
     expect(body).not.toHaveProperty('remarks');
+    // Kept in the form all the same: back on type "1" the field shows what was typed.
+    vm.confirmType('1');
+    expect(vm.state.formData.waterFee).toBe('12.');
   });
+
+  it('a type without a fee sends neither fee', async () => {
+    const { vm, sent } = await open();
+    Object.assign(vm.state.formData, FULL, { patrolType: '3', waterFee: '12', electricityFee: '7' });
+    await vm.updateImg();
+    await vm.submitForm();
+    const [body] = sent('/savePatrolWorkOrder');
+    expect(body).not.toHaveProperty('waterFee');
+    expect(body).not.toHaveProperty('electricityFee');
+  });
+
+  it.each(FEE_CASES.flatMap(([fee, accepted]) => [['1', '水费', fee, accepted] as const, ['2', '电费', fee, accepted] as const]))(
+    'type "%s": a %s of %j is sent: %s',
+    async (type, what, fee, accepted) => {
+      const { vm, mem, sent } = await open();
+      const field = type === '1' ? 'waterFee' : 'electricityFee';
+      Object.assign(vm.state.formData, FULL, { patrolType: type, waterFee: '' });
+      vm.typeFee(field, fee);
+      expect(vm.state.formData[field]).toBe(fee); // the field can hold it
+      await vm.updateImg();
+      await vm.submitForm();
+      if (accepted) expect(sent('/savePatrolWorkOrder')).toEqual([expect.objectContaining({ [field]: fee })]);
+      else {
+        expect(mem.lastToast()).toEqual(bottom(`${what}只能填写数字`));
+        expect(sent('/savePatrolWorkOrder')).toEqual([]);
+      }
+    },
+  );
 
   it('a remark joins the record once typed', async () => {
     const { vm, sent } = await open();

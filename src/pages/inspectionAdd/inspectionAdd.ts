@@ -5,6 +5,7 @@ import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { createLocationCapture } from '@/pages/components/locationCapture';
 import { confirmEntry, createReportForm, loadPlaces } from '@/pages/components/report/reportForm';
+import { FEE_MAX_LENGTH, FEE_NAME, FEE_OF_TYPE, FEE_PATTERN, badFeeMessage } from '../../../common/fee';
 
 export const INSPECTION_LOCATION = {
   name: '位置',
@@ -52,26 +53,41 @@ export interface InspectionFields {
 
 export type InspectionForm = InspectionFields & InspectionRemarks;
 
-/** Type "1" asks for the water fee, "2" for the electricity fee. */
-export const FEE_OF_TYPE: Record<string, 'waterFee' | 'electricityFee'> = { '1': 'waterFee', '2': 'electricityFee' };
-
 export function checkInspection(f: InspectionForm, ids: string): string | null {
   if (!f.patrolLocationId) return '巡查地点不能为空';
   if (!f.location) return '定位地点不能为空';
   if (!f.patrolType) return '巡查类型不能为空';
-  if (f.patrolType === '1' && !f.waterFee) return '水费不能为空';
-  if (f.patrolType === '2' && !f.electricityFee) return '电费不能为空';
+  // Only the fee of the chosen type is asked for; one typed under another type is not looked at.
+  const fee = FEE_OF_TYPE[f.patrolType];
+  if (fee) {
+    const what = FEE_NAME[fee];
+    if (!f[fee]) return `${what}不能为空`;
+    if (!FEE_PATTERN.test(f[fee])) return badFeeMessage(what);
+  }
   if (!f.patrolResult) return '巡查结论不能为空';
   if (!ids) return '巡查图片不能为空';
   return null;
 }
 
-/** A fee as typed into its numeric field: digits and one decimal point, at most 5 characters. */
+/**
+ * What the report sends: the form without the fee of a type not chosen (it stays in the form, so
+ * that changing the type back shows it again).
+ */
+export function inspectionBody(f: InspectionForm, ids: string): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...f, patrolImageId: ids };
+  for (const field of ['waterFee', 'electricityFee'] as const) if (FEE_OF_TYPE[f.patrolType] !== field) delete body[field];
+  return body;
+}
+
+/**
+ * A fee as typed into its numeric field: digits and one decimal point, at most 5 characters. A
+ * half-typed "12." stays while typing; the check before sending asks for a whole number of the pattern.
+ */
 export function feeText(typed: string): string {
   const kept = typed.replace(/[^\d.]/g, '');
   const dot = kept.indexOf('.');
   const one = dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '');
-  return one.slice(0, 5);
+  return one.slice(0, FEE_MAX_LENGTH);
 }
 
 /** Inspection report: site, position, type with its fee, conclusion, remark and photos. */
@@ -80,8 +96,7 @@ export function createInspectionAddPage(ctx: PageContext) {
   const form = createReportForm(ctx, {
     formData: emptyInspectionForm(),
     check: checkInspection,
-    // The fees travel as they stand: a change of type keeps a fee typed before.
-    send: (f, ids) => savePatrolWorkOrder(api, { ...f, patrolImageId: ids }),
+    send: (f, ids) => savePatrolWorkOrder(api, inspectionBody(f, ids)),
     cameraExplainer: INSPECTION_CAMERA,
   });
   const lists = reactive({ patrol_conclusion: [] as DictEntry[], inspection_type: [] as DictEntry[], patrolLocationList: [] as ReportPlace[] });

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { LoginState } from '@/pages/api';
+import { HOME_ROUTE, LoginState } from '@/pages/api';
 import { agreementUrls } from '@/config';
 
-export const HOME_TAB = '/pages/index/index';
+export const HOME_TAB = HOME_ROUTE;
 
 interface LoginReply {
   access_token?: string;

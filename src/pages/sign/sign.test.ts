@@ -41,6 +41,13 @@ const when = (ms: number, run: () => void) => {
   run();
 };
 
+/** One short stroke from (x, y) 10 px to the right. */
+const scribble = (vm: ReturnType<typeof createSignPage>, x = 0, y = 0) => {
+  when(1000, () => vm.uploadScaleStart(at(x, y)));
+  when(1010, () => vm.uploadScaleMove(at(x + 10, y)));
+  when(1020, () => vm.uploadScaleEnd(lift(x + 20, y)));
+};
+
 beforeEach(() => void vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] }));
 afterEach(() => void vi.useRealTimers());
 
@@ -195,6 +202,7 @@ describe('signature pad: buttons', () => {
 
   it('"完成": a failed export takes the overlay down, says so, and uploads nothing', async () => {
     const { mem, vm } = await open();
+    scribble(vm);
     mem.drawing.exportError = { errMsg: 'canvasToTempFilePath:fail' };
     await vm.subCanvas();
     expect(mem.loading).toEqual(['show', 'hide']);
@@ -229,5 +237,79 @@ describe('signature pad: buttons', () => {
     mem.platform.events.on(SIGNATURE_EVENT, (p) => heard.push(p));
     vm.back();
     expect([mem.navs, heard, mem.requests.filter((r) => r.url.endsWith('/upload'))]).toEqual([[{ op: 'navigateBack', delta: 1 }], [], []]);
+  });
+});
+
+describe('signature pad: no signature, no upload', () => {
+  it.each([
+    ['an untouched pad', () => {}],
+    ['a tap without movement', (vm: ReturnType<typeof createSignPage>) => {
+      when(1000, () => vm.uploadScaleStart(at(50, 40)));
+      when(1100, () => vm.uploadScaleEnd(lift(50, 40)));
+    }],
+    ['a pad cleared with "重写"', (vm: ReturnType<typeof createSignPage>) => {
+      scribble(vm);
+      vm.retDraw();
+    }],
+  ])('"完成" on %s says "请先签名" and uploads nothing', async (_name, before) => {
+    const { mem, vm } = await open();
+    before(vm);
+    await vm.subCanvas();
+    expect(mem.toasts).toEqual([{ title: '请先签名', icon: 'none', duration: 2000 }]);
+    expect([mem.drawing.exports, mem.loading, mem.requests, mem.navs]).toEqual([0, [], [], []]);
+    // Drawn, it goes up.
+    mem.on('/escort/app/upload', { envelope: { code: 200, data: { ossId: '77' } } });
+    scribble(vm, 30, 30);
+    await vm.subCanvas();
+    expect(mem.requests.filter((r) => r.url.endsWith('/upload'))).toHaveLength(1);
+  });
+});
+
+describe('signature pad: a new size of the drawing area', () => {
+  it('sizes the surface anew, keeps the ink in place when it fits, and goes on with the stroke in progress', async () => {
+    const { mem, vm } = await open();
+    expect(mem.drawing.watchers.size).toBe(1);
+    when(1000, () => vm.uploadScaleStart(at(100, 150)));
+    when(1010, () => vm.uploadScaleMove(at(110, 150)));
+    // The phone turns mid-stroke: 300 × 200 becomes 400 × 180; the ink (about y 150) still fits.
+    mem.drawing.layOut(400, 180);
+    await flush();
+    expect(mem.drawing.resizes).toEqual([{ old: { width: 300, height: 200 }, next: { width: 400, height: 180 }, at: { scale: 1, dx: 0, dy: 0 } }]);
+    expect([vm.state.canvasWidth, vm.state.canvasHeight]).toEqual([400, 180]);
+    // The same size again touches nothing.
+    mem.drawing.layOut(400, 180);
+    await flush();
+    expect(mem.drawing.resizes).toHaveLength(1);
+    // "重写" now clears the whole new surface.
+    vm.retDraw();
+    expect(mem.drawing.flushes.at(-2)?.commands).toEqual([['clearRect', 0, 0, 400, 180]]);
+  });
+
+  it('moves the ink and the samples of the stroke in progress up when the area gets too low for them', async () => {
+    const { mem, vm } = await open();
+    when(1000, () => vm.uploadScaleStart(at(100, 180)));
+    when(1010, () => vm.uploadScaleMove(at(110, 180)));
+    mem.drawing.layOut(400, 120);
+    await flush();
+    const [{ at: moved }] = mem.drawing.resizes;
+    expect(moved.scale).toBe(1);
+    expect(moved.dx).toBe(0);
+    // The ink reached below y 180 by its half width and a pixel: it now ends at the new bottom.
+    expect(moved.dy).toBeLessThan(-60);
+    expect(vm.currentLine.toArray().map((p) => [p.x, p.y])).toEqual([
+      [110, 180 + moved.dy],
+      [100, 180 + moved.dy],
+    ]);
+    // The next sample continues the line from there: no jump across the surface.
+    mem.drawing.flushes.length = 0;
+    when(1020, () => vm.uploadScaleMove(at(120, 180 + moved.dy)));
+    const ys = mem.drawing.flushes.flatMap((f) => f.commands.filter((c) => c[0] === 'moveTo').map((c) => c[2] as number));
+    for (const y of ys) expect(Math.abs(y - (180 + moved.dy))).toBeLessThan(4);
+  });
+
+  it('stops watching the area when the pad closes', async () => {
+    const { mem, vm } = await open();
+    vm.onUnload();
+    expect(mem.drawing.watchers.size).toBe(0);
   });
 });

@@ -5,12 +5,17 @@ import { uploadAttachment } from '@/pages/api/upload';
 import {
   PAD,
   StrokeLine,
+  UNMOVED,
   bezierSamples,
   ctaCalc,
   curveOf,
   distance,
+  growInk,
   lineWidth,
+  placeInk,
+  placed,
   recentMotion,
+  type Box,
   type Point,
   type StrokeOutline,
 } from './stroke';
@@ -58,6 +63,10 @@ export function createSignPage(ctx: PageContext) {
   const currentLine = new StrokeLine();
   let currentPoint: Point | null = null;
   let lastPoint: Point | null = null;
+  /** Where visible ink lies since the surface was last cleared; null while there is none. */
+  let ink: Box | null = null;
+  let stopWatching: (() => void) | null = null;
+  let unloaded = false;
 
   async function setup(): Promise<void> {
     try {
@@ -67,9 +76,37 @@ export function createSignPage(ctx: PageContext) {
       state.canvasHeight = box.height;
       setCanvasBg('rgba(0,0,0,0)');
       state.isReady = true;
+      if (!unloaded) stopWatching = drawing.watchSize?.(PAD.canvasName, () => void relayout()) ?? null;
     } catch (err) {
       log.log('画布初始化失败', err);
     }
+  }
+
+  /**
+   * The drawing area took a new size (the phone turned): the surface is sized anew, so that ink
+   * lands under the finger again, and what was drawn is kept (moved in or shrunk only as far as
+   * the new size needs); a stroke in progress goes on from where its samples now are.
+   */
+  async function relayout(): Promise<void> {
+    if (!context) return;
+    let at = UNMOVED;
+    try {
+      const size = await drawing.resize(PAD.canvasName, (old, next) => (at = placeInk(ink, old, next)));
+      if (!size) return;
+      state.canvasWidth = size.width;
+      state.canvasHeight = size.height;
+    } catch (err) {
+      log.log('画布调整失败', err);
+      return;
+    }
+    if (ink) {
+      const a = placed({ x: ink.left, y: ink.top }, at);
+      const b = placed({ x: ink.right, y: ink.bottom }, at);
+      ink = { left: a.x, top: a.y, right: b.x, bottom: b.y };
+    }
+    currentLine.move(at);
+    if (currentPoint) currentPoint = placed(currentPoint, at);
+    if (lastPoint) lastPoint = placed(lastPoint, at);
   }
 
   function setCanvasBg(color: string): void {
@@ -110,6 +147,8 @@ export function createSignPage(ctx: PageContext) {
     radius = width;
     p0.r = width;
     const samples = bezierSamples(start, control, end, prev, width);
+    // A piece that collapses to a point (a tap without movement) leaves no mark.
+    if (chord > 0) for (const s of samples) ink = growInk(ink, s);
     for (const [a, b, c] of [
       [0, 1, 2],
       [2, 3, 4],
@@ -162,6 +201,7 @@ export function createSignPage(ctx: PageContext) {
     context.clearRect(0, 0, state.canvasWidth, state.canvasHeight);
     context.draw(false);
     setCanvasBg('rgba(0,0,0,0)');
+    ink = null;
   }
 
   async function saveCanvasAsImg(): Promise<void> {
@@ -190,6 +230,8 @@ export function createSignPage(ctx: PageContext) {
 
   async function subCanvas(): Promise<void> {
     if (state.isUploading) return;
+    // A blank surface is no signature.
+    if (!ink) return ui.showToast({ title: '请先签名', icon: 'none', duration: 2000 });
     state.isUploading = true;
     ui.showLoading('上传中...');
     let path: string;
@@ -223,6 +265,13 @@ export function createSignPage(ctx: PageContext) {
     onLoad() {
       void setup();
     },
+    onUnload() {
+      unloaded = true;
+      stopWatching?.();
+    },
+    relayout,
+    /** Whether anything visible is drawn. */
+    hasInk: () => ink !== null,
     uploadScaleStart,
     uploadScaleMove,
     uploadScaleEnd,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StrokeLine, bezierSamples, ctaCalc, curveOf, lineWidth, recentMotion, type StrokePoint } from './stroke';
+import { StrokeLine, bezierSamples, ctaCalc, curveOf, lineWidth, placeInk, placed, recentMotion, type Box, type StrokePoint } from './stroke';
 
 const lineOf = (newestFirst: Array<Partial<StrokePoint>>) => {
   const line = new StrokeLine();
@@ -95,5 +95,43 @@ describe('stroke curve', () => {
     for (let i = 0; i < 5; i++) line.unshift({ x: i, y: 0, time: i, dis: i ? 1 : 0 });
     expect(line.toArray().map((p) => p.x)).toEqual([4, 3, 2, 1, 0]);
     expect([line.at(0).x, line.at(4).x, line.length]).toEqual([4, 0, 5]);
+  });
+});
+
+describe('the drawing on a resized surface', () => {
+  const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
+  const portrait = { width: 360, height: 560 };
+  const landscape = { width: 720, height: 260 };
+
+  it.each([
+    ['no ink: nothing to move', null, portrait, landscape, { scale: 1, dx: 0, dy: 0 }],
+    ['ink that fits stays where it was', box(20, 30, 300, 200), portrait, landscape, { scale: 1, dx: 0, dy: 0 }],
+    ['ink lower than the new height moves up just enough', box(20, 200, 300, 400), portrait, landscape, { scale: 1, dx: 0, dy: -140 }],
+    ['ink taller than the new surface shrinks to its height', box(0, 0, 200, 520), portrait, landscape, { scale: 0.5, dx: 0, dy: 0 }],
+    ['ink wider than the new surface shrinks and moves in', box(100, 0, 700, 100), landscape, portrait, { scale: 0.6, dx: -60, dy: 0 }],
+    ['shrunk ink off to the right moves left', box(400, 0, 700, 200), landscape, { width: 200, height: 300 }, { scale: 0.67, dx: -266.67, dy: 0 }],
+    ['a larger surface never enlarges the ink', box(10, 10, 100, 100), portrait, { width: 1000, height: 1000 }, { scale: 1, dx: 0, dy: 0 }],
+    ['ink beyond the old surface counts only as far as the surface', box(-3, -3, 365, 100), portrait, landscape, { scale: 1, dx: 0, dy: 0 }],
+  ] as const)('%s', (_name, ink, old, next, want) => {
+    const at = placeInk(ink, old, next);
+    expect([at.scale, at.dx, at.dy].map((v) => Math.round(v * 100) / 100)).toEqual([want.scale, want.dx, want.dy].map((v) => v || 0));
+    if (!ink) return;
+    // Wherever it goes, the ink's part of the old surface lies whole on the new one, undistorted.
+    const a = placed({ x: Math.max(0, ink.left), y: Math.max(0, ink.top) }, at);
+    const b = placed({ x: Math.min(old.width, ink.right), y: Math.min(old.height, ink.bottom) }, at);
+    expect(Math.min(a.x, a.y)).toBeGreaterThanOrEqual(-1e-9);
+    expect([b.x <= next.width + 1e-9, b.y <= next.height + 1e-9]).toEqual([true, true]);
+  });
+
+  it('carries the samples of a stroke in progress, and their distances, with the drawing', () => {
+    const line = lineOf([
+      { x: 100, y: 300, dis: 10 },
+      { x: 100, y: 290, dis: 0 },
+    ]);
+    line.move({ scale: 0.5, dx: 4, dy: -20 });
+    expect(line.toArray().map((p) => [p.x, p.y, p.dis])).toEqual([
+      [54, 130, 5],
+      [54, 125, 0],
+    ]);
   });
 });

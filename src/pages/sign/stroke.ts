@@ -71,6 +71,14 @@ export class StrokeLine {
   clear(): void {
     this.points = [];
   }
+  /** Carries every sample to where the surface now shows it (after a resize). */
+  move(at: { scale: number; dx: number; dy: number }): void {
+    for (const p of this.points) {
+      p.x = p.x * at.scale + at.dx;
+      p.y = p.y * at.scale + at.dy;
+      p.dis *= at.scale;
+    }
+  }
   /** Newest first, for looking at in tests. */
   toArray(): StrokePoint[] {
     return [...this.points].reverse();
@@ -169,3 +177,62 @@ export function ctaCalc(p0: WidthPoint, p1: WidthPoint, p2: WidthPoint, color: s
     curve(p0.x - s0.x - dx, p0.y - s0.y - dy, p0.x + s0.x - dx, p0.y + s0.y - dy, p0.x + s0.x, p0.y + s0.y),
   ];
 }
+
+// ------------------------------------------------------------------------------ a new surface size
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A box in surface pixels: from (left, top) to (right, bottom). */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** How a drawing is carried onto a resized surface: a point p goes to p × scale + (dx, dy). */
+export interface Placement {
+  scale: number;
+  dx: number;
+  dy: number;
+}
+
+export const UNMOVED: Placement = { scale: 1, dx: 0, dy: 0 };
+
+/** The box of the ink grown to hold a piece's point with its width. */
+export function growInk(ink: Box | null, p: WidthPoint): Box {
+  const r = p.r / 2 + 1;
+  if (!ink) return { left: p.x - r, top: p.y - r, right: p.x + r, bottom: p.y + r };
+  return {
+    left: Math.min(ink.left, p.x - r),
+    top: Math.min(ink.top, p.y - r),
+    right: Math.max(ink.right, p.x + r),
+    bottom: Math.max(ink.bottom, p.y + r),
+  };
+}
+
+/**
+ * Where the ink of a surface of size `old` goes when the surface becomes `next` (the phone turned):
+ * it stays where it was (the same distance from the top left corner, at the same size) as long as
+ * it fits; what would stick out moves in just as far as needed; ink larger than the new surface is
+ * shrunk to fit, never enlarged, so nothing drawn is cut off and nothing is distorted.
+ */
+export function placeInk(ink: Box | null, old: Size, next: Size): Placement {
+  if (!ink || next.width <= 0 || next.height <= 0) return UNMOVED;
+  // Only the part on the old surface was ever drawn.
+  const left = Math.max(0, ink.left);
+  const top = Math.max(0, ink.top);
+  const right = Math.min(old.width, ink.right);
+  const bottom = Math.min(old.height, ink.bottom);
+  if (right <= left || bottom <= top) return UNMOVED;
+  const scale = Math.min(1, next.width / (right - left), next.height / (bottom - top));
+  // Shrunk, the ink is no wider than the room, so moving its far edge in keeps its near edge at 0 or more.
+  const into = (far: number, room: number) => Math.min(0, room - far * scale);
+  return { scale, dx: into(right, next.width), dy: into(bottom, next.height) };
+}
+
+/** A point carried by a placement. */
+export const placed = (p: Point, at: Placement): Point => ({ x: p.x * at.scale + at.dx, y: p.y * at.scale + at.dy });

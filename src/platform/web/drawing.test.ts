@@ -3,7 +3,7 @@ import { createWebDrawing } from './drawing';
 import { BlobFiles } from './files';
 
 /** A canvas whose 2D context writes down every call, with the transform in force at the time. */
-function fakeCanvas(box = { width: 300, height: 150 }) {
+function fakeCanvas(box: { width: number; height: number } = { width: 300, height: 150 }, name = 'canvas') {
   const calls: string[] = [];
   let transform = '1,0,0,1';
   const ctx = new Proxy(
@@ -22,6 +22,7 @@ function fakeCanvas(box = { width: 300, height: 150 }) {
     getBoundingClientRect: () => box,
     getContext: () => ctx,
     toBlob: (cb: (b: Blob | null) => void, type: string) => cb(new Blob(['png'], { type })),
+    toString: () => name,
   } as unknown as HTMLCanvasElement;
   return { canvas, calls };
 }
@@ -65,5 +66,42 @@ describe('web drawing surface', () => {
     await expect(drawing.exportImage({ surfaceId: 'pad', fileType: 'png', quality: 1 })).rejects.toMatchObject({
       errMsg: expect.stringContaining('fail'),
     });
+  });
+
+  it('sizes the canvas anew to a changed box, carrying the pixels over as placed, and leaves an unchanged one alone', async () => {
+    const spare = fakeCanvas(undefined, 'spare');
+    let changed: (() => void) | null = null;
+    const drawing = createWebDrawing(new BlobFiles(), {
+      pixelRatio: () => 2,
+      createCanvas: () => spare.canvas,
+      observeSize: (_el, cb) => ((changed = cb), () => (changed = null)),
+    });
+    const box = { width: 300, height: 150 };
+    const { canvas, calls } = fakeCanvas(box);
+    drawing.attach('pad', canvas);
+    await drawing.measure('pad');
+    const heard: number[] = [];
+    const stop = drawing.watchSize('pad', () => heard.push(1));
+    await Promise.resolve();
+    const place = (old: { width: number; height: number }, next: { width: number; height: number }) => {
+      expect([old, next]).toEqual([
+        { width: 300, height: 150 },
+        { width: 200, height: 250 },
+      ]);
+      return { scale: 0.5, dx: 10, dy: -4 };
+    };
+    expect(await drawing.resize('pad', place)).toBeNull(); // same box: nothing touched
+    expect([canvas.width, calls]).toEqual([600, []]);
+
+    Object.assign(box, { width: 200, height: 250 });
+    changed!();
+    expect(heard).toEqual([1]);
+    expect(await drawing.resize('pad', place)).toEqual({ width: 200, height: 250 });
+    // The old pixels went to the spare canvas, and came back placed, in layout pixels.
+    expect(spare.calls).toEqual(['drawImage(canvas,0,0) @1,0,0,1']);
+    expect([canvas.width, canvas.height]).toEqual([400, 500]);
+    expect(calls).toEqual(['drawImage(spare,10,-4,150,75) @2,0,0,2']);
+    stop();
+    expect(changed).toBeNull();
   });
 });

@@ -7,11 +7,28 @@ interface Surface {
   canvas: HTMLCanvasElement;
   /** Backing pixels per layout pixel (the device's pixel ratio when it was measured). */
   scale: number;
+  /** The laid-out size when it was last measured, in layout pixels. */
+  size: { width: number; height: number };
 }
 
 export interface WebDrawingOptions {
   pixelRatio?: () => number;
   nextFrame?: (cb: () => void) => void;
+  /** A spare canvas to hold the pixels while the surface is resized. */
+  createCanvas?: () => HTMLCanvasElement;
+  /** Calls `changed` when the element's box changes; returns the function that stops it. */
+  observeSize?: (el: Element, changed: () => void) => () => void;
+}
+
+/** A resize observer on the element, or the window's resize where there is none. */
+function observeElementSize(el: Element, changed: () => void): () => void {
+  if (typeof ResizeObserver !== 'undefined') {
+    const observer = new ResizeObserver(() => changed());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }
+  globalThis.addEventListener?.('resize', changed);
+  return () => globalThis.removeEventListener?.('resize', changed);
 }
 
 /**
@@ -22,6 +39,8 @@ export interface WebDrawingOptions {
 export function createWebDrawing(files: BlobFiles, opts: WebDrawingOptions = {}): Required<DrawingService> {
   const pixelRatio = opts.pixelRatio ?? (() => globalThis.devicePixelRatio || 1);
   const nextFrame = opts.nextFrame ?? ((cb: () => void) => void requestAnimationFrame(() => cb()));
+  const createCanvas = opts.createCanvas ?? (() => document.createElement('canvas'));
+  const observeSize = opts.observeSize ?? observeElementSize;
   const surfaces = new Map<string, Surface>();
   const waiting = new Map<string, Array<(s: Surface) => void>>();
 
@@ -84,7 +103,7 @@ export function createWebDrawing(files: BlobFiles, opts: WebDrawingOptions = {})
 
   return {
     attach(surfaceId, canvas) {
-      const surface: Surface = { canvas, scale: 1 };
+      const surface: Surface = { canvas, scale: 1, size: { width: 0, height: 0 } };
       surfaces.set(surfaceId, surface);
       for (const resolve of waiting.get(surfaceId) ?? []) resolve(surface);
       waiting.delete(surfaceId);
@@ -102,7 +121,47 @@ export function createWebDrawing(files: BlobFiles, opts: WebDrawingOptions = {})
       surface.scale = scale;
       surface.canvas.width = Math.max(1, Math.round(box.width * scale));
       surface.canvas.height = Math.max(1, Math.round(box.height * scale));
-      return { width: box.width, height: box.height };
+      surface.size = { width: box.width, height: box.height };
+      return { ...surface.size };
+    },
+    async resize(surfaceId, place) {
+      const surface = await surfaceOf(surfaceId);
+      const { canvas } = surface;
+      const box = canvas.getBoundingClientRect();
+      const scale = pixelRatio();
+      const old = surface.size;
+      // Hidden or not laid out (width 0): keep everything until it shows again.
+      if (box.width === 0 || box.height === 0) return null;
+      if (box.width === old.width && box.height === old.height && scale === surface.scale) return null;
+      const next = { width: box.width, height: box.height };
+      const at = place({ ...old }, { ...next });
+      // Setting a canvas's size clears it: the pixels wait on a spare canvas meanwhile.
+      const spare = createCanvas();
+      spare.width = canvas.width;
+      spare.height = canvas.height;
+      spare.getContext('2d')?.drawImage(canvas, 0, 0);
+      canvas.width = Math.max(1, Math.round(next.width * scale));
+      canvas.height = Math.max(1, Math.round(next.height * scale));
+      surface.scale = scale;
+      surface.size = next;
+      const c = canvas.getContext('2d');
+      if (c && old.width > 0 && old.height > 0) {
+        c.setTransform(scale, 0, 0, scale, 0, 0);
+        c.drawImage(spare, at.dx, at.dy, old.width * at.scale, old.height * at.scale);
+      }
+      spare.width = spare.height = 0;
+      return { ...next };
+    },
+    watchSize(surfaceId, changed) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void surfaceOf(surfaceId).then((surface) => {
+        if (!stopped) stop = observeSize(surface.canvas, changed);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
     exportImage({ surfaceId, fileType, quality }) {
       const surface = surfaces.get(surfaceId);

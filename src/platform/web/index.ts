@@ -66,6 +66,11 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     drawing: {
       createContext: (id) => drawingService().then((d) => d.createContext(id)),
       measure: (id) => drawingService().then((d) => d.measure(id)),
+      resize: (id, place) => drawingService().then((d) => d.resize(id, place)),
+      watchSize(id, changed) {
+        const stop = drawingService().then((d) => d.watchSize(id, changed));
+        return () => void stop.then((undo) => undo());
+      },
       exportImage: (o) => drawingService().then((d) => d.exportImage(o)),
       attach(id, canvas) {
         const detach = drawingService().then((d) => d.attach(id, canvas));

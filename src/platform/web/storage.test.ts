@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import type { StoreChange } from '../index';
 import { createPrefixedStore, APP_STORE_PREFIX, PLATFORM_STORE_PREFIX } from './storage';
 
 /** A Storage over a Map: what localStorage offers, in memory. */
@@ -40,5 +41,33 @@ describe('prefixed stores', () => {
     expect(store.get('a')).toBe('1');
     store.clear();
     expect(store.get('a')).toBeNull();
+  });
+
+  it("hears its own changes, and another tab's changes of its own keys through the storage event", () => {
+    const backend = fakeStorage();
+    const listeners = new Set<(e: StorageEvent) => void>();
+    const events = { addEventListener: (_t: 'storage', l: (e: StorageEvent) => void) => void listeners.add(l), removeEventListener: (_t: 'storage', l: (e: StorageEvent) => void) => void listeners.delete(l) };
+    const store = createPrefixedStore(APP_STORE_PREFIX, backend, events);
+    const heard: StoreChange[] = [];
+    const stop = store.watch!((c) => heard.push(c));
+    store.set('token', 't1');
+    store.remove('token');
+    store.clear();
+    const fromTab = (key: string | null, storageArea: Storage = backend) => {
+      for (const l of [...listeners]) l({ key, storageArea } as StorageEvent);
+    };
+    fromTab('qv:token');
+    fromTab(null);
+    fromTab('qv.platform:consent'); // the platform's keys are another store's
+    fromTab('qv:token', fakeStorage()); // another storage area (sessionStorage)
+    expect(heard).toEqual([
+      { key: 'token', external: false },
+      { key: 'token', external: false },
+      { key: null, external: false },
+      { key: 'token', external: true },
+      { key: null, external: true },
+    ]);
+    stop();
+    expect(listeners.size).toBe(0);
   });
 });

@@ -1,11 +1,31 @@
-import type { KeyValueStore } from '../index';
+import type { KeyValueStore, StoreChange } from '../index';
+
+/** Where another tab's changes of localStorage are heard (the window's "storage" event). */
+export interface StorageEvents {
+  addEventListener(type: 'storage', listener: (e: StorageEvent) => void): void;
+  removeEventListener(type: 'storage', listener: (e: StorageEvent) => void): void;
+}
 
 /**
  * localStorage under a prefix, so that clearing the app's store leaves the platform's own keys
- * (consent, push client id) alone. Falls back to memory where storage is unavailable.
+ * (consent, push client id) alone. Falls back to memory where storage is unavailable. Watchers
+ * hear this store's own changes and, through the "storage" event, those another tab makes.
  */
-export function createPrefixedStore(prefix: string, backend: Storage | null = safeLocalStorage()): KeyValueStore {
+export function createPrefixedStore(
+  prefix: string,
+  backend: Storage | null = safeLocalStorage(),
+  events: StorageEvents | null = typeof window === 'undefined' ? null : window,
+): KeyValueStore {
   const memory = new Map<string, string>();
+  const watchers = new Set<(change: StoreChange) => void>();
+  const tell = (change: StoreChange) => {
+    for (const w of [...watchers]) w(change);
+  };
+  const onStorage = (e: StorageEvent) => {
+    if (e.storageArea !== backend) return;
+    if (e.key === null) tell({ key: null, external: true });
+    else if (e.key.startsWith(prefix)) tell({ key: e.key.slice(prefix.length), external: true });
+  };
   const keys = (): string[] => {
     if (!backend) return [...memory.keys()];
     const out: string[] = [];
@@ -20,16 +40,27 @@ export function createPrefixedStore(prefix: string, backend: Storage | null = sa
     set: (key, value) => {
       if (backend) backend.setItem(prefix + key, value);
       else memory.set(prefix + key, value);
+      tell({ key, external: false });
     },
     remove: (key) => {
       if (backend) backend.removeItem(prefix + key);
       else memory.delete(prefix + key);
+      tell({ key, external: false });
     },
     clear: () => {
       for (const k of keys()) {
         if (backend) backend.removeItem(k);
         else memory.delete(k);
       }
+      tell({ key: null, external: false });
+    },
+    watch(changed) {
+      if (watchers.size === 0 && backend) events?.addEventListener('storage', onStorage);
+      watchers.add(changed);
+      return () => {
+        watchers.delete(changed);
+        if (watchers.size === 0) events?.removeEventListener('storage', onStorage);
+      };
     },
   };
 }
