@@ -172,6 +172,10 @@ const CONTENT = {
 };
 
 describe('what an upload id may name', () => {
+  // On PostgreSQL the budget suite's own server started the shared store anew: sign in again.
+  beforeAll(async () => {
+    auth = await t.login();
+  });
   const problem = async (ossId: string, wanted: WantedKind) => {
     try {
       await checkUploads(t.db, DEMO_USERS.guard.userId, [ossId], wanted, (p) => {
@@ -200,7 +204,9 @@ describe('what an upload id may name', () => {
     ['text named as a PDF', 'a.pdf', CONTENT.text, 'kind', 'kind'],
     ['a Word document named as a PDF', 'a.pdf', CONTENT.docx, 'kind', 'kind'],
   ] as const)('%s (%s): as an image %s, as a PDF %s', async (_case, fileName, content, asImage, asPdf) => {
-    const { data } = envelope<UploadReply>(await upload({ fileName, content }));
+    const reply = envelope<UploadReply>(await upload({ fileName, content }));
+    expect(reply.code, reply.msg).toBe(200);
+    const { data } = reply;
     expect([await problem(data.ossId, 'image'), await problem(data.ossId, 'pdf')]).toEqual([asImage, asPdf]);
   });
 
