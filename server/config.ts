@@ -35,6 +35,8 @@ export interface Config {
   registration: RegistrationMode;
   /** Origins the app's pages may reach besides their own, for the Content-Security-Policy. */
   contentOrigins: { geocoder: string[]; images: string[]; agreements: string[] };
+  /** On SIGTERM: how long the requests in flight may take to finish before they are cut. */
+  shutdownGraceSeconds: number;
 }
 
 export const REGISTRATION_MODES = ['open', 'review'] as const;
@@ -78,6 +80,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = int('PORT', 8080, 0, 65535);
   const tokenTtlHours = int('TOKEN_TTL_HOURS', 72, 1, 24 * 366);
   const uploadMaxMb = int('UPLOAD_MAX_MB', 20, 1, 1024);
+  const shutdownGraceSeconds = int('SHUTDOWN_GRACE_SECONDS', 20, 1, 600);
 
   const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[0-9a-f]{32}$/.test(clientId)) {
@@ -173,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     geocoderKey,
     registration: registration as RegistrationMode,
     contentOrigins,
+    shutdownGraceSeconds,
   };
 }
 

@@ -6,6 +6,7 @@ import { addJsonCompression } from './compress.js';
 import { domainPlugins } from './domains.js';
 import { fail, Code } from './envelope.js';
 import { ErrorMsg, createErrorHandler, notFoundReply } from './errors.js';
+import { addHealthChecks } from './health.js';
 import { addInputGuard } from './input.js';
 import { contentSecurityPolicy, isApiPath, isFramedPage, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
 import './types.js';
@@ -70,6 +71,17 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
   });
 
   addJsonCompression(app);
+
+  // A shutting-down instance still finishes what it is answering, and tells each of those
+  // clients to take its next request elsewhere.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
+  addHealthChecks(app);
 
   await app.register(async (api) => {
     addAuthentication(api);
