@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       geocoderKey: 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F',
       registration: 'open',
       contentOrigins: { geocoder: [], images: [], agreements: [] },
+      shutdownGraceSeconds: 20,
     });
   });
 
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       REGISTRATION: 'review',
       GEOCODER_BASE: 'https://apis.map.qq.com/',
       IMAGE_HOSTS: 'https://img.example.com, http://cdn.example.com:8081/x',
+      SHUTDOWN_GRACE_SECONDS: '45',
     });
     expect(uploadsDir(config)).toBe(path.resolve('shared/uploads'));
     expect(uploadsDir(loadConfig({ DATA_DIR: 'elsewhere' }))).toBe(path.resolve('elsewhere/uploads'));
@@ -53,6 +55,7 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://q@localhost/q',
       tokenTtlHours: 72,
       logLevel: 'warn',
+      shutdownGraceSeconds: 45,
     });
   });
 
@@ -60,6 +63,7 @@ describe('loadConfig', () => {
     ['PORT', 'eighty', 'PORT must be a whole number from 0 to 65535, got "eighty"'],
     ['PORT', '70000', 'PORT must be a whole number'],
     ['UPLOAD_MAX_MB', '-1', 'UPLOAD_MAX_MB must be a whole number'],
+    ['SHUTDOWN_GRACE_SECONDS', '0', 'SHUTDOWN_GRACE_SECONDS must be a whole number from 1 to 600, got "0"'],
     ['CLIENT_ID', 'ABC', 'CLIENT_ID must be 32 lower-case hexadecimal characters'],
     ['DEMO_PASSWORD', 'x'.repeat(65), 'DEMO_PASSWORD must be 6 to 64 characters'],
     ['HTTPS', 'on', 'HTTPS must be "off" or "self-signed"'],
