@@ -37,7 +37,11 @@ function dialectFor(target: DatabaseTarget, options: OpenOptions): Dialect {
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       keepAlive: true,
     });
-    pool.on('error', (error) => options.onConnectionLost?.(error));
+    // Every connection's loss is heard once, on the connection itself: idle in the pool (the pool
+    // drops it, and would end the process with its own 'error' event unheard), or held by a
+    // request between two of its queries (its next query fails, and the pool drops it on release).
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
     return new PostgresDialect({ pool });
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
