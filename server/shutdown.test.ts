@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,6 +92,16 @@ describe('a server told to stop (SIGTERM) during a request', () => {
     await new Promise<void>((resolve) => upload.once('continue', resolve));
     upload.write(file.payload.subarray(0, 1000));
 
+    // A request whose head is only partly here when the signal comes.
+    const port = Number(new URL(base).port);
+    const arriving = net.connect(port, '127.0.0.1');
+    await once(arriving, 'connect');
+    let arrived = '';
+    arriving.setEncoding('utf8').on('data', (chunk: string) => (arrived += chunk));
+    const arrivingEnded = once(arriving, 'end');
+    arriving.write('GET /escort/app/currentUser HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise((r) => setTimeout(r, 100));
+
     child.kill('SIGTERM');
     // The stream ends, so the phone opens its next one on another instance.
     for (;;) if ((await events.read()).done) break;
@@ -100,6 +112,13 @@ describe('a server told to stop (SIGTERM) during a request', () => {
       (error: NodeJS.ErrnoException) => error.code,
     );
     expect(refused).toMatch(/^(ECONNREFUSED|ECONNRESET)$/);
+
+    // The rest of that head: it is served, not refused, and its connection closed after it.
+    arriving.write(`authorization: ${auth.authorization}\r\nclientid: ${auth.clientid}\r\n\r\n`);
+    await arrivingEnded;
+    expect(arrived).toMatch(/^HTTP\/1\.1 200 /);
+    expect(arrived).toMatch(/\r\nconnection: close\r\n/i);
+    expect(arrived).toContain(DEMO_USERS.guard.name);
 
     upload.end(file.payload.subarray(1000));
     const reply = await uploaded;

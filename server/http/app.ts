@@ -41,6 +41,10 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
         .code(200)
         .send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
     },
+    // While the instance shuts down, a request that still arrives on a connection it holds is
+    // served like the others (with `Connection: close`), not refused: the store is open until the
+    // last connection has gone, and a refused POST would be lost.
+    return503OnClosing: false,
     ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
   }) as unknown as FastifyInstance;
   if (tls?.hsts) {
