@@ -37,7 +37,7 @@ export interface StartOptions {
 export async function startServer(overrides: Partial<Config> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
   mkdirSync(uploadsDir(config), { recursive: true });
-  // Lost idle connections are told to the app's log once it exists; the pool replaces them.
+  // Lost connections are told to the app's log once it exists; the pool replaces them.
   let connectionLost = (_error: Error): void => {};
   const db = openDatabase(config, { onConnectionLost: (error) => connectionLost(error) });
   try {

@@ -11,9 +11,9 @@ export type DatabaseTarget = Pick<Config, 'dataDir' | 'databaseUrl'> | { memory:
 
 export interface OpenOptions {
   /**
-   * PostgreSQL: an idle pooled connection was lost (the server restarted, failed over, or an
-   * administrator ended it). The pool drops it and opens a new one when next needed; this only
-   * hears of it. Without a listener such an error would end the process.
+   * PostgreSQL: a pooled connection was lost, idle or held by a request (the server restarted,
+   * failed over, or an administrator ended it). The pool drops it and opens a new one when next
+   * needed; this only hears of it.
    */
   onConnectionLost?: (error: Error) => void;
 }
