@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       geocoderKey: 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F',
       registration: 'open',
       contentOrigins: { geocoder: [], images: [], agreements: [] },
+      shutdownGraceSeconds: 20,
     });
   });
 
@@ -42,6 +43,7 @@ describe('loadConfig', () => {
       IMAGE_HOSTS: 'https://img.example.com, http://cdn.example.com:8081/x',
       FILE_URL_KEY: ' a-secret-of-at-least-32-characters ',
       UPLOADS_PER_HOUR: '50',
+      SHUTDOWN_GRACE_SECONDS: '45',
     });
     expect(uploadsDir(config)).toBe(path.resolve('shared/uploads'));
     expect(uploadsDir(loadConfig({ DATA_DIR: 'elsewhere' }))).toBe(path.resolve('elsewhere/uploads'));
@@ -59,6 +61,7 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://q@localhost/q',
       tokenTtlHours: 72,
       logLevel: 'warn',
+      shutdownGraceSeconds: 45,
     });
   });
 
@@ -69,6 +72,7 @@ describe('loadConfig', () => {
     ['UPLOADS_PER_HOUR', '0', 'UPLOADS_PER_HOUR must be a whole number from 1 to 100000'],
     ['UPLOAD_MB_PER_HOUR', 'lots', 'UPLOAD_MB_PER_HOUR must be a whole number'],
     ['FILE_URL_KEY', 'short', 'FILE_URL_KEY must be at least 32 characters long'],
+    ['SHUTDOWN_GRACE_SECONDS', '0', 'SHUTDOWN_GRACE_SECONDS must be a whole number from 1 to 600, got "0"'],
     ['CLIENT_ID', 'ABC', 'CLIENT_ID must be 32 lower-case hexadecimal characters'],
     ['DEMO_PASSWORD', 'x'.repeat(65), 'DEMO_PASSWORD must be 6 to 64 characters'],
     ['HTTPS', 'on', 'HTTPS must be "off" or "self-signed"'],

@@ -40,6 +40,8 @@ export interface Config {
   fileUrlKey?: string;
   /** Origins the app's pages may reach besides their own, for the Content-Security-Policy. */
   contentOrigins: { geocoder: string[]; images: string[]; agreements: string[] };
+  /** On SIGTERM: how long the requests in flight may take to finish before they are cut. */
+  shutdownGraceSeconds: number;
 }
 
 export const REGISTRATION_MODES = ['open', 'review'] as const;
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
   const uploadMaxMb = int('UPLOAD_MAX_MB', 20, 1, 1024);
   const uploadsPerHour = int('UPLOADS_PER_HOUR', 200, 1, 100_000);
   const uploadMbPerHour = int('UPLOAD_MB_PER_HOUR', 500, 1, 1_000_000);
+  const shutdownGraceSeconds = int('SHUTDOWN_GRACE_SECONDS', 20, 1, 600);
 
   const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[0-9a-f]{32}$/.test(clientId)) {
@@ -187,6 +190,7 @@ export function loadConfig(env: Env = process.env): Config {
     registration: registration as RegistrationMode,
     contentOrigins,
     ...(fileUrlKey ? { fileUrlKey } : {}),
+    shutdownGraceSeconds,
   };
 }
 

@@ -8,6 +8,7 @@ import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, sqliteFile, uploadsDir,
 import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { scheduleFileSweep } from './domain/fileSweep.js';
+import { underStartupLock } from './db/startup.js';
 import { DEMO_ACCOUNTS, seedDemoData } from './db/seed/index.js';
 import { buildApp, type LogOptions } from './http/app.js';
 import { createServer as createHttpServer, type Server } from 'node:http';
@@ -39,12 +40,18 @@ export interface StartOptions {
 export async function startServer(overrides: Partial<Config> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...overrides };
   checkDataFolders(config);
-  const db = openDatabase(config);
+  // Lost connections are told to the app's log once it exists; the pool replaces them.
+  let connectionLost = (_error: Error): void => {};
+  const db = openDatabase(config, { onConnectionLost: (error) => connectionLost(error) });
   try {
-    await migrateToLatest(db);
-    const seeded = await seedDemoData(db, config);
+    // Instances started together migrate and seed one after the other: the first does the work.
+    const seeded = await underStartupLock(db, async () => {
+      await migrateToLatest(db);
+      return seedDemoData(db, config);
+    });
     const tls = await resolveTls(config);
     const app = await buildApp({ db, config, logger: options.logger ?? false, tls: tls ? { ...tls, hsts: !tls.selfSigned } : undefined });
+    connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;
     const redirect = tls && config.httpPort !== undefined ? await listenRedirect(config.host, config.httpPort, httpsRedirect(tls, port)) : undefined;
@@ -122,7 +129,12 @@ function listenRedirect(host: string, httpPort: number, location: ReturnType<typ
   });
 }
 
-/** `npm run server`: start with the environment's settings, print where, stop cleanly on a signal. */
+/**
+ * `npm run server`: start with the environment's settings, print where, stop cleanly on a signal.
+ * On SIGTERM (a deploy) or SIGINT the listening socket closes at once (a balancer sends the next
+ * requests to another instance), the push streams end (phones reconnect elsewhere), the requests
+ * in flight finish within SHUTDOWN_GRACE_SECONDS, and the process exits 0.
+ */
 export async function main(): Promise<void> {
   let server: RunningServer;
   try {
@@ -133,10 +145,16 @@ export async function main(): Promise<void> {
   }
   printBanner(server);
   const stop = (signal: string) => {
-    console.log(`\n${signal}: closing the Quivane server...`);
-    // A second signal, or a close that hangs, ends the process at once.
+    const graceMs = server.config.shutdownGraceSeconds * 1000;
+    console.log(`\n${signal}: the Quivane server takes no new requests, finishes the ones in flight and closes...`);
+    // A second signal, or a close that hangs past the limit, ends the process at once.
     process.once(signal, () => process.exit(1));
-    setTimeout(() => process.exit(1), 10_000).unref();
+    // Requests still running at the limit are cut, so that a deploy is never held up by one.
+    setTimeout(() => {
+      console.log(`${signal}: requests still in flight after ${server.config.shutdownGraceSeconds} s are cut`);
+      server.app.server.closeAllConnections();
+    }, graceMs).unref();
+    setTimeout(() => process.exit(1), graceMs + 5000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -9,15 +9,40 @@ export type Db = Kysely<Database>;
 
 export type DatabaseTarget = Pick<Config, 'dataDir' | 'databaseUrl'> | { memory: true };
 
-/** Opens the store: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR (or in memory for tests). */
-export function openDatabase(target: DatabaseTarget): Db {
-  return new Kysely<Database>({ dialect: dialectFor(target), plugins: [new CamelCasePlugin()] });
+export interface OpenOptions {
+  /**
+   * PostgreSQL: a pooled connection was lost, idle or held by a request (the server restarted,
+   * failed over, or an administrator ended it). The pool drops it and opens a new one when next
+   * needed; this only hears of it.
+   */
+  onConnectionLost?: (error: Error) => void;
 }
 
-function dialectFor(target: DatabaseTarget): Dialect {
+/** Opens the store: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR (or in memory for tests). */
+export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Db {
+  return new Kysely<Database>({ dialect: dialectFor(target, options), plugins: [new CamelCasePlugin()] });
+}
+
+/** How long a request waits for a pooled connection before it is answered "unavailable". */
+export const CONNECT_TIMEOUT_MS = 5000;
+
+function dialectFor(target: DatabaseTarget, options: OpenOptions): Dialect {
   if ('memory' in target) return new SqliteDialect({ database: cachingStatements(openSqlite(':memory:')) });
   if (target.databaseUrl) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: target.databaseUrl, types: int8AsNumber }) });
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      types: int8AsNumber,
+      // An unreachable server (a failover in progress) fails a request in seconds instead of
+      // holding it; TCP keep-alive finds connections whose server vanished without a word.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    // Every connection's loss is heard once, on the connection itself: idle in the pool (the pool
+    // drops it, and would end the process with its own 'error' event unheard), or held by a
+    // request between two of its queries (its next query fails, and the pool drops it on release).
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+    return new PostgresDialect({ pool });
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
   return new SqliteDialect({ database: cachingStatements(openSqlite(sqliteFile(target))) });

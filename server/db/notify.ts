@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { CONNECT_TIMEOUT_MS } from './index.js';
 
 /*
  * Signals between server instances that share one PostgreSQL database: NOTIFY on a channel,
@@ -24,29 +25,39 @@ export async function notify(db: Kysely<any>, signal: PushSignal): Promise<void>
   await sql`select pg_notify(${PUSH_CHANNEL}, ${JSON.stringify(signal)})`.execute(db);
 }
 
+/** The pause before a lost listening connection is opened again: it doubles up to the last. */
+export const RELISTEN_FIRST_MS = 1000;
+export const RELISTEN_MAX_MS = 5000;
+
 export interface SignalListener {
   /** Resolves once the first LISTEN is in place. */
   ready: Promise<void>;
+  /** Whether the LISTEN is in place now (false while its connection is lost and being reopened). */
+  readonly listening: boolean;
   stop(): Promise<void>;
 }
 
 /**
  * One connection of its own that LISTENs on PUSH_CHANNEL and hands each signal to `onSignal`.
- * A lost connection is opened again (after 1 s, then up to 30 s apart); signals sent while it is
- * down are missed, which a device makes up for when it reconnects and reads its unread count.
+ * A lost connection is opened again (after 1 s, then up to 5 s apart, for as long as it takes);
+ * signals sent while it is down are missed, which a device makes up for when it reads its lists.
+ * `onListening` hears of each LISTEN put in place, the first and every one after a loss.
  */
 export function listenForSignals(
   connectionString: string,
   onSignal: (signal: PushSignal) => void,
   onError: (error: unknown) => void = () => {},
+  onListening: () => void = () => {},
 ): SignalListener {
   let stopped = false;
   let client: pg.Client | null = null;
-  let delay = 1000;
+  let listening = false;
+  let delay = RELISTEN_FIRST_MS;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString });
+    // Bounded like the pool's connections, so an unreachable server is tried again, not waited on.
+    const c = new pg.Client({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
     client = c;
     c.on('notification', (message) => {
       if (message.channel !== PUSH_CHANNEL || !message.payload) return;
@@ -63,27 +74,35 @@ export function listenForSignals(
     c.on('end', () => retry(c));
     await c.connect();
     await c.query(`LISTEN ${PUSH_CHANNEL}`);
-    delay = 1000;
+    if (client !== c) return;
+    delay = RELISTEN_FIRST_MS;
+    listening = true;
+    onListening();
   };
 
   const retry = (c: pg.Client) => {
     if (stopped || client !== c || timer) return;
     client = null;
+    listening = false;
     c.end().catch(() => {});
     timer = setTimeout(() => {
       timer = null;
       if (!stopped) connect().catch((error: unknown) => (onError(error), client && retry(client)));
     }, delay);
     timer.unref?.();
-    delay = Math.min(delay * 2, 30_000);
+    delay = Math.min(delay * 2, RELISTEN_MAX_MS);
   };
 
   const ready = connect();
   ready.catch((error: unknown) => (onError(error), client && retry(client)));
   return {
     ready,
+    get listening() {
+      return listening && !stopped;
+    },
     async stop() {
       stopped = true;
+      listening = false;
       if (timer) clearTimeout(timer);
       const c = client;
       client = null;

@@ -98,11 +98,11 @@ export class PushHub {
   async start(): Promise<this> {
     if (this.unsubscribe || this.listener || this.stopped) return this;
     if (this.listenUrl) {
-      this.listener = listenForSignals(this.listenUrl, (signal) => void this.hear(signal), this.onListenError);
+      this.listener = listenForSignals(this.listenUrl, (signal) => this.background(this.hear(signal)), this.onListenError);
     } else {
-      this.unsubscribe = onMessagesCreated((created) => void this.deliver(created));
+      this.unsubscribe = onMessagesCreated((created) => this.background(this.deliver(created)));
     }
-    this.timer = setInterval(() => void this.keepAlive(), this.keepAliveMs);
+    this.timer = setInterval(() => this.background(this.keepAlive()), this.keepAliveMs);
     this.timer.unref?.();
     try {
       await this.listener?.ready;
@@ -112,6 +112,23 @@ export class PushHub {
       throw error;
     }
     return this;
+  }
+
+  /**
+   * Whether the hub hears every instance now: with PostgreSQL, while its LISTEN is in place (it is
+   * put back by itself after the database was gone); in-process, while it runs.
+   */
+  get listening(): boolean {
+    if (this.stopped) return false;
+    return this.listener ? this.listener.listening : this.unsubscribe !== null;
+  }
+
+  /**
+   * Work started by a timer or a signal, not by a request: a store that is down for the moment
+   * fails it, which is told to the listen-error handler and never ends the process.
+   */
+  private background(work: Promise<void>): void {
+    work.catch((error: unknown) => this.onListenError?.(error));
   }
 
   /** Closes every stream and stops listening; later streams are closed as soon as they open. */
@@ -254,7 +271,7 @@ export class PushHub {
     const missing = wanted.filter((m) => !stored.has(m.id));
     if (missing.length > 0 && recheck) {
       // Announced inside a transaction that has not committed yet (PostgreSQL): look once more.
-      const t = setTimeout(() => void this.deliver(missing, false), RECHECK_MS);
+      const t = setTimeout(() => this.background(this.deliver(missing, false)), RECHECK_MS);
       t.unref?.();
     }
     await this.send(wanted.filter((m) => stored.has(m.id)));
@@ -274,13 +291,22 @@ export class PushHub {
     }
   }
 
-  /** A comment line on every stream keeps proxies from closing it; streams of ended logins close. */
+  /**
+   * A comment line on every stream keeps proxies from closing it; streams of ended logins close.
+   * While the store cannot be asked which logins are alive, every stream is kept (and kept alive):
+   * the next keep-alive after the store is back sorts them out.
+   */
   async keepAlive(): Promise<void> {
     const all = [...this.streams.values()].flatMap((set) => [...set]);
     if (all.length === 0) return;
-    const alive = await this.aliveSessions(all);
+    let alive: Set<string> | null = null;
+    try {
+      alive = await this.aliveSessions(all);
+    } catch (error) {
+      this.onListenError?.(error);
+    }
     for (const s of all) {
-      if (!alive.has(s.owner.tokenHash)) s.close();
+      if (alive && !alive.has(s.owner.tokenHash)) s.close();
       else this.write(s, ': keep-alive\n\n');
     }
   }

@@ -7,6 +7,7 @@ import { addJsonCompression } from './compress.js';
 import { domainPlugins } from './domains.js';
 import { fail, Code } from './envelope.js';
 import { ErrorMsg, createErrorHandler, notFoundReply } from './errors.js';
+import { addHealthChecks } from './health.js';
 import { addInputGuard } from './input.js';
 import { contentSecurityPolicy, isApiPath, isFramedPage, isPathTrick, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
 import './types.js';
@@ -41,6 +42,10 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
         .code(200)
         .send(fail(Code.BAD_REQUEST, error.code === 'FST_ERR_BAD_URL' ? ErrorMsg.badUrl : ErrorMsg.badRequest + 'url'));
     },
+    // While the instance shuts down, a request that still arrives on a connection it holds is
+    // served like the others (with `Connection: close`), not refused: the store is open until the
+    // last connection has gone, and a refused POST would be lost.
+    return503OnClosing: false,
     ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
   }) as unknown as FastifyInstance;
   if (tls?.hsts) {
@@ -76,6 +81,17 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
   });
 
   addJsonCompression(app);
+
+  // A shutting-down instance still finishes what it is answering, and tells each of those
+  // clients to take its next request elsewhere.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
+  addHealthChecks(app);
 
   await app.register(async (api) => {
     addAuthentication(api);

@@ -1,7 +1,8 @@
 /*
  * Every reply body is an envelope. The app reads `code` (200 success, 401/403 expired login,
- * anything else a business failure whose `msg` it shows) and clears the user's login on any HTTP
- * status other than 200, so business failures travel with HTTP 200; only a missing address is 404.
+ * anything else a business failure whose `msg` it shows) and clears the user's login on an HTTP
+ * status other than 200 below 500 (429 aside), so business failures travel with HTTP 200; a
+ * missing address is 404, and a store that cannot be reached is 503 (the login is kept).
  */
 
 export interface Envelope<T = unknown> {
@@ -33,6 +34,8 @@ export const Code = {
    */
   CONFLICT: 409,
   ERROR: 500,
+  /** The store cannot be reached for now (sent with HTTP 503): try again shortly. */
+  UNAVAILABLE: 503,
   /**
    * A signed-in user lacks a permission. Not 403: the app treats 403 like an expired login and
    * signs the user out, where a refused action should only show its message.

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isStoreUnavailable } from '../db/unavailable.js';
 import { BusinessError, Code, fail } from './envelope.js';
 
 /** Texts of the answers that the error handler gives. */
@@ -11,11 +12,14 @@ export const ErrorMsg = {
   badUrl: '请求地址格式不正确',
   badMultipart: '上传内容格式不正确',
   oneFileOnly: '一次只能上传一个文件',
+  unavailable: '服务暂时不可用，请稍后重试',
 } as const;
 
 /**
  * The one error handler: every failure leaves as an envelope with HTTP 200, and never carries a
- * stack trace or an internal message. Unexpected errors are logged here, server-side only.
+ * stack trace or an internal message. Unexpected errors are logged here, server-side only. A store
+ * that cannot be reached is the exception: HTTP 503, which the app answers by keeping the login,
+ * and which a balancer may retry on another instance.
  */
 export function createErrorHandler(uploadMaxMb: number) {
   return function errorHandler(error: FastifyError | BusinessError, request: FastifyRequest, reply: FastifyReply) {
@@ -46,6 +50,7 @@ export function createErrorHandler(uploadMaxMb: number) {
     if (status >= 400 && status < 500 && error.code?.startsWith('FST_')) {
       return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badRequest + 'body'));
     }
+    if (isStoreUnavailable(error)) return unavailableReply(request, reply, error);
     request.log.error({ err: error }, 'unhandled error');
     return reply.send(fail(Code.ERROR, ErrorMsg.internal));
   };
@@ -62,6 +67,12 @@ function invalidField(error: FastifyError): string {
     return parent ? `${parent}.${missing}` : missing;
   }
   return first?.instancePath.slice(1).replaceAll('/', '.') || (error.validationContext ?? 'body');
+}
+
+export function unavailableReply(request: FastifyRequest, reply: FastifyReply, error?: unknown) {
+  // The cause in one line, not a stack per request: an outage touches every request.
+  request.log.warn({ reason: error instanceof Error ? error.message : String(error ?? '') }, 'store unavailable');
+  return reply.code(503).header('retry-after', '5').send(fail(Code.UNAVAILABLE, ErrorMsg.unavailable));
 }
 
 export function notFoundReply(reply: FastifyReply) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/index.js';
 import { createMessages } from '../domain/messages.js';
 import { MAX_STREAMS_PER_USER, PushHub, pushHubOf, TICKET_TTL_MS } from '../domain/push.js';
 import { hashToken } from '../domain/sessions.js';
@@ -241,5 +242,26 @@ describe('PushHub', () => {
     expect(hub.count('u-many')).toBe(MAX_STREAMS_PER_USER);
     expect(many.map((m) => m.s.ended)).toEqual([true, ...Array(MAX_STREAMS_PER_USER).fill(false)]);
     hub.stop();
+  });
+
+  it('keeps its streams, and its process, while its store cannot be reached', async () => {
+    // A store that is gone: every query of this hub fails, as during a database restart.
+    const gone = openDatabase({ memory: true });
+    await gone.destroy();
+    const heard: unknown[] = [];
+    const hub = await new PushHub(gone, { onListenError: (error) => void heard.push(error) }).start();
+    const written: string[] = [];
+    let ended = false;
+    hub.open({ userId: DEMO_USERS.guard.userId, pushClientId: 'd', tokenHash: 'h' }, { write: (c) => void written.push(c), end: () => void (ended = true) });
+
+    await hub.keepAlive();
+    expect({ written, ended }).toEqual({ written: [': keep-alive\n\n'], ended: false });
+    // A message created elsewhere in the process reaches this hub, which cannot look it up: told, not thrown.
+    await createMessages(t.db, [DEMO_USERS.guard.userId], { title: 'during the outage', type: '1' });
+    for (let i = 0; i < 100 && heard.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(heard).toHaveLength(2);
+    expect(ended).toBe(false);
+    await hub.stop();
+    expect(ended).toBe(true);
   });
 });
