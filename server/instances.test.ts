@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, loginBody, multipart } from '../test/server-helper.js';
+import { DEMO_USERS, callServer, loginBody, loginOver, multipart } from '../test/server-helper.js';
 import { openDatabase } from './db/index.js';
 import { startServer, type RunningServer } from './main.js';
 
@@ -35,22 +35,8 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function call<T>(server: RunningServer, method: string, route: string, init: { auth?: string; body?: unknown } = {}) {
-    const res = await fetch(server.url + route, {
-      method,
-      headers: {
-        ...(init.auth ? { authorization: init.auth, clientid: loginBody().clientId } : {}),
-        ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}),
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    return (await res.json()) as { code: number; msg: string; data: T; rows?: unknown[] };
-  }
-  const login = async (server: RunningServer, phoneNumber: string) => {
-    const reply = await call<{ access_token: string }>(server, 'POST', '/auth/normalLogin', { body: loginBody({ username: phoneNumber }) });
-    expect(reply.code).toBe(200);
-    return `Bearer ${reply.data.access_token}`;
-  };
+  const call = callServer;
+  const login = loginOver;
 
   /** Opens a push stream on `server` with a ticket, and reads its text as it comes. */
   async function stream(server: RunningServer, ticket: string) {

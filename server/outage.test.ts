@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, loginBody } from '../test/server-helper.js';
+import { DEMO_USERS, callServer, loginOver } from '../test/server-helper.js';
 import { openDatabase, type Db } from './db/index.js';
 import { pushHubOf } from './domain/push.js';
 import { ErrorMsg } from './http/errors.js';
@@ -113,22 +113,8 @@ describe.skipIf(!url)('two instances on PostgreSQL through a database outage', (
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function call<T>(server: RunningServer, method: string, route: string, init: { auth?: string; body?: unknown } = {}) {
-    const res = await fetch(server.url + route, {
-      method,
-      headers: {
-        ...(init.auth ? { authorization: init.auth, clientid: loginBody().clientId } : {}),
-        ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}),
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }) };
-  }
-  const login = async (server: RunningServer, phoneNumber: string) => {
-    const reply = await call<{ access_token: string }>(server, 'POST', '/auth/normalLogin', { body: loginBody({ username: phoneNumber }) });
-    expect(reply.code).toBe(200);
-    return `Bearer ${reply.data.access_token}`;
-  };
+  const call = callServer;
+  const login = loginOver;
 
   it('two instances started at once on an empty database both come up: one migrates and seeds, the other waits', async () => {
     expect([a.seeded, b.seeded].sort()).toEqual([false, true]);

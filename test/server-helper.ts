@@ -136,3 +136,28 @@ export async function uploadAs(t: TestApp, headers: AuthHeaders, file: Parameter
   const reply = await t.app.inject({ method: 'POST', url: '/escort/app/upload', headers: { ...headers, ...body.headers }, payload: body.payload });
   return envelope<{ ossId: string; url: string; fileName: string }>(reply).data;
 }
+
+/** A request over real HTTP to a running server: its status and envelope. */
+export async function callServer<T = unknown>(
+  server: { url: string },
+  method: string,
+  route: string,
+  init: { auth?: string; body?: unknown } = {},
+): Promise<{ status: number; code: number; msg: string; data: T; rows?: unknown[] }> {
+  const res = await fetch(server.url + route, {
+    method,
+    headers: {
+      ...(init.auth ? { authorization: init.auth, clientid: loginBody().clientId } : {}),
+      ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T; rows?: unknown[] }) };
+}
+
+/** Signs a demo user in over real HTTP; answers the authorization header value. */
+export async function loginOver(server: { url: string }, phoneNumber: string): Promise<string> {
+  const reply = await callServer<{ access_token: string }>(server, 'POST', '/auth/normalLogin', { body: loginBody({ username: phoneNumber }) });
+  if (reply.code !== 200) throw new Error(`login of ${phoneNumber} failed: ${reply.msg}`);
+  return `Bearer ${reply.data.access_token}`;
+}
