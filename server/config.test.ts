@@ -23,6 +23,9 @@ describe('loadConfig', () => {
       httpPort: undefined,
       geocoderKey: 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F',
       registration: 'open',
+      alarmEscalateSeconds: 120,
+      safetyReplySeconds: 300,
+      alarmSweepSeconds: 5,
       contentOrigins: { geocoder: [], images: [], agreements: [] },
     });
   });
@@ -60,6 +63,9 @@ describe('loadConfig', () => {
     ['PORT', 'eighty', 'PORT must be a whole number from 0 to 65535, got "eighty"'],
     ['PORT', '70000', 'PORT must be a whole number'],
     ['UPLOAD_MAX_MB', '-1', 'UPLOAD_MAX_MB must be a whole number'],
+    ['ALARM_ESCALATE_SECONDS', '0', 'ALARM_ESCALATE_SECONDS must be a whole number from 1 to 3600'],
+    ['SAFETY_REPLY_SECONDS', '5m', 'SAFETY_REPLY_SECONDS must be a whole number'],
+    ['ALARM_SWEEP_SECONDS', '301', 'ALARM_SWEEP_SECONDS must be a whole number'],
     ['CLIENT_ID', 'ABC', 'CLIENT_ID must be 32 lower-case hexadecimal characters'],
     ['DEMO_PASSWORD', 'x'.repeat(65), 'DEMO_PASSWORD must be 6 to 64 characters'],
     ['HTTPS', 'on', 'HTTPS must be "off" or "self-signed"'],

@@ -33,6 +33,12 @@ export interface Config {
   geocoderKey: string;
   /** "open": a registered account signs in at once; "review": only after a reviewer approved it. */
   registration: RegistrationMode;
+  /** Seconds an SOS waits for its first receiver's "收到" before it also goes to the alarm receivers. */
+  alarmEscalateSeconds: number;
+  /** Seconds a guard has to answer a safety check-in before it raises an alarm. */
+  safetyReplySeconds: number;
+  /** How often each instance looks for due escalations and check-ins (seconds). */
+  alarmSweepSeconds: number;
   /** Origins the app's pages may reach besides their own, for the Content-Security-Policy. */
   contentOrigins: { geocoder: string[]; images: string[]; agreements: string[] };
 }
@@ -78,6 +84,9 @@ export function loadConfig(env: Env = process.env): Config {
   const port = int('PORT', 8080, 0, 65535);
   const tokenTtlHours = int('TOKEN_TTL_HOURS', 72, 1, 24 * 366);
   const uploadMaxMb = int('UPLOAD_MAX_MB', 20, 1, 1024);
+  const alarmEscalateSeconds = int('ALARM_ESCALATE_SECONDS', 120, 1, 3600);
+  const safetyReplySeconds = int('SAFETY_REPLY_SECONDS', 300, 1, 3600);
+  const alarmSweepSeconds = int('ALARM_SWEEP_SECONDS', 5, 1, 300);
 
   const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[0-9a-f]{32}$/.test(clientId)) {
@@ -172,6 +181,9 @@ export function loadConfig(env: Env = process.env): Config {
     httpPort,
     geocoderKey,
     registration: registration as RegistrationMode,
+    alarmEscalateSeconds,
+    safetyReplySeconds,
+    alarmSweepSeconds,
     contentOrigins,
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectIndexed, planProblems, planStore } from '../../test/query-plan.js';
 import { loadConfig } from '../config.js';
+import { ALARM_RECEIVE_PERMISSION, listAlarms } from '../domain/alarms.js';
 import { listAffairRecords, listAuditRecords } from '../domain/attendance.js';
 import { currentSnapshot } from '../domain/archive.js';
 import { listHandleRecords, listOwnRecords } from '../domain/auditRecords.js';
@@ -33,6 +34,8 @@ type List = (db: Db, paging: Paging) => Promise<{ total: number }>;
 // Each list with the tables it filters: they must be found through an index, never walked.
 const LISTS: [string, List, string[]][] = [
   ['messages', (d, p) => listMessagesOf(d, guard.userId, p, tz), ['messages']],
+  ['alarms that reached a leader', (d, p) => listAlarms(d, { ...leader, permissions: [] }, p, tz), ['alarm_recipients']],
+  ['every alarm, for a receiver', (d, p) => listAlarms(d, { ...clerk, permissions: [ALARM_RECEIVE_PERMISSION] }, p, tz), []],
   ['messages by title', (d, p) => listMessagesOf(d, guard.userId, { ...p, title: '%' }, tz), ['messages']],
   ['received notices', (d, p) => listReceivedNotices(d, guard.userId, p, tz), ['notice_receivers']],
   ['published notices', (d, p) => listPublishedNotices(d, clerk.userId, p, tz), ['notices']],

@@ -1,3 +1,4 @@
+import { ALARM_RECEIVE_PERMISSION } from '../../domain/alarms.js';
 import { hashPassword } from '../../domain/passwords.js';
 import { newId } from '../ids.js';
 import type { NewUser } from '../schema.js';
@@ -157,7 +158,8 @@ export const seedCore: SeedFn = async (db, ctx) => {
       householdAddress: '广东省深圳市福田区莲花街道',
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['valueAddedBill']),
-      permissions: JSON.stringify(['system:notice:add']),
+      // The office's alarm receiver: an SOS her leaders do not answer in time reaches her.
+      permissions: JSON.stringify(['system:notice:add', ALARM_RECEIVE_PERMISSION]),
       leaderId: null,
       createdAt: createdAt + 60 * DAY,
     },
