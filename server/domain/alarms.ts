@@ -477,6 +477,17 @@ async function toView(db: Db, actor: AlarmActor, alarm: AlarmRecord, timeZone: s
   };
 }
 
+/** The user's own team leader, whom his SOS screen offers to call. */
+export async function leaderContact(db: Db, userId: string): Promise<{ leaderName: string; leaderPhone: string }> {
+  const leader = await db
+    .selectFrom('users as u')
+    .innerJoin('users as l', 'l.userId', 'u.leaderId')
+    .select(['l.name', 'l.phoneNumber'])
+    .where('u.userId', '=', userId)
+    .executeTakeFirst();
+  return { leaderName: leader?.name ?? '', leaderPhone: leader?.phoneNumber ?? '' };
+}
+
 /** One alarm with its timeline, for its raiser, his leaders and the receivers. */
 export async function alarmDetail(db: Db, actor: AlarmActor, alarmId: string, timeZone: string): Promise<AlarmView> {
   return toView(db, actor, await visibleAlarm(db, actor, alarmId), timeZone);

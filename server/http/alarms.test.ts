@@ -57,6 +57,7 @@ describe('an SOS', () => {
     expect(await messagesOf(DEMO_USERS.leader.userId, first.data.alarmId)).toEqual([{ type: '10', title: '【紧急求助】李建国', content: `${UNIT} ${HERE.address}` }]);
     expect(await messagesOf(DEMO_USERS.clerk.userId, first.data.alarmId)).toEqual([]);
     expect(await stepKinds(first.data.alarmId)).toEqual(['raised', 'position']);
+    expect((await call('GET', '/escort/alarm/contact', guard)).data).toEqual({ leaderName: '王志强', leaderPhone: '13800000002' });
   });
 
   it('goes to the alarm receivers once nobody received it in time, once however many instances sweep', async () => {

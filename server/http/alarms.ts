@@ -6,6 +6,7 @@ import {
   alarmDetail,
   closeAlarm,
   escalateDueAlarms,
+  leaderContact,
   listAlarms,
   ownOpenAlarm,
   pendingAlarms,
@@ -96,6 +97,8 @@ const alarms: FastifyPluginAsync = async (app) => {
       return ok(await alarmDetail(app.db, actorOf(request), alarmId, tz()));
     },
   );
+
+  app.get('/escort/alarm/contact', async (request) => ok(await leaderContact(app.db, request.user.userId)));
 
   app.get('/escort/alarm/mine', async (request) => ok(await ownOpenAlarm(app.db, actorOf(request), tz())));
 
