@@ -6,15 +6,14 @@ import {
   ALARM_MESSAGE_TYPE,
   ALARM_RECEIVED_MESSAGE_TYPE,
   SAFETY_MESSAGE_TYPE,
-  acknowledgeAlarm,
   answerSafetyCheck,
-  closeAlarm,
   fetchAlarm,
   fetchOwnSafetyCheck,
   fetchPendingAlarms,
   mapLink,
   type AlarmRecord,
 } from '@/pages/api/alarm';
+import { createAlarmActions } from '@/pages/components/alarm/alarmActions';
 
 /** While an alert is up, the alarm (its position) is read again this often. */
 export const ALERT_REFRESH_MS = 15_000;
@@ -95,25 +94,8 @@ export function createAlarmAlert(platform: Platform, api: ApiClient) {
     }
   }
 
-  async function act(run: () => ReturnType<typeof acknowledgeAlarm>) {
-    if (state.busy) return;
-    state.busy = true;
-    try {
-      const res = await run();
-      if (res.code !== 200 || !res.data) {
-        toast(res.msg || '操作失败');
-        return;
-      }
-      if (res.data.state === 'closed') {
-        hide();
-        toast('已处理');
-      } else state.alarm = res.data;
-    } catch (err) {
-      log.log('告警操作失败:', err);
-    } finally {
-      state.busy = false;
-    }
-  }
+  // A closed alarm leaves the screen; a received one stays until put aside.
+  const actions = createAlarmActions(platform, api, state, (alarm) => (alarm.state === 'closed' ? hide() : (state.alarm = alarm)));
 
   return {
     state,
@@ -128,20 +110,9 @@ export function createAlarmAlert(platform: Platform, api: ApiClient) {
     check,
     mapLink: () => (state.alarm ? mapLink(state.alarm) : ''),
     /** "收到". */
-    acknowledge: () => act(() => acknowledgeAlarm(api, state.alarm!.alarmId)),
+    acknowledge: actions.acknowledge,
     /** "已处理": opens the note; sent with it. */
-    close() {
-      if (!state.closing) {
-        state.closing = true;
-        return;
-      }
-      const note = state.note.trim();
-      if (!note) {
-        toast('请填写处理说明');
-        return;
-      }
-      return act(() => closeAlarm(api, state.alarm!.alarmId, note));
-    },
+    close: actions.close,
     /** Put aside once received: the alarm stays in "告警记录". */
     dismiss() {
       if (state.alarm?.state !== 'open') hide();

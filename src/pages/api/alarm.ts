@@ -2,6 +2,9 @@ import type { KeyValueStore } from '@/platform';
 import type { ApiClient } from './index';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
 
+/** Office staff who receive every alarm that climbs past the team leader. */
+export const ALARM_RECEIVE_PERMISSION = 'escort:alarm:receive';
+
 /** Message types of alarms: it reached you; it was received; it was handled; "请确认平安". */
 export const ALARM_MESSAGE_TYPE = '10';
 export const ALARM_RECEIVED_MESSAGE_TYPE = '11';
