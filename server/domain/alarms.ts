@@ -257,7 +257,11 @@ export async function raiseAlarm(
       .where('clientKey', '=', input.clientKey)
       .executeTakeFirst();
     if (repeated) return repeated.alarmId;
-    const user = await trx.selectFrom('users').select(['userId', 'name', 'unitName', 'leaderId']).where('userId', '=', raiserId).executeTakeFirstOrThrow();
+    const user = await trx
+      .selectFrom('users')
+      .select(['userId', 'name', 'unitName', 'leaderId'])
+      .where('userId', '=', raiserId)
+      .executeTakeFirstOrThrow();
     const chain = await leaderChain(trx, raiserId);
     const alarmId = newId();
     const inserted = await trx
@@ -291,7 +295,12 @@ export async function raiseAlarm(
         .executeTakeFirst();
       if (!open) {
         // The same key raced in from a second request: it is that one.
-        const same = await trx.selectFrom('alarms').select('alarmId').where('userId', '=', raiserId).where('clientKey', '=', input.clientKey).executeTakeFirstOrThrow();
+        const same = await trx
+          .selectFrom('alarms')
+          .select('alarmId')
+          .where('userId', '=', raiserId)
+          .where('clientKey', '=', input.clientKey)
+          .executeTakeFirstOrThrow();
         return same.alarmId;
       }
       if (position && input.kind === 'sos') await updatePosition(trx, open.alarmId, position, now);
@@ -351,7 +360,12 @@ export async function acknowledgeAlarm(db: Db, actor: AlarmActor, alarmId: strin
     await createMessages(
       trx,
       await othersOn(trx, claimed, actor.userId),
-      { title: `${actor.name} 已收到`, content: `${await nameOf(trx, claimed.userId)}的${KIND_LABELS[claimed.kind]}`, type: ALARM_RECEIVED_MESSAGE_TYPE, relateRecordId: alarmId },
+      {
+        title: `${actor.name} 已收到`,
+        content: `${await nameOf(trx, claimed.userId)}的${KIND_LABELS[claimed.kind]}`,
+        type: ALARM_RECEIVED_MESSAGE_TYPE,
+        relateRecordId: alarmId,
+      },
       now,
     );
   });
@@ -430,7 +444,11 @@ export async function escalateDueAlarms(db: Db, now: number): Promise<string[]> 
 
 async function toView(db: Db, actor: AlarmActor, alarm: AlarmRecord, timeZone: string): Promise<AlarmView> {
   const at = (ms: number | null) => (ms === null ? '' : formatDateTime(Number(ms), timeZone));
-  const raiser = await db.selectFrom('users').select(['name', 'phoneNumber', 'leaderId']).where('userId', '=', alarm.userId).executeTakeFirst();
+  const raiser = await db
+    .selectFrom('users')
+    .select(['name', 'phoneNumber', 'leaderId'])
+    .where('userId', '=', alarm.userId)
+    .executeTakeFirst();
   const leader = raiser?.leaderId
     ? await db.selectFrom('users').select(['name', 'phoneNumber']).where('userId', '=', raiser.leaderId).executeTakeFirst()
     : undefined;
@@ -495,7 +513,12 @@ export async function alarmDetail(db: Db, actor: AlarmActor, alarmId: string, ti
 
 /** The raiser's own alarm that is not closed yet (his SOS screen comes back to it), or null. */
 export async function ownOpenAlarm(db: Db, actor: AlarmActor, timeZone: string): Promise<AlarmView | null> {
-  const alarm = await db.selectFrom('alarms').selectAll().where('userId', '=', actor.userId).where('state', '<>', 'closed').executeTakeFirst();
+  const alarm = await db
+    .selectFrom('alarms')
+    .selectAll()
+    .where('userId', '=', actor.userId)
+    .where('state', '<>', 'closed')
+    .executeTakeFirst();
   return alarm ? toView(db, actor, alarm, timeZone) : null;
 }
 
@@ -518,12 +541,31 @@ export async function pendingAlarms(db: Db, actor: AlarmActor, timeZone: string)
  * "告警记录", newest first: every alarm for a receiver; for anyone else the alarms that reached
  * him (his team's).
  */
-export async function listAlarms(db: Db, actor: AlarmActor, paging: Paging, timeZone: string): Promise<{ rows: AlarmRow[]; total: number }> {
-  const columns = ['alarms.alarmId', 'alarms.kind', 'alarms.state', 'alarms.unitName', 'alarms.address', 'alarms.createdAt', 'users.name'] as const;
+export async function listAlarms(
+  db: Db,
+  actor: AlarmActor,
+  paging: Paging,
+  timeZone: string,
+): Promise<{ rows: AlarmRow[]; total: number }> {
+  const columns = [
+    'alarms.alarmId',
+    'alarms.kind',
+    'alarms.state',
+    'alarms.unitName',
+    'alarms.address',
+    'alarms.createdAt',
+    'users.name',
+  ] as const;
   const { rows, total } = isReceiver(actor)
     ? await readPage(
         paging,
-        async () => (await db.selectFrom('alarms').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n,
+        async () =>
+          (
+            await db
+              .selectFrom('alarms')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirst()
+          )?.n,
         (w) =>
           db
             .selectFrom('alarms')

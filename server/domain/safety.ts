@@ -134,7 +134,11 @@ export async function saveSafetyCheck(db: Db, leaderId: string, input: SafetyChe
 }
 
 /** Whether the guard is being asked now, and until when his answer is awaited. */
-export async function ownSafetyCheck(db: Db, userId: string, timeZone: string): Promise<{ awaiting: boolean; replyBy: string; enabled: boolean }> {
+export async function ownSafetyCheck(
+  db: Db,
+  userId: string,
+  timeZone: string,
+): Promise<{ awaiting: boolean; replyBy: string; enabled: boolean }> {
   const due = await db.selectFrom('safetyDues').select(['replyBy']).where('userId', '=', userId).executeTakeFirst();
   return {
     enabled: !!due,
@@ -151,7 +155,13 @@ export async function answerSafetyCheck(db: Db, userId: string, position: AlarmP
       replyBy: null,
       answeredAt: now,
       ...(position
-        ? { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy ?? null, address: position.address ?? '', positionAt: now }
+        ? {
+            latitude: position.latitude,
+            longitude: position.longitude,
+            accuracy: position.accuracy ?? null,
+            address: position.address ?? '',
+            positionAt: now,
+          }
         : {}),
     })
     .where('userId', '=', userId)
@@ -191,7 +201,10 @@ export async function sweepSafetyChecks(
         .returning('userId')
         .executeTakeFirst();
       if (!taken) return false;
-      const position = due.latitude !== null && due.longitude !== null ? { latitude: due.latitude, longitude: due.longitude, accuracy: due.accuracy, address: due.address } : null;
+      const position =
+        due.latitude !== null && due.longitude !== null
+          ? { latitude: due.latitude, longitude: due.longitude, accuracy: due.accuracy, address: due.address }
+          : null;
       await raiseAlarm(trx, due.userId, { kind: 'checkin', clientKey: `checkin-${due.askedAt ?? due.replyBy}`, position, now }, settings);
       return true;
     });
@@ -227,7 +240,12 @@ export async function sweepSafetyChecks(
           .execute();
         return false;
       }
-      await createMessages(trx, [due.userId], { title: '请确认平安', content: '点击确认您当前平安', type: SAFETY_MESSAGE_TYPE, relateRecordId: newId() }, now);
+      await createMessages(
+        trx,
+        [due.userId],
+        { title: '请确认平安', content: '点击确认您当前平安', type: SAFETY_MESSAGE_TYPE, relateRecordId: newId() },
+        now,
+      );
       return true;
     });
     if (claimed) asked.push(due.userId);

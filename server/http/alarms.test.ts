@@ -20,11 +20,21 @@ const UNIT = '星河湾花园小区';
 beforeAll(async () => {
   ({ t, guard, leader, clerk } = await startDemoApp());
   // A second guard with another leader: neither the alarm's leader nor a receiver.
-  const hash = (await t.db.selectFrom('users').select('passwordHash').where('userId', '=', DEMO_USERS.guard.userId).executeTakeFirstOrThrow()).passwordHash;
+  const hash = (
+    await t.db.selectFrom('users').select('passwordHash').where('userId', '=', DEMO_USERS.guard.userId).executeTakeFirstOrThrow()
+  ).passwordHash;
   const base = await t.db.selectFrom('users').selectAll().where('userId', '=', DEMO_USERS.guard.userId).executeTakeFirstOrThrow();
   await t.db
     .insertInto('users')
-    .values({ ...base, userId: newId(), phoneNumber: '13800000099', name: '赵外人', passwordHash: hash, leaderId: DEMO_USERS.clerk.userId, unitName: '别处' })
+    .values({
+      ...base,
+      userId: newId(),
+      phoneNumber: '13800000099',
+      name: '赵外人',
+      passwordHash: hash,
+      leaderId: DEMO_USERS.clerk.userId,
+      unitName: '别处',
+    })
     .execute();
   outsider = await t.login('13800000099');
 });
@@ -36,17 +46,32 @@ let keys = 0;
 const raise = async (headers = guard, body: Record<string, unknown> = HERE) =>
   (await call('POST', '/escort/alarm/raise', headers, { clientKey: `key-${Date.now()}-${++keys}`, ...body })).data;
 const messagesOf = (userId: string, alarmId: string) =>
-  t.db.selectFrom('messages').select(['type', 'title', 'content']).where('userId', '=', userId).where('relateRecordId', '=', alarmId).orderBy('type').execute();
+  t.db
+    .selectFrom('messages')
+    .select(['type', 'title', 'content'])
+    .where('userId', '=', userId)
+    .where('relateRecordId', '=', alarmId)
+    .orderBy('type')
+    .execute();
 const escalateAt = async (alarmId: string) =>
   Number((await t.db.selectFrom('alarms').select('escalateAt').where('alarmId', '=', alarmId).executeTakeFirstOrThrow()).escalateAt);
 const stepKinds = async (alarmId: string) => (await call('GET', `/escort/alarm/${alarmId}`, leader)).data.steps.map((s) => s.kind);
 
 describe('an SOS', () => {
-  it('reaches the guard\'s leader with the position and the post, and a repeated request raises nothing new', async () => {
+  it("reaches the guard's leader with the position and the post, and a repeated request raises nothing new", async () => {
     const body = { ...HERE, clientKey: 'same-request-1' };
     const first = await call('POST', '/escort/alarm/raise', guard, body);
     expect(first.code).toBe(200);
-    expect(first.data).toMatchObject({ state: 'open', userName: '李建国', unitName: UNIT, address: HERE.address, accuracy: 12, leaderName: '王志强', leaderPhone: '13800000002', canHandle: false });
+    expect(first.data).toMatchObject({
+      state: 'open',
+      userName: '李建国',
+      unitName: UNIT,
+      address: HERE.address,
+      accuracy: 12,
+      leaderName: '王志强',
+      leaderPhone: '13800000002',
+      canHandle: false,
+    });
     const again = await call('POST', '/escort/alarm/raise', guard, body);
     expect(again.data.alarmId).toBe(first.data.alarmId);
     // A second SOS while one is open adds its position to it.
@@ -54,7 +79,9 @@ describe('an SOS', () => {
     expect(other.alarmId).toBe(first.data.alarmId);
     expect(other.address).toBe('东门岗亭');
 
-    expect(await messagesOf(DEMO_USERS.leader.userId, first.data.alarmId)).toEqual([{ type: '10', title: '【紧急求助】李建国', content: `${UNIT} ${HERE.address}` }]);
+    expect(await messagesOf(DEMO_USERS.leader.userId, first.data.alarmId)).toEqual([
+      { type: '10', title: '【紧急求助】李建国', content: `${UNIT} ${HERE.address}` },
+    ]);
     expect(await messagesOf(DEMO_USERS.clerk.userId, first.data.alarmId)).toEqual([]);
     expect(await stepKinds(first.data.alarmId)).toEqual(['raised', 'position']);
     expect((await call('GET', '/escort/alarm/contact', guard)).data).toEqual({ leaderName: '王志强', leaderPhone: '13800000002' });
@@ -63,9 +90,9 @@ describe('an SOS', () => {
   it('goes to the alarm receivers once nobody received it in time, once however many instances sweep', async () => {
     const alarm = await raise();
     const due = await escalateAt(alarm.alarmId);
-    expect(due - (await t.db.selectFrom('alarms').select('createdAt').where('alarmId', '=', alarm.alarmId).executeTakeFirstOrThrow()).createdAt).toBe(
-      t.config.alarmEscalateSeconds * 1000,
-    );
+    expect(
+      due - (await t.db.selectFrom('alarms').select('createdAt').where('alarmId', '=', alarm.alarmId).executeTakeFirstOrThrow()).createdAt,
+    ).toBe(t.config.alarmEscalateSeconds * 1000);
     // Before its time nothing moves.
     await sweepAlarms(t.db, t.config, due - 1);
     expect(await messagesOf(DEMO_USERS.clerk.userId, alarm.alarmId)).toEqual([]);
@@ -73,11 +100,17 @@ describe('an SOS', () => {
     // A second instance on the same store; both sweep at once.
     const second = await buildApp({ db: t.db, config: t.config });
     try {
-      await Promise.all([sweepAlarms(t.db, t.config, due), sweepAlarms(second.db, second.settings, due), sweepAlarms(t.db, t.config, due + 5000)]);
+      await Promise.all([
+        sweepAlarms(t.db, t.config, due),
+        sweepAlarms(second.db, second.settings, due),
+        sweepAlarms(t.db, t.config, due + 5000),
+      ]);
     } finally {
       await second.close();
     }
-    expect(await messagesOf(DEMO_USERS.clerk.userId, alarm.alarmId)).toEqual([{ type: '10', title: '【紧急求助】李建国', content: `${UNIT} ${HERE.address}` }]);
+    expect(await messagesOf(DEMO_USERS.clerk.userId, alarm.alarmId)).toEqual([
+      { type: '10', title: '【紧急求助】李建国', content: `${UNIT} ${HERE.address}` },
+    ]);
     expect(await stepKinds(alarm.alarmId)).toEqual(['raised', 'escalated']);
     const detail = (await call('GET', `/escort/alarm/${alarm.alarmId}`, clerk)).data;
     expect(detail.steps[1]).toMatchObject({ kindLabel: '升级通知', note: '通知：陈晓梅' });
@@ -169,7 +202,12 @@ describe('the safety check-in', () => {
 
     // Asked, answered in time (with a position), asked again, not answered.
     expect((await sweepSafetyChecks(t.db, settings, at('2025-03-05 23:30'))).asked).toEqual([DEMO_USERS.guard.userId]);
-    const asked = await t.db.selectFrom('messages').select(['title']).where('userId', '=', DEMO_USERS.guard.userId).where('type', '=', '13').execute();
+    const asked = await t.db
+      .selectFrom('messages')
+      .select(['title'])
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .where('type', '=', '13')
+      .execute();
     expect(asked).toEqual([{ title: '请确认平安' }]);
     expect((await call('POST', '/escort/safety/answer', guard, HERE)).data).toMatchObject({ awaiting: false, enabled: true });
     expect(await sweepSafetyChecks(t.db, settings, at('2025-03-05 23:40'))).toEqual({ asked: [], missed: [] });
@@ -178,13 +216,24 @@ describe('the safety check-in', () => {
     expect((await call('GET', '/escort/safety/mine', guard)).data).toMatchObject({ awaiting: true, replyBy: '2025-03-06 00:05:00' });
     expect(await sweepSafetyChecks(t.db, settings, at('2025-03-06 00:04'))).toEqual({ asked: [], missed: [] });
     // Two instances at the deadline: one alarm.
-    const [a, b] = await Promise.all([sweepSafetyChecks(t.db, settings, at('2025-03-06 00:05')), sweepSafetyChecks(t.db, settings, at('2025-03-06 00:05'))]);
+    const [a, b] = await Promise.all([
+      sweepSafetyChecks(t.db, settings, at('2025-03-06 00:05')),
+      sweepSafetyChecks(t.db, settings, at('2025-03-06 00:05')),
+    ]);
     expect([...a.missed, ...b.missed]).toEqual([DEMO_USERS.guard.userId]);
 
-    const alarms = await t.db.selectFrom('alarms').selectAll().where('userId', '=', DEMO_USERS.guard.userId).where('kind', '=', 'checkin').where('state', '=', 'open').execute();
+    const alarms = await t.db
+      .selectFrom('alarms')
+      .selectAll()
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .where('kind', '=', 'checkin')
+      .where('state', '=', 'open')
+      .execute();
     expect(alarms).toHaveLength(1);
     expect(alarms[0]).toMatchObject({ state: 'open', address: HERE.address, latitude: HERE.latitude, createdAt: at('2025-03-06 00:05') });
-    expect(await messagesOf(DEMO_USERS.leader.userId, alarms[0]!.alarmId)).toEqual([{ type: '10', title: '【平安确认未应答】李建国', content: `${UNIT} ${HERE.address}` }]);
+    expect(await messagesOf(DEMO_USERS.leader.userId, alarms[0]!.alarmId)).toEqual([
+      { type: '10', title: '【平安确认未应答】李建国', content: `${UNIT} ${HERE.address}` },
+    ]);
     expect(await messagesOf(DEMO_USERS.clerk.userId, alarms[0]!.alarmId)).toEqual([]);
     // Like an SOS, it climbs when the leader does not answer.
     await sweepAlarms(t.db, settings, Number(alarms[0]!.escalateAt));
@@ -193,7 +242,9 @@ describe('the safety check-in', () => {
 
   it('is set by a team leader for his own posts only, and turned off stops the questions', async () => {
     const list = await call<{ unitName: string; guardCount: number; enabled: string }[]>('GET', '/escort/safety/checks', leader);
-    expect(list.data).toEqual([expect.objectContaining({ unitName: UNIT, guardCount: 1, enabled: '0', intervalMinutes: 30, startTime: '22:00', endTime: '06:00' })]);
+    expect(list.data).toEqual([
+      expect.objectContaining({ unitName: UNIT, guardCount: 1, enabled: '0', intervalMinutes: 30, startTime: '22:00', endTime: '06:00' }),
+    ]);
     expect((await call('PUT', '/escort/safety/checks', clerk, plan)).msg).toBe('该岗位没有您的队员');
     expect((await call('PUT', '/escort/safety/checks', leader, { ...plan, startTime: '25:00' })).code).toBe(400);
     expect((await call('PUT', '/escort/safety/checks', leader, plan)).code).toBe(200);

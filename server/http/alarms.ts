@@ -104,10 +104,14 @@ const alarms: FastifyPluginAsync = async (app) => {
 
   app.get('/escort/alarm/pending', async (request) => ok(await pendingAlarms(app.db, actorOf(request), tz())));
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number } }>('/escort/alarm/list', { schema: { querystring: listQuery } }, async (request) => {
-    const { rows, total } = await listAlarms(app.db, actorOf(request), request.query, tz());
-    return page(rows, total);
-  });
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+    '/escort/alarm/list',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { rows, total } = await listAlarms(app.db, actorOf(request), request.query, tz());
+      return page(rows, total);
+    },
+  );
 
   app.get<{ Params: { alarmId: string } }>('/escort/alarm/:alarmId', { schema: { params: alarmParams } }, async (request) =>
     ok(await alarmDetail(app.db, actorOf(request), request.params.alarmId, tz())),
@@ -166,10 +170,14 @@ const alarms: FastifyPluginAsync = async (app) => {
 
   app.get('/escort/safety/mine', async (request) => ok(await ownSafetyCheck(app.db, request.user.userId, tz())));
 
-  app.post<{ Body: PositionBody }>('/escort/safety/answer', { schema: { body: { type: 'object', properties: position } } }, async (request) => {
-    await answerSafetyCheck(app.db, request.user.userId, positionOf(request.body), Date.now());
-    return ok(await ownSafetyCheck(app.db, request.user.userId, tz()));
-  });
+  app.post<{ Body: PositionBody }>(
+    '/escort/safety/answer',
+    { schema: { body: { type: 'object', properties: position } } },
+    async (request) => {
+      await answerSafetyCheck(app.db, request.user.userId, positionOf(request.body), Date.now());
+      return ok(await ownSafetyCheck(app.db, request.user.userId, tz()));
+    },
+  );
 };
 
 export default alarms;

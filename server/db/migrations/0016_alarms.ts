@@ -60,7 +60,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('added_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('alarm_recipients_pk', ['alarm_id', 'user_id'])
     .execute();
-  await db.schema.createIndex('alarm_recipients_user_time').on('alarm_recipients').columns(['user_id', 'alarm_created_at', 'alarm_id']).execute();
+  await db.schema
+    .createIndex('alarm_recipients_user_time')
+    .on('alarm_recipients')
+    .columns(['user_id', 'alarm_created_at', 'alarm_id'])
+    .execute();
 
   await db.schema
     .createTable('alarm_steps')

@@ -42,12 +42,19 @@ export const seedAlarms: SeedFn = async (db, { now }) => {
         createdAt: at,
       })
       .execute();
-    const recipients = [{ user: leader, level: 0, addedAt: at }, ...(a.escalated ? [{ user: clerk, level: 1, addedAt: at + 2 * 60_000 }] : [])];
+    const recipients = [
+      { user: leader, level: 0, addedAt: at },
+      ...(a.escalated ? [{ user: clerk, level: 1, addedAt: at + 2 * 60_000 }] : []),
+    ];
     await db
       .insertInto('alarmRecipients')
       .values(recipients.map((r) => ({ alarmId, userId: r.user.userId, level: r.level, alarmCreatedAt: at, addedAt: r.addedAt })))
       .execute();
-    const step = (kind: string, createdAt: number, extra: { actorId?: string; actorName?: string; note?: string; address?: string } = {}) => ({
+    const step = (
+      kind: string,
+      createdAt: number,
+      extra: { actorId?: string; actorName?: string; note?: string; address?: string } = {},
+    ) => ({
       stepId: newId(),
       alarmId,
       kind,
@@ -60,7 +67,9 @@ export const seedAlarms: SeedFn = async (db, { now }) => {
     await db
       .insertInto('alarmSteps')
       .values([
-        a.kind === 'sos' ? step('raised', at, { actorId: guard.userId, actorName: guard.name, address: POSITION.address }) : step('missed', at, { address: POSITION.address }),
+        a.kind === 'sos'
+          ? step('raised', at, { actorId: guard.userId, actorName: guard.name, address: POSITION.address })
+          : step('missed', at, { address: POSITION.address }),
         ...(a.escalated ? [step('escalated', at + 2 * 60_000, { note: `通知：${clerk.name}` })] : []),
         step('acknowledged', ackAt, { actorId: a.handler.userId, actorName: a.handler.name }),
         step('closed', closeAt, { actorId: a.handler.userId, actorName: a.handler.name, note: a.note }),

@@ -78,7 +78,8 @@ export function createAlarmAlert(platform: Platform, api: ApiClient) {
     const p = msg.payload as { type?: string; relateRecordId?: string } | undefined;
     if (!p?.type) return;
     if (p.type === ALARM_MESSAGE_TYPE && p.relateRecordId) void load(p.relateRecordId);
-    else if ((p.type === ALARM_RECEIVED_MESSAGE_TYPE || p.type === ALARM_CLOSED_MESSAGE_TYPE) && p.relateRecordId === state.alarm?.alarmId) void refresh();
+    else if ((p.type === ALARM_RECEIVED_MESSAGE_TYPE || p.type === ALARM_CLOSED_MESSAGE_TYPE) && p.relateRecordId === state.alarm?.alarmId)
+      void refresh();
     else if (p.type === SAFETY_MESSAGE_TYPE) state.safetyAsked = true;
   }
 
@@ -123,7 +124,11 @@ export function createAlarmAlert(platform: Platform, api: ApiClient) {
       let position = null;
       try {
         const p = await platform.location.getLocation({ type: 'gcj02', timeout: 3000 });
-        position = { latitude: p.latitude, longitude: p.longitude, ...(p.accuracy !== undefined ? { accuracy: Math.round(p.accuracy) } : {}) };
+        position = {
+          latitude: p.latitude,
+          longitude: p.longitude,
+          ...(p.accuracy !== undefined ? { accuracy: Math.round(p.accuracy) } : {}),
+        };
       } catch (err) {
         log.log('定位失败:', err);
       }

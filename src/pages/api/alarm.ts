@@ -98,7 +98,8 @@ export const reportAlarmPosition = (api: ApiClient, alarmId: string, position: A
 
 export const fetchAlarm = (api: ApiClient, alarmId: string) => api.request<AlarmRecord>({ url: path(alarmId) });
 
-export const acknowledgeAlarm = (api: ApiClient, alarmId: string) => api.request<AlarmRecord>({ url: path(alarmId) + '/acknowledge', method: 'post' });
+export const acknowledgeAlarm = (api: ApiClient, alarmId: string) =>
+  api.request<AlarmRecord>({ url: path(alarmId) + '/acknowledge', method: 'post' });
 
 export const closeAlarm = (api: ApiClient, alarmId: string, note: string) =>
   api.request<AlarmRecord>({ url: path(alarmId) + '/close', method: 'post', data: { note } });
@@ -110,7 +111,8 @@ export const fetchOwnAlarm = (api: ApiClient) => api.request<AlarmRecord | null>
 export const fetchPendingAlarms = (api: ApiClient) => api.request<AlarmRecord[]>({ url: '/escort/alarm/pending' });
 
 /** "告警记录", newest first. */
-export const listAlarms = (api: ApiClient, q: PageQuery) => api.request({ url: '/escort/alarm/list', data: q }) as Promise<PageEnvelope<AlarmRow>>;
+export const listAlarms = (api: ApiClient, q: PageQuery) =>
+  api.request({ url: '/escort/alarm/list', data: q }) as Promise<PageEnvelope<AlarmRow>>;
 
 export const fetchSafetyChecks = (api: ApiClient) => api.request<SafetyCheck[]>({ url: '/escort/safety/checks' });
 

@@ -60,7 +60,9 @@ export function createMinePage(ctx: PageContext) {
   function alarmTiles(): MineTile[] {
     const receiver = (state.infoForm.permissions ?? []).includes(ALARM_RECEIVE_PERMISSION);
     return [
-      ...(state.isTeamLeader || receiver ? [{ text: '告警记录', icon: '/static/image/mine/audit.png', open: open('/pages/alarm/list') }] : []),
+      ...(state.isTeamLeader || receiver
+        ? [{ text: '告警记录', icon: '/static/image/mine/audit.png', open: open('/pages/alarm/list') }]
+        : []),
       ...(state.isTeamLeader ? [{ text: '夜间平安确认', icon: '/static/image/mine/setup.png', open: open('/pages/alarm/safety') }] : []),
     ];
   }
