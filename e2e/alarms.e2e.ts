@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { startServer } from '../server/main';
 import { test, expect, consent, signIn, current, GUARD, LEADER } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/shots';
@@ -92,8 +96,72 @@ test('the guard holds SOS, the countdown runs, the leader sees the alert with th
     await expect(alert).toHaveCount(0);
     await expect(sos.getByText('求助已处理')).toBeVisible({ timeout: 3000 });
     await expect(sos.getByText('已到现场，一切正常')).toBeVisible();
+
+    // The leader finds it in "告警记录" with its timeline.
+    await leader.page.locator('.qv-tabbar').getByText('我的').click();
+    await current(leader.page).getByRole('button', { name: '告警记录' }).click();
+    const list = current(leader.page);
+    await expect(list).toHaveAttribute('data-route', 'pages/alarm/list');
+    const row = list.locator('.record').first();
+    await expect(row).toContainText('李建国 · SOS求助');
+    await expect(row).toContainText('已处理');
+    await shot(leader.page, 'list');
+    await row.click();
+    const detail = current(leader.page);
+    await expect(detail).toHaveAttribute('data-route', 'pages/alarm/detail');
+    await expect(detail.locator('.qv-timeline__name')).toHaveText(['发出求助', '已收到', '已处理']);
+    await expect(detail.getByText('已到现场，一切正常').first()).toBeVisible();
+    await shot(leader.page, 'detail');
   } finally {
     await guard.context.close();
     await leader.context.close();
+  }
+});
+
+test('the leader turns on the night safety check-in; the guard is asked "请确认平安" and answers it', async ({ browser }) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-safety-'));
+  // Sweeps every second, so that a question falls due while the test waits.
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: process.env.E2E_DIST ?? 'dist', alarmSweepSeconds: 1 });
+  const leader = await phone(browser, server.url, LEADER);
+  const guard = await phone(browser, server.url, GUARD);
+  try {
+    await leader.page.locator('.qv-tabbar').getByText('我的').click();
+    await current(leader.page).getByRole('button', { name: '夜间平安确认' }).click();
+    const settings = current(leader.page);
+    await expect(settings).toHaveAttribute('data-route', 'pages/alarm/safety');
+    await expect(settings.getByLabel('岗位')).toHaveValue('星河湾花园小区');
+    await settings.getByLabel('开启夜间平安确认').check();
+    await expect(settings.getByLabel('开始时间')).toHaveValue('22:00');
+    await expect(settings.getByLabel('确认间隔')).toHaveValue('30');
+    await shot(leader.page, 'safety');
+    await settings.getByRole('button', { name: '保存' }).click();
+    await expect(leader.page.getByText('保存成功')).toBeVisible();
+    await expect(current(leader.page)).toHaveAttribute('data-route', 'pages/mine/index');
+
+    // The guard's next question falls due now (rather than in the night).
+    const guardId = (await server.db.selectFrom('users').select('userId').where('phoneNumber', '=', GUARD).executeTakeFirstOrThrow())
+      .userId;
+    const due = await server.db.updateTable('safetyDues').set({ nextAskAt: Date.now() }).where('userId', '=', guardId).executeTakeFirst();
+    expect(Number(due.numUpdatedRows)).toBe(1);
+    const ask = guard.page.locator('[data-part="safety-ask"]');
+    await expect(ask).toContainText('请确认平安', { timeout: 5000 });
+    await shot(guard.page, 'safety-ask');
+    await ask.getByRole('button', { name: '我平安' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect
+      .poll(
+        async () =>
+          await server.db
+            .selectFrom('safetyDues')
+            .select(['replyBy', 'answeredAt'])
+            .where('userId', '=', guardId)
+            .executeTakeFirstOrThrow(),
+      )
+      .toMatchObject({ replyBy: null, answeredAt: expect.any(Number) });
+  } finally {
+    await guard.context.close();
+    await leader.context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });
