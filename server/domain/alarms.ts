@@ -524,14 +524,16 @@ export async function ownOpenAlarm(db: Db, actor: AlarmActor, timeZone: string):
 
 /** The alarms that reached the reader and nobody has received yet (the alert shown at start). */
 export async function pendingAlarms(db: Db, actor: AlarmActor, timeZone: string): Promise<AlarmView[]> {
+  // The open alarms are few (alarms_state_time); each is checked against the reader's receipt row.
   const rows = await db
-    .selectFrom('alarmRecipients')
-    .innerJoin('alarms', 'alarms.alarmId', 'alarmRecipients.alarmId')
+    .selectFrom('alarms')
+    .innerJoin('alarmRecipients', (join) =>
+      join.onRef('alarmRecipients.alarmId', '=', 'alarms.alarmId').on('alarmRecipients.userId', '=', actor.userId),
+    )
     .selectAll('alarms')
-    .where('alarmRecipients.userId', '=', actor.userId)
     .where('alarms.state', '=', 'open')
-    .orderBy('alarmRecipients.alarmCreatedAt', 'desc')
-    .orderBy('alarmRecipients.alarmId', 'desc')
+    .orderBy('alarms.createdAt', 'desc')
+    .orderBy('alarms.alarmId', 'desc')
     .limit(5)
     .execute();
   return Promise.all(rows.map((a) => toView(db, actor, a, timeZone)));

@@ -48,6 +48,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('alarms_escalate').on('alarms').columns(['escalate_at', 'alarm_id']).execute();
   // The receivers' list of every alarm, newest first.
   await db.schema.createIndex('alarms_time').on('alarms').columns(['created_at', 'alarm_id']).execute();
+  // The few alarms nobody has received yet, newest first (the alert at start).
+  await db.schema.createIndex('alarms_state_time').on('alarms').columns(['state', 'created_at', 'alarm_id']).execute();
+  // A leader's team by post: the check-in settings and who is asked.
+  await db.schema.createIndex('users_leader_unit').on('users').columns(['leader_id', 'unit_name', 'user_id']).execute();
 
   await db.schema
     .createTable('alarm_recipients')
@@ -124,6 +128,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('users_leader_unit').execute();
   await db.schema.dropTable('safety_dues').execute();
   await db.schema.dropTable('safety_checks').execute();
   await db.schema.dropTable('alarm_steps').execute();
