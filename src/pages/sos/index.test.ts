@@ -119,6 +119,25 @@ describe('the SOS screen', () => {
     vm.onUnload();
   });
 
+  it('opened for an alarm still open, follows it without raising another', async () => {
+    const { mem, vm, raises } = sosScreen(() => ({ envelope: { code: 200, msg: '操作成功', data: alarm() } }));
+    mem.on('/escort/alarm/mine', {
+      envelope: { code: 200, msg: '操作成功', data: alarm({ state: 'acknowledged', acknowledgedName: '王志强' }) },
+    });
+    mem.on('/escort/alarm/1001/position', {
+      envelope: { code: 200, msg: '操作成功', data: alarm({ state: 'acknowledged', acknowledgedName: '王志强' }) },
+    });
+    vm.onLoad({ alarmId: '1001' });
+    await settle();
+    expect(raises()).toEqual([]);
+    expect(vm.statusText()).toBe('求助已发出');
+    expect(vm.receivedText()).toBe('王志强 已收到');
+    await vi.advanceTimersByTimeAsync(POSITION_EVERY_MS);
+    await settle();
+    expect(mem.requests.filter((r) => r.url.endsWith('/1001/position'))).toHaveLength(1);
+    vm.onUnload();
+  });
+
   it('sends without a position when the phone gives none', async () => {
     const { mem, vm, raises } = sosScreen(() => ({ envelope: { code: 200, msg: '操作成功', data: alarm({ address: '' }) } }));
     mem.setLocation(new Error('denied'));

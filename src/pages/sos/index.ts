@@ -13,6 +13,7 @@ import {
   readLeaderContact,
 } from '@/pages/api/alarm';
 import { createLocationCapture } from '@/pages/components/locationCapture';
+import { SOS_CHANGED_EVENT } from '@/pages/components/sos/sosButton';
 
 /** While the alarm is open its position is sent this often. */
 export const POSITION_EVERY_MS = 30_000;
@@ -177,6 +178,7 @@ export function createSosPage(ctx: PageContext) {
       stopPositions();
       if (retryTimer) clearTimeout(retryTimer);
       unsubscribe?.();
+      platform.events.emit(SOS_CHANGED_EVENT, null);
     },
     statusText(): string {
       if (state.phase !== 'sent') return SOS_TEXTS[state.phase];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../../../test/memory-platform';
-import { createSosButton, SOS_ROUTE } from './sosButton';
+import { LEADER_CONTACT_KEY } from '@/pages/api/alarm';
+import { createMemoryPlatform, createTestContext, flush } from '../../../../test/memory-platform';
+import { createSosButton, SOS_CHANGED_EVENT, SOS_ROUTE } from './sosButton';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -57,5 +58,27 @@ describe('the SOS button', () => {
     vm.press();
     vi.advanceTimersByTime(3000 + 2000);
     expect(mem.navs).toHaveLength(1);
+  });
+});
+
+describe('beside the SOS button', () => {
+  it('keeps the leader\'s number, shows "求助进行中" for an alarm still open, and looks again when the SOS screen closes', async () => {
+    const mem = createMemoryPlatform();
+    let open: unknown = { alarmId: '1001' };
+    mem.on('/escort/alarm/contact', { envelope: { code: 200, msg: '', data: { leaderName: '王志强', leaderPhone: '13800000002' } } });
+    mem.on('/escort/alarm/mine', () => ({ envelope: { code: 200, msg: '', data: open } }));
+    const vm = createSosButton(mem.platform, createTestContext(mem).api);
+    await vm.mount();
+    await flush(10);
+    expect(JSON.parse(mem.storage.get(LEADER_CONTACT_KEY)!)).toEqual({ leaderName: '王志强', leaderPhone: '13800000002' });
+    expect(vm.state.openAlarmId).toBe('1001');
+    vm.openOwn();
+    expect(mem.navs).toEqual([{ op: 'navigateTo', url: `${SOS_ROUTE}?alarmId=1001` }]);
+
+    open = null;
+    mem.platform.events.emit(SOS_CHANGED_EVENT);
+    await flush(10);
+    expect(vm.state.openAlarmId).toBe('');
+    vm.unmount();
   });
 });
