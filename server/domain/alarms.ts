@@ -303,7 +303,9 @@ export async function raiseAlarm(
           .executeTakeFirstOrThrow();
         return same.alarmId;
       }
-      if (position && input.kind === 'sos') await updatePosition(trx, open.alarmId, position, now);
+      // A missed check-in during an open SOS goes into its timeline; a second SOS adds its position.
+      if (input.kind === 'checkin') await addStep(trx, open.alarmId, 'missed', now, { position });
+      else if (position) await updatePosition(trx, open.alarmId, position, now);
       return open.alarmId;
     }
     const alarm = (await findAlarm(trx, alarmId))!;

@@ -238,6 +238,18 @@ describe('the safety check-in', () => {
     // Like an SOS, it climbs when the leader does not answer.
     await sweepAlarms(t.db, settings, Number(alarms[0]!.escalateAt));
     expect(await messagesOf(DEMO_USERS.clerk.userId, alarms[0]!.alarmId)).toHaveLength(1);
+
+    // The next question goes unanswered too while that alarm is open: its timeline says so, no second alarm.
+    expect((await sweepSafetyChecks(t.db, settings, at('2025-03-06 00:30'))).asked).toEqual([DEMO_USERS.guard.userId]);
+    expect((await sweepSafetyChecks(t.db, settings, at('2025-03-06 00:35'))).missed).toEqual([DEMO_USERS.guard.userId]);
+    const open = await t.db
+      .selectFrom('alarms')
+      .select('alarmId')
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .where('state', '<>', 'closed')
+      .execute();
+    expect(open).toEqual([{ alarmId: alarms[0]!.alarmId }]);
+    expect(await stepKinds(alarms[0]!.alarmId)).toEqual(['missed', 'escalated', 'missed']);
   });
 
   it('is set by a team leader for his own posts only, and turned off stops the questions', async () => {
