@@ -31,6 +31,8 @@ export function createMinePage(ctx: PageContext) {
       if (res.code === 200) {
         state.infoForm = res.data ?? {};
         saveUserInfo(state.infoForm);
+        // After the profile, so that an expired login is told once.
+        void getTeam();
       } else {
         profileErrorToast(ctx, res.message || '未知错误');
       }
@@ -53,7 +55,6 @@ export function createMinePage(ctx: PageContext) {
     const stored = readStoredUserInfo(storage);
     if (stored) state.infoForm = stored;
     void getInfo();
-    void getTeam();
   }
 
   /** The shortcuts of the alarms, for those who receive them. */
