@@ -118,6 +118,31 @@ test('the guard holds SOS, the countdown runs, the leader sees the alert with th
   }
 });
 
+test("an SOS without a network says so, offers the leader's number, and goes out once the network is back", async ({ browser, server }) => {
+  const leader = await phone(browser, server.url, LEADER);
+  const guard = await phone(browser, server.url, GUARD);
+  try {
+    await expect(current(guard.page).locator('[data-part="sos"]')).toBeVisible();
+    // The button has kept the leader's number and fetched the SOS screen's code meanwhile.
+    await expect.poll(() => guard.page.evaluate(() => localStorage.getItem('qv:sosLeader'))).toContain('13800000002');
+    await guard.context.setOffline(true);
+    await hold(guard.page, 2300);
+    await expect(current(guard.page)).toHaveAttribute('data-route', 'pages/sos/index', { timeout: 5000 });
+    const sos = current(guard.page);
+    await expect(sos.getByText('无网络，恢复后立即发出')).toBeVisible({ timeout: 10000 });
+    await expect(sos.getByRole('link', { name: /呼叫王志强/ })).toHaveAttribute('href', 'tel:13800000002');
+    await shot(guard.page, 'offline');
+    expect(await server.db.selectFrom('alarms').select('alarmId').where('state', '<>', 'closed').execute()).toEqual([]);
+
+    await guard.context.setOffline(false);
+    await expect(sos.getByText('求助已发出')).toBeVisible({ timeout: 10000 });
+    await expect(leader.page.locator('[data-part="alarm-alert"]')).toContainText('李建国', { timeout: 5000 });
+  } finally {
+    await guard.context.close();
+    await leader.context.close();
+  }
+});
+
 test('the leader turns on the night safety check-in; the guard is asked "请确认平安" and answers it', async ({ browser }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-safety-'));
   // Sweeps every second, so that a question falls due while the test waits.

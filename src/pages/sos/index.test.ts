@@ -109,6 +109,11 @@ describe('the SOS screen', () => {
     await vi.advanceTimersByTimeAsync(RETRY_EVERY_MS);
     await settle();
     expect(raises()).toHaveLength(2);
+    // ...but not while the browser says there is no network...
+    vm.onOffline();
+    await vi.advanceTimersByTimeAsync(RETRY_EVERY_MS * 4);
+    await settle();
+    expect(raises()).toHaveLength(2);
     // ...and at once when the network returns.
     online = true;
     vm.onOnline();

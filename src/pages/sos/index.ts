@@ -56,6 +56,8 @@ export function createSosPage(ctx: PageContext) {
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let sending = false;
   let unloaded = false;
+  // The browser says there is no network: the retries wait for it rather than fail every 5 s.
+  let networkDown = false;
   let unsubscribe: (() => void) | null = null;
 
   /** One fix and its address; null when the platform gives none in time. */
@@ -122,10 +124,19 @@ export function createSosPage(ctx: PageContext) {
     } catch (err) {
       platform.log.log('求助发送失败:', err);
       state.phase = 'offline';
-      if (!unloaded) retryTimer = setTimeout(() => void send(), RETRY_EVERY_MS);
+      scheduleRetry();
     } finally {
       sending = false;
     }
+  }
+
+  function scheduleRetry() {
+    if (unloaded || retryTimer) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      if (networkDown) scheduleRetry();
+      else void send();
+    }, RETRY_EVERY_MS);
   }
 
   async function refresh() {
@@ -171,7 +182,12 @@ export function createSosPage(ctx: PageContext) {
     },
     /** The network is back: send at once rather than at the next retry. */
     onOnline() {
+      networkDown = false;
       if (state.phase === 'offline') void send();
+    },
+    /** The browser lost the network: no attempts until it is back. */
+    onOffline() {
+      networkDown = true;
     },
     onUnload() {
       unloaded = true;
