@@ -38,6 +38,12 @@ export interface Config {
   registration: RegistrationMode;
   /** The key of signed file addresses (FILE_URL_KEY); unset: one made once and kept in the store. */
   fileUrlKey?: string;
+  /** Seconds an SOS waits for its first receiver's "收到" before it also goes to the alarm receivers. */
+  alarmEscalateSeconds: number;
+  /** Seconds a guard has to answer a safety check-in before it raises an alarm. */
+  safetyReplySeconds: number;
+  /** How often each instance looks for due escalations and check-ins (seconds). */
+  alarmSweepSeconds: number;
   /** Origins the app's pages may reach besides their own, for the Content-Security-Policy. */
   contentOrigins: { geocoder: string[]; images: string[]; agreements: string[] };
   /** On SIGTERM: how long the requests in flight may take to finish before they are cut. */
@@ -88,6 +94,9 @@ export function loadConfig(env: Env = process.env): Config {
   const uploadsPerHour = int('UPLOADS_PER_HOUR', 200, 1, 100_000);
   const uploadMbPerHour = int('UPLOAD_MB_PER_HOUR', 500, 1, 1_000_000);
   const shutdownGraceSeconds = int('SHUTDOWN_GRACE_SECONDS', 20, 1, 600);
+  const alarmEscalateSeconds = int('ALARM_ESCALATE_SECONDS', 120, 1, 3600);
+  const safetyReplySeconds = int('SAFETY_REPLY_SECONDS', 300, 1, 3600);
+  const alarmSweepSeconds = int('ALARM_SWEEP_SECONDS', 5, 1, 300);
 
   const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[0-9a-f]{32}$/.test(clientId)) {
@@ -188,6 +197,9 @@ export function loadConfig(env: Env = process.env): Config {
     httpPort,
     geocoderKey,
     registration: registration as RegistrationMode,
+    alarmEscalateSeconds,
+    safetyReplySeconds,
+    alarmSweepSeconds,
     contentOrigins,
     ...(fileUrlKey ? { fileUrlKey } : {}),
     shutdownGraceSeconds,

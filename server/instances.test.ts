@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS, callServer, loginBody, loginOver, multipart } from '../test/server-helper.js';
 import { openDatabase } from './db/index.js';
+import { sweepAlarms } from './http/alarms.js';
 import { startServer, type RunningServer } from './main.js';
 
 /*
@@ -94,6 +95,41 @@ describe.skipIf(!url)('two instances on one PostgreSQL database', () => {
       const chunk = await reader.read();
       if (chunk.done) break;
     }
+  });
+
+  it("an SOS raised through one climbs once when both sweep, and reaches the receiver's stream on the other", async () => {
+    const guard = await login(a, DEMO_USERS.guard.phoneNumber);
+    const clerk = await login(b, DEMO_USERS.clerk.phoneNumber);
+    const ticket = await call<{ ticket: string }>(b, 'POST', '/push/ticket', { auth: clerk, body: { pushClientId: 'clerk-phone' } });
+    const events = await stream(b, ticket.data.ticket);
+    await events.until(': connected');
+    const raised = await call<{ alarmId: string }>(a, 'POST', '/escort/alarm/raise', {
+      auth: guard,
+      body: { clientKey: 'two-instances-1', latitude: 31.23, longitude: 121.47, address: '东门' },
+    });
+    expect(raised.code).toBe(200);
+    // Both instances sweep at its due time at once: one escalation, one message for the clerk.
+    const due = Number(
+      (await a.db.selectFrom('alarms').select('escalateAt').where('alarmId', '=', raised.data.alarmId).executeTakeFirstOrThrow())
+        .escalateAt,
+    );
+    await Promise.all([sweepAlarms(a.db, a.config, due), sweepAlarms(b.db, b.config, due), sweepAlarms(b.db, b.config, due + 1)]);
+    await events.until('【紧急求助】李建国');
+    await events.cancel();
+    const steps = await a.db
+      .selectFrom('alarmSteps')
+      .select('kind')
+      .where('alarmId', '=', raised.data.alarmId)
+      .where('kind', '=', 'escalated')
+      .execute();
+    expect(steps).toHaveLength(1);
+    const clerkMessages = await a.db
+      .selectFrom('messages')
+      .select('id')
+      .where('relateRecordId', '=', raised.data.alarmId)
+      .where('userId', '=', DEMO_USERS.clerk.userId)
+      .execute();
+    expect(clerkMessages).toHaveLength(1);
   });
 
   it('a file uploaded through one is served by the other', async () => {

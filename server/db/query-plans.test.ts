@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectIndexed, planProblems, planStore } from '../../test/query-plan.js';
 import { loadConfig } from '../config.js';
+import { ALARM_RECEIVE_PERMISSION, alarmDetail, listAlarms, pendingAlarms } from '../domain/alarms.js';
+import { listSafetyChecks } from '../domain/safety.js';
 import { listAffairRecords, listAuditRecords } from '../domain/attendance.js';
 import { currentSnapshot } from '../domain/archive.js';
 import { listHandleRecords, listOwnRecords } from '../domain/auditRecords.js';
@@ -33,6 +35,8 @@ type List = (db: Db, paging: Paging) => Promise<{ total: number }>;
 // Each list with the tables it filters: they must be found through an index, never walked.
 const LISTS: [string, List, string[]][] = [
   ['messages', (d, p) => listMessagesOf(d, guard.userId, p, tz), ['messages']],
+  ['alarms that reached a leader', (d, p) => listAlarms(d, { ...leader, permissions: [] }, p, tz), ['alarm_recipients']],
+  ['every alarm, for a receiver', (d, p) => listAlarms(d, { ...clerk, permissions: [ALARM_RECEIVE_PERMISSION] }, p, tz), []],
   ['messages by title', (d, p) => listMessagesOf(d, guard.userId, { ...p, title: '%' }, tz), ['messages']],
   ['received notices', (d, p) => listReceivedNotices(d, guard.userId, p, tz), ['notice_receivers']],
   ['published notices', (d, p) => listPublishedNotices(d, clerk.userId, p, tz), ['notices']],
@@ -79,6 +83,17 @@ const ORDERED: [string, Whole, string[]][] = [
   ['latest app version', (d) => latestAppVersion(d, tz), []],
   ["the signed-in user's certificates", (d) => loadCurrentUser(d, guard.userId), ['user_certificates']],
   ['archive with its certificates', (d) => currentSnapshot(d, guard.userId), ['user_certificates']],
+  ['alarms waiting for a leader', (d) => pendingAlarms(d, { ...leader, permissions: [] }, tz), ['alarms', 'alarm_recipients']],
+  [
+    "an alarm's timeline",
+    async (d) => {
+      const receiver = { ...clerk, permissions: [ALARM_RECEIVE_PERMISSION] };
+      const { rows } = await listAlarms(d, receiver, { pageNum: 1, pageSize: 1 }, tz);
+      return rows[0] ? alarmDetail(d, receiver, rows[0].alarmId, tz) : null;
+    },
+    ['alarm_steps'],
+  ],
+  ["a leader's posts", (d) => listSafetyChecks(d, leader.userId), ['users', 'safety_checks']],
 ];
 
 describe('list query plans (SQLite)', () => {

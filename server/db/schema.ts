@@ -785,6 +785,87 @@ export interface ServerKeyTable {
   createdAt: number;
 }
 
+/** An SOS, or a safety check-in that went unanswered. */
+export interface AlarmTable {
+  alarmId: string;
+  userId: string;
+  /** "sos" or "checkin". */
+  kind: string;
+  /** "open", "acknowledged" or "closed". */
+  state: string;
+  unitName: DefaultedText;
+  latitude: number | null;
+  longitude: number | null;
+  /** Metres. */
+  accuracy: number | null;
+  address: DefaultedText;
+  positionAt: number | null;
+  /** 0: with the raiser's leader; 1: with every leader above and every alarm receiver. */
+  level: Generated<number>;
+  /** When it goes one level up unless received first; null when nothing is due. */
+  escalateAt: number | null;
+  clientKey: string;
+  acknowledgedBy: string | null;
+  acknowledgedAt: number | null;
+  closedBy: string | null;
+  closedAt: number | null;
+  closeNote: DefaultedText;
+  createdAt: number;
+}
+
+export interface AlarmRecipientTable {
+  alarmId: string;
+  userId: string;
+  level: number;
+  alarmCreatedAt: number;
+  addedAt: number;
+}
+
+/** One step of an alarm's timeline. */
+export interface AlarmStepTable {
+  stepId: string;
+  alarmId: string;
+  /** "raised", "position", "escalated", "acknowledged", "closed". */
+  kind: string;
+  actorId: string | null;
+  actorName: DefaultedText;
+  note: DefaultedText;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  address: DefaultedText;
+  createdAt: number;
+}
+
+/** A team leader's night safety check-in for one post. */
+export interface SafetyCheckTable {
+  checkId: string;
+  leaderId: string;
+  unitName: string;
+  /** "HH:mm" local; an end before the start runs past midnight. */
+  startTime: string;
+  endTime: string;
+  intervalMinutes: number;
+  /** "1" on, "0" off. */
+  enabled: string;
+  updatedAt: number;
+}
+
+/** A guard's check-in schedule: the next question and the answer awaited. */
+export interface SafetyDueTable {
+  userId: string;
+  checkId: string;
+  nextAskAt: number;
+  replyBy: number | null;
+  askedAt: number | null;
+  answeredAt: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  address: DefaultedText;
+  positionAt: number | null;
+}
+
 export interface Database {
   depts: DeptTable;
   posts: PostTable;
@@ -844,6 +925,11 @@ export interface Database {
   forumReplies: ForumReplyTable;
   contentViews: ContentViewTable;
   rateLimits: RateLimitTable;
+  alarms: AlarmTable;
+  alarmRecipients: AlarmRecipientTable;
+  alarmSteps: AlarmStepTable;
+  safetyChecks: SafetyCheckTable;
+  safetyDues: SafetyDueTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import account from './account.js';
+import alarms from './alarms.js';
 import agreements from './agreements.js';
 import attendance from './attendance.js';
 import documents from './documents.js';
@@ -41,4 +42,5 @@ export const domainPlugins: FastifyPluginAsync[] = [
   personnel,
   community,
   userReview,
+  alarms,
 ];

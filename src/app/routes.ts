@@ -91,6 +91,10 @@ export const routes: RouteDef[] = [
   T('pages/complaintsReply/complaintsReply', '投诉回复'),
   T('pages/statistics/statistics', '数据统计'),
   T('pages/customerUnitSelect/customerUnitSelect', '选择客户单位'),
+  T('pages/sos/index', '紧急求助'),
+  T('pages/alarm/list', '告警记录', { refresh: true }),
+  T('pages/alarm/detail', '告警详情'),
+  T('pages/alarm/safety', '夜间平安确认'),
 ];
 
 const byPath = new Map(routes.map((r) => [r.path, r]));

@@ -1,3 +1,4 @@
+import { ALARM_RECEIVE_PERMISSION } from '../../domain/alarms.js';
 import { hashPassword } from '../../domain/passwords.js';
 import { ARCHIVE_REVIEW_PERMISSION } from '../../domain/users.js';
 import { newId } from '../ids.js';
@@ -158,8 +159,9 @@ export const seedCore: SeedFn = async (db, ctx) => {
       householdAddress: '广东省深圳市福田区莲花街道',
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['valueAddedBill']),
-      // The office's reviewer: archive changes, and the applications of those without a team leader.
-      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION]),
+      // The office's reviewer (archive changes, and the applications of those without a team
+      // leader) and its alarm receiver (an SOS her leaders do not answer in time reaches her).
+      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION, ALARM_RECEIVE_PERMISSION]),
       leaderId: null,
       createdAt: createdAt + 60 * DAY,
     },

@@ -1,5 +1,6 @@
 import type { Config } from '../../config.js';
 import type { Db } from '../index.js';
+import { seedAlarms } from './alarms.js';
 import { seedAttendance } from './attendance.js';
 import { seedCommunity } from './community.js';
 import { DEMO_USERS, seedCore } from './core.js';
@@ -32,6 +33,7 @@ const SEEDS: SeedFn[] = [
   seedPersonnel,
   seedCommunity,
   seedUserReview,
+  seedAlarms,
 ];
 
 /** The demo accounts that `npm start` lists: phone number, name and post. */

@@ -12,7 +12,7 @@ import { createPagedList, rowsOf } from './pagedList';
  */
 export function createRecordListPage<R>(
   ctx: Pick<PageContext, 'platform' | 'page'>,
-  opts: { fetch(q: PageQuery): Promise<PageEnvelope<R>>; detailRoute?: string; open?(row: R): void },
+  opts: { fetch(q: PageQuery): Promise<PageEnvelope<R>>; detailRoute?: string; open?(row: R): void; key?(row: R): unknown },
 ) {
   const { platform, page } = ctx;
   const { ui, nav } = platform;
@@ -30,6 +30,7 @@ export function createRecordListPage<R>(
     state,
     rows: rowsOf(state, 'complaintsList') as never,
     fetch: opts.fetch,
+    ...(opts.key ? { key: opts.key } : {}),
     onError: ({ res }) => toast(res ? res.msg || '获取数据失败' : '网络异常,稍后再试~'),
   });
 

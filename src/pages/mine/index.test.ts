@@ -27,6 +27,19 @@ describe('personal centre', () => {
     expect(JSON.parse(mem.storage.get(LoginState.userInfo)!)).toEqual({ name: '李建国', auditStatus: '0' });
   });
 
+  it.each<[string, string[], unknown[], string[]]>([
+    ['a team leader', [], [{ unitName: '星河湾花园小区' }], ['告警记录', '夜间平安确认']],
+    ['an alarm receiver', ['escort:alarm:receive'], [], ['告警记录']],
+    ['a guard', [], [], []],
+  ])('%s sees the alarm shortcuts %j', async (_who, permissions, posts, tiles) => {
+    const { mem, vm } = open();
+    mem.on('/escort/app/currentUser', { envelope: { code: 200, data: { name: 'A', permissions } } });
+    mem.on('/escort/safety/checks', { envelope: { code: 200, data: posts } });
+    vm.onShow();
+    await flush(10);
+    expect(vm.alarmTiles().map((t) => t.text)).toEqual(tiles);
+  });
+
   it('asks again on every show', async () => {
     const { mem, vm } = open();
     mem.on('/escort/app/currentUser', { envelope: { code: 200, data: { name: 'A' } } });

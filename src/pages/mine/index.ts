@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context';
 import type { CurrentUser } from '@/pages/api';
 import { readStoredUserInfo, saveUserInfo as storeUserInfo } from '@/pages/api/profile';
 import { fetchCurrentUser } from '@/pages/api/system';
+import { ALARM_RECEIVE_PERMISSION, fetchSafetyChecks } from '@/pages/api/alarm';
 import { createLogout, profileErrorToast } from './account';
 
 export interface MineTile {
@@ -14,7 +15,11 @@ export interface MineTile {
 /** The personal centre (the fourth tab): the user's name, the archive card, six shortcuts, logout. */
 export function createMinePage(ctx: PageContext) {
   const { storage, nav } = ctx.platform;
-  const state = reactive({ infoForm: {} as CurrentUser });
+  const state = reactive({
+    infoForm: {} as CurrentUser,
+    /** A team leader (he has posts) sees the alarm record and the check-in settings; a receiver the record. */
+    isTeamLeader: false,
+  });
 
   function saveUserInfo(user: CurrentUser) {
     storeUserInfo(storage, user);
@@ -26,6 +31,8 @@ export function createMinePage(ctx: PageContext) {
       if (res.code === 200) {
         state.infoForm = res.data ?? {};
         saveUserInfo(state.infoForm);
+        // After the profile, so that an expired login is told once.
+        void getTeam();
       } else {
         profileErrorToast(ctx, res.message || '未知错误');
       }
@@ -34,11 +41,31 @@ export function createMinePage(ctx: PageContext) {
     }
   }
 
+  async function getTeam() {
+    try {
+      const res = await fetchSafetyChecks(ctx.api);
+      if (res.code === 200) state.isTeamLeader = (res.data ?? []).length > 0;
+    } catch {
+      // The shortcuts stay as they were.
+    }
+  }
+
   /** The stored copy at once, then the backend's answer. */
   function loadUserInfo() {
     const stored = readStoredUserInfo(storage);
     if (stored) state.infoForm = stored;
     void getInfo();
+  }
+
+  /** The shortcuts of the alarms, for those who receive them. */
+  function alarmTiles(): MineTile[] {
+    const receiver = (state.infoForm.permissions ?? []).includes(ALARM_RECEIVE_PERMISSION);
+    return [
+      ...(state.isTeamLeader || receiver
+        ? [{ text: '告警记录', icon: '/static/image/mine/audit.png', open: open('/pages/alarm/list') }]
+        : []),
+      ...(state.isTeamLeader ? [{ text: '夜间平安确认', icon: '/static/image/mine/setup.png', open: open('/pages/alarm/safety') }] : []),
+    ];
   }
 
   const open = (route: string) => () => nav.navigateTo(route);
@@ -61,6 +88,7 @@ export function createMinePage(ctx: PageContext) {
   return {
     state,
     tiles,
+    alarmTiles,
     onShow: loadUserInfo,
     loadUserInfo,
     getInfo,

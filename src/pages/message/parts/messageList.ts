@@ -6,6 +6,8 @@
 import type { PageContext } from '@/app/context';
 import { createPagedList, type PagedListState, type RowsAccess } from '@/pages/components/pagedList';
 import { listMessages, markMessageRead, type MessageRecord } from '@/pages/api/message';
+import { ALARM_CLOSED_MESSAGE_TYPE, ALARM_MESSAGE_TYPE, ALARM_RECEIVED_MESSAGE_TYPE } from '@/pages/api/alarm';
+import { ALARM_DETAIL_ROUTE } from '@/pages/alarm/list';
 
 export const NETWORK_FAILURE_TEXT = '网络异常,稍后再试~';
 
@@ -15,6 +17,8 @@ const RECORD_ROUTES: Record<string, string> = {
   '8': '/pages/tenderDocDetail/index',
 };
 export const COMPLAINT_TYPE = '9';
+/** An alarm that reached the user, was received or was handled: each opens the alarm. */
+const ALARM_TYPES = new Set([ALARM_MESSAGE_TYPE, ALARM_RECEIVED_MESSAGE_TYPE, ALARM_CLOSED_MESSAGE_TYPE]);
 
 export type MessageListState = PagedListState;
 
@@ -29,7 +33,7 @@ export interface MessageListOptions {
 /** "2024-02-25 17:12:00" shown to the minute. */
 export const shortTime = (createTime: string | undefined) => (createTime ?? '').slice(0, 16);
 
-export const opensRecord = (type: string) => type in RECORD_ROUTES || type === COMPLAINT_TYPE;
+export const opensRecord = (type: string) => type in RECORD_ROUTES || type === COMPLAINT_TYPE || ALARM_TYPES.has(type);
 
 export function createMessageListSteps(ctx: PageContext, opts: MessageListOptions) {
   const { ui, nav, log } = ctx.platform;
@@ -65,6 +69,7 @@ export function createMessageListSteps(ctx: PageContext, opts: MessageListOption
   function routeOf(row: MessageRecord): string {
     const recordId = encodeURIComponent(row.relateRecordId ?? '');
     if (row.type === COMPLAINT_TYPE) return `${opts.complaintRoute}?recordId=${recordId}`;
+    if (ALARM_TYPES.has(row.type)) return `${ALARM_DETAIL_ROUTE}?alarmId=${recordId}`;
     return `${RECORD_ROUTES[row.type]}?recordId=${recordId}&type=${row.type}`;
   }
 

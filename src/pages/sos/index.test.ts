@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '@/platform';
+import type { AlarmRecord } from '@/pages/api/alarm';
+import { LEADER_CONTACT_KEY } from '@/pages/api/alarm';
+import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../test/memory-platform';
+import { createSosPage, POSITION_EVERY_MS, RETRY_EVERY_MS } from './index';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+const ADDRESS = '上海市黄浦区人民大道120号';
+const alarm = (over: Partial<AlarmRecord> = {}): AlarmRecord => ({
+  alarmId: '1001',
+  kind: 'sos',
+  kindLabel: 'SOS求助',
+  state: 'open',
+  stateLabel: '求助中',
+  userId: 'u1',
+  userName: '李建国',
+  phoneNumber: '13800000001',
+  unitName: '星河湾花园小区',
+  latitude: 31.23041,
+  longitude: 121.47371,
+  accuracy: 12,
+  address: ADDRESS,
+  positionTime: '2026-03-05 23:10:00',
+  createTime: '2026-03-05 23:10:00',
+  acknowledgedName: '',
+  acknowledgedTime: '',
+  closedName: '',
+  closedTime: '',
+  closeNote: '',
+  leaderName: '王志强',
+  leaderPhone: '13800000002',
+  canHandle: false,
+  steps: [],
+  ...over,
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+function sosScreen(raise: (req: HttpRequest) => Answer) {
+  const mem = createMemoryPlatform();
+  mem.storage.set(LEADER_CONTACT_KEY, JSON.stringify({ leaderName: '王志强', leaderPhone: '13800000002' }));
+  mem.setLocation({ latitude: 31.2304, longitude: 121.4737, accuracy: 11.6 });
+  mem.on('/ws/geocoder/v1/', {
+    status: 200,
+    body: JSON.stringify({ status: 0, result: { address: ADDRESS, location: { lat: 31.23041, lng: 121.47371 } } }),
+  });
+  mem.on('/escort/alarm/raise', (req) => raise(req as HttpRequest));
+  const vm = createSosPage(createTestContext(mem, { route: 'pages/sos/index' }));
+  return { mem, vm, raises: () => mem.requests.filter((r): r is HttpRequest => 'method' in r && r.url.endsWith('/escort/alarm/raise')) };
+}
+
+describe('the SOS screen', () => {
+  it('sends the alarm with the position, its accuracy and address, then the position every 30 s, and shows who received it', async () => {
+    const { mem, vm, raises } = sosScreen(() => ({ envelope: { code: 200, msg: '操作成功', data: alarm() } }));
+    mem.on('/escort/alarm/1001/position', { envelope: { code: 200, msg: '操作成功', data: alarm() } });
+    mem.on('/escort/alarm/1001', {
+      envelope: { code: 200, msg: '操作成功', data: alarm({ state: 'acknowledged', acknowledgedName: '王志强' }) },
+    });
+    vm.onLoad({});
+    expect(vm.statusText()).toBe('正在发出求助…');
+    await settle();
+    expect(raises().map((r) => r.body)).toEqual([
+      { clientKey: expect.stringMatching(/^[0-9a-f]{32}$/), latitude: 31.23041, longitude: 121.47371, accuracy: 12, address: ADDRESS },
+    ]);
+    expect(vm.statusText()).toBe('求助已发出');
+    expect(vm.receivedText()).toBe('');
+
+    await vi.advanceTimersByTimeAsync(POSITION_EVERY_MS);
+    await settle();
+    expect(mem.requests.filter((r) => r.url.endsWith('/position'))).toHaveLength(1);
+
+    mem.deliverPush({ title: '王志强 已收到', payload: { id: 'm1', type: '11', relateRecordId: '1001' } });
+    await settle();
+    expect(vm.receivedText()).toBe('王志强 已收到');
+
+    // Closed: no more positions; leaving the screen stops everything.
+    mem.on('/escort/alarm/1001', {
+      envelope: { code: 200, msg: '操作成功', data: alarm({ state: 'closed', acknowledgedName: '王志强', closeNote: '已处理完毕' }) },
+    });
+    mem.deliverPush({ title: '王志强 已处理', payload: { id: 'm2', type: '12', relateRecordId: '1001' } });
+    await settle();
+    expect(vm.statusText()).toBe('求助已处理');
+    vm.onUnload();
+    const before = mem.requests.length;
+    await vi.advanceTimersByTimeAsync(POSITION_EVERY_MS * 3);
+    expect(mem.requests.length).toBe(before);
+  });
+
+  it("without a network says so, offers the leader's number, and sends with the same key once it can", async () => {
+    let online = false;
+    const { vm, raises } = sosScreen(() =>
+      online ? { envelope: { code: 200, msg: '操作成功', data: alarm() } } : { transportError: 'request:fail' },
+    );
+    vm.onLoad({});
+    await settle();
+    expect(vm.state.phase).toBe('offline');
+    expect(vm.statusText()).toBe('无网络，恢复后立即发出');
+    expect(vm.telLink()).toBe('tel:13800000002');
+
+    // Tried again on its own while the screen is open...
+    await vi.advanceTimersByTimeAsync(RETRY_EVERY_MS);
+    await settle();
+    expect(raises()).toHaveLength(2);
+    // ...but not while the browser says there is no network...
+    vm.onOffline();
+    await vi.advanceTimersByTimeAsync(RETRY_EVERY_MS * 4);
+    await settle();
+    expect(raises()).toHaveLength(2);
+    // ...and at once when the network returns.
+    online = true;
+    vm.onOnline();
+    await settle();
+    expect(vm.statusText()).toBe('求助已发出');
+    const keys = new Set(raises().map((r) => (r.body as { clientKey: string }).clientKey));
+    expect(keys.size).toBe(1);
+    vm.onUnload();
+  });
+
+  it('opened for an alarm still open, follows it without raising another', async () => {
+    const { mem, vm, raises } = sosScreen(() => ({ envelope: { code: 200, msg: '操作成功', data: alarm() } }));
+    mem.on('/escort/alarm/mine', {
+      envelope: { code: 200, msg: '操作成功', data: alarm({ state: 'acknowledged', acknowledgedName: '王志强' }) },
+    });
+    mem.on('/escort/alarm/1001/position', {
+      envelope: { code: 200, msg: '操作成功', data: alarm({ state: 'acknowledged', acknowledgedName: '王志强' }) },
+    });
+    vm.onLoad({ alarmId: '1001' });
+    await settle();
+    expect(raises()).toEqual([]);
+    expect(vm.statusText()).toBe('求助已发出');
+    expect(vm.receivedText()).toBe('王志强 已收到');
+    await vi.advanceTimersByTimeAsync(POSITION_EVERY_MS);
+    await settle();
+    expect(mem.requests.filter((r) => r.url.endsWith('/1001/position'))).toHaveLength(1);
+    vm.onUnload();
+  });
+
+  it('sends without a position when the phone gives none', async () => {
+    const { mem, vm, raises } = sosScreen(() => ({ envelope: { code: 200, msg: '操作成功', data: alarm({ address: '' }) } }));
+    mem.setLocation(new Error('denied'));
+    vm.onLoad({});
+    await settle();
+    expect(raises().map((r) => Object.keys(r.body as object))).toEqual([['clientKey']]);
+    expect(vm.statusText()).toBe('求助已发出');
+    vm.onUnload();
+  });
+});
