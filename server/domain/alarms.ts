@@ -1,12 +1,24 @@
-import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from '../http/envelope.js';
-import { parseList } from './json.js';
+import { permissionHolders } from './users.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
+import {
+  ALARM_CLOSED_MESSAGE_TYPE,
+  ALARM_MESSAGE_TYPE,
+  ALARM_RECEIVED_MESSAGE_TYPE,
+  ALARM_RECEIVE_PERMISSION,
+  type AlarmPosition,
+  type AlarmRow,
+  type AlarmStepView,
+  type AlarmView,
+} from '../../common/alarms.js';
+
+export { ALARM_CLOSED_MESSAGE_TYPE, ALARM_MESSAGE_TYPE, ALARM_RECEIVED_MESSAGE_TYPE, ALARM_RECEIVE_PERMISSION };
+export type { AlarmPosition, AlarmRow, AlarmStepView, AlarmView };
 
 /*
  * Alarms: a guard's SOS, or a safety check-in he did not answer. An alarm first reaches the
@@ -18,13 +30,7 @@ import { formatDateTime } from './time.js';
  * number of server instances sweep, and each escalation happens once, after a restart too.
  */
 
-/** Office staff who receive every alarm once it escalates (and may see and handle all of them). */
-export const ALARM_RECEIVE_PERMISSION = 'escort:alarm:receive';
 
-/** Message types: the alarm reached you; it was received; it was handled. */
-export const ALARM_MESSAGE_TYPE = '10';
-export const ALARM_RECEIVED_MESSAGE_TYPE = '11';
-export const ALARM_CLOSED_MESSAGE_TYPE = '12';
 
 export const AlarmMsg = {
   notFound: '告警不存在或无权查看',
@@ -47,13 +53,6 @@ const STEP_LABELS: Record<string, string> = {
   closed: '已处理',
 };
 
-/** A position as the phone fixed it (GCJ-02), with its accuracy in metres and its address. */
-export interface AlarmPosition {
-  latitude: number;
-  longitude: number;
-  accuracy?: number | null;
-  address?: string;
-}
 
 export interface AlarmActor {
   userId: string;
@@ -61,57 +60,8 @@ export interface AlarmActor {
   permissions: readonly string[];
 }
 
-export interface AlarmStepView {
-  stepId: string;
-  kind: string;
-  kindLabel: string;
-  actorName: string;
-  note: string;
-  address: string;
-  createTime: string;
-}
 
-export interface AlarmView {
-  alarmId: string;
-  kind: string;
-  kindLabel: string;
-  state: string;
-  stateLabel: string;
-  userId: string;
-  userName: string;
-  phoneNumber: string;
-  unitName: string;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  address: string;
-  positionTime: string;
-  createTime: string;
-  acknowledgedName: string;
-  acknowledgedTime: string;
-  closedName: string;
-  closedTime: string;
-  closeNote: string;
-  /** The raiser's own team leader: whom the phone offers to call. */
-  leaderName: string;
-  leaderPhone: string;
-  /** Whether the reader may answer "收到" and "已处理" (a receiver, not the raiser). */
-  canHandle: boolean;
-  steps: AlarmStepView[];
-}
 
-/** One row of the alarm list. */
-export interface AlarmRow {
-  alarmId: string;
-  kind: string;
-  kindLabel: string;
-  state: string;
-  stateLabel: string;
-  userName: string;
-  unitName: string;
-  address: string;
-  createTime: string;
-}
 
 type AlarmRecord = NonNullable<Awaited<ReturnType<typeof findAlarm>>>;
 
@@ -137,14 +87,7 @@ export async function leaderChain(db: Db, userId: string): Promise<string[]> {
 
 /** Everyone in service who holds the alarm-receiver permission. */
 export async function alarmReceivers(db: Db): Promise<string[]> {
-  // The permissions are a JSON list: the text search narrows, the parsed list decides.
-  const candidates = await db
-    .selectFrom('users')
-    .select(['userId', 'permissions'])
-    .where(sql<boolean>`${sql.ref('permissions')} like ${'%"' + ALARM_RECEIVE_PERMISSION + '"%'}`)
-    .where('accountStatus', '=', '0')
-    .execute();
-  return candidates.filter((u) => parseList(u.permissions).includes(ALARM_RECEIVE_PERMISSION)).map((u) => u.userId);
+  return (await permissionHolders(db, ALARM_RECEIVE_PERMISSION)).map((u) => u.userId);
 }
 
 const isReceiver = (actor: AlarmActor) => actor.permissions.includes(ALARM_RECEIVE_PERMISSION);

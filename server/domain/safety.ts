@@ -5,6 +5,10 @@ import { BusinessError, Code } from '../http/envelope.js';
 import { raiseAlarm, type AlarmPosition } from './alarms.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
+import { SAFETY_MESSAGE_TYPE, type OwnSafetyCheck, type SafetyCheckView } from '../../common/alarms.js';
+
+export { SAFETY_MESSAGE_TYPE };
+export type { SafetyCheckView };
 
 /*
  * The night safety check-in of a lone guard. A team leader turns it on for a post (the unit his
@@ -15,8 +19,6 @@ import { formatDateTime } from './time.js';
  * any instance claims each step once with a conditional update.
  */
 
-/** A question sent to the guard ("请确认平安"). */
-export const SAFETY_MESSAGE_TYPE = '13';
 
 export const SafetyMsg = {
   noGuards: '该岗位没有您的队员',
@@ -25,16 +27,6 @@ export const SafetyMsg = {
 
 export const DEFAULT_WINDOW = { startTime: '22:00', endTime: '06:00', intervalMinutes: 30 } as const;
 
-export interface SafetyCheckView {
-  unitName: string;
-  /** Guards of the leader stationed there. */
-  guardCount: number;
-  startTime: string;
-  endTime: string;
-  intervalMinutes: number;
-  /** "1" on, "0" off. */
-  enabled: string;
-}
 
 export interface SafetyPlan {
   startTime: string;
@@ -138,7 +130,7 @@ export async function ownSafetyCheck(
   db: Db,
   userId: string,
   timeZone: string,
-): Promise<{ awaiting: boolean; replyBy: string; enabled: boolean }> {
+): Promise<OwnSafetyCheck> {
   const due = await db.selectFrom('safetyDues').select(['replyBy']).where('userId', '=', userId).executeTakeFirst();
   return {
     enabled: !!due,

@@ -7,10 +7,10 @@ import { parseList } from './json.js';
 export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
 
 /**
- * The earliest-created active user (one who can sign in) holding the permission, other than
- * `except`: the reviewer or approver a workflow hands a task to. Undefined when there is none.
+ * The active users (those who can sign in) holding the permission, other than `except`, earliest
+ * created first.
  */
-export async function permissionHolder(db: Db, permission: string, except?: string): Promise<{ userId: string; name: string } | undefined> {
+export async function permissionHolders(db: Db, permission: string, except?: string): Promise<Array<{ userId: string; name: string }>> {
   // Permissions are a JSON list; the text match finds the candidates, the parse confirms.
   let q = db
     .selectFrom('users')
@@ -19,8 +19,15 @@ export async function permissionHolder(db: Db, permission: string, except?: stri
     .where('accountStatus', '=', '0');
   if (except) q = q.where('userId', '!=', except);
   const candidates = await q.orderBy('createdAt').orderBy('userId').execute();
-  const found = candidates.find((u) => parseList(u.permissions).includes(permission));
-  return found ? { userId: found.userId, name: found.name } : undefined;
+  return candidates.filter((u) => parseList(u.permissions).includes(permission)).map((u) => ({ userId: u.userId, name: u.name }));
+}
+
+/**
+ * The earliest-created active holder of the permission other than `except`: the reviewer or
+ * approver a workflow hands a task to. Undefined when there is none.
+ */
+export async function permissionHolder(db: Db, permission: string, except?: string): Promise<{ userId: string; name: string } | undefined> {
+  return (await permissionHolders(db, permission, except))[0];
 }
 
 /** The report modules a profile may enable (`enableReportModuleList`), with the name of each tile. */

@@ -2,90 +2,22 @@ import type { KeyValueStore } from '@/platform';
 import type { ApiClient } from './index';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
 
-/** Office staff who receive every alarm that climbs past the team leader. */
-export const ALARM_RECEIVE_PERMISSION = 'escort:alarm:receive';
-
-/** Message types of alarms: it reached you; it was received; it was handled; "请确认平安". */
-export const ALARM_MESSAGE_TYPE = '10';
-export const ALARM_RECEIVED_MESSAGE_TYPE = '11';
-export const ALARM_CLOSED_MESSAGE_TYPE = '12';
-export const SAFETY_MESSAGE_TYPE = '13';
-
-/** A position as the phone fixed it (GCJ-02), with its accuracy in metres and its address. */
-export interface AlarmPosition {
-  latitude: number;
-  longitude: number;
-  accuracy?: number;
-  address?: string;
-}
-
-export interface AlarmStep {
-  stepId: string;
-  /** "raised", "missed", "position", "escalated", "acknowledged", "closed". */
-  kind: string;
-  kindLabel: string;
-  actorName: string;
-  note: string;
-  address: string;
-  createTime: string;
-}
-
-export interface AlarmRecord {
-  alarmId: string;
-  /** "sos" or "checkin" (a safety check-in left unanswered). */
-  kind: string;
-  kindLabel: string;
-  /** "open", "acknowledged", "closed". */
-  state: string;
-  stateLabel: string;
-  userId: string;
-  userName: string;
-  phoneNumber: string;
-  unitName: string;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  address: string;
-  positionTime: string;
-  createTime: string;
-  acknowledgedName: string;
-  acknowledgedTime: string;
-  closedName: string;
-  closedTime: string;
-  closeNote: string;
-  leaderName: string;
-  leaderPhone: string;
-  canHandle: boolean;
-  steps: AlarmStep[];
-}
-
-export interface AlarmRow {
-  alarmId: string;
-  kind: string;
-  kindLabel: string;
-  state: string;
-  stateLabel: string;
-  userName: string;
-  unitName: string;
-  address: string;
-  createTime: string;
-}
-
-export interface SafetyCheck {
-  unitName: string;
-  guardCount: number;
-  startTime: string;
-  endTime: string;
-  intervalMinutes: number;
-  /** "1" on, "0" off. */
-  enabled: string;
-}
-
-export interface OwnSafetyCheck {
-  enabled: boolean;
-  awaiting: boolean;
-  replyBy: string;
-}
+export {
+  ALARM_CLOSED_MESSAGE_TYPE,
+  ALARM_MESSAGE_TYPE,
+  ALARM_RECEIVED_MESSAGE_TYPE,
+  ALARM_RECEIVE_PERMISSION,
+  SAFETY_MESSAGE_TYPE,
+} from '../../../common/alarms';
+export type {
+  AlarmPosition,
+  AlarmRow,
+  AlarmStepView as AlarmStep,
+  AlarmView as AlarmRecord,
+  OwnSafetyCheck,
+  SafetyCheckView as SafetyCheck,
+} from '../../../common/alarms';
+import type { AlarmPosition, AlarmRow, AlarmView as AlarmRecord, OwnSafetyCheck, SafetyCheckView as SafetyCheck } from '../../../common/alarms';
 
 const path = (alarmId: string) => '/escort/alarm/' + encodeURIComponent(alarmId);
 
