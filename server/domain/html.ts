@@ -224,7 +224,8 @@ function keepAttributes(tagName: string, attribs: sanitize.Attributes): sanitize
   return { tagName, attribs: kept };
 }
 
-const OPTIONS: sanitize.IOptions = {
+/** `allowedEmptyAttributes` is an option of the library that its published types do not list yet. */
+const OPTIONS: sanitize.IOptions & { allowedEmptyAttributes: string[] } = {
   allowedTags: Object.keys(ELEMENTS),
   allowedAttributes: Object.fromEntries(Object.entries(ELEMENTS).map(([tag, own]) => [tag, [...COMMON, ...own]])),
   // Values the policy keeps empty stay written as `name=""`.

@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
 import { checkUploads } from './files.js';
 import { inTransactionWithMessages } from './messages.js';
@@ -148,7 +148,11 @@ export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolChe
   let pointName = '';
   const chosen = text(input.inspectionLocationId);
   if (chosen) {
-    const point = await db.selectFrom('patrolLocations').select(['recordId', 'locationName']).where('recordId', '=', chosen).executeTakeFirst();
+    const point = await db
+      .selectFrom('patrolLocations')
+      .select(['recordId', 'locationName'])
+      .where('recordId', '=', chosen)
+      .executeTakeFirst();
     if (!point) refuse(ReportMsg.noPoint);
     // The name comes from the point itself, not from what the form sent.
     pointId = point.recordId;
@@ -233,7 +237,11 @@ export async function saveInspection(db: Db, userId: string, input: InspectionIn
   const remarks = limited(text(input.remarks), '备注', 500);
   await checkCode(db, 'inspection_type', type, '巡查类型');
   await checkCode(db, 'patrol_conclusion', result, '巡查结论');
-  const site = await db.selectFrom('inspectionLocations').select(['recordId', 'locationName']).where('recordId', '=', siteId).executeTakeFirst();
+  const site = await db
+    .selectFrom('inspectionLocations')
+    .select(['recordId', 'locationName'])
+    .where('recordId', '=', siteId)
+    .executeTakeFirst();
   if (!site) refuse(ReportMsg.noSite);
   const recordId = newId();
   await db
@@ -344,7 +352,18 @@ export async function workOrderFields(db: Db, recordIds: string[], timeZone: str
 
 async function workOrderOut(
   db: Db,
-  row: { recordId: string; reporterId: string; reporterName: string; unitId: string | null; unitName: string; title: string; reportType: string; reportDetails: string; imageIds: string; createdAt: number },
+  row: {
+    recordId: string;
+    reporterId: string;
+    reporterName: string;
+    unitId: string | null;
+    unitName: string;
+    title: string;
+    reportType: string;
+    reportDetails: string;
+    imageIds: string;
+    createdAt: number;
+  },
   reportTypeLabel: string,
   timeZone: string,
 ) {
@@ -369,7 +388,9 @@ export async function workOrderDetail(db: Db, recordId: string, reader: Reader, 
   const order = (await workOrderFields(db, [recordId], timeZone)).get(recordId);
   if (!order) return noAccess();
   const allowed =
-    order.reporterId === reader.userId || reader.permissions.includes(DISPATCH_PERMISSION) || (await assignedTo(db, recordId, reader.userId));
+    order.reporterId === reader.userId ||
+    reader.permissions.includes(DISPATCH_PERMISSION) ||
+    (await assignedTo(db, recordId, reader.userId));
   if (!allowed) return noAccess();
   return order;
 }

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { uploadsDir } from '../config.js';
 import {
-  DocumentError,
   ISSUED_FILE_PREFIX,
   ISSUED_LINK_TTL_MS,
   documentFileOf,
@@ -32,16 +31,6 @@ const signSchema = {
   },
 } as const;
 
-const asBusiness = (err: unknown): never => {
-  if (err instanceof DocumentError) {
-    throw new BusinessError(
-      { 'not-found': Code.NOT_FOUND, invalid: Code.BAD_REQUEST, signed: Code.CONFLICT, unavailable: Code.ERROR }[err.kind],
-      err.message,
-    );
-  }
-  throw err;
-};
-
 /** Documents issued to the user, the user's latest signature, and signing. */
 const documents: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
@@ -67,7 +56,7 @@ const documents: FastifyPluginAsync = async (app) => {
         userId: request.user.userId,
         recordId: fileSignatureRecordId,
         signatureFileId,
-      }).catch(asBusiness);
+      });
       return ok(null, '签字成功');
     },
   );
