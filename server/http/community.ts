@@ -13,7 +13,7 @@ import {
 } from '../domain/complaints.js';
 import { dailyCounts, type Family, type RangeQuery } from '../domain/dailyStatistics.js';
 import { deleteSchedule, listScheduleMonth, saveSchedule, type ScheduleInput } from '../domain/schedule.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { ok, page } from './envelope.js';
 import { id, listQuery, recordParams, text } from './schemas.js';
 
 const listSchema = { querystring: listQuery } as const;

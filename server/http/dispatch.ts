@@ -10,7 +10,7 @@ import {
 } from '../domain/tasks.js';
 import { DISPATCH_PERMISSION } from '../domain/reports.js';
 import { requirePermission } from './auth.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { ok, page } from './envelope.js';
 import { id, listQuery, recordParams } from './schemas.js';
 
 const listSchema = { querystring: listQuery } as const;

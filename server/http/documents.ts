@@ -9,7 +9,7 @@ import {
   signDocument,
 } from '../domain/documents.js';
 import { FileLinks } from '../domain/grants.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { ok, page } from './envelope.js';
 import { sendStoredFile } from './files.js';
 import { id } from './schemas.js';
 

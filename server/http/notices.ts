@@ -10,7 +10,7 @@ import {
   type NoticeInput,
 } from '../domain/notices.js';
 import { requirePermission } from './auth.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { ok, page } from './envelope.js';
 import { id, listQuery, pageFields } from './schemas.js';
 
 export const NOTICE_PERMISSION = 'system:notice:add';
