@@ -9,9 +9,10 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
-import { checkUploads } from './files.js';
+import { checkUploads, photoUrls } from './files.js';
 import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
+import { workOrderFields } from './workOrders.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 import { FEE_MAX_LENGTH, FEE_NAME, FEE_OF_TYPE, FEE_PATTERN, badFeeMessage } from '../../common/fee.js';
@@ -92,18 +93,6 @@ export async function checkPhotos(db: Db, userId: string, joined: unknown, requi
     refuse(problem === 'repeated' ? ReportMsg.repeatedPhoto : problem === 'kind' ? ReportMsg.notImage : ReportMsg.badPhoto),
   );
   return ids.join(',');
-}
-
-/** The addresses of the photos named by `joined`, in its order, joined by ",". */
-export async function photoUrls(db: Db, joined: string): Promise<string> {
-  const ids = joined.split(',').filter(Boolean);
-  if (ids.length === 0) return '';
-  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
-  return ids
-    .map((id) => byId.get(id))
-    .filter((url): url is string => Boolean(url))
-    .join(',');
 }
 
 const noAccess = (): never => {
@@ -333,54 +322,6 @@ export async function saveWorkOrder(db: Db, userId: string, input: WorkOrderInpu
     })
     .execute();
   return recordId;
-}
-
-/** The work order's own fields as the app reads them (detail and dispatch list alike). */
-export async function workOrderFields(db: Db, recordIds: string[], timeZone: string) {
-  if (recordIds.length === 0) return new Map<string, Awaited<ReturnType<typeof workOrderOut>>>();
-  const rows = await db
-    .selectFrom('securityWorkOrders')
-    .innerJoin('users', 'users.userId', 'securityWorkOrders.reporterId')
-    .selectAll('securityWorkOrders')
-    .select('users.name as reporterName')
-    .where('securityWorkOrders.recordId', 'in', recordIds)
-    .execute();
-  const labels = await loadLabels(db, ['security_report_type']);
-  const out = await Promise.all(rows.map((row) => workOrderOut(db, row, labels.get('security_report_type', row.reportType), timeZone)));
-  return new Map(out.map((o) => [o.recordId, o]));
-}
-
-async function workOrderOut(
-  db: Db,
-  row: {
-    recordId: string;
-    reporterId: string;
-    reporterName: string;
-    unitId: string | null;
-    unitName: string;
-    title: string;
-    reportType: string;
-    reportDetails: string;
-    imageIds: string;
-    createdAt: number;
-  },
-  reportTypeLabel: string,
-  timeZone: string,
-) {
-  return {
-    recordId: row.recordId,
-    reporterId: row.reporterId,
-    reporterName: row.reporterName,
-    reportTime: formatDateTime(row.createdAt, timeZone),
-    unitId: row.unitId ?? '',
-    unitName: row.unitName,
-    title: row.title,
-    reportType: row.reportType,
-    reportTypeLabel,
-    reportDetails: row.reportDetails,
-    imageId: row.imageIds,
-    imageUrl: await photoUrls(db, row.imageIds),
-  };
 }
 
 /** A work order, for its reporter, the dispatchers, and whoever a task from it is given to. */

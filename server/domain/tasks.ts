@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
-import { photoUrls, workOrderFields } from './reports.js';
+import { photoUrls } from './files.js';
+import { workOrderFields } from './workOrders.js';
 import { formatDateTime, parseDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 
