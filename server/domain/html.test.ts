@@ -56,6 +56,9 @@ const STORED: Array<[string, string]> = [
   // Outside SVG a CDATA opening is a comment up to its first ">", as the browser reads it.
   ['<![CDATA[<script>alert(1)</script>]]>t', 'alert(1)]]&gt;t'],
   ['<plaintext><b>x', '&lt;b&gt;x'],
+  // Tag and attribute names that are names of every object's own properties.
+  ['<constructor title="x">a</constructor><p constructor="1" __proto__="2">b</p>', 'a<p>b</p>'],
+  ['<toString><a hasOwnProperty="x" href="/a">l</a></toString>', '<a href="/a" target="_blank" rel="noopener noreferrer">l</a>'],
   // Ends the browser implies are written out.
   ['<li>a<li>b', '<li>a</li><li>b</li>'],
   ['<p>a<div>b</div>', '<p>a</p><div>b</div>'],

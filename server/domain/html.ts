@@ -208,7 +208,8 @@ function safeAttribute(tag: string, name: string, value: string): string | undef
 
 /** Each kept element's attributes through the policy above, in the order they were written. */
 function keepAttributes(tagName: string, attribs: sanitize.Attributes): sanitize.Tag {
-  const allowed = ELEMENTS[tagName];
+  // Own keys only: a tag named "constructor" is no element of the list.
+  const allowed = Object.hasOwn(ELEMENTS, tagName) ? ELEMENTS[tagName] : undefined;
   if (!allowed) return { tagName, attribs: {} };
   const kept: sanitize.Attributes = {};
   for (const [name, value] of Object.entries(attribs)) {
@@ -239,7 +240,7 @@ const OPTIONS: sanitize.IOptions & { allowedEmptyAttributes: string[] } = {
   allowedSchemesAppliedToAttributes: ['href', 'src'],
   allowProtocolRelative: false,
   parseStyleAttributes: false,
-  // Void elements are written `<br>`, not `<br />`: the library writes no end tag for them.
+  // Void elements get no end tag; the library writes them `<br />`, stored as `<br>` (below).
   selfClosing: ['br', 'hr', 'img'],
   parser: { decodeEntities: false },
 };
