@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
@@ -29,6 +33,75 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  // The layers: no import cycles, and the paths each layer may not import.
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'common/**/*.ts', 'test/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // The cycle rule parses each imported file with these options, .vue files with their TypeScript too.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      // As Vite and tsc resolve: "@/" through tsconfig's paths, a server ".js" import to its ".ts" file.
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+          tsconfig: { configFile: here + 'tsconfig.json' },
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      // Type-only imports leave nothing at run time and do not count; an on-demand import() does.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: here,
+          zones: [
+            { target: './src/platform', from: './src/app', message: 'The platform is below the app: hand it what it needs.' },
+            { target: './server/domain', from: './server/http', message: 'Domain rules know nothing of HTTP: throw BusinessError from domain/errors.ts.' },
+            { target: './server/db', from: './server/http', message: 'The store knows nothing of HTTP.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Outside tests the server imports nothing of the app (a migration's test runs the phone's fitting on what it writes).
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: here,
+          zones: [
+            { target: './server/domain', from: './server/http', message: 'Domain rules know nothing of HTTP: throw BusinessError from domain/errors.ts.' },
+            { target: './server/db', from: './server/http', message: 'The store knows nothing of HTTP.' },
+            { target: './server', from: './src', message: 'The server does not import the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Outside tests the app imports nothing of the server (tests may run the server's allowlist on their input).
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: here,
+          zones: [
+            { target: './src/platform', from: './src/app', message: 'The platform is below the app: hand it what it needs.' },
+            { target: './src', from: './server', message: 'The app reaches the server through its API only.' },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -2,6 +2,7 @@ import { createApp as createVueApp, reactive, h } from 'vue';
 import './styles/base.css';
 import Root from './app/Root.vue';
 import { PageRuntime } from './app/runtime';
+import { UPDATE_POPUP_ROUTE } from './app/routes';
 import { createApp } from './app/App';
 import { launchPlan } from './app/deepLink';
 import { createWebPlatform, platformStore } from './platform/web';
@@ -15,6 +16,7 @@ const logger = { log: (label: string, value?: unknown) => console.debug(label, v
 const runtime = new PageRuntime(logger);
 const platform = createWebPlatform({
   runtime,
+  updatePopupRoute: UPDATE_POPUP_ROUTE,
   onExit: () => {
     state.ended = true;
   },

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS, buildTestApp, type TestApp } from '../../test/server-helper.js';
-import { ActivityError, signUpActivity } from '../domain/activities.js';
+import { signUpActivity } from '../domain/activities.js';
 import { saveMeetingRoomApplication } from '../domain/office.js';
 import { ApproveStatus, decide, openTaskFor } from '../domain/workflow.js';
-import { BusinessError } from '../http/envelope.js';
+import { BusinessError } from '../domain/errors.js';
 import { newId } from './ids.js';
 import { openDatabase, type Db } from './index.js';
 
@@ -34,7 +34,7 @@ const { guard, leader, clerk } = DEMO_USERS;
 const outcome = (p: Promise<unknown>) =>
   p.then(
     () => 'done',
-    (e: unknown) => (e instanceof BusinessError || e instanceof ActivityError ? e.message : Promise.reject(e)),
+    (e: unknown) => (e instanceof BusinessError ? e.message : Promise.reject(e)),
   );
 
 describe.skipIf(!url)('two instances deciding at the same moment, on PostgreSQL', () => {

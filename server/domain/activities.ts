@@ -3,15 +3,7 @@ import { newId } from '../db/ids.js';
 import { lockingRead } from '../db/locks.js';
 import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
-
-export class ActivityError extends Error {
-  constructor(
-    readonly kind: 'invalid' | 'not-found',
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { BusinessError, Code } from './errors.js';
 
 /** "0" sign-up not yet open, "1" open, "2" closed, "3" the activity is over. */
 export const ACTIVITY_STATUSES: Record<string, string> = { '0': '报名未开始', '1': '报名中', '2': '报名已截止', '3': '活动已结束' };
@@ -54,9 +46,9 @@ export interface ActivityInput {
 /** Stores a new activity (the office's back end and the demo data create them). */
 export async function createActivity(db: Db, input: ActivityInput, now = Date.now()): Promise<string> {
   const title = input.title.trim();
-  if (title === '') throw new ActivityError('invalid', '请填写活动名称');
+  if (title === '') throw new BusinessError(Code.BAD_REQUEST, '请填写活动名称');
   if (!(input.activityBeginAt <= input.activityEndAt && input.signUpBeginAt <= input.signUpEndAt)) {
-    throw new ActivityError('invalid', '活动时间不正确');
+    throw new BusinessError(Code.BAD_REQUEST, '活动时间不正确');
   }
   const recordId = newId();
   await db
@@ -117,7 +109,7 @@ async function signUpCount(db: Db, activityId: string): Promise<number> {
 /** One activity with the user's sign-up; each call counts as a view of it. */
 export async function getActivityFor(db: Db, recordId: string, userId: string, tz: string, now = Date.now()): Promise<ActivityDetail> {
   const a = await db.selectFrom('activities').selectAll().where('recordId', '=', recordId).executeTakeFirst();
-  if (!a) throw new ActivityError('not-found', NOT_FOUND);
+  if (!a) throw new BusinessError(Code.ERROR, NOT_FOUND);
   const [attendNum, mine] = await Promise.all([
     signUpCount(db, recordId),
     db.selectFrom('activitySignUps').select('userId').where('activityId', '=', recordId).where('userId', '=', userId).executeTakeFirst(),
@@ -152,19 +144,19 @@ export async function signUpActivity(db: Db, recordId: string, userId: string, n
     // The activity's row stays locked until the sign-up is stored: of two sign-ups for the last
     // place, the second counts after the first has committed.
     const a = await (await lockingRead(trx, trx.selectFrom('activities').selectAll().where('recordId', '=', recordId))).executeTakeFirst();
-    if (!a) throw new ActivityError('not-found', NOT_FOUND);
+    if (!a) throw new BusinessError(Code.ERROR, NOT_FOUND);
     const mine = await trx
       .selectFrom('activitySignUps')
       .select('userId')
       .where('activityId', '=', recordId)
       .where('userId', '=', userId)
       .executeTakeFirst();
-    if (mine) throw new ActivityError('invalid', '您已报名该活动');
+    if (mine) throw new BusinessError(Code.BAD_REQUEST, '您已报名该活动');
     const status = activityStatus(a, now);
-    if (status === '0') throw new ActivityError('invalid', '报名尚未开始');
-    if (status !== '1') throw new ActivityError('invalid', '报名已截止');
+    if (status === '0') throw new BusinessError(Code.BAD_REQUEST, '报名尚未开始');
+    if (status !== '1') throw new BusinessError(Code.BAD_REQUEST, '报名已截止');
     const limit = Number(a.signUpLimit);
-    if (limit > 0 && (await signUpCount(trx, recordId)) >= limit) throw new ActivityError('invalid', '报名名额已满');
+    if (limit > 0 && (await signUpCount(trx, recordId)) >= limit) throw new BusinessError(Code.BAD_REQUEST, '报名名额已满');
     await trx.insertInto('activitySignUps').values({ activityId: recordId, userId, createdAt: now }).execute();
   });
 }
@@ -172,8 +164,8 @@ export async function signUpActivity(db: Db, recordId: string, userId: string, n
 /** Withdraws the user's sign-up, within the sign-up period. */
 export async function cancelSignUpActivity(db: Db, recordId: string, userId: string, now = Date.now()): Promise<void> {
   const a = await db.selectFrom('activities').selectAll().where('recordId', '=', recordId).executeTakeFirst();
-  if (!a) throw new ActivityError('not-found', NOT_FOUND);
-  if (activityStatus(a, now) !== '1') throw new ActivityError('invalid', '报名已截止，不能取消报名');
+  if (!a) throw new BusinessError(Code.ERROR, NOT_FOUND);
+  if (activityStatus(a, now) !== '1') throw new BusinessError(Code.BAD_REQUEST, '报名已截止，不能取消报名');
   const result = await db.deleteFrom('activitySignUps').where('activityId', '=', recordId).where('userId', '=', userId).executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw new ActivityError('invalid', '您尚未报名该活动');
+  if (Number(result.numDeletedRows) === 0) throw new BusinessError(Code.BAD_REQUEST, '您尚未报名该活动');
 }

@@ -1,7 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { permissionHolders } from './users.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { readPage, type Paging } from './paging.js';

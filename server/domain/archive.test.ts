@@ -27,7 +27,13 @@ describe('archive rules', () => {
     emergencyContactName: '张秀英',
     emergencyContactNumber: '13912345601',
     userCertificateList: [
-      { certificateType: '1', certificateTypeStr: '保安员证', certificateAttachmentId: '11', certificateAttachmentName: 'a', certificateAttachmentUrl: '/a' },
+      {
+        certificateType: '1',
+        certificateTypeStr: '保安员证',
+        certificateAttachmentId: '11',
+        certificateAttachmentName: 'a',
+        certificateAttachmentUrl: '/a',
+      },
     ],
   };
 
@@ -35,7 +41,11 @@ describe('archive rules', () => {
     ['nothing', {}, []],
     ['a code and its label', { education: '5', educationStr: '大专' }, ['education']],
     ['a label only (the dictionary renamed it)', { educationStr: '中专' }, []],
-    ['a certificate image', { userCertificateList: [{ ...snapshot.userCertificateList[0], certificateAttachmentId: '12' }] }, ['userCertificateList']],
+    [
+      'a certificate image',
+      { userCertificateList: [{ ...snapshot.userCertificateList[0], certificateAttachmentId: '12' }] },
+      ['userCertificateList'],
+    ],
     ['only a certificate file name', { userCertificateList: [{ ...snapshot.userCertificateList[0], certificateAttachmentName: 'b' }] }, []],
   ])('a change of %s names %o', (_case, change, fields) => {
     expect(changedFields(snapshot, { ...snapshot, ...change })).toEqual(fields);

@@ -10,7 +10,7 @@
  */
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
@@ -34,7 +34,14 @@ export const ArchiveMsg = {
   noAccess: '无权查看该记录',
 } as const;
 
-export const ARCHIVE_LIMITS = { name: 30, address: 200, emergencyName: 20, emergencyNumber: 11, certificates: 20, maxAgeYears: 80 } as const;
+export const ARCHIVE_LIMITS = {
+  name: 30,
+  address: 200,
+  emergencyName: 20,
+  emergencyNumber: 11,
+  certificates: 20,
+  maxAgeYears: 80,
+} as const;
 
 /** One certificate as the archive keeps it (the profile's names). */
 export interface ArchiveCertificate {
@@ -281,7 +288,11 @@ registerWorkflowKind(ARCHIVE_KIND, {
   approvalNode: ARCHIVE_REVIEW_NODE,
   approverOf: reviewerFor,
   async setRecordStatus(db, recordId, status, now) {
-    const change = await db.selectFrom('archiveChanges').select(['userId', 'afterJson']).where('recordId', '=', recordId).executeTakeFirst();
+    const change = await db
+      .selectFrom('archiveChanges')
+      .select(['userId', 'afterJson'])
+      .where('recordId', '=', recordId)
+      .executeTakeFirst();
     if (!change) return;
     await db.updateTable('archiveChanges').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
     if (status === ApproveStatus.waiting) return;
@@ -359,7 +370,12 @@ async function applicantsOf(db: Db, userIds: string[]) {
     .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.idCardNumber', 'depts.deptName'])
     .where('users.userId', 'in', userIds)
     .execute();
-  return new Map(rows.map((r) => [r.userId, { name: r.name, employeeNumber: r.employeeNumber, deptName: r.deptName ?? '', idCardNumber: r.idCardNumber }]));
+  return new Map(
+    rows.map((r) => [
+      r.userId,
+      { name: r.name, employeeNumber: r.employeeNumber, deptName: r.deptName ?? '', idCardNumber: r.idCardNumber },
+    ]),
+  );
 }
 
 /**
@@ -373,7 +389,11 @@ export async function archiveChangeRows(db: Db, recordIds: string[], timeZone: s
   return new Map(changes.map((c) => [c.recordId, listRow(c, people.get(c.userId), timeZone)]));
 }
 
-function listRow(change: ChangeRow, who: { name: string; employeeNumber: string; deptName: string; idCardNumber: string } | undefined, timeZone: string) {
+function listRow(
+  change: ChangeRow,
+  who: { name: string; employeeNumber: string; deptName: string; idCardNumber: string } | undefined,
+  timeZone: string,
+) {
   const before = JSON.parse(change.beforeJson) as ArchiveSnapshot;
   const after = JSON.parse(change.afterJson) as ArchiveSnapshot;
   return {

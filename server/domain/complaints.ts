@@ -3,6 +3,7 @@ import { newId } from '../db/ids.js';
 import { checkUploads } from './files.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
+import { BusinessError, Code } from './errors.js';
 
 /** "1" a staff member's opinion, "2" a customer unit's complaint, "3" an owner's complaint. */
 export const OPINION_TYPE = '1';
@@ -13,15 +14,6 @@ export const COMPLAINT_MESSAGE_TYPE = '9';
 export const OPINION_TITLE_MAX = 20;
 export const OPINION_CONTENT_MAX = 1000;
 export const REPLY_CONTENT_MAX = 500;
-
-export class ComplaintError extends Error {
-  constructor(
-    readonly kind: 'invalid' | 'not-found',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface Paging {
   pageNum: number;
@@ -133,7 +125,7 @@ export const listAssignedComplaints = (db: Db, userId: string, paging: Paging, t
 /** One opinion or complaint, for its author or its assignee; anyone else is told it does not exist. */
 export async function getComplaintFor(db: Db, recordId: string, userId: string, tz: string): Promise<OpinionRecord> {
   const row = await baseQuery(db).where('complaints.recordId', '=', recordId).executeTakeFirst();
-  if (!row || (row.userId !== userId && row.handlerId !== userId)) throw new ComplaintError('not-found', NOT_FOUND);
+  if (!row || (row.userId !== userId && row.handlerId !== userId)) throw new BusinessError(Code.ERROR, NOT_FOUND);
   const [record] = await toRecords(db, [row], tz);
   return record!;
 }
@@ -148,17 +140,17 @@ export interface OpinionInput {
 export async function saveOpinion(db: Db, userId: string, input: OpinionInput, now = Date.now()): Promise<string> {
   const title = input.title.trim();
   const content = input.content.trim();
-  if (title === '') throw new ComplaintError('invalid', '意见标题不能为空');
-  if ([...title].length > OPINION_TITLE_MAX) throw new ComplaintError('invalid', `意见标题不能超过${OPINION_TITLE_MAX}个字`);
-  if (content === '') throw new ComplaintError('invalid', '意见内容不能为空');
-  if ([...content].length > OPINION_CONTENT_MAX) throw new ComplaintError('invalid', `意见内容不能超过${OPINION_CONTENT_MAX}个字`);
+  if (title === '') throw new BusinessError(Code.BAD_REQUEST, '意见标题不能为空');
+  if ([...title].length > OPINION_TITLE_MAX) throw new BusinessError(Code.BAD_REQUEST, `意见标题不能超过${OPINION_TITLE_MAX}个字`);
+  if (content === '') throw new BusinessError(Code.BAD_REQUEST, '意见内容不能为空');
+  if ([...content].length > OPINION_CONTENT_MAX) throw new BusinessError(Code.BAD_REQUEST, `意见内容不能超过${OPINION_CONTENT_MAX}个字`);
   const ids = (input.imageAttachmentId ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  if (ids.length > 1) throw new ComplaintError('invalid', '最多只能上传1张图片');
+  if (ids.length > 1) throw new BusinessError(Code.BAD_REQUEST, '最多只能上传1张图片');
   await checkUploads(db, userId, ids, 'image', (problem) => {
-    throw new ComplaintError('invalid', problem === 'kind' ? '图片格式不正确，请重新上传' : '图片不存在');
+    throw new BusinessError(Code.BAD_REQUEST, problem === 'kind' ? '图片格式不正确，请重新上传' : '图片不存在');
   });
   const recordId = newId();
   await db
@@ -189,10 +181,10 @@ export async function saveComplaintReply(db: Db, userId: string, input: { record
     .where('recordId', '=', input.recordId)
     .executeTakeFirst();
   if (!complaint || complaint.handlerId !== userId || complaint.complaintType === OPINION_TYPE) {
-    throw new ComplaintError('not-found', NOT_FOUND);
+    throw new BusinessError(Code.ERROR, NOT_FOUND);
   }
-  if (content === '') throw new ComplaintError('invalid', '请输入回复内容');
-  if ([...content].length > REPLY_CONTENT_MAX) throw new ComplaintError('invalid', `回复内容不能超过${REPLY_CONTENT_MAX}个字`);
+  if (content === '') throw new BusinessError(Code.BAD_REQUEST, '请输入回复内容');
+  if ([...content].length > REPLY_CONTENT_MAX) throw new BusinessError(Code.BAD_REQUEST, `回复内容不能超过${REPLY_CONTENT_MAX}个字`);
   await db.transaction().execute(async (trx) => {
     // One reply per complaint (unique index): a second reply, also one sent at the same moment, replaces it.
     await trx
@@ -215,9 +207,9 @@ export async function assignComplaint(db: Db, recordId: string, handlerId: strin
       .select(['title', 'complaintType', 'unitName'])
       .where('recordId', '=', recordId)
       .executeTakeFirst();
-    if (!complaint || complaint.complaintType === OPINION_TYPE) throw new ComplaintError('not-found', NOT_FOUND);
+    if (!complaint || complaint.complaintType === OPINION_TYPE) throw new BusinessError(Code.ERROR, NOT_FOUND);
     const handler = await trx.selectFrom('users').select('userId').where('userId', '=', handlerId).executeTakeFirst();
-    if (!handler) throw new ComplaintError('invalid', '处理人不存在');
+    if (!handler) throw new BusinessError(Code.BAD_REQUEST, '处理人不存在');
     await trx.updateTable('complaints').set({ handlerId, updatedAt: now }).where('recordId', '=', recordId).execute();
     const who = complaint.complaintType === '2' ? '客户' : '业主';
     return createMessages(

@@ -1,12 +1,11 @@
 import type { Db } from '../db/index.js';
 import { isDay } from './schedule.js';
 import { formatDate } from './time.js';
+import { BusinessError, Code } from './errors.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** The longest range the daily charts may ask for, both end days counted. */
 export const MAX_RANGE_DAYS = 30;
-
-export class RangeError extends Error {}
 
 export interface RangeQuery {
   resentDays: number;
@@ -25,16 +24,16 @@ export function daysOf(query: RangeQuery, timeZone: string, now: number): string
   let first: number;
   let last: number;
   if (query.resentDays > 0) {
-    if (query.resentDays > MAX_RANGE_DAYS) throw new RangeError(`日期范围不能超过${MAX_RANGE_DAYS}天`);
+    if (query.resentDays > MAX_RANGE_DAYS) throw new BusinessError(Code.BAD_REQUEST, `日期范围不能超过${MAX_RANGE_DAYS}天`);
     last = dayNumber(formatDate(now, timeZone));
     first = last - query.resentDays + 1;
   } else {
     const { startDate = '', endDate = '' } = query;
-    if (!isDay(startDate) || !isDay(endDate)) throw new RangeError('请选择完整的日期范围');
+    if (!isDay(startDate) || !isDay(endDate)) throw new BusinessError(Code.BAD_REQUEST, '请选择完整的日期范围');
     first = dayNumber(startDate);
     last = dayNumber(endDate);
-    if (last < first) throw new RangeError('结束日期不能早于开始日期');
-    if (last - first + 1 > MAX_RANGE_DAYS) throw new RangeError(`日期范围不能超过${MAX_RANGE_DAYS}天`);
+    if (last < first) throw new BusinessError(Code.BAD_REQUEST, '结束日期不能早于开始日期');
+    if (last - first + 1 > MAX_RANGE_DAYS) throw new BusinessError(Code.BAD_REQUEST, `日期范围不能超过${MAX_RANGE_DAYS}天`);
   }
   const days: string[] = [];
   for (let n = first; n <= last; n++) days.push(dayText(n));

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/index.js';
 import { checkUploads } from './files.js';
 import { formatDateTime } from './time.js';
+import { BusinessError, Code } from './errors.js';
 
 /** The signature states as the app shows them. */
 export const SIGNATURE_STATUS_LABELS: Record<string, string> = { '0': '未签字', '1': '已签字' };
@@ -15,16 +16,6 @@ export const DocumentMsg = {
   badSignature: '签名图片无效，请重新签名',
   fileMissing: '签字文件不可用，请联系管理员',
 } as const;
-
-export class DocumentError extends Error {
-  constructor(
-    readonly kind: 'not-found' | 'invalid' | 'signed' | 'unavailable',
-    msg: string,
-  ) {
-    super(msg);
-    this.name = 'DocumentError';
-  }
-}
 
 /** One row of the user's list (the app's IssuedFile). */
 export interface IssuedFileRow {
@@ -149,12 +140,12 @@ export async function signDocument(
     .where('documentSignatures.recordId', '=', input.recordId)
     .where('documentSignatures.userId', '=', input.userId)
     .executeTakeFirst();
-  if (!record) throw new DocumentError('not-found', DocumentMsg.notFound);
-  if (record.signatureStatus !== '0') throw new DocumentError('signed', DocumentMsg.alreadySigned);
+  if (!record) throw new BusinessError(Code.NOT_FOUND, DocumentMsg.notFound);
+  if (record.signatureStatus !== '0') throw new BusinessError(Code.CONFLICT, DocumentMsg.alreadySigned);
 
   // Someone else's upload answers as an unknown one; only pictures can be signatures.
   const [image] = await checkUploads(db, input.userId, [input.signatureFileId], 'image', () => {
-    throw new DocumentError('invalid', DocumentMsg.badSignature);
+    throw new BusinessError(Code.BAD_REQUEST, DocumentMsg.badSignature);
   });
 
   let documentSha256: string;
@@ -165,7 +156,7 @@ export async function signDocument(
       sha256OfStored(uploadsDir, image.storedName),
     ]);
   } catch {
-    throw new DocumentError('unavailable', DocumentMsg.fileMissing);
+    throw new BusinessError(Code.ERROR, DocumentMsg.fileMissing);
   }
 
   // Only an unsigned record changes: of two signings at once, one wins and the other is refused.
@@ -176,6 +167,6 @@ export async function signDocument(
     .where('userId', '=', input.userId)
     .where('signatureStatus', '=', '0')
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new DocumentError('signed', DocumentMsg.alreadySigned);
+  if (Number(result.numUpdatedRows) !== 1) throw new BusinessError(Code.CONFLICT, DocumentMsg.alreadySigned);
   return { signedAt: now, documentSha256, signatureSha256 };
 }

@@ -178,3 +178,15 @@ export async function checkUploads(
     return { ossId, storedName, originalName, mime };
   });
 }
+
+/** The addresses of the photos named by `joined`, in its order, joined by ",". */
+export async function photoUrls(db: Db, joined: string): Promise<string> {
+  const ids = joined.split(',').filter(Boolean);
+  if (ids.length === 0) return '';
+  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
+  return ids
+    .map((id) => byId.get(id))
+    .filter((url): url is string => Boolean(url))
+    .join(',');
+}

@@ -15,12 +15,12 @@ export const GeocoderStatus = { ok: 0, badParams: 310, badKey: 311 } as const;
 /** District centres of the city the demo works in, for positions near no known place. */
 const DISTRICTS: Array<LatLng & { name: string }> = [
   { name: '上海市黄浦区', latitude: 31.2317, longitude: 121.4846 },
-  { name: '上海市静安区', latitude: 31.2286, longitude: 121.4480 },
+  { name: '上海市静安区', latitude: 31.2286, longitude: 121.448 },
   { name: '上海市徐汇区', latitude: 31.1885, longitude: 121.4365 },
   { name: '上海市长宁区', latitude: 31.2204, longitude: 121.4246 },
   { name: '上海市普陀区', latitude: 31.2497, longitude: 121.3968 },
   { name: '上海市虹口区', latitude: 31.2646, longitude: 121.5053 },
-  { name: '上海市杨浦区', latitude: 31.2595, longitude: 121.5260 },
+  { name: '上海市杨浦区', latitude: 31.2595, longitude: 121.526 },
   { name: '上海市浦东新区', latitude: 31.2215, longitude: 121.5447 },
   { name: '上海市闵行区', latitude: 31.1128, longitude: 121.3817 },
   { name: '上海市宝山区', latitude: 31.4054, longitude: 121.4896 },
@@ -30,7 +30,12 @@ const DISTRICTS: Array<LatLng & { name: string }> = [
 const DISTRICT_METRES = 40_000;
 
 export type GeocoderReply =
-  | { status: 0; message: string; request_id: string; result: { location: { lat: number; lng: number }; address: string; poi_count: number } }
+  | {
+      status: 0;
+      message: string;
+      request_id: string;
+      result: { location: { lat: number; lng: number }; address: string; poi_count: number };
+    }
   | { status: number; message: string; request_id: string };
 
 /** "31.2304,121.4737" (latitude first) as a position, or null when it is not one. */

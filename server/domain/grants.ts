@@ -7,7 +7,7 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { OfficeMsg, splitIds } from './office.js';
 

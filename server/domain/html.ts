@@ -1,12 +1,19 @@
 /**
  * Rich text (notices, activities) made safe at save, so that every reader of the API gets HTML
- * that cannot run script, whatever it does with it. The input is read token by token the way a
- * browser reads it, and the output is written anew from the tokens: elements and attributes of
- * an allowlist only, every text and attribute value escaped, addresses of known schemes only,
- * styles of a few properties with plain values. Nothing of the input reaches the output
- * unescaped, so split or nested tricks (`<scr<script></script>ipt>`) come out as plain text.
- * One left-to-right pass, linear in the length.
+ * that cannot run script, whatever it does with it. `sanitize-html` (on htmlparser2) reads the
+ * input as a browser would and writes it anew: elements and attributes of the allowlist below
+ * only, every text escaped, elements that hold script or foreign markup dropped with everything
+ * in them. The attribute values are this module's own policy, applied before the library writes
+ * them: addresses of known schemes only (read after their character references are decoded, as
+ * the browser reads them), styles of a few properties with plain values written as `name:value;`,
+ * the editor's classes only.
+ *
+ * The parser keeps character references as they are (`decodeEntities: false`), so what the editor
+ * wrote as `&nbsp;` is stored as `&nbsp;`, and the values this policy hands back are already
+ * escaped: the library leaves a well-formed reference alone and escapes every other `&`, `<`, `>`
+ * and `"`.
  */
+import sanitize from 'sanitize-html';
 
 /** Elements kept, with the attributes each may carry besides the common ones. */
 const ELEMENTS: Record<string, readonly string[]> = {
@@ -44,10 +51,8 @@ const ELEMENTS: Record<string, readonly string[]> = {
 /** Attributes every kept element may carry. */
 const COMMON = ['style', 'class', 'dir'];
 
-const VOID = new Set(['br', 'hr', 'img']);
-
 /** Elements dropped together with everything up to their end tag. */
-const DROP_WITH_CONTENT = new Set([
+const DROP_WITH_CONTENT = [
   'script',
   'style',
   'template',
@@ -64,7 +69,7 @@ const DROP_WITH_CONTENT = new Set([
   'select',
   'svg',
   'math',
-]);
+];
 
 /** Style properties a notice may set (those of the editor's toolbar). */
 const STYLE_PROPERTIES = new Set([
@@ -88,9 +93,10 @@ const STYLE_PROPERTIES = new Set([
   'height',
 ]);
 
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
-const IMAGE_SCHEMES = new Set(['http', 'https']);
+const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel'];
+const IMAGE_SCHEMES = ['http', 'https'];
 
+/** The few named references that can spell an address or a style; others stay as written. */
 const NAMED: Record<string, string> = {
   amp: '&',
   lt: '<',
@@ -111,12 +117,6 @@ const NAMED: Record<string, string> = {
   quest: '?',
   equals: '=',
 };
-
-const escapeText = (text: string) =>
-  text
-    .replace(/&(?!#?[a-zA-Z0-9]{1,32};)/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
 
 const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -142,16 +142,17 @@ function decodeAttr(value: string): { text: string; unknown: boolean } {
 }
 
 /** The address if it is relative or of an allowed scheme, else undefined. */
-function safeUrl(raw: string, schemes: ReadonlySet<string>): string | undefined {
+function safeUrl(raw: string, schemes: readonly string[]): string | undefined {
   const { text, unknown } = decodeAttr(raw);
   // Browsers drop tabs and line breaks anywhere in an address and blanks around it.
   // eslint-disable-next-line no-control-regex
   const url = text.replace(/[\u0000-\u0020\u007f]+/g, '');
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  if (scheme) return schemes.has(scheme[1]!.toLowerCase()) && !unknown ? text.trim() : undefined;
+  if (scheme) return schemes.includes(scheme[1]!.toLowerCase()) && !unknown ? text.trim() : undefined;
   // No scheme: relative, unless an unknown reference could still turn into one.
   if (unknown && !/^[/?#.]/.test(url)) return undefined;
-  if (url.startsWith('//') || url.startsWith('\\')) return undefined;
+  // Two slashes in any mix of "/" and "\" name another host.
+  if (/^[/\\]{2}/.test(url)) return undefined;
   return text.trim();
 }
 
@@ -161,6 +162,7 @@ const STYLE_VALUE = /^[#a-zA-Z0-9\s.,%()'"+-]{1,200}$/;
  * Only declarations of STYLE_PROPERTIES with plain values (no url(), no escapes, no comments),
  * written as `name:value;` each, with no blank around the colon and a closing ";" on the last one:
  * the form that the phone's width fitting reads (it finds "width:" and "height:" runs up to ";").
+ * The library's own style filter would join declarations without the closing ";", so it is off.
  */
 function safeStyle(raw: string): string {
   const { text } = decodeAttr(raw);
@@ -176,6 +178,7 @@ function safeStyle(raw: string): string {
   return out.join('');
 }
 
+/** The decoded value to keep of an allowlisted attribute, or undefined to drop it. */
 function safeAttribute(tag: string, name: string, value: string): string | undefined {
   switch (name) {
     case 'href':
@@ -203,128 +206,47 @@ function safeAttribute(tag: string, name: string, value: string): string | undef
   }
 }
 
-interface Tag {
-  name: string;
-  attrs: Array<[string, string]>;
-  /** Index just past the tag's `>`; -1 when the input ends inside the tag. */
-  end: number;
-}
-
-const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f';
-const isLetter = (c: string | undefined) => c !== undefined && /[a-zA-Z]/.test(c);
-
-/** Reads a start or end tag whose name begins at `from` (after `<` or `</`). */
-function readTag(html: string, from: number): Tag {
-  let i = from;
-  while (i < html.length && !isSpace(html[i]!) && html[i] !== '/' && html[i] !== '>') i++;
-  const name = html.slice(from, i).toLowerCase();
-  const attrs: Array<[string, string]> = [];
-  for (;;) {
-    while (i < html.length && (isSpace(html[i]!) || html[i] === '/')) i++;
-    if (i >= html.length) return { name, attrs, end: -1 };
-    if (html[i] === '>') return { name, attrs, end: i + 1 };
-    const nameStart = i;
-    i++; // an attribute name may begin with "="
-    while (i < html.length && !isSpace(html[i]!) && html[i] !== '/' && html[i] !== '>' && html[i] !== '=') i++;
-    const attrName = html.slice(nameStart, i).toLowerCase();
-    while (i < html.length && isSpace(html[i]!)) i++;
-    let value = '';
-    if (html[i] === '=') {
-      i++;
-      while (i < html.length && isSpace(html[i]!)) i++;
-      const quote = html[i];
-      if (quote === '"' || quote === "'") {
-        const close = html.indexOf(quote, i + 1);
-        if (close < 0) return { name, attrs, end: -1 };
-        value = html.slice(i + 1, close);
-        i = close + 1;
-      } else {
-        const start = i;
-        while (i < html.length && !isSpace(html[i]!) && html[i] !== '>') i++;
-        value = html.slice(start, i);
-      }
-    }
-    if (!attrs.some(([n]) => n === attrName)) attrs.push([attrName, value]);
+/** Each kept element's attributes through the policy above, in the order they were written. */
+function keepAttributes(tagName: string, attribs: sanitize.Attributes): sanitize.Tag {
+  // Own keys only: a tag named "constructor" is no element of the list.
+  const allowed = Object.hasOwn(ELEMENTS, tagName) ? ELEMENTS[tagName] : undefined;
+  if (!allowed) return { tagName, attribs: {} };
+  const kept: sanitize.Attributes = {};
+  for (const [name, value] of Object.entries(attribs)) {
+    if (!COMMON.includes(name) && !allowed.includes(name)) continue;
+    const safe = safeAttribute(tagName, name, value);
+    if (safe !== undefined) kept[name] = escapeAttr(safe);
   }
+  // Links open outside the app and cannot reach back into it; one whose address was dropped keeps
+  // these too, so that what was stored reads the same when it is saved again.
+  if (tagName === 'a' && ['href', 'target', 'rel'].some((name) => name in attribs)) {
+    Object.assign(kept, { target: '_blank', rel: 'noopener noreferrer' });
+  }
+  return { tagName, attribs: kept };
 }
 
-/** Index just past the end tag of `name` at or after `from`, or the input's length. */
-function skipPast(html: string, lower: string, name: string, from: number): number {
-  let at = lower.indexOf('</' + name, from);
-  while (at >= 0) {
-    const next = lower.charAt(at + 2 + name.length);
-    if (next === '' || next === '>' || next === '/' || isSpace(next)) {
-      const end = html.indexOf('>', at);
-      return end < 0 ? html.length : end + 1;
-    }
-    at = lower.indexOf('</' + name, at + 1);
-  }
-  return html.length;
-}
+/** `allowedEmptyAttributes` is an option of the library that its published types do not list yet. */
+const OPTIONS: sanitize.IOptions & { allowedEmptyAttributes: string[] } = {
+  allowedTags: Object.keys(ELEMENTS),
+  allowedAttributes: Object.fromEntries(Object.entries(ELEMENTS).map(([tag, own]) => [tag, [...COMMON, ...own]])),
+  // Values the policy keeps empty stay written as `name=""`.
+  allowedEmptyAttributes: ['alt', 'href', 'src', 'data-list', 'data-language'],
+  nonTextTags: DROP_WITH_CONTENT,
+  disallowedTagsMode: 'discard',
+  transformTags: { '*': keepAttributes },
+  // The library checks the schemes again, on the value as the policy wrote it.
+  allowedSchemes: LINK_SCHEMES,
+  allowedSchemesByTag: { img: IMAGE_SCHEMES },
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  parseStyleAttributes: false,
+  // Void elements get no end tag; the library writes them `<br />`, stored as `<br>` (below).
+  selfClosing: ['br', 'hr', 'img'],
+  parser: { decodeEntities: false },
+};
 
 /** The allowlisted, re-written form of `html`. */
 export function sanitizeHtml(html: string): string {
-  const lower = html.toLowerCase();
-  const open: string[] = [];
-  // How many of each element are open: an end tag of one that is not open costs nothing, and one
-  // that is costs only the elements it closes, so the whole pass stays linear.
-  const openCount = new Map<string, number>();
-  const close = () => {
-    const name = open.pop()!;
-    openCount.set(name, openCount.get(name)! - 1);
-    return `</${name}>`;
-  };
-  let out = '';
-  let i = 0;
-  while (i < html.length) {
-    const lt = html.indexOf('<', i);
-    if (lt < 0) {
-      out += escapeText(html.slice(i));
-      break;
-    }
-    out += escapeText(html.slice(i, lt));
-    const next = html[lt + 1];
-    if (html.startsWith('<!--', lt)) {
-      const end = html.indexOf('-->', lt + 4);
-      i = end < 0 ? html.length : end + 3;
-    } else if (next === '!' || next === '?') {
-      const end = html.indexOf('>', lt);
-      i = end < 0 ? html.length : end + 1;
-    } else if (next === '/' && isLetter(html[lt + 2])) {
-      const tag = readTag(html, lt + 2);
-      i = tag.end < 0 ? html.length : tag.end;
-      if ((openCount.get(tag.name) ?? 0) > 0) {
-        const at = open.lastIndexOf(tag.name);
-        while (open.length > at) out += close();
-      }
-    } else if (isLetter(next)) {
-      const tag = readTag(html, lt + 1);
-      if (tag.end < 0) break; // the input ends inside a tag: a browser drops it too
-      i = tag.end;
-      if (DROP_WITH_CONTENT.has(tag.name)) {
-        i = skipPast(html, lower, tag.name, i);
-        continue;
-      }
-      const allowed = ELEMENTS[tag.name];
-      if (!allowed) continue;
-      let text = `<${tag.name}`;
-      for (const [name, value] of tag.attrs) {
-        if (!COMMON.includes(name) && !allowed.includes(name)) continue;
-        const safe = safeAttribute(tag.name, name, value);
-        if (safe !== undefined) text += ` ${name}="${escapeAttr(safe)}"`;
-      }
-      // Links open outside the app and cannot reach back into it.
-      if (tag.name === 'a' && tag.attrs.some(([n]) => n === 'href')) text += ' target="_blank" rel="noopener noreferrer"';
-      out += text + '>';
-      if (!VOID.has(tag.name)) {
-        open.push(tag.name);
-        openCount.set(tag.name, (openCount.get(tag.name) ?? 0) + 1);
-      }
-    } else {
-      out += '&lt;';
-      i = lt + 1;
-    }
-  }
-  while (open.length > 0) out += close();
-  return out;
+  // Only a void element's own tag can end in " />": every ">" of a text or a value is escaped.
+  return sanitize(html, OPTIONS).replaceAll(' />', '>');
 }

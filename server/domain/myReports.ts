@@ -42,7 +42,13 @@ export const REPORT_KINDS: ReportKind[] = [
         .select([sql.lit('1').as('type'), 'recordId', 'repairMatter as title', 'createdAt'])
         .where('userId', '=', userId) as RowQuery,
     count: (db, userId) =>
-      countOf(db.selectFrom('repairRecords').select((eb) => eb.fn.countAll().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow()),
+      countOf(
+        db
+          .selectFrom('repairRecords')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ),
   },
   {
     type: '2',
@@ -60,7 +66,11 @@ export const REPORT_KINDS: ReportKind[] = [
         .where('reporterId', '=', userId) as unknown as RowQuery,
     count: (db, userId) =>
       countOf(
-        db.selectFrom('securityWorkOrders').select((eb) => eb.fn.countAll().as('count')).where('reporterId', '=', userId).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('securityWorkOrders')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('reporterId', '=', userId)
+          .executeTakeFirstOrThrow(),
       ),
   },
   {
@@ -72,7 +82,13 @@ export const REPORT_KINDS: ReportKind[] = [
         .select([sql.lit('3').as('type'), 'recordId', 'patrolLocationName as title', 'createdAt'])
         .where('userId', '=', userId) as RowQuery,
     count: (db, userId) =>
-      countOf(db.selectFrom('patrolWorkOrders').select((eb) => eb.fn.countAll().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow()),
+      countOf(
+        db
+          .selectFrom('patrolWorkOrders')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ),
   },
   {
     type: '4',
@@ -90,7 +106,11 @@ export const REPORT_KINDS: ReportKind[] = [
         .where('userId', '=', userId) as unknown as RowQuery,
     count: (db, userId) =>
       countOf(
-        db.selectFrom('roundInspectionRecords').select((eb) => eb.fn.countAll().as('count')).where('userId', '=', userId).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('roundInspectionRecords')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow(),
       ),
   },
   VALUE_ADDED_REPORT_KIND,
@@ -120,7 +140,13 @@ export async function listMyReports(
     sides = sides.map(
       (side, i) =>
         db
-          .selectFrom(side.orderBy('createdAt', 'desc').orderBy('recordId', 'desc').limit(offset + paging.pageSize).as(`kind${i}`))
+          .selectFrom(
+            side
+              .orderBy('createdAt', 'desc')
+              .orderBy('recordId', 'desc')
+              .limit(offset + paging.pageSize)
+              .as(`kind${i}`),
+          )
           .selectAll() as RowQuery,
     );
   }

@@ -7,6 +7,7 @@ import { createMessages, inTransactionWithMessages } from './messages.js';
 import { readPage } from './paging.js';
 import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
+import { BusinessError, Code } from './errors.js';
 
 /** Message type of "a notice was published to you": plain information (not 7, 8 or 9). */
 export const NOTICE_MESSAGE_TYPE = '1';
@@ -14,16 +15,6 @@ export const NOTICE_TITLE_MAX = 20;
 /** Characters of HTML a notice may hold (photos are addresses, not inline data). */
 export const NOTICE_CONTENT_MAX = 200_000;
 export const NOTICE_RECEIVERS_MAX = 2000;
-
-export class NoticeError extends Error {
-  constructor(
-    readonly kind: 'invalid' | 'not-found',
-    msg: string,
-  ) {
-    super(msg);
-    this.name = 'NoticeError';
-  }
-}
 
 export interface NoticeRow {
   noticeId: string;
@@ -199,11 +190,11 @@ export async function getNoticeFor(db: Db, noticeId: string, userId: string, tim
     .select([...listColumns, 'notices.noticeContent', 'notices.createBy'])
     .where('notices.noticeId', '=', noticeId)
     .executeTakeFirst();
-  if (!notice) throw new NoticeError('not-found', '公告不存在或已关闭');
+  if (!notice) throw new BusinessError(Code.ERROR, '公告不存在或已关闭');
   const receivers = await receiversOf(db, noticeId);
   const isPublisher = notice.createBy === userId;
   const isReceiver = notice.status === '0' && (notice.isUnlimited === '1' || receivers.some((r) => r.userId === userId));
-  if (!isPublisher && !isReceiver) throw new NoticeError('not-found', '公告不存在或已关闭');
+  if (!isPublisher && !isReceiver) throw new BusinessError(Code.ERROR, '公告不存在或已关闭');
   return {
     ...toRow(notice, timeZone),
     noticeContent: notice.noticeContent,
@@ -224,20 +215,20 @@ const uniqueIds = (ids: readonly string[]) => [...new Set(ids.map((id) => id.tri
  */
 export async function saveNotice(db: Db, author: { userId: string; deptId: string }, input: NoticeInput, now = Date.now()) {
   const title = input.noticeTitle.trim();
-  if (title === '') throw new NoticeError('invalid', '请填写公告标题');
-  if ([...title].length > NOTICE_TITLE_MAX) throw new NoticeError('invalid', `公告标题不能超过${NOTICE_TITLE_MAX}个字`);
+  if (title === '') throw new BusinessError(Code.BAD_REQUEST, '请填写公告标题');
+  if ([...title].length > NOTICE_TITLE_MAX) throw new BusinessError(Code.BAD_REQUEST, `公告标题不能超过${NOTICE_TITLE_MAX}个字`);
   const content = sanitizeHtml(input.noticeContent);
-  if (content.trim() === '') throw new NoticeError('invalid', '请填写公告内容');
-  if (content.length > NOTICE_CONTENT_MAX) throw new NoticeError('invalid', '公告内容过长');
+  if (content.trim() === '') throw new BusinessError(Code.BAD_REQUEST, '请填写公告内容');
+  if (content.length > NOTICE_CONTENT_MAX) throw new BusinessError(Code.BAD_REQUEST, '公告内容过长');
 
   const ids = uniqueIds(input.acceptUserList ?? []);
-  if (ids.length > NOTICE_RECEIVERS_MAX) throw new NoticeError('invalid', '接收人过多');
-  if (input.isUnlimited === '0' && ids.length === 0) throw new NoticeError('invalid', '请选择接收人');
+  if (ids.length > NOTICE_RECEIVERS_MAX) throw new BusinessError(Code.BAD_REQUEST, '接收人过多');
+  if (input.isUnlimited === '0' && ids.length === 0) throw new BusinessError(Code.BAD_REQUEST, '请选择接收人');
   // Accounts still waiting for review (or refused) are nobody's receivers yet.
   const known = ids.length
     ? await db.selectFrom('users').select(['userId', 'name']).where('userId', 'in', ids).where('accountStatus', '=', '0').execute()
     : [];
-  if (known.length !== ids.length) throw new NoticeError('invalid', '接收人不存在');
+  if (known.length !== ids.length) throw new BusinessError(Code.BAD_REQUEST, '接收人不存在');
   const nameOf = new Map(known.map((u) => [u.userId, u.name]));
 
   const dept = await db.selectFrom('depts').select('deptName').where('deptId', '=', author.deptId).executeTakeFirst();
@@ -247,9 +238,13 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
     let noticeId = input.noticeId;
     let createdAt = now;
     if (noticeId !== undefined) {
-      const existing = await trx.selectFrom('notices').select(['createBy', 'createdAt']).where('noticeId', '=', noticeId).executeTakeFirst();
+      const existing = await trx
+        .selectFrom('notices')
+        .select(['createBy', 'createdAt'])
+        .where('noticeId', '=', noticeId)
+        .executeTakeFirst();
       // Another publisher's notice is refused as if it did not exist: ids cannot be probed.
-      if (!existing || existing.createBy !== author.userId) throw new NoticeError('not-found', '公告不存在');
+      if (!existing || existing.createBy !== author.userId) throw new BusinessError(Code.ERROR, '公告不存在');
       createdAt = Number(existing.createdAt);
       await trx
         .updateTable('notices')

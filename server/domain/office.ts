@@ -10,7 +10,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { holdLock } from '../db/locks.js';
 import type { MeetingRoomApplicationTable, SealApplicationTable, VehicleApplicationTable } from '../db/schema.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import type { FileLinks } from './grants.js';
 import { isDateTimeToMinute, REMARKS_MAX } from './attendance.js';
 import { registerAuditRowKind } from './auditRecords.js';

@@ -6,6 +6,7 @@ import { formatDate } from './time.js';
 import { USER_REVIEW_KIND, reviewerOf } from './userReview.js';
 import { startWorkflow } from './workflow.js';
 import { inTransactionWithMessages } from './messages.js';
+import { BusinessError, Code } from './errors.js';
 
 /**
  * The department and post of every self-registered user: the two ids the app's build sends
@@ -75,14 +76,6 @@ export const RegistrationMsg = {
   noReviewer: '暂无账号审核人，请联系公司综合办公室',
 } as const;
 
-/** A refusal with a text fit to show the user. */
-export class RegistrationError extends Error {
-  constructor(msg: string) {
-    super(msg);
-    this.name = 'RegistrationError';
-  }
-}
-
 /** "YYYY-MM-DD" naming a real calendar day. */
 export function isCalendarDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -94,11 +87,11 @@ export function isCalendarDate(text: string): boolean {
 
 /**
  * Checks a registration in the app's field order and answers the cleaned record, or throws a
- * RegistrationError with the first problem. `today` is "YYYY-MM-DD" in the company's zone.
+ * BusinessError with the first problem. `today` is "YYYY-MM-DD" in the company's zone.
  */
 export function checkRegistration(input: RegistrationInput, today: string): RegistrationInput & { educationDictValue: string } {
   const fail = (msg: string): never => {
-    throw new RegistrationError(msg);
+    throw new BusinessError(Code.ERROR, msg);
   };
   const name = input.name.trim();
   const employeeNumber = input.employeeNumber.trim();
@@ -158,10 +151,10 @@ export async function registerUser(
     db.selectFrom('posts').select('postId').where('postId', '=', record.positionId).executeTakeFirst(),
     db.selectFrom('users').select('userId').where('phoneNumber', '=', record.phoneNumber).executeTakeFirst(),
   ]);
-  if (!dept || !post) throw new RegistrationError(RegistrationMsg.deptOrPost);
+  if (!dept || !post) throw new BusinessError(Code.ERROR, RegistrationMsg.deptOrPost);
   // Under review, an account nobody could approve would wait for ever: refuse it at once.
-  if (opts.review && !(await reviewerOf(db))) throw new RegistrationError(RegistrationMsg.noReviewer);
-  if (taken) throw new RegistrationError(RegistrationMsg.duplicate);
+  if (opts.review && !(await reviewerOf(db))) throw new BusinessError(Code.ERROR, RegistrationMsg.noReviewer);
+  if (taken) throw new BusinessError(Code.ERROR, RegistrationMsg.duplicate);
 
   const passwordHash = await hashPassword(record.password);
   const userId = newId();
@@ -194,7 +187,7 @@ export async function registerUser(
     });
   } catch (err) {
     // Two registrations of one number at the same moment: the second meets the unique index.
-    if (isUniqueViolation(err)) throw new RegistrationError(RegistrationMsg.duplicate);
+    if (isUniqueViolation(err)) throw new BusinessError(Code.ERROR, RegistrationMsg.duplicate);
     throw err;
   }
   return userId;

@@ -7,11 +7,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
-import { checkUploads } from './files.js';
+import { checkUploads, photoUrls } from './files.js';
 import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
+import { workOrderFields } from './workOrders.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 import { FEE_MAX_LENGTH, FEE_NAME, FEE_OF_TYPE, FEE_PATTERN, badFeeMessage } from '../../common/fee.js';
@@ -94,18 +95,6 @@ export async function checkPhotos(db: Db, userId: string, joined: unknown, requi
   return ids.join(',');
 }
 
-/** The addresses of the photos named by `joined`, in its order, joined by ",". */
-export async function photoUrls(db: Db, joined: string): Promise<string> {
-  const ids = joined.split(',').filter(Boolean);
-  if (ids.length === 0) return '';
-  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
-  return ids
-    .map((id) => byId.get(id))
-    .filter((url): url is string => Boolean(url))
-    .join(',');
-}
-
 const noAccess = (): never => {
   throw new BusinessError(Code.FORBIDDEN, ReportMsg.noAccess);
 };
@@ -148,7 +137,11 @@ export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolChe
   let pointName = '';
   const chosen = text(input.inspectionLocationId);
   if (chosen) {
-    const point = await db.selectFrom('patrolLocations').select(['recordId', 'locationName']).where('recordId', '=', chosen).executeTakeFirst();
+    const point = await db
+      .selectFrom('patrolLocations')
+      .select(['recordId', 'locationName'])
+      .where('recordId', '=', chosen)
+      .executeTakeFirst();
     if (!point) refuse(ReportMsg.noPoint);
     // The name comes from the point itself, not from what the form sent.
     pointId = point.recordId;
@@ -233,7 +226,11 @@ export async function saveInspection(db: Db, userId: string, input: InspectionIn
   const remarks = limited(text(input.remarks), '备注', 500);
   await checkCode(db, 'inspection_type', type, '巡查类型');
   await checkCode(db, 'patrol_conclusion', result, '巡查结论');
-  const site = await db.selectFrom('inspectionLocations').select(['recordId', 'locationName']).where('recordId', '=', siteId).executeTakeFirst();
+  const site = await db
+    .selectFrom('inspectionLocations')
+    .select(['recordId', 'locationName'])
+    .where('recordId', '=', siteId)
+    .executeTakeFirst();
   if (!site) refuse(ReportMsg.noSite);
   const recordId = newId();
   await db
@@ -327,49 +324,14 @@ export async function saveWorkOrder(db: Db, userId: string, input: WorkOrderInpu
   return recordId;
 }
 
-/** The work order's own fields as the app reads them (detail and dispatch list alike). */
-export async function workOrderFields(db: Db, recordIds: string[], timeZone: string) {
-  if (recordIds.length === 0) return new Map<string, Awaited<ReturnType<typeof workOrderOut>>>();
-  const rows = await db
-    .selectFrom('securityWorkOrders')
-    .innerJoin('users', 'users.userId', 'securityWorkOrders.reporterId')
-    .selectAll('securityWorkOrders')
-    .select('users.name as reporterName')
-    .where('securityWorkOrders.recordId', 'in', recordIds)
-    .execute();
-  const labels = await loadLabels(db, ['security_report_type']);
-  const out = await Promise.all(rows.map((row) => workOrderOut(db, row, labels.get('security_report_type', row.reportType), timeZone)));
-  return new Map(out.map((o) => [o.recordId, o]));
-}
-
-async function workOrderOut(
-  db: Db,
-  row: { recordId: string; reporterId: string; reporterName: string; unitId: string | null; unitName: string; title: string; reportType: string; reportDetails: string; imageIds: string; createdAt: number },
-  reportTypeLabel: string,
-  timeZone: string,
-) {
-  return {
-    recordId: row.recordId,
-    reporterId: row.reporterId,
-    reporterName: row.reporterName,
-    reportTime: formatDateTime(row.createdAt, timeZone),
-    unitId: row.unitId ?? '',
-    unitName: row.unitName,
-    title: row.title,
-    reportType: row.reportType,
-    reportTypeLabel,
-    reportDetails: row.reportDetails,
-    imageId: row.imageIds,
-    imageUrl: await photoUrls(db, row.imageIds),
-  };
-}
-
 /** A work order, for its reporter, the dispatchers, and whoever a task from it is given to. */
 export async function workOrderDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
   const order = (await workOrderFields(db, [recordId], timeZone)).get(recordId);
   if (!order) return noAccess();
   const allowed =
-    order.reporterId === reader.userId || reader.permissions.includes(DISPATCH_PERMISSION) || (await assignedTo(db, recordId, reader.userId));
+    order.reporterId === reader.userId ||
+    reader.permissions.includes(DISPATCH_PERMISSION) ||
+    (await assignedTo(db, recordId, reader.userId));
   if (!allowed) return noAccess();
   return order;
 }

@@ -1,7 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { raiseAlarm, type AlarmPosition } from './alarms.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';

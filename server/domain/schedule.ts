@@ -1,14 +1,6 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-
-export class ScheduleError extends Error {
-  constructor(
-    readonly kind: 'invalid' | 'not-found',
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { BusinessError, Code } from './errors.js';
 
 export const SCHEDULE_TITLE_MAX = 20;
 export const SCHEDULE_TEXT_MAX = 500;
@@ -74,15 +66,16 @@ export interface ScheduleInput {
 /** Creates an entry, or changes one of the user's own (by `recordId`). */
 export async function saveSchedule(db: Db, userId: string, input: ScheduleInput, now = Date.now()): Promise<string> {
   const scheduleTitle = input.scheduleTitle.trim();
-  if (scheduleTitle === '') throw new ScheduleError('invalid', '请填写日程标题');
-  if ([...scheduleTitle].length > SCHEDULE_TITLE_MAX) throw new ScheduleError('invalid', `日程标题不能超过${SCHEDULE_TITLE_MAX}个字`);
-  if (!isDay(input.scheduleDate)) throw new ScheduleError('invalid', '请选择日程日期');
-  if (!isTime(input.startTime)) throw new ScheduleError('invalid', '请选择开始时间');
-  if (!isTime(input.endTime)) throw new ScheduleError('invalid', '请选择结束时间');
+  if (scheduleTitle === '') throw new BusinessError(Code.BAD_REQUEST, '请填写日程标题');
+  if ([...scheduleTitle].length > SCHEDULE_TITLE_MAX)
+    throw new BusinessError(Code.BAD_REQUEST, `日程标题不能超过${SCHEDULE_TITLE_MAX}个字`);
+  if (!isDay(input.scheduleDate)) throw new BusinessError(Code.BAD_REQUEST, '请选择日程日期');
+  if (!isTime(input.startTime)) throw new BusinessError(Code.BAD_REQUEST, '请选择开始时间');
+  if (!isTime(input.endTime)) throw new BusinessError(Code.BAD_REQUEST, '请选择结束时间');
   const location = input.location ?? '';
   const remark = input.remark ?? '';
   if ([...location].length > SCHEDULE_TEXT_MAX || [...remark].length > SCHEDULE_TEXT_MAX) {
-    throw new ScheduleError('invalid', `地点和备注不能超过${SCHEDULE_TEXT_MAX}个字`);
+    throw new BusinessError(Code.BAD_REQUEST, `地点和备注不能超过${SCHEDULE_TEXT_MAX}个字`);
   }
   const fields = { scheduleTitle, scheduleDate: input.scheduleDate, startTime: input.startTime, endTime: input.endTime, location, remark };
   if (input.recordId) {
@@ -92,7 +85,7 @@ export async function saveSchedule(db: Db, userId: string, input: ScheduleInput,
       .where('recordId', '=', input.recordId)
       .where('userId', '=', userId)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new ScheduleError('not-found', NOT_FOUND);
+    if (Number(result.numUpdatedRows) === 0) throw new BusinessError(Code.ERROR, NOT_FOUND);
     return input.recordId;
   }
   const recordId = newId();
@@ -106,5 +99,5 @@ export async function saveSchedule(db: Db, userId: string, input: ScheduleInput,
 /** Deletes one of the user's own entries. */
 export async function deleteSchedule(db: Db, userId: string, recordId: string): Promise<void> {
   const result = await db.deleteFrom('scheduleRecords').where('recordId', '=', recordId).where('userId', '=', userId).executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw new ScheduleError('not-found', NOT_FOUND);
+  if (Number(result.numDeletedRows) === 0) throw new BusinessError(Code.ERROR, NOT_FOUND);
 }

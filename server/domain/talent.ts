@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { isCalendarDate } from './attendance.js';
 import { loadLabels } from './dicts.js';
 import { checkUploads } from './files.js';

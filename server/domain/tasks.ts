@@ -1,8 +1,10 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
-import { photoUrls, workOrderFields } from './reports.js';
+import { photoUrls } from './files.js';
+import { workOrderFields } from './workOrders.js';
 import { formatDateTime, parseDateTime } from './time.js';
+import { BusinessError, Code } from './errors.js';
 
 /** Task types: "1" a maintenance task (from a repair record), "2" a dispatched work order. */
 export const TaskType = { maintenance: '1', workOrder: '2' } as const;
@@ -31,13 +33,6 @@ export const TaskMsg = {
   cancelled: '任务已取消，无法完成',
 } as const;
 
-export class TaskError extends Error {
-  constructor(msg: string) {
-    super(msg);
-    this.name = 'TaskError';
-  }
-}
-
 const timeOrEmpty = (ms: number | null, tz: string) => (ms === null ? '' : formatDateTime(ms, tz));
 /** Deadlines are set to the minute. */
 const minuteOrEmpty = (ms: number | null, tz: string) => timeOrEmpty(ms, tz).slice(0, 16);
@@ -51,7 +46,7 @@ async function readableTask(db: Db, userId: string, recordId: string) {
     .select('dispatcher.name as dispatcherName')
     .where('tasks.recordId', '=', recordId)
     .executeTakeFirst();
-  if (!task || (task.assigneeId !== userId && task.dispatcherId !== userId)) throw new TaskError(TaskMsg.notFound);
+  if (!task || (task.assigneeId !== userId && task.dispatcherId !== userId)) throw new BusinessError(Code.ERROR, TaskMsg.notFound);
   return task;
 }
 
@@ -69,7 +64,7 @@ export interface RepairTaskDetail {
 /** A maintenance task as its detail screen shows it: the repair record it comes from. */
 export async function getRepairTaskDetail(db: Db, userId: string, recordId: string, tz: string): Promise<RepairTaskDetail> {
   const task = await readableTask(db, userId, recordId);
-  if (task.taskType !== TaskType.maintenance) throw new TaskError(TaskMsg.notFound);
+  if (task.taskType !== TaskType.maintenance) throw new BusinessError(Code.ERROR, TaskMsg.notFound);
   const repair = task.relateRecordId
     ? await db.selectFrom('repairRecords').selectAll().where('recordId', '=', task.relateRecordId).executeTakeFirst()
     : undefined;
@@ -100,7 +95,7 @@ export interface WorkOrderTaskDetail {
 /** A dispatched work order as its task detail shows it. */
 export async function getWorkOrderTaskDetail(db: Db, userId: string, recordId: string, tz: string): Promise<WorkOrderTaskDetail> {
   const task = await readableTask(db, userId, recordId);
-  if (task.taskType === TaskType.maintenance) throw new TaskError(TaskMsg.notFound);
+  if (task.taskType === TaskType.maintenance) throw new BusinessError(Code.ERROR, TaskMsg.notFound);
   const order = task.relateRecordId
     ? await db
         .selectFrom('securityWorkOrders')
@@ -131,7 +126,7 @@ export async function getWorkOrderTaskDetail(db: Db, userId: string, recordId: s
  */
 export async function finishTask(db: Db, userId: string, recordId: string, now = Date.now()): Promise<void> {
   const task = await readableTask(db, userId, recordId);
-  if (task.assigneeId !== userId) throw new TaskError(TaskMsg.notAssignee);
+  if (task.assigneeId !== userId) throw new BusinessError(Code.ERROR, TaskMsg.notAssignee);
   const finished = await db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('tasks')
@@ -153,7 +148,7 @@ export async function finishTask(db: Db, userId: string, recordId: string, now =
   });
   if (finished) return;
   const after = await db.selectFrom('tasks').select('taskStatus').where('recordId', '=', recordId).executeTakeFirst();
-  throw new TaskError(after?.taskStatus === TaskStatus.cancelled ? TaskMsg.cancelled : TaskMsg.alreadyFinished);
+  throw new BusinessError(Code.ERROR, after?.taskStatus === TaskStatus.cancelled ? TaskMsg.cancelled : TaskMsg.alreadyFinished);
 }
 
 export const TASK_TEXT_MAX = 20;
@@ -192,15 +187,16 @@ export async function dispatchWorkOrder(
 ): Promise<{ taskId: string; created: boolean }> {
   const taskName = input.taskName.trim();
   const description = input.taskDescription.trim();
-  if (!taskName) throw new TaskError(DispatchMsg.noTaskName);
-  if (!description) throw new TaskError(DispatchMsg.noDescription);
-  if ([...taskName].length > TASK_TEXT_MAX || [...description].length > TASK_TEXT_MAX) throw new TaskError(DispatchMsg.tooLong);
-  if (!input.userId) throw new TaskError(DispatchMsg.noServicePerson);
+  if (!taskName) throw new BusinessError(Code.ERROR, DispatchMsg.noTaskName);
+  if (!description) throw new BusinessError(Code.ERROR, DispatchMsg.noDescription);
+  if ([...taskName].length > TASK_TEXT_MAX || [...description].length > TASK_TEXT_MAX)
+    throw new BusinessError(Code.ERROR, DispatchMsg.tooLong);
+  if (!input.userId) throw new BusinessError(Code.ERROR, DispatchMsg.noServicePerson);
   const deadlineAt = parseDateTime(input.taskDeadline, tz);
-  if (deadlineAt === null) throw new TaskError(DispatchMsg.badDeadline);
-  if (!(await workOrderExists(db, input.recordId))) throw new TaskError(DispatchMsg.noWorkOrder);
+  if (deadlineAt === null) throw new BusinessError(Code.ERROR, DispatchMsg.badDeadline);
+  if (!(await workOrderExists(db, input.recordId))) throw new BusinessError(Code.ERROR, DispatchMsg.noWorkOrder);
   const person = await db.selectFrom('users').select('userId').where('userId', '=', input.userId).executeTakeFirst();
-  if (!person) throw new TaskError(DispatchMsg.unknownServicePerson);
+  if (!person) throw new BusinessError(Code.ERROR, DispatchMsg.unknownServicePerson);
   const dispatcher = await db.selectFrom('users').select('name').where('userId', '=', dispatcherId).executeTakeFirst();
 
   return inTransactionWithMessages(db, async (trx) => {
@@ -277,7 +273,11 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 }
 
 /** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize: number }, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
+export async function listWorkOrders(
+  db: Db,
+  paging: { pageNum: number; pageSize: number },
+  tz: string,
+): Promise<{ rows: WorkOrderRow[]; total: number }> {
   const [count, found] = await Promise.all([
     db
       .selectFrom('securityWorkOrders')
@@ -287,7 +287,15 @@ export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize
       .selectFrom('securityWorkOrders as o')
       .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
       .leftJoin('users as person', 'person.userId', 't.assigneeId')
-      .select(['o.recordId', 't.taskName', 't.description', 't.deadlineAt', 't.taskStatus', 't.assigneeId', 'person.name as servicePersonName'])
+      .select([
+        'o.recordId',
+        't.taskName',
+        't.description',
+        't.deadlineAt',
+        't.taskStatus',
+        't.assigneeId',
+        'person.name as servicePersonName',
+      ])
       .orderBy('o.createdAt', 'desc')
       .orderBy('o.recordId', 'desc')
       .limit(paging.pageSize)
@@ -363,7 +371,12 @@ export async function createMaintenanceTask(
   return createMessages(
     trx,
     [assigneeId],
-    { title: `【维修任务】${repair.repairMatter}`, content: `${reporter?.name ?? ''}上报了维修：${repair.repairMatter}`, type: TASK_MESSAGE_TYPE, relateRecordId: taskId },
+    {
+      title: `【维修任务】${repair.repairMatter}`,
+      content: `${reporter?.name ?? ''}上报了维修：${repair.repairMatter}`,
+      type: TASK_MESSAGE_TYPE,
+      relateRecordId: taskId,
+    },
     now,
   );
 }

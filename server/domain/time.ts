@@ -86,7 +86,14 @@ export function parseDateTime(text: string, timeZone: string): number | null {
   let guess = wall;
   for (let i = 0; i < 2; i++) {
     const shown = formatDateTime(guess, timeZone);
-    const shownWall = Date.UTC(+shown.slice(0, 4), +shown.slice(5, 7) - 1, +shown.slice(8, 10), +shown.slice(11, 13), +shown.slice(14, 16), +shown.slice(17, 19));
+    const shownWall = Date.UTC(
+      +shown.slice(0, 4),
+      +shown.slice(5, 7) - 1,
+      +shown.slice(8, 10),
+      +shown.slice(11, 13),
+      +shown.slice(14, 16),
+      +shown.slice(17, 19),
+    );
     guess += wall - shownWall;
   }
   return formatDateTime(guess, timeZone) === wanted ? guess : null;

@@ -4,7 +4,7 @@
  * the account sign in; rejection keeps it out.
  */
 import type { Db } from '../db/index.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { formatDateTime } from './time.js';
 import { permissionHolder } from './users.js';

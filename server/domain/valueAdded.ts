@@ -4,6 +4,7 @@ import type { ReportKind } from './myReports.js';
 import { newId } from '../db/ids.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
+import { BusinessError, Code } from './errors.js';
 
 /** The report module that lets a user take value-added orders (and look owners up). */
 export const VALUE_ADDED_MODULE = 'valueAddedBill' satisfies ReportModule;
@@ -23,13 +24,6 @@ export const ValueAddedMsg = {
   notFound: '订单不存在或无权查看',
 } as const;
 
-export class ValueAddedError extends Error {
-  constructor(msg: string) {
-    super(msg);
-    this.name = 'ValueAddedError';
-  }
-}
-
 /** 1234 fen as "12.34" yuan. */
 export const yuan = (fen: number) => {
   const n = Math.round(Number(fen));
@@ -47,7 +41,8 @@ export interface HouseRow {
   doorplateNumber: string;
 }
 
-const houseAddress = (h: Pick<HouseRow, 'projectName' | 'buildingNumber' | 'doorplateNumber'>) => `${h.projectName}${h.buildingNumber}${h.doorplateNumber}`;
+const houseAddress = (h: Pick<HouseRow, 'projectName' | 'buildingNumber' | 'doorplateNumber'>) =>
+  `${h.projectName}${h.buildingNumber}${h.doorplateNumber}`;
 
 /** The owner of a mobile number with the houses, or null. */
 export async function findOwnerByPhone(db: Db, phone: string): Promise<{ name: string; recordId: string; houseList: HouseRow[] } | null> {
@@ -122,18 +117,35 @@ async function nextBillNumber(db: Db, now: number, tz: string): Promise<string> 
  * one of the owner's, each service one that the house's project offers (once). The number, the
  * prices and the total are the server's own; the order starts unpaid.
  */
-export async function saveBill(db: Db, creatorId: string, input: BillInput, tz: string, now = Date.now()): Promise<{ recordId: string; billNumber: string }> {
+export async function saveBill(
+  db: Db,
+  creatorId: string,
+  input: BillInput,
+  tz: string,
+  now = Date.now(),
+): Promise<{ recordId: string; billNumber: string }> {
   const refuse = (msg: string): never => {
-    throw new ValueAddedError(msg);
+    throw new BusinessError(Code.ERROR, msg);
   };
   if (!input.phone) refuse(ValueAddedMsg.noPhone);
-  const owner = await db.selectFrom('owners').select(['ownerId', 'name', 'phoneNumber']).where('ownerId', '=', input.ownerId).executeTakeFirst();
+  const owner = await db
+    .selectFrom('owners')
+    .select(['ownerId', 'name', 'phoneNumber'])
+    .where('ownerId', '=', input.ownerId)
+    .executeTakeFirst();
   if (!owner || owner.phoneNumber !== input.phone) refuse(ValueAddedMsg.wrongOwner);
   if (!input.houseId) refuse(ValueAddedMsg.noHouse);
   const house = await db
     .selectFrom('houses')
     .innerJoin('projects', 'projects.projectId', 'houses.projectId')
-    .select(['houses.houseId', 'houses.ownerId', 'houses.projectId', 'projects.projectName', 'houses.buildingNumber', 'houses.doorplateNumber'])
+    .select([
+      'houses.houseId',
+      'houses.ownerId',
+      'houses.projectId',
+      'projects.projectName',
+      'houses.buildingNumber',
+      'houses.doorplateNumber',
+    ])
     .where('houses.houseId', '=', input.houseId)
     .executeTakeFirst();
   if (!house || house.ownerId !== owner!.ownerId) refuse(ValueAddedMsg.notOwnersHouse);
@@ -181,7 +193,9 @@ export async function saveBill(db: Db, creatorId: string, input: BillInput, tz: 
           .execute();
         await trx
           .insertInto('valueAddedBillItems')
-          .values(items.map((s, sort) => ({ billId, sort, serviceId: s.serviceId, serviceName: s.serviceName, priceFen: Number(s.priceFen) })))
+          .values(
+            items.map((s, sort) => ({ billId, sort, serviceId: s.serviceId, serviceName: s.serviceName, priceFen: Number(s.priceFen) })),
+          )
           .execute();
         return { recordId: billId, billNumber };
       });
@@ -208,7 +222,7 @@ export interface BillDetail {
 /** One of the user's own orders. */
 export async function getBill(db: Db, userId: string, billId: string, tz: string): Promise<BillDetail> {
   const bill = await db.selectFrom('valueAddedBills').selectAll().where('billId', '=', billId).executeTakeFirst();
-  if (!bill || bill.creatorId !== userId) throw new ValueAddedError(ValueAddedMsg.notFound);
+  if (!bill || bill.creatorId !== userId) throw new BusinessError(Code.ERROR, ValueAddedMsg.notFound);
   const items = await db.selectFrom('valueAddedBillItems').selectAll().where('billId', '=', billId).orderBy('sort').execute();
   return {
     recordId: bill.billId,
@@ -236,6 +250,12 @@ export const VALUE_ADDED_REPORT_KIND: ReportKind = {
       .where('creatorId', '=', userId) as unknown as ReturnType<ReportKind['rowsOf']>,
   count: async (db, userId) =>
     Number(
-      (await db.selectFrom('valueAddedBills').select((eb) => eb.fn.countAll().as('count')).where('creatorId', '=', userId).executeTakeFirstOrThrow()).count,
+      (
+        await db
+          .selectFrom('valueAddedBills')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('creatorId', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).count,
     ),
 };

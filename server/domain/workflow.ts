@@ -9,7 +9,7 @@
  */
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { BusinessError, Code } from '../http/envelope.js';
+import { BusinessError, Code } from './errors.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 import { ARCHIVE_REVIEW_PERMISSION, permissionHolder } from './users.js';

@@ -7,7 +7,6 @@ import {
   MAX_PASSWORD,
   MIN_PASSWORD,
   PasswordChangeMsg,
-  RegistrationError,
   changePassword,
   registerUser,
   type RegistrationInput,
@@ -61,7 +60,18 @@ const phoneParams = {
 const registerSchema = {
   body: {
     type: 'object',
-    required: ['name', 'employeeNumber', 'gender', 'phoneNumber', 'birthDate', 'education', 'startDate', 'password', 'deptId', 'positionId'],
+    required: [
+      'name',
+      'employeeNumber',
+      'gender',
+      'phoneNumber',
+      'birthDate',
+      'education',
+      'startDate',
+      'password',
+      'deptId',
+      'positionId',
+    ],
     properties: {
       name: { type: 'string', maxLength: 256 },
       employeeNumber: { type: 'string', maxLength: 256 },
@@ -156,25 +166,16 @@ const account: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RegistrationInput }>(
-    '/escort/app/register',
-    { config: { public: true }, schema: registerSchema },
-    async (request) => {
-      const over = await overBudget(app.db, [
-        [Budgets.registerByAddress, [request.ip]],
-        [Budgets.registerByNumber, [request.body.phoneNumber]],
-      ]);
-      if (over) throw new BusinessError(Code.TOO_MANY, TOO_MANY_ATTEMPTS_MSG);
-      const review = app.settings.registration === 'review';
-      try {
-        await registerUser(app.db, request.body, { timeZone: app.settings.timeZone, review });
-      } catch (err) {
-        if (err instanceof RegistrationError) throw new BusinessError(Code.ERROR, err.message);
-        throw err;
-      }
-      return ok(null, review ? REGISTERED_FOR_REVIEW_MSG : '注册成功');
-    },
-  );
+  app.post<{ Body: RegistrationInput }>('/escort/app/register', { config: { public: true }, schema: registerSchema }, async (request) => {
+    const over = await overBudget(app.db, [
+      [Budgets.registerByAddress, [request.ip]],
+      [Budgets.registerByNumber, [request.body.phoneNumber]],
+    ]);
+    if (over) throw new BusinessError(Code.TOO_MANY, TOO_MANY_ATTEMPTS_MSG);
+    const review = app.settings.registration === 'review';
+    await registerUser(app.db, request.body, { timeZone: app.settings.timeZone, review });
+    return ok(null, review ? REGISTERED_FOR_REVIEW_MSG : '注册成功');
+  });
 
   app.put<{ Body: { oldPassword: string; newPassword: string } }>(
     '/system/user/profile/normalUpdatePwd',

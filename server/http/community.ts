@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ActivityError, cancelSignUpActivity, getActivityFor, signUpActivity } from '../domain/activities.js';
+import { cancelSignUpActivity, getActivityFor, signUpActivity } from '../domain/activities.js';
 import {
-  ComplaintError,
   OPINION_CONTENT_MAX,
   REPLY_CONTENT_MAX,
   getComplaintFor,
@@ -12,9 +11,9 @@ import {
   type OpinionInput,
   type Paging,
 } from '../domain/complaints.js';
-import { RangeError, dailyCounts, type Family, type RangeQuery } from '../domain/dailyStatistics.js';
-import { ScheduleError, deleteSchedule, listScheduleMonth, saveSchedule, type ScheduleInput } from '../domain/schedule.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { dailyCounts, type Family, type RangeQuery } from '../domain/dailyStatistics.js';
+import { deleteSchedule, listScheduleMonth, saveSchedule, type ScheduleInput } from '../domain/schedule.js';
+import { ok, page } from './envelope.js';
 import { id, listQuery, recordParams, text } from './schemas.js';
 
 const listSchema = { querystring: listQuery } as const;
@@ -74,14 +73,6 @@ const rangeSchema = {
   },
 } as const;
 
-const asBusiness = (err: unknown): never => {
-  if (err instanceof ComplaintError || err instanceof ActivityError || err instanceof ScheduleError) {
-    throw new BusinessError(err.kind === 'invalid' ? Code.BAD_REQUEST : Code.ERROR, err.message);
-  }
-  if (err instanceof RangeError) throw new BusinessError(Code.BAD_REQUEST, err.message);
-  throw err;
-};
-
 const FAMILIES: Array<[string, Family]> = [
   ['userCountForDay', 'user'],
   ['complaintCountForDay', 'complaint'],
@@ -105,35 +96,35 @@ const community: FastifyPluginAsync = async (app) => {
   });
 
   app.put<{ Body: OpinionInput }>('/escort/app/saveComplaintOpinion', { schema: opinionSchema }, async (request) => {
-    const recordId = await saveOpinion(app.db, request.user.userId, request.body).catch(asBusiness);
+    const recordId = await saveOpinion(app.db, request.user.userId, request.body);
     return ok({ recordId }, '提交成功');
   });
 
   app.get<{ Params: { recordId: string } }>('/escort/app/queryComplaintDetail/:recordId', { schema: recordSchema }, async (request) =>
-    ok(await getComplaintFor(app.db, request.params.recordId, request.user.userId, tz()).catch(asBusiness)),
+    ok(await getComplaintFor(app.db, request.params.recordId, request.user.userId, tz())),
   );
 
   app.post<{ Body: { recordId: string; replyContent: string } }>(
     '/escort/app/saveComplaintReply',
     { schema: replySchema },
     async (request) => {
-      await saveComplaintReply(app.db, request.user.userId, request.body).catch(asBusiness);
+      await saveComplaintReply(app.db, request.user.userId, request.body);
       return ok(null, '回复成功');
     },
   );
 
   // ------------------------------------------------------------------ activities
   app.get<{ Params: { recordId: string } }>('/escort/app/queryActivityDetail/:recordId', { schema: recordSchema }, async (request) =>
-    ok(await getActivityFor(app.db, request.params.recordId, request.user.userId, tz()).catch(asBusiness)),
+    ok(await getActivityFor(app.db, request.params.recordId, request.user.userId, tz())),
   );
 
   app.put<{ Params: { recordId: string } }>('/escort/app/signUpActivity/:recordId', { schema: recordSchema }, async (request) => {
-    await signUpActivity(app.db, request.params.recordId, request.user.userId).catch(asBusiness);
+    await signUpActivity(app.db, request.params.recordId, request.user.userId);
     return ok(null, '报名成功');
   });
 
   app.put<{ Params: { recordId: string } }>('/escort/app/cancelSignUpActivity/:recordId', { schema: recordSchema }, async (request) => {
-    await cancelSignUpActivity(app.db, request.params.recordId, request.user.userId).catch(asBusiness);
+    await cancelSignUpActivity(app.db, request.params.recordId, request.user.userId);
     return ok(null, '取消成功');
   });
 
@@ -143,19 +134,19 @@ const community: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: ScheduleInput }>('/escort/app/saveScheduleRecord', { schema: scheduleSchema }, async (request) => {
-    const recordId = await saveSchedule(app.db, request.user.userId, request.body).catch(asBusiness);
+    const recordId = await saveSchedule(app.db, request.user.userId, request.body);
     return ok({ recordId }, '保存成功');
   });
 
   app.delete<{ Params: { recordId: string } }>('/escort/app/deleteScheduleRecord/:recordId', { schema: recordSchema }, async (request) => {
-    await deleteSchedule(app.db, request.user.userId, request.params.recordId).catch(asBusiness);
+    await deleteSchedule(app.db, request.user.userId, request.params.recordId);
     return ok(null, '删除成功');
   });
 
   // ------------------------------------------------------------------ daily statistics
   for (const [name, family] of FAMILIES) {
     app.get<{ Querystring: RangeQuery }>(`/escort/app/statistics/${name}`, { schema: rangeSchema }, async (request) =>
-      ok(await dailyCounts(app.db, family, request.query, tz()).catch(asBusiness)),
+      ok(await dailyCounts(app.db, family, request.query, tz())),
     );
   }
 };

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
-  TaskError,
   dispatchWorkOrder,
   finishTask,
   getRepairTaskDetail,
@@ -11,7 +10,7 @@ import {
 } from '../domain/tasks.js';
 import { DISPATCH_PERMISSION } from '../domain/reports.js';
 import { requirePermission } from './auth.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { ok, page } from './envelope.js';
 import { id, listQuery, recordParams } from './schemas.js';
 
 const listSchema = { querystring: listQuery } as const;
@@ -34,11 +33,6 @@ const sendSchema = {
   },
 } as const;
 
-const asBusiness = (err: unknown): never => {
-  if (err instanceof TaskError) throw new BusinessError(Code.ERROR, err.message);
-  throw err;
-};
-
 /** Dispatch of work orders as tasks, and the task detail with its finish. */
 const dispatch: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
@@ -56,21 +50,21 @@ const dispatch: FastifyPluginAsync = async (app) => {
     '/escort/app/sendSecurityWorkOrder',
     { preHandler: requirePermission(DISPATCH_PERMISSION), schema: sendSchema },
     async (request) => {
-      await dispatchWorkOrder(app.db, request.user.userId, request.body, tz(), workOrderExists).catch(asBusiness);
+      await dispatchWorkOrder(app.db, request.user.userId, request.body, tz(), workOrderExists);
       return ok(null, '派单成功');
     },
   );
 
   app.get<{ Params: { recordId: string } }>('/escort/app/queryRepairRecordDetail/:recordId', { schema: taskSchema }, async (request) =>
-    ok(await getRepairTaskDetail(app.db, request.user.userId, request.params.recordId, tz()).catch(asBusiness)),
+    ok(await getRepairTaskDetail(app.db, request.user.userId, request.params.recordId, tz())),
   );
 
   app.get<{ Params: { recordId: string } }>('/escort/app/queryTaskRecordDetail/:recordId', { schema: taskSchema }, async (request) =>
-    ok(await getWorkOrderTaskDetail(app.db, request.user.userId, request.params.recordId, tz()).catch(asBusiness)),
+    ok(await getWorkOrderTaskDetail(app.db, request.user.userId, request.params.recordId, tz())),
   );
 
   app.put<{ Params: { recordId: string } }>('/escort/app/finishTaskRecord/:recordId', { schema: taskSchema }, async (request) => {
-    await finishTask(app.db, request.user.userId, request.params.recordId).catch(asBusiness);
+    await finishTask(app.db, request.user.userId, request.params.recordId);
     return ok(null);
   });
 };

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { uploadsDir } from '../config.js';
 import {
-  DocumentError,
   ISSUED_FILE_PREFIX,
   ISSUED_LINK_TTL_MS,
   documentFileOf,
@@ -10,7 +9,7 @@ import {
   signDocument,
 } from '../domain/documents.js';
 import { FileLinks } from '../domain/grants.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { ok, page } from './envelope.js';
 import { sendStoredFile } from './files.js';
 import { id } from './schemas.js';
 
@@ -31,16 +30,6 @@ const signSchema = {
     properties: { fileSignatureRecordId: id, signatureFileId: id },
   },
 } as const;
-
-const asBusiness = (err: unknown): never => {
-  if (err instanceof DocumentError) {
-    throw new BusinessError(
-      { 'not-found': Code.NOT_FOUND, invalid: Code.BAD_REQUEST, signed: Code.CONFLICT, unavailable: Code.ERROR }[err.kind],
-      err.message,
-    );
-  }
-  throw err;
-};
 
 /** Documents issued to the user, the user's latest signature, and signing. */
 const documents: FastifyPluginAsync = async (app) => {
@@ -67,7 +56,7 @@ const documents: FastifyPluginAsync = async (app) => {
         userId: request.user.userId,
         recordId: fileSignatureRecordId,
         signatureFileId,
-      }).catch(asBusiness);
+      });
       return ok(null, '签字成功');
     },
   );

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   NOTICE_CONTENT_MAX,
   NOTICE_RECEIVERS_MAX,
-  NoticeError,
   getNoticeFor,
   listPublishedNotices,
   listReceivedNotices,
@@ -11,7 +10,7 @@ import {
   type NoticeInput,
 } from '../domain/notices.js';
 import { requirePermission } from './auth.js';
-import { BusinessError, Code, ok, page } from './envelope.js';
+import { ok, page } from './envelope.js';
 import { id, listQuery, pageFields } from './schemas.js';
 
 export const NOTICE_PERMISSION = 'system:notice:add';
@@ -47,13 +46,6 @@ interface Paging {
   pageSize: number;
 }
 
-const asBusiness = (err: unknown): never => {
-  if (err instanceof NoticeError) {
-    throw new BusinessError(err.kind === 'invalid' ? Code.BAD_REQUEST : Code.ERROR, err.message);
-  }
-  throw err;
-};
-
 /** Notices (received, published, one, publishing) and the staff list of the person pickers. */
 const notices: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
@@ -69,7 +61,7 @@ const notices: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { noticeId: string } }>('/escort/app/notice/:noticeId', { schema: detailSchema }, async (request) =>
-    ok(await getNoticeFor(app.db, request.params.noticeId, request.user.userId, tz()).catch(asBusiness)),
+    ok(await getNoticeFor(app.db, request.params.noticeId, request.user.userId, tz())),
   );
 
   app.post<{ Body: NoticeInput & { acceptUserName?: string } }>(
@@ -77,7 +69,7 @@ const notices: FastifyPluginAsync = async (app) => {
     { schema: saveSchema, preHandler: requirePermission(NOTICE_PERMISSION) },
     async (request) => {
       const { acceptUserName: _ignored, ...input } = request.body;
-      const saved = await saveNotice(app.db, request.user, input).catch(asBusiness);
+      const saved = await saveNotice(app.db, request.user, input);
       return ok({ noticeId: saved.noticeId, acceptUserName: saved.acceptUserName }, input.noticeId ? '修改成功' : '发布成功');
     },
   );

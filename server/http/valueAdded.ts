@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
-  ValueAddedError,
   ValueAddedMsg,
   findOwnerByPhone,
   getBill,
@@ -14,7 +13,9 @@ import { id, recordParams } from './schemas.js';
 
 const MOBILE = '^1[3-9][0-9]{9}$';
 
-const phoneSchema = { params: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: MOBILE } } } } as const;
+const phoneSchema = {
+  params: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: MOBILE } } },
+} as const;
 const projectSchema = { params: { type: 'object', required: ['projectId'], properties: { projectId: id } } } as const;
 const billSchema = { params: recordParams } as const;
 
@@ -39,11 +40,6 @@ async function requireValueAddedModule(request: FastifyRequest): Promise<void> {
   if (!(await mayTakeOrders(request.server.db, request.user.userId))) throw new BusinessError(Code.FORBIDDEN, ValueAddedMsg.noModule);
 }
 
-const asBusiness = (err: unknown): never => {
-  if (err instanceof ValueAddedError) throw new BusinessError(Code.ERROR, err.message);
-  throw err;
-};
-
 /** Value-added orders: the owner lookup, a project's services, saving an order, and its detail. */
 const valueAdded: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
@@ -55,18 +51,20 @@ const valueAdded: FastifyPluginAsync = async (app) => {
     return ok(owner);
   });
 
-  app.get<{ Params: { projectId: string } }>('/escort/app/queryValueAddedBillList/:projectId', { ...gated, schema: projectSchema }, async (request) =>
-    ok(await listProjectServices(app.db, request.params.projectId)),
+  app.get<{ Params: { projectId: string } }>(
+    '/escort/app/queryValueAddedBillList/:projectId',
+    { ...gated, schema: projectSchema },
+    async (request) => ok(await listProjectServices(app.db, request.params.projectId)),
   );
 
   app.post<{ Body: BillInput }>('/escort/app/saveValueAddedBill', { ...gated, schema: saveSchema }, async (request) => {
-    const saved = await saveBill(app.db, request.user.userId, request.body, tz()).catch(asBusiness);
+    const saved = await saveBill(app.db, request.user.userId, request.body, tz());
     return ok(saved);
   });
 
   // The creator reads his order whatever his modules are now.
   app.get<{ Params: { recordId: string } }>('/escort/app/queryValueAddedBillById/:recordId', { schema: billSchema }, async (request) =>
-    ok(await getBill(app.db, request.user.userId, request.params.recordId, tz()).catch(asBusiness)),
+    ok(await getBill(app.db, request.user.userId, request.params.recordId, tz())),
   );
 };
 

@@ -1,7 +1,8 @@
-import { defineAsyncComponent, defineComponent, h, reactive, shallowRef, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue';
 import { loadOnce } from '@/platform/lazy';
 import { UPDATE_POPUP_ROUTE } from './routes';
 import PageLoading from './shell/PageLoading.vue';
+import { loadStates } from './loadStates';
 
 // Every screen is its own chunk, loaded when first opened. The entry pages (the login and the home
 // tab) are named here, so the first page does not wait for the map of all the others.
@@ -28,9 +29,6 @@ const loadPullRefresh = loadOnce(() =>
   }),
 );
 
-export type LoadState = 'loading' | 'failed' | 'loaded';
-/** How far each lazily loaded piece has come: a failed load waits for a tap to be asked again. */
-export const loadStates = reactive<Record<string, { state: LoadState; retry?: () => void }>>({});
 
 const cache = new Map<string, Component>();
 

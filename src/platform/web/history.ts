@@ -1,8 +1,19 @@
 import { closeTopLayer } from './layers';
-import type { PageRuntime } from '@/app/runtime';
-import type { PageEntry } from '@/app/pageStack';
+import type { Navigator, PageQuery } from '../index';
 
-function urlOf(entry: PageEntry): string {
+/** One page of the stack, as the address bar shows it. */
+export interface HistoryEntry {
+  readonly route: string;
+  readonly query: PageQuery;
+}
+
+/** What the history needs of the app's page stack: its pages, going back, and a word after each change. */
+export interface HistoryStack extends Pick<Navigator, 'navigateBack'> {
+  readonly stack: { readonly pages: readonly HistoryEntry[] };
+  onChange(fn: () => void): void;
+}
+
+function urlOf(entry: HistoryEntry): string {
   const qs = Object.entries(entry.query)
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
@@ -19,7 +30,7 @@ function urlOf(entry: PageEntry): string {
  * (its entry is pushed again). A back onto the padding entry, or onto an entry from before the
  * app started, leaves the app, on the first run (after the consent) as on every later one.
  */
-export function bindHistory(runtime: PageRuntime, win: Window = window, closeLayer: () => boolean = () => closeTopLayer(win.document)) {
+export function bindHistory(runtime: HistoryStack, win: Window = window, closeLayer: () => boolean = () => closeTopLayer(win.document)) {
   let depth = 0; // the history's depth as last set or seen
   let pendingPops = 0;
 

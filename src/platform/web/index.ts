@@ -7,8 +7,7 @@ import { createVantFeedback } from './feedback';
 import { createLazyPush } from './lazyPush';
 import { createWebSystem } from './system';
 import { BlobFiles, createBrowser } from './files';
-import type { DrawingService } from '../index';
-import type { PageRuntime } from '@/app/runtime';
+import type { DrawingService, Navigator } from '../index';
 import type { LocalFile } from '../index';
 
 /** The in-app file viewer's address for a local file: its name and address as the viewer's `data`. */
@@ -18,7 +17,10 @@ export const fileViewerUrl = (file: LocalFile) =>
 export const platformStore = createPrefixedStore(PLATFORM_STORE_PREFIX);
 
 export interface WebPlatformOptions {
-  runtime: PageRuntime;
+  /** The app's page stack, as the platform's navigator. */
+  runtime: Navigator;
+  /** The route of the app's update popup page. */
+  updatePopupRoute: string;
   onExit: () => void;
   preview: (urls: string[], start: number) => void;
 }
@@ -61,7 +63,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     // ECharts loads with the statistics screen.
     charts: { createLineChart: (host) => import('./charts').then((m) => m.createWebCharts().createLineChart(host)) },
     updates: {
-      check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log }).check()),
+      check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log, popupRoute: opts.updatePopupRoute }).check()),
     },
     drawing: {
       createContext: (id) => drawingService().then((d) => d.createContext(id)),

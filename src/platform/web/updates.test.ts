@@ -25,6 +25,7 @@ function checker(reply: Reply, current = { name: '1.2.0', code: 120 }) {
       navigateBack: () => {},
     },
     log: { log: (label) => void logs.push(label) },
+    popupRoute: 'app/update/popup',
     base: 'https://api.example.com',
     current,
   });

@@ -1,6 +1,5 @@
 import type { DebugLog, HttpClient, Navigator, UpdateInfo, UpdateService } from '../index';
 import { APP_VERSION, config } from '@/config';
-import { UPDATE_POPUP_ROUTE } from '@/app/routes';
 
 export const VERSION_PATH = '/app/version';
 const CHECK_TIMEOUT = 10000;
@@ -9,6 +8,8 @@ export interface WebUpdateOptions {
   http: HttpClient;
   nav: Navigator;
   log: DebugLog;
+  /** The route of the app's update popup page ("app/update/popup"), opened for a newer version. */
+  popupRoute: string;
   /** The backend's base address (the build setting by default). */
   base?: string;
   /** The version this build is (APP_VERSION by default). */
@@ -53,7 +54,7 @@ export function createWebUpdates(opts: WebUpdateOptions): UpdateService {
         const info = readManifest(res.body);
         if (!info || info.versionCode <= current.code) return null;
         opts.nav.navigateTo(
-          '/' + UPDATE_POPUP_ROUTE + '?versionName=' + encodeURIComponent(info.versionName) + '&notes=' + encodeURIComponent(info.notes),
+          '/' + opts.popupRoute + '?versionName=' + encodeURIComponent(info.versionName) + '&notes=' + encodeURIComponent(info.notes),
         );
         return info;
       } catch (err) {
