@@ -6,6 +6,8 @@ import { createApp } from './app/App';
 import { launchPlan } from './app/deepLink';
 import { createWebPlatform, platformStore } from './platform/web';
 import { bindHistory } from './platform/web/history';
+import { registerAppWorker } from './platform/web/appWorker';
+import { findRoute, UPDATE_POPUP_ROUTE } from './app/routes';
 import { createApiClient, LoginState } from './pages/api';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
@@ -33,6 +35,23 @@ runtime.onChange(() => {
   platform.push.setSession?.(token ? { token, clientId: platform.storage.get(LoginState.clientId) ?? '' } : null);
 });
 const app = createApp(platform, api);
+
+// The built app keeps itself on the phone; a new build is offered only on a tab page (no form
+// being filled) while nothing is being sent.
+const worker = import.meta.env.PROD
+  ? registerAppWorker({
+      canAsk: () => {
+        const top = runtime.stack.top;
+        return !!top && findRoute(top.route)?.tab !== undefined;
+      },
+      ask: () => runtime.navigateTo('/' + UPDATE_POPUP_ROUTE),
+      log: logger.log,
+    })
+  : null;
+if (worker) {
+  platform.updates.applyWaiting = () => worker.apply();
+  runtime.onChange(() => worker.retry());
+}
 
 let started = false;
 function start() {

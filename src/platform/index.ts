@@ -341,6 +341,11 @@ export interface UpdateInfo {
 export interface UpdateService {
   /** Look for a newer version; when there is one, open the update popup page. */
   check(): Promise<UpdateInfo | null>;
+  /**
+   * Where a newer build is already on the phone and waits (the web's service worker): takes it
+   * and reloads, answering true; false when none waits.
+   */
+  applyWaiting?(): boolean;
 }
 
 // ---------------------------------------------------------------- mobile bridges
