@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
+import { keyOf, once } from '../domain/idempotency.js';
 import { STORED_NAME, contentDisposition, displayName, isInlineType, storedNameFor } from '../domain/files.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
@@ -35,7 +37,9 @@ const files: FastifyPluginAsync = async (app) => {
   /**
    * Exactly one file, in the part "file"; other form fields are ignored. The file is written
    * under a fresh name and recorded only once the whole body has been read, so a second file
-   * part or a body that breaks off leaves nothing behind.
+   * part or a body that breaks off leaves nothing behind. Under an idempotency key (a photo the
+   * phone kept while offline, sent again after a lost reply) the same file answers the first
+   * upload's reply and is not kept twice; another file under the key is refused.
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
     let stored: { target: string; storedName: string; mime: string; fileName: string } | undefined;
@@ -55,21 +59,28 @@ const files: FastifyPluginAsync = async (app) => {
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
       }
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
-      const ossId = newId();
-      const { size } = await stat(stored.target);
-      await app.db
-        .insertInto('files')
-        .values({
-          ossId,
-          storedName: stored.storedName,
-          originalName: stored.fileName,
-          mime: stored.mime,
-          size,
-          userId: request.user.userId,
-          createdAt: Date.now(),
-        })
-        .execute();
-      return { ossId, url: `/files/${stored.storedName}`, fileName: stored.fileName };
+      const file = stored;
+      const key = keyOf(request.headers);
+      const hash = key === undefined ? undefined : await fileHash(file.target);
+      const { result, repeated } = await once(app.db, { userId: request.user.userId, key, scope: 'upload', hash }, async () => {
+        const ossId = newId();
+        const { size } = await stat(file.target);
+        await app.db
+          .insertInto('files')
+          .values({
+            ossId,
+            storedName: file.storedName,
+            originalName: file.fileName,
+            mime: file.mime,
+            size,
+            userId: request.user.userId,
+            createdAt: Date.now(),
+          })
+          .execute();
+        return JSON.stringify({ ossId, url: `/files/${file.storedName}`, fileName: file.fileName } satisfies UploadReply);
+      });
+      if (repeated) await unlink(file.target).catch(() => undefined);
+      return JSON.parse(result) as UploadReply;
     } catch (error) {
       if (stored) await unlink(stored.target).catch(() => undefined);
       throw error;
@@ -89,6 +100,13 @@ const files: FastifyPluginAsync = async (app) => {
     return sendStoredFile(reply, dir, file, 'private, max-age=86400');
   });
 };
+
+/** The SHA-256 of a stored file's bytes. */
+async function fileHash(target: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(fs.createReadStream(target), hash);
+  return hash.digest('hex');
+}
 
 /** Sends one stored file (or the 404 reply when it is gone), with the headers every served file has. */
 export async function sendStoredFile(

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { reverseGeocode } from '../domain/geocoder.js';
+import { keyOf, once } from '../domain/idempotency.js';
 import { listMyReports } from '../domain/myReports.js';
 import {
   inspectionDetail,
@@ -46,6 +48,11 @@ type ById = { Params: { recordId: string } };
 const reports: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
   const reader = (request: { user: { userId: string; permissions: string[] } }) => request.user;
+  /** A save that the phone may send again (its reply lost): stored once per idempotency key. */
+  const saveOnce = async (request: FastifyRequest, scope: string, save: () => Promise<string>) => {
+    const { result } = await once(app.db, { userId: request.user.userId, key: keyOf(request.headers), scope, body: request.body ?? {} }, save);
+    return ok({ recordId: result }, '提交成功');
+  };
 
   app.get<{ Querystring: Paging }>('/escort/app/queryMyReportList', { schema: { querystring: paging(100) } }, async (request) => {
     const { rows, total } = await listMyReports(app.db, request.user.userId, request.query, tz());
@@ -75,7 +82,7 @@ const reports: FastifyPluginAsync = async (app) => {
         imageId: text(400),
       }),
     },
-    async (request) => ok({ recordId: await savePatrolCheckIn(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'patrol', () => savePatrolCheckIn(app.db, request.user.userId, request.body ?? {})),
   );
 
   app.post<{ Body: InspectionInput }>(
@@ -97,7 +104,7 @@ const reports: FastifyPluginAsync = async (app) => {
         remarks: text(2000),
       }),
     },
-    async (request) => ok({ recordId: await saveInspection(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'inspection', () => saveInspection(app.db, request.user.userId, request.body ?? {})),
   );
 
   app.post<{ Body: WorkOrderInput }>(
@@ -114,7 +121,7 @@ const reports: FastifyPluginAsync = async (app) => {
         imageId: text(400),
       }),
     },
-    async (request) => ok({ recordId: await saveWorkOrder(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'workOrder', () => saveWorkOrder(app.db, request.user.userId, request.body ?? {})),
   );
 
   app.post<{ Body: RepairInput }>(
@@ -128,7 +135,7 @@ const reports: FastifyPluginAsync = async (app) => {
         image: text(400),
       }),
     },
-    async (request) => ok({ recordId: await saveRepair(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'repair', () => saveRepair(app.db, request.user.userId, request.body ?? {})),
   );
 
   // ---------------------------------------------------------------------------- details
