@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { DEMO_PATROL_POINTS } from '../db/seed/reports.js';
+import { addressAt } from '../domain/geocoder.js';
 import { IdempotencyMsg, once } from '../domain/idempotency.js';
 import { DEMO_USERS, caller, envelope, multipart, startDemoApp, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 
@@ -109,6 +110,17 @@ describe('a report sent again under its key', () => {
   ])('a key %s is refused', async (_case, key) => {
     const { save, body } = KINDS[0];
     expect(await call('POST', save, keyed(guard, key), body((await upload(guard)).data.ossId))).toMatchObject({ code: 400, msg: IdempotencyMsg.badKey });
+  });
+});
+
+describe('a position taken without signal', () => {
+  it('is sent with the pending address and stored with the address of its coordinates', async () => {
+    const { save, body } = KINDS[0];
+    const saved = await call<{ recordId: string }>('POST', save, keyed(guard, freshKey()), { ...body((await upload(guard)).data.ossId), location: '待联网解析' });
+    const { data } = await call<{ location: string }>('GET', '/escort/app/queryRoundInspectionRecordDetail/' + saved.data.recordId, guard);
+    const expected = await addressAt(t.db, { latitude: 31.2304, longitude: 121.4737 });
+    expect(expected).not.toBe('待联网解析');
+    expect(data.location).toBe(expected);
   });
 });
 

@@ -376,6 +376,15 @@ export interface IOSBridge {
 
 // ---------------------------------------------------------------- the whole platform
 
+/**
+ * The bytes behind the choosers' paths, for a capture kept on the phone while there is no signal:
+ * a chosen photo's Blob is kept, and a kept Blob becomes a path the uploads take again.
+ */
+export interface LocalFileStore {
+  blobOf(path: string): Blob | undefined;
+  add(blob: Blob, name: string): LocalFile;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   http: HttpClient;
@@ -389,6 +398,8 @@ export interface Platform {
   location: LocationService;
   media: MediaService;
   files: FileService;
+  /** Where the platform keeps chosen files as Blobs (the web); absent where it cannot. */
+  localFiles?: LocalFileStore;
   browser: BrowserService;
   richText: RichTextService;
   charts: ChartService;

@@ -19,6 +19,8 @@ export interface ApiClient {
   request<T = unknown>(opts: RequestOptions): Promise<ResponseEnvelope<T>>;
   readonly base: string;
   readonly platform: Platform;
+  /** Where captures wait while the phone has no signal (the web app sets it up once it runs). */
+  outbox?: import('./outbox').Outbox;
 }
 
 export const REQUEST_TIMEOUT = 10000;

@@ -38,9 +38,12 @@ export interface DictEntry {
 }
 
 export interface UploadedFile {
+  /** "" for a photo kept on the phone, not uploaded yet (its `fileUrl` is then the local path). */
   fileId: string;
   fileUrl: string;
   fileName: string;
+  /** The idempotency key a photo kept on the phone is uploaded under. */
+  keptKey?: string;
 }
 
 export interface UserCertificate {
