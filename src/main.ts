@@ -1,4 +1,4 @@
-import { createApp as createVueApp, reactive, h } from 'vue';
+import { createApp as createVueApp, reactive, h, watch } from 'vue';
 import './styles/base.css';
 import Root from './app/Root.vue';
 import { PageRuntime } from './app/runtime';
@@ -9,6 +9,7 @@ import { bindHistory } from './platform/web/history';
 import { registerAppWorker } from './platform/web/appWorker';
 import { findRoute, UPDATE_POPUP_ROUTE } from './app/routes';
 import { createApiClient, LoginState } from './pages/api';
+import { createOutbox, sessionFrom } from './pages/api/outbox';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
 
@@ -24,6 +25,19 @@ const platform = createWebPlatform({
 });
 const api = createApiClient(platform, config.apiBase);
 
+// Captures made without signal wait in the outbox and go when the network is back.
+const outbox = createOutbox({
+  http: platform.http,
+  base: config.apiBase,
+  session: () => sessionFrom(platform.storage),
+  fileFor: (blob, name) => platform.localFiles!.add(blob, name).path,
+  locks: navigator.locks,
+  channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('qv-outbox') : undefined,
+  log: logger.log,
+});
+api.outbox = outbox;
+outbox.watch(window, document);
+
 // The push channel follows the login: it connects when a token is stored and closes when the
 // store is cleared. Every login, logout and expired login ends in a navigation, so checking after
 // each one is enough.
@@ -33,6 +47,10 @@ runtime.onChange(() => {
   if (token === pushToken) return;
   pushToken = token;
   platform.push.setSession?.(token ? { token, clientId: platform.storage.get(LoginState.clientId) ?? '' } : null);
+  if (!token) return;
+  // A new login: what waits for it goes now, and the browser is asked to keep the outbox.
+  void outbox.flush();
+  void navigator.storage?.persist?.().catch(() => false);
 });
 const app = createApp(platform, api);
 
@@ -42,7 +60,7 @@ const worker = import.meta.env.PROD
   ? registerAppWorker({
       canAsk: () => {
         const top = runtime.stack.top;
-        return !!top && findRoute(top.route)?.tab !== undefined;
+        return !!top && findRoute(top.route)?.tab !== undefined && !outbox.summary.sending;
       },
       ask: () => runtime.navigateTo('/' + UPDATE_POPUP_ROUTE),
       log: logger.log,
@@ -51,6 +69,7 @@ const worker = import.meta.env.PROD
 if (worker) {
   platform.updates.applyWaiting = () => worker.apply();
   runtime.onChange(() => worker.retry());
+  watch(() => outbox.summary.sending, () => worker.retry());
 }
 
 let started = false;

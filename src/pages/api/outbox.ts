@@ -18,7 +18,9 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { reactive } from 'vue';
-import type { HttpClient, HttpResponse } from '@/platform';
+import type { HttpClient, HttpResponse, KeyValueStore } from '@/platform';
+import { readStoredUserInfo } from './profile';
+import { LoginState } from './types';
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'needsLogin' | 'attention';
 export type OutboxKind = 'patrol' | 'inspection' | 'technicalDefense' | 'maintenance' | 'punch';
@@ -176,6 +178,19 @@ export function judge(res: HttpResponse): Outcome {
   return { state: 'attention', error: envelope.msg || '提交失败' };
 }
 
+/**
+ * A fresh idempotency key: `crypto.randomUUID()` where the page is a secure context, otherwise a
+ * version-4 UUID from the same random source.
+ */
+export function newKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 const isQuota = (err: unknown) => (err as { name?: string })?.name === 'QuotaExceededError';
 
 export function createOutbox(deps: OutboxDeps) {
@@ -221,7 +236,7 @@ export function createOutbox(deps: OutboxDeps) {
    */
   async function save(input: NewOutboxItem): Promise<OutboxItem> {
     const session = deps.session();
-    if (!session) throw new Error('outbox: no login');
+    if (!session) throw new Error(OUTBOX_TEXTS.needsLogin);
     const item: OutboxItem = {
       ...input,
       photos: input.photos ?? [],
@@ -408,3 +423,11 @@ export function createOutbox(deps: OutboxDeps) {
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;
+
+/** The signed-in account's session from the login store, or null (signed out, or a login from before accounts were kept). */
+export function sessionFrom(storage: KeyValueStore): OutboxSession | null {
+  const token = storage.get(LoginState.token);
+  const account = storage.get(LoginState.account) || readStoredUserInfo(storage)?.phoneNumber;
+  if (!token || !account) return null;
+  return { userId: account, headers: { Authorization: 'Bearer ' + token, clientid: storage.get(LoginState.clientId) ?? '' } };
+}

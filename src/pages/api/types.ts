@@ -90,5 +90,7 @@ export const LoginState = {
   clientId: 'clientId',
   pushClientId: 'pushClientId',
   userInfo: 'userInfo',
+  /** The phone number the login was made with: whose captures the outbox may send. */
+  account: 'account',
   isPullDownRefresh: 'isPullDownRefresh',
 } as const;

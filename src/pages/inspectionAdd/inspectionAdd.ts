@@ -81,7 +81,8 @@ export function createInspectionAddPage(ctx: PageContext) {
     formData: emptyInspectionForm(),
     check: checkInspection,
     // The fees travel as they stand: a change of type keeps a fee typed before.
-    send: (f, ids) => savePatrolWorkOrder(api, { ...f, patrolImageId: ids }),
+    send: (f, ids, key) => savePatrolWorkOrder(api, { ...f, patrolImageId: ids }, key),
+    offline: { kind: 'inspection', title: '巡查上报', imageField: 'patrolImageId' },
     cameraExplainer: INSPECTION_CAMERA,
   });
   const lists = reactive({ patrol_conclusion: [] as DictEntry[], inspection_type: [] as DictEntry[], patrolLocationList: [] as ReportPlace[] });
