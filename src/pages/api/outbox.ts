@@ -386,12 +386,22 @@ export function createOutbox(deps: OutboxDeps) {
     await flush();
   }
 
-  /** Takes a corrected payload for an item the server refused; it waits to be sent again. */
-  async function correct(id: string, payload: Record<string, unknown>): Promise<void> {
+  /** Takes a corrected payload (and photos) for an item the server refused; it waits to be sent again. */
+  async function correct(id: string, payload: Record<string, unknown>, photos?: OutboxPhoto[]): Promise<void> {
     const item = await (await db()).get('items', id);
     if (!item || item.state === 'sent' || item.state === 'sending') return;
-    await put({ ...item, payload: { ...item.payload, ...payload }, state: 'waiting', nextAttemptAt: now(), lastError: '' });
+    await put({ ...item, payload: { ...item.payload, ...payload }, photos: photos ?? item.photos, state: 'waiting', nextAttemptAt: now(), lastError: '' });
     void flush();
+  }
+
+  /** Discards every item of the signed-in user (signing out without keeping them). */
+  async function discardAll(): Promise<void> {
+    const session = deps.session();
+    if (!session) return;
+    const d = await db();
+    for (const item of await itemsOf(session.userId)) await d.delete('items', item.id);
+    deps.channel?.postMessage('changed');
+    await refresh();
   }
 
   async function discard(id: string): Promise<void> {
@@ -419,7 +429,7 @@ export function createOutbox(deps: OutboxDeps) {
     dbPromise = null;
   }
 
-  return { summary, save, flush, sendNow, correct, discard, get, refresh, watch, close };
+  return { summary, save, flush, sendNow, correct, discard, discardAll, get, refresh, watch, close };
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;

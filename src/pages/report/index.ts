@@ -27,6 +27,8 @@ export const REPORT_TILES: Gate[] = [
   { module: 'valueAddedBill', tile: { text: '增值订单', route: 'pages/reportAdd/reportAdd', image: img('05') } },
 ];
 
+export const OUTBOX_ROUTE = 'pages/outbox/outbox';
+
 export const PLACEHOLDER_IMAGE = '/static/image/report/report_img.jpg';
 
 /** The tiles that a profile's module keys and permissions open. */
@@ -69,6 +71,10 @@ export function createReportPage(ctx: PageContext) {
     platform.nav.navigateTo('/' + tile.route);
   }
 
+  /** How many captures wait to be sent (the "待上报" entry shows while there are some). */
+  const pending = () => api.outbox?.summary.pending ?? 0;
+  const openOutbox = () => platform.nav.navigateTo('/' + OUTBOX_ROUTE);
+
   return {
     state,
     tiles,
@@ -79,5 +85,7 @@ export function createReportPage(ctx: PageContext) {
     retry: reports.retry,
     openTile,
     getUserInfo,
+    pending,
+    openOutbox,
   };
 }

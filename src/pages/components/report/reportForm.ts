@@ -51,9 +51,12 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
     beforeChoose: spec.cameraExplainer ? () => explainer.watchPermission(spec.cameraExplainer!.name, spec.cameraExplainer!.purpose) : undefined,
     keepOffline: Boolean(spec.offline),
   });
-  // One key for the form's record: a send that got no answer and its copy in the outbox are one record.
-  const key = newKey();
+  // One key for the form's record: a send that got no answer and its copy in the outbox are one
+  // record. A form opened from "待上报" (`outbox` in the query) corrects that kept item instead.
   const outbox = spec.offline ? ctx.api.outbox : undefined;
+  const editing = outbox && ctx.query.outbox ? decodeURIComponent(ctx.query.outbox) : '';
+  const key = editing || newKey();
+  const payload = () => JSON.parse(JSON.stringify(toRaw(state.formData))) as Record<string, unknown>;
   const submitForm = createSubmit(ctx, state, {
     check: () => spec.check(state.formData as F, state.fileList.map((f) => f.fileId || 'kept').join(',')),
     send: () => spec.send(state.formData as F, photos.imageIds(), key),
@@ -61,22 +64,30 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
     feedback: REPORT_FEEDBACK,
     ...(outbox && spec.offline
       ? {
-          mustKeep: photos.hasKept,
+          mustKeep: () => Boolean(editing) || photos.hasKept(),
           keep: async () => {
+            if (editing) return outbox.correct(editing, payload(), photos.forOutbox());
             const { kind, title, imageField } = spec.offline!;
-            await outbox.save({
-              id: key,
-              kind,
-              title,
-              path: SAVE_PATHS[kind],
-              payload: JSON.parse(JSON.stringify(toRaw(state.formData))) as Record<string, unknown>,
-              imageField,
-              photos: photos.forOutbox(),
-            });
+            await outbox.save({ id: key, kind, title, path: SAVE_PATHS[kind], payload: payload(), imageField, photos: photos.forOutbox() });
           },
         }
       : {}),
   });
+
+  /** The kept item's fields and photos into the form, for its correction. */
+  async function loadKept() {
+    const item = await outbox!.get(editing);
+    if (!item) return;
+    Object.assign(state.formData as object, item.payload);
+    state.fileList = item.photos.map((p) => ({
+      fileId: p.fileId ?? '',
+      fileUrl: p.fileId ? (p.fileUrl ?? '') : ctx.platform.localFiles!.add(p.blob!, p.name).path,
+      fileName: p.name,
+      keptKey: p.key,
+    }));
+  }
+  if (editing) void loadKept().catch((err: unknown) => ctx.platform.log.log('待上报读取失败', err));
+
   /** What every report page hands its screen and the shared form end (ReportFormEnd.vue). */
   const page = {
     onUnload: explainer.dispose,
