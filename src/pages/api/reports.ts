@@ -1,5 +1,6 @@
 /** Field reports: the user's report list, the four report kinds, their places and pickers. */
 import type { ApiClient } from './index';
+import { withKeptCopy } from './keptCopy';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
 
 /** One row of the user's report list. */
@@ -30,10 +31,16 @@ export type Detail = Record<string, unknown>;
 export const listMyReports = (api: ApiClient, q: PageQuery) =>
   api.request({ url: '/escort/app/queryMyReportList', data: q }) as Promise<PageEnvelope<ReportSummary>>;
 
-export const queryPatrolLocationList = (api: ApiClient) => api.request<ReportPlace[]>({ url: '/escort/app/queryPatrolLocationList' });
-export const queryInspectionLocationList = (api: ApiClient) => api.request<ReportPlace[]>({ url: '/escort/app/queryInspectionLocationList' });
-export const queryCustomerUnitPage = (api: ApiClient, q: PageQuery) =>
-  api.request({ url: '/escort/app/queryCustomerUnitPage', data: q }) as Promise<PageEnvelope<CustomerUnit> & { data?: CustomerUnit[] }>;
+// The pick lists of the capture forms answer from their last copy when there is no signal.
+export const queryPatrolLocationList = (api: ApiClient) =>
+  withKeptCopy(api, 'patrolPoints', () => api.request<ReportPlace[]>({ url: '/escort/app/queryPatrolLocationList' }));
+export const queryInspectionLocationList = (api: ApiClient) =>
+  withKeptCopy(api, 'inspectionSites', () => api.request<ReportPlace[]>({ url: '/escort/app/queryInspectionLocationList' }));
+/** A page of customer units; the pages without a search are kept for use without signal. */
+export const queryCustomerUnitPage = (api: ApiClient, q: PageQuery) => {
+  const fetch = () => api.request({ url: '/escort/app/queryCustomerUnitPage', data: q }) as Promise<PageEnvelope<CustomerUnit> & { data?: CustomerUnit[] }>;
+  return q.unitName ? fetch() : withKeptCopy(api, `customerUnits:${String(q.pageNum ?? 1)}:${String(q.pageSize ?? '')}`, fetch);
+};
 
 /** A report save; under `key` (the phone's idempotency key) a repeat answers the first record. */
 const post = (api: ApiClient, url: string, body: object, key?: string) =>

@@ -1,8 +1,10 @@
+import { withKeptCopy } from './keptCopy';
 import type { ApiClient } from './index';
 import type { CurrentUser, DictEntry, ResponseEnvelope } from './types';
 
+/** A dictionary; without signal, the copy of its last answer (the capture forms open offline). */
 export function fetchDictionary(api: ApiClient, dictType: string): Promise<ResponseEnvelope<DictEntry[]>> {
-  return api.request<DictEntry[]>({ url: '/escort/app/dict/' + encodeURIComponent(dictType) });
+  return withKeptCopy(api, 'dict:' + dictType, () => api.request<DictEntry[]>({ url: '/escort/app/dict/' + encodeURIComponent(dictType) }));
 }
 
 export function fetchCurrentUser(api: ApiClient): Promise<ResponseEnvelope<CurrentUser>> {

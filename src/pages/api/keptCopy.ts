@@ -1,0 +1,35 @@
+/**
+ * Lists the capture forms need without signal (dictionaries, patrol points, inspection sites,
+ * customer units): each successful answer is kept in the app's store, and a request that gets
+ * no answer is answered from that copy. The copy is refreshed by every answer while online.
+ */
+import type { ApiClient } from './index';
+import type { ResponseEnvelope } from './types';
+
+const PREFIX = 'kept:';
+
+const noAnswer = (err: unknown) => String((err as { errMsg?: unknown })?.errMsg ?? '').startsWith('request:fail');
+
+export async function withKeptCopy<E extends ResponseEnvelope<unknown>>(api: ApiClient, name: string, fetch: () => Promise<E>): Promise<E> {
+  const { storage, log } = api.platform;
+  try {
+    const res = await fetch();
+    if (res.code === 200) {
+      try {
+        storage.set(PREFIX + name, JSON.stringify(res));
+      } catch (err) {
+        // A full store keeps the answer for now only.
+        log.log('离线副本保存失败', err);
+      }
+    }
+    return res;
+  } catch (err) {
+    const kept = noAnswer(err) ? storage.get(PREFIX + name) : null;
+    if (!kept) throw err;
+    try {
+      return JSON.parse(kept) as E;
+    } catch {
+      throw err;
+    }
+  }
+}
