@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       tokenTtlHours: 72,
       demoPassword: 'Quivane123',
       uploadMaxMb: 20,
+      offlinePunchMaxHours: 12,
       timeZone: 'Asia/Shanghai',
       distDir: path.resolve('dist'),
       logLevel: 'info',

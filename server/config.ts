@@ -17,6 +17,8 @@ export interface Config {
   demoPassword: string;
   uploadMaxMb: number;
   timeZone: string;
+  /** How old a punch kept on the phone may be when it arrives (OFFLINE_PUNCH_MAX_HOURS, 12 by default). */
+  offlinePunchMaxHours: number;
   /** The built app (vite build output). */
   distDir: string;
   logLevel: LogLevel;
@@ -78,6 +80,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = int('PORT', 8080, 0, 65535);
   const tokenTtlHours = int('TOKEN_TTL_HOURS', 72, 1, 24 * 366);
   const uploadMaxMb = int('UPLOAD_MAX_MB', 20, 1, 1024);
+  const offlinePunchMaxHours = int('OFFLINE_PUNCH_MAX_HOURS', 12, 1, 72);
 
   const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[0-9a-f]{32}$/.test(clientId)) {
@@ -163,6 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     uploadMaxMb,
     timeZone,
+    offlinePunchMaxHours,
     distDir: path.resolve(read('DIST_DIR', './dist')),
     logLevel: logLevel as LogLevel,
     tlsCert: tlsCert && path.resolve(tlsCert),
