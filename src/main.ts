@@ -34,6 +34,7 @@ const outbox = createOutbox({
   locks: navigator.locks,
   channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('qv-outbox') : undefined,
   log: logger.log,
+  onRefused: (item) => platform.ui.showToast({ title: `${item.title}未能上报：${item.lastError}`, icon: 'none', duration: 3000 }),
 });
 api.outbox = outbox;
 outbox.watch(window, document);

@@ -27,7 +27,7 @@ beforeEach(async () => {
 
 const call = caller(() => t);
 const { eastGate } = DEMO_POINTS;
-const atGate = { lng: eastGate.longitude, lat: eastGate.latitude };
+const atGate: { lng: number; lat: number } = { lng: eastGate.longitude, lat: eastGate.latitude };
 const farAway = { lng: 121.9, lat: 31.6 };
 let serial = 0;
 const keyed = () => ({ ...guard, 'idempotency-key': `5d1c7a52-0f0e-4b8e-a0a4-${String((serial += 1)).padStart(12, '0')}` });

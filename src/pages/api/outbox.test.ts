@@ -194,8 +194,9 @@ describe('the outbox', () => {
     expect(reportsSent(backend)[1]!.headers.Authorization).toBe('Bearer t2');
   });
 
-  it('a refused item, once corrected, is sent with the correction', async () => {
-    const { outbox, backend } = setup();
+  it('a refused item, once corrected, is sent with the correction; the refusal is told once', async () => {
+    const refused: string[] = [];
+    const { outbox, backend } = setup({ onRefused: (item) => refused.push(`${item.title}:${item.lastError}`) });
     backend.next.push({ code: 400, msg: '巡点结论无效' });
     await outbox.save(patrol('fix', 1));
     await outbox.flush();
@@ -203,6 +204,7 @@ describe('the outbox', () => {
     await outbox.flush();
     expect((await outbox.get('fix'))!.state).toBe('sent');
     expect(reportsSent(backend)[1]!).toMatchObject({ body: { inspectionResult: '2', imageId: '1' } });
+    expect(refused).toEqual(['巡点打卡:巡点结论无效']);
   });
 
   it('a discarded item is gone and never sent', async () => {

@@ -108,6 +108,8 @@ export interface OutboxDeps {
   channel?: ChannelLike;
   dbName?: string;
   log?(label: string, value?: unknown): void;
+  /** Hears an item the server refused (it now needs attention): the user is told. */
+  onRefused?(item: OutboxItem): void;
 }
 
 /** The phone could not keep the item (the browser's storage is full): nothing of it was kept. */
@@ -330,6 +332,7 @@ export function createOutbox(deps: OutboxDeps) {
         if (outcome.state === 'waiting') item.nextAttemptAt = now() + backoff(item.attempts, random());
       }
       await put(item);
+      if (item.state === 'attention') deps.onRefused?.(item);
     };
     if (deps.locks) await deps.locks.request(`qv-outbox:${id}`, { ifAvailable: true }, (lock) => (lock ? run() : Promise.resolve()));
     else await run();
