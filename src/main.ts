@@ -10,6 +10,7 @@ import { registerAppWorker } from './platform/web/appWorker';
 import { findRoute, UPDATE_POPUP_ROUTE } from './app/routes';
 import { createApiClient, LoginState } from './pages/api';
 import { createOutbox, sessionFrom } from './pages/api/outbox';
+import { keepCaptureLists } from './pages/api/keptCopy';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
 
@@ -49,8 +50,10 @@ runtime.onChange(() => {
   pushToken = token;
   platform.push.setSession?.(token ? { token, clientId: platform.storage.get(LoginState.clientId) ?? '' } : null);
   if (!token) return;
-  // A new login: what waits for it goes now, and the browser is asked to keep the outbox.
+  // A new login: what waits for it goes now, the capture forms' lists are kept for use without
+  // signal, and the browser is asked to keep the outbox.
   void outbox.flush();
+  if (navigator.onLine) void keepCaptureLists(api);
   void navigator.storage?.persist?.().catch(() => false);
 });
 const app = createApp(platform, api);

@@ -33,3 +33,25 @@ export async function withKeptCopy<E extends ResponseEnvelope<unknown>>(api: Api
     }
   }
 }
+
+/** The dictionaries of the capture forms. */
+export const CAPTURE_DICTIONARIES = ['patrol_conclusion', 'inspection_type', 'security_report_type'] as const;
+
+/**
+ * Fetches what the capture forms need without signal, once a login is made, so that a form never
+ * opened before works offline: the profile, the forms' dictionaries and pick lists (the first
+ * page of customer units). Failures are only logged; the forms load each list again anyway.
+ */
+export async function keepCaptureLists(api: ApiClient): Promise<void> {
+  const [{ fetchCurrentUser, fetchDictionary }, reports] = await Promise.all([import('./system'), import('./reports')]);
+  const all: Array<Promise<unknown>> = [
+    fetchCurrentUser(api),
+    ...CAPTURE_DICTIONARIES.map((type) => fetchDictionary(api, type)),
+    reports.queryPatrolLocationList(api),
+    reports.queryInspectionLocationList(api),
+    reports.queryCustomerUnitPage(api, { pageNum: 1, pageSize: 100 }),
+  ];
+  const results = await Promise.allSettled(all);
+  const failed = results.filter((r) => r.status === 'rejected').length;
+  if (failed) api.platform.log.log('离线资料获取失败', failed);
+}

@@ -7,8 +7,9 @@ export function fetchDictionary(api: ApiClient, dictType: string): Promise<Respo
   return withKeptCopy(api, 'dict:' + dictType, () => api.request<DictEntry[]>({ url: '/escort/app/dict/' + encodeURIComponent(dictType) }));
 }
 
+/** The signed-in user's profile; without signal, its last copy (the report tab's tiles follow it). */
 export function fetchCurrentUser(api: ApiClient): Promise<ResponseEnvelope<CurrentUser>> {
-  return api.request<CurrentUser>({ url: '/escort/app/currentUser' });
+  return withKeptCopy(api, 'currentUser', () => api.request<CurrentUser>({ url: '/escort/app/currentUser' }));
 }
 
 /** The label of a code: the first row with that value, or the empty text. */
