@@ -25,6 +25,8 @@ function launch(dir: string, offline = false): Promise<BrowserContext> {
     permissions: ['geolocation'],
     geolocation: AT_THE_GATE,
     offline,
+    // The journeys' shared settings block workers; this one is about them.
+    serviceWorkers: 'allow',
   });
 }
 
