@@ -1,4 +1,4 @@
-import { withKeptCopy } from './keptCopy';
+import { storeCopy, withKeptCopy } from './keptCopy';
 import type { ApiClient } from './index';
 import type { CurrentUser, DictEntry, ResponseEnvelope } from './types';
 
@@ -7,9 +7,13 @@ export function fetchDictionary(api: ApiClient, dictType: string): Promise<Respo
   return withKeptCopy(api, 'dict:' + dictType, () => api.request<DictEntry[]>({ url: '/escort/app/dict/' + encodeURIComponent(dictType) }));
 }
 
-/** The signed-in user's profile; without signal, its last copy (the report tab's tiles follow it). */
-export function fetchCurrentUser(api: ApiClient): Promise<ResponseEnvelope<CurrentUser>> {
-  return withKeptCopy(api, 'currentUser', () => api.request<CurrentUser>({ url: '/escort/app/currentUser' }));
+export const CURRENT_USER_COPY = 'currentUser';
+
+/** The signed-in user's profile; each answer is kept (the report tab's tiles follow it without signal). */
+export async function fetchCurrentUser(api: ApiClient): Promise<ResponseEnvelope<CurrentUser>> {
+  const res = await api.request<CurrentUser>({ url: '/escort/app/currentUser' });
+  storeCopy(api, CURRENT_USER_COPY, res);
+  return res;
 }
 
 /** The label of a code: the first row with that value, or the empty text. */

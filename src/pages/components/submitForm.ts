@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context';
 import type { ResponseEnvelope } from '@/pages/api/types';
 import type { ToastOptions } from '@/platform';
+import { noAnswer } from '@/pages/api/keptCopy';
 
 /** A successful form goes back one screen this long after its success toast. */
 export const BACK_DELAY = 500;
@@ -48,8 +49,6 @@ export interface FormSubmission {
 /** What the form says when its record is kept on the phone. */
 export const KEPT_TEXT = '已保存，联网后自动上报';
 
-/** A request that got no answer (the request client's failure without a status). */
-export const isNoAnswer = (err: unknown) => String((err as { errMsg?: unknown })?.errMsg ?? '').startsWith('request:fail');
 
 /** The request forms' way: checks as text toasts, the success mark, failures behind the form's prefix. */
 export const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
@@ -133,7 +132,7 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
       if (res.code === 200) succeed(form.successText);
       else fail(res);
     } catch (err) {
-      if (form.keep && isNoAnswer(err)) return keep();
+      if (form.keep && noAnswer(err)) return keep();
       done();
       fail(undefined, err);
     }

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { fetchCurrentUser } from '@/pages/api/system';
+import { CURRENT_USER_COPY, fetchCurrentUser } from '@/pages/api/system';
+import { noAnswer, readCopy } from '@/pages/api/keptCopy';
+import type { CurrentUser, ResponseEnvelope } from '@/pages/api/types';
 import { createReportList } from '@/pages/components/report/reportList';
 
 export interface ReportTile {
@@ -57,6 +59,12 @@ export function createReportPage(ctx: PageContext) {
     } catch (err) {
       const message = (err as { message?: string } | undefined)?.message;
       platform.ui.showToast({ title: '用户信息：' + (message || '网络异常'), icon: 'error', position: 'bottom', duration: 2000 });
+      // Without signal, a tab opened anew shows the tiles of the last profile the phone kept.
+      const kept = noAnswer(err) && !state.enableReportModuleList.length ? readCopy<ResponseEnvelope<CurrentUser>>(api, CURRENT_USER_COPY) : null;
+      if (kept) {
+        state.enableReportModuleList = list(kept.data?.enableReportModuleList);
+        state.permissions = list(kept.data?.permissions);
+      }
     }
   }
 

@@ -3,7 +3,8 @@ import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
 import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
 import { newKey } from '@/pages/api/outbox';
-import { isNoAnswer, KEPT_TEXT } from '@/pages/components/submitForm';
+import { noAnswer } from '@/pages/api/keptCopy';
+import { KEPT_TEXT } from '@/pages/components/submitForm';
 import {
   PUNCH_PATH,
   queryCurrentAttendanceRecord,
@@ -152,7 +153,7 @@ export function createClock(ctx: PageContext) {
       }
     } catch (err) {
       state.recordFailed = !state.recordLoaded;
-      if (isNoAnswer(err) && api.outbox) state.offline = true;
+      if (noAnswer(err) && api.outbox) state.offline = true;
       errorToast('网络错误，请重试');
     }
   }
@@ -167,7 +168,7 @@ export function createClock(ctx: PageContext) {
       const res = await queryRecentAttendancePoint(api, { type: state.clock, lng: state.longitude, lat: state.latitude });
       if (res.code === 200) state.recentAttendancePoint = res.data ?? null;
     } catch (err) {
-      if (isNoAnswer(err) && api.outbox) state.offline = true;
+      if (noAnswer(err) && api.outbox) state.offline = true;
       errorToast('获取打卡范围失败');
     } finally {
       state.pointLoaded = true;
@@ -242,7 +243,7 @@ export function createClock(ctx: PageContext) {
         errorToast(res.msg ?? '');
       }
     } catch (err) {
-      if (isNoAnswer(err) && api.outbox) await keep();
+      if (noAnswer(err) && api.outbox) await keep();
       else {
         ui.hideLoading();
         errorToast('打卡失败，请重试');
