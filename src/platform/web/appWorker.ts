@@ -23,6 +23,9 @@ export interface AppWorker {
   apply(): boolean;
 }
 
+/** After the page's load event, this long, for the first screen's own code and pictures. */
+const REGISTER_DELAY = 1500;
+
 export function registerAppWorker(opts: AppWorkerOptions, url = '/sw.js'): AppWorker {
   let wb: Workbox | null = null;
   let waiting = false;
@@ -32,8 +35,8 @@ export function registerAppWorker(opts: AppWorkerOptions, url = '/sw.js'): AppWo
     asked = true;
     opts.ask();
   };
-  if ('serviceWorker' in navigator && window.isSecureContext) {
-    void import('workbox-window')
+  const register = () =>
+    import('workbox-window')
       .then(({ Workbox }) => {
         wb = new Workbox(url);
         wb.addEventListener('waiting', () => {
@@ -41,9 +44,15 @@ export function registerAppWorker(opts: AppWorkerOptions, url = '/sw.js'): AppWo
           asked = false;
           retry();
         });
-        return wb.register();
+        return wb.register({ immediate: true });
       })
       .catch((err: unknown) => opts.log('离线缓存注册失败:', err));
+  // The worker and its download of the whole build start once the first screen has loaded, so
+  // the first visit is not slowed by them.
+  if ('serviceWorker' in navigator && window.isSecureContext) {
+    const later = () => setTimeout(() => void register(), REGISTER_DELAY);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
   }
   return {
     retry,
