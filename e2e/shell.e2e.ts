@@ -49,7 +49,7 @@ test.describe('login', () => {
     await tabs.getByText('我的').click();
     await expect(current(app)).toHaveAttribute('data-route', 'pages/mine/index');
     await expect(tabs.locator('.is-selected')).toHaveText('我的');
-    await expect(tabs.locator('.is-selected img')).toHaveAttribute('src', '/static/image/tabbar/my_selected.png');
+    await expect(tabs.locator('.is-selected img:visible')).toHaveAttribute('src', '/static/image/tabbar/my_selected.png');
     await tabs.getByText('消息').click();
     await expect(current(app)).toHaveAttribute('data-route', 'pages/message/message');
     await app.screenshot({ path: 'test-results/shots/tabs.png' });

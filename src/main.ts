@@ -9,8 +9,7 @@ import { bindHistory } from './platform/web/history';
 import { registerAppWorker } from './platform/web/appWorker';
 import { findRoute, UPDATE_POPUP_ROUTE } from './app/routes';
 import { createApiClient, LoginState } from './pages/api';
-import { createOutbox, sessionFrom } from './pages/api/outbox';
-import { keepCaptureLists } from './pages/api/keptCopy';
+import { createLazyOutbox, sessionFrom } from './pages/api/lazyOutbox';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
 
@@ -27,7 +26,7 @@ const platform = createWebPlatform({
 const api = createApiClient(platform, config.apiBase);
 
 // Captures made without signal wait in the outbox and go when the network is back.
-const outbox = createOutbox({
+const { outbox, watch: watchOutbox } = createLazyOutbox({
   http: platform.http,
   base: config.apiBase,
   session: () => sessionFrom(platform.storage),
@@ -38,7 +37,7 @@ const outbox = createOutbox({
   onRefused: (item) => platform.ui.showToast({ title: `${item.title}未能上报：${item.lastError}`, icon: 'none', duration: 3000 }),
 });
 api.outbox = outbox;
-outbox.watch(window, document);
+watchOutbox(window, document);
 
 // The push channel follows the login: it connects when a token is stored and closes when the
 // store is cleared. Every login, logout and expired login ends in a navigation, so checking after
@@ -53,7 +52,7 @@ runtime.onChange(() => {
   // A new login: what waits for it goes now, the capture forms' lists are kept for use without
   // signal, and the browser is asked to keep the outbox.
   void outbox.flush();
-  if (navigator.onLine) void keepCaptureLists(api);
+  if (navigator.onLine) void import('./pages/api/keptCopy').then((m) => m.keepCaptureLists(api));
   void navigator.storage?.persist?.().catch(() => false);
 });
 const app = createApp(platform, api);

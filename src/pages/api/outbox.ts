@@ -12,15 +12,13 @@
  *      │                 │ 401/403: needsLogin (sent again after the next login)
  *      └── corrected ────┴ any other refusal: attention, with the server's message
  *
- * Sends run on save, on start, when the browser is online again, when the app becomes visible
- * and on a timer (backoff with jitter). A lock per item (`navigator.locks`) keeps two tabs from
+ * Sends run on save, at each login, when the browser is online again, when the app becomes
+ * visible (lazyOutbox.ts listens) and on a timer (backoff with jitter). A lock per item (`navigator.locks`) keeps two tabs from
  * sending the same item; a BroadcastChannel tells every tab to read the counts again.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { reactive } from 'vue';
-import type { HttpClient, HttpResponse, KeyValueStore } from '@/platform';
-import { readStoredUserInfo } from './profile';
-import { LoginState } from './types';
+import type { HttpClient, HttpResponse } from '@/platform';
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'needsLogin' | 'attention';
 export type OutboxKind = 'patrol' | 'inspection' | 'technicalDefense' | 'maintenance' | 'punch';
@@ -110,6 +108,8 @@ export interface OutboxDeps {
   log?(label: string, value?: unknown): void;
   /** Hears an item the server refused (it now needs attention): the user is told. */
   onRefused?(item: OutboxItem): void;
+  /** The summary object to fill (the app's, made before this module loaded). */
+  summary?: OutboxSummary;
 }
 
 /** The phone could not keep the item (the browser's storage is full): nothing of it was kept. */
@@ -199,7 +199,7 @@ export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
   const log = deps.log ?? (() => {});
-  const summary: OutboxSummary = reactive({ items: [], pending: 0, sending: false });
+  const summary: OutboxSummary = deps.summary ?? reactive({ items: [], pending: 0, sending: false });
   let dbPromise: Promise<IDBPDatabase<OutboxDb>> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let flushing: Promise<void> | null = null;
@@ -417,12 +417,6 @@ export function createOutbox(deps: OutboxDeps) {
     return (await db()).get('items', id);
   }
 
-  /** The moments to send without being asked: online again, the app visible again. */
-  function watch(target: { addEventListener(type: string, fn: () => void): void }, doc?: { hidden: boolean; addEventListener(type: string, fn: () => void): void }) {
-    target.addEventListener('online', () => void flush({ all: true }));
-    doc?.addEventListener('visibilitychange', () => !doc.hidden && void flush());
-  }
-
   /** Closes the store (tests, a sign-out of the last tab). */
   async function close() {
     if (timer) clearTimeout(timer);
@@ -432,15 +426,7 @@ export function createOutbox(deps: OutboxDeps) {
     dbPromise = null;
   }
 
-  return { summary, save, flush, sendNow, correct, discard, discardAll, get, refresh, watch, close };
+  return { summary, save, flush, sendNow, correct, discard, discardAll, get, refresh, close };
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;
-
-/** The signed-in account's session from the login store, or null (signed out, or a login from before accounts were kept). */
-export function sessionFrom(storage: KeyValueStore): OutboxSession | null {
-  const token = storage.get(LoginState.token);
-  const account = storage.get(LoginState.account) || readStoredUserInfo(storage)?.phoneNumber;
-  if (!token || !account) return null;
-  return { userId: account, headers: { Authorization: 'Bearer ' + token, clientid: storage.get(LoginState.clientId) ?? '' } };
-}

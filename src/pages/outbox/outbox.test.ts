@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginState } from '@/pages/api';
-import { createOutbox, sessionFrom, type Outbox, type OutboxItem } from '@/pages/api/outbox';
+import { createOutbox, type Outbox, type OutboxItem } from '@/pages/api/outbox';
+import { sessionFrom } from '@/pages/api/lazyOutbox';
 import { createLogout } from '@/pages/mine/account';
 import { createMemoryPlatform, createTestContext, flush } from '../../../test/memory-platform';
 import { createOutboxPage, rowOf } from './outbox';

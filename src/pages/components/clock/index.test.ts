@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginState } from '@/pages/api';
-import { createOutbox, sessionFrom } from '@/pages/api/outbox';
+import { createOutbox } from '@/pages/api/outbox';
+import { sessionFrom } from '@/pages/api/lazyOutbox';
 import { LOCATION_INSECURE, type HttpRequest } from '@/platform';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../../test/memory-platform';
 import { LOCATION_PURPOSE, clockStateOf, createClock } from './index';
