@@ -222,12 +222,11 @@ export function createOutbox(deps: OutboxDeps) {
     summary.pending = items.filter((i) => i.state !== 'sent').length;
   }
 
-  async function put(item: OutboxItem, tell = true) {
+  /** Stores an item and tells every tab. */
+  async function put(item: OutboxItem) {
     await (await db()).put('items', item);
-    if (tell) {
-      deps.channel?.postMessage('changed');
-      await refresh();
-    }
+    deps.channel?.postMessage('changed');
+    await refresh();
   }
 
   deps.channel?.addEventListener('message', () => void refresh());
@@ -286,7 +285,7 @@ export function createOutbox(deps: OutboxDeps) {
       const data = (outcome.result ?? {}) as { ossId?: string | number; url?: string };
       photo.fileId = String(data.ossId ?? '');
       photo.fileUrl = data.url ?? '';
-      // Each uploaded photo is kept as uploaded at once: the list shows "图片 3/5", and a later
+      // Each uploaded photo is kept as uploaded at once: the list shows "上传图片 3/5", and a later
       // try sends only what is missing.
       delete photo.blob;
       if (await get(item.id)) await put(item);

@@ -5,8 +5,7 @@ import { LoginState } from '@/pages/api';
 import { createOutbox, type Outbox } from '@/pages/api/outbox';
 import { sessionFrom } from '@/pages/api/lazyOutbox';
 import { createPatrolsAddPage } from '@/pages/patrolsAdd/patrolsAdd';
-import type { MemoryPlatform } from '../../../../test/memory-platform';
-import { flush } from '../../../../test/memory-platform';
+import { createMemoryPlatform, createTestContext, flush, type MemoryPlatform } from '../../../../test/memory-platform';
 import { bottom, dictOf, openForm } from './formTest';
 
 const NO_SIGNAL = { transportError: 'request:fail network error' };
@@ -127,5 +126,52 @@ describe('a report form without signal', () => {
     await outbox().refresh();
     expect(outbox().summary.pending).toBe(0);
     expect(mem.navs).toEqual([]);
+  });
+});
+
+describe('a refused report opened from "待上报"', () => {
+  it('comes back into its form with its photos, and the correction is kept again under its key, not sent by the form', async () => {
+    const mem = createMemoryPlatform();
+    mem.storage.set(LoginState.token, 'tok');
+    mem.storage.set(LoginState.account, '13800000001');
+    mem.on('/dict/patrol_conclusion', dictOf(['1', '正常'], ['2', '发现隐患']));
+    mem.on('/queryPatrolLocationList', { envelope: { code: 200, data: [] } });
+    mem.on('/escort/app/upload', { envelope: { code: 200, data: { ossId: 'oss7', url: '/files/p7.jpg' } } });
+    mem.on('/saveRoundInspectionRecord', { envelope: { code: 400, msg: '巡点结论无效' } });
+    const outbox = createOutbox({
+      http: mem.platform.http,
+      base: '',
+      session: () => sessionFrom(mem.storage),
+      fileFor: (blob, name) => mem.platform.localFiles!.add(blob, name).path,
+      dbName: `offline-form-${(dbNo += 1)}`,
+    });
+    outboxes.push(outbox);
+    await outbox.save({
+      id: 'kept-0001',
+      kind: 'patrol',
+      title: '巡点打卡',
+      path: '/escort/app/saveRoundInspectionRecord',
+      payload: { location: '待联网解析', latitude: 31.23, longitude: 121.47, inspectionResult: '9', inspectionResultName: '?' },
+      imageField: 'imageId',
+      photos: [{ key: 'kept-0001-p0', name: 'p0.jpg', blob: new Blob(['photo']) }],
+    });
+    await outbox.flush();
+    expect((await outbox.get('kept-0001'))!.state).toBe('attention');
+
+    const ctx = createTestContext(mem, { query: { outbox: 'kept-0001' } });
+    ctx.api.outbox = outbox;
+    const vm = createPatrolsAddPage(ctx);
+    vm.onLoad();
+    await vi.waitFor(() => expect(vm.state.formData.inspectionResult).toBe('9'));
+    expect(vm.state.fileList).toEqual([expect.objectContaining({ fileId: 'oss7', keptKey: 'kept-0001-p0' })]);
+    vm.confirmResult('2');
+    mem.on('/saveRoundInspectionRecord', { envelope: { code: 200, data: { recordId: 'r1' } } });
+    const before = saves(mem).length;
+    await vm.submitForm();
+    await outbox.flush();
+    const item = (await outbox.get('kept-0001'))!;
+    expect(item).toMatchObject({ state: 'sent', payload: { inspectionResult: '2', inspectionResultName: '发现隐患' } });
+    // One send, by the outbox, under the item's key.
+    expect(saves(mem).slice(before).map((r) => r.headers['Idempotency-Key'])).toEqual(['kept-0001']);
   });
 });
