@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
@@ -22,8 +23,56 @@ const iconFontOnly = (): Plugin => ({
   },
 });
 
+// Addresses the service worker leaves to the network: the API (the push stream included), files and uploads.
+const networkOnly = new RegExp('^/(?:' + proxied.map((p) => p.slice(1).replace('/', '\\/')).join('|') + ')(?:[/?#]|$)');
+
+/**
+ * The installable app: a web app manifest and a service worker that keeps the whole build on the
+ * phone (every screen's code, the style sheets, icons, the PDF viewer and its worker), so the app
+ * opens and every screen shows with no network. A page address falls back to the kept index.html;
+ * nothing of the API is ever cached. A new build waits until the app asks the user (`prompt`).
+ */
+const pwa = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    manifest: {
+      id: '/',
+      name: 'Quivane 安保',
+      short_name: 'Quivane',
+      description: '保安公司员工的工作应用：巡检上报、考勤打卡、派遣与办公审批',
+      lang: 'zh-Hans',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/image/logo-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/image/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/image/logo-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,png,jpg,svg,woff2,webmanifest}'],
+      // The PDF viewer's worker (about 1.2 MB) and the chart chunk are kept as well.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [networkOnly, /^\/pdfviewer\.html/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+
 export default defineConfig({
-  plugins: [iconFontOnly(), vue(), precompress()],
+  plugins: [iconFontOnly(), vue(), pwa(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

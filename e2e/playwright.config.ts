@@ -25,6 +25,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The journeys that test the installed app run their own context with the worker; elsewhere
+    // it would answer requests a journey routes or drops.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
   },

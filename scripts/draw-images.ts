@@ -249,6 +249,20 @@ function appIcon(size: number): Canvas {
   return c;
 }
 
+/**
+ * The installed app's maskable icon: the blue fills the whole square (the launcher cuts its own
+ * shape) and the shield keeps inside the middle 80 % circle that every mask leaves visible.
+ */
+function maskableIcon(size: number): Canvas {
+  const c = new Canvas(size, size);
+  const s = size / 192;
+  c.fill(shapes.roundRect(0, 0, size, size, 0), BLUE);
+  const shield = ops.offset(shapes.polygon(shieldOutline(96 * s, 98 * s, 92 * s)), 3 * s);
+  c.fill(shield, '#FFFFFF');
+  c.fill(shapes.line(checkPoints(96 * s, 95 * s, 39 * s), 9 * s), BLUE);
+  return c;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const images: Record<string, () => Canvas> = {
@@ -266,6 +280,7 @@ const images: Record<string, () => Canvas> = {
   'empty.png': emptyPicture,
   'logo-192.png': () => appIcon(192),
   'logo-512.png': () => appIcon(512),
+  'logo-maskable-512.png': () => maskableIcon(512),
 };
 
 writeImages(images);

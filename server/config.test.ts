@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       uploadMaxMb: 20,
       uploadsPerHour: 200,
       uploadMbPerHour: 500,
+      offlinePunchMaxHours: 12,
       timeZone: 'Asia/Shanghai',
       distDir: path.resolve('dist'),
       logLevel: 'info',

@@ -20,6 +20,8 @@ export interface Config {
   uploadsPerHour: number;
   uploadMbPerHour: number;
   timeZone: string;
+  /** How old a punch kept on the phone may be when it arrives (OFFLINE_PUNCH_MAX_HOURS, 12 by default). */
+  offlinePunchMaxHours: number;
   /** The built app (vite build output). */
   distDir: string;
   logLevel: LogLevel;
@@ -97,6 +99,7 @@ export function loadConfig(env: Env = process.env): Config {
   const alarmEscalateSeconds = int('ALARM_ESCALATE_SECONDS', 120, 1, 3600);
   const safetyReplySeconds = int('SAFETY_REPLY_SECONDS', 300, 1, 3600);
   const alarmSweepSeconds = int('ALARM_SWEEP_SECONDS', 5, 1, 300);
+  const offlinePunchMaxHours = int('OFFLINE_PUNCH_MAX_HOURS', 12, 1, 72);
 
   const clientId = read('CLIENT_ID', DEFAULT_CLIENT_ID);
   if (!/^[0-9a-f]{32}$/.test(clientId)) {
@@ -188,6 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerHour,
     uploadMbPerHour,
     timeZone,
+    offlinePunchMaxHours,
     distDir: path.resolve(read('DIST_DIR', './dist')),
     logLevel: logLevel as LogLevel,
     tlsCert: tlsCert && path.resolve(tlsCert),

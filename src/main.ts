@@ -1,13 +1,15 @@
-import { createApp as createVueApp, reactive, h } from 'vue';
+import { createApp as createVueApp, reactive, h, watch } from 'vue';
 import './styles/base.css';
 import Root from './app/Root.vue';
 import { PageRuntime } from './app/runtime';
-import { UPDATE_POPUP_ROUTE } from './app/routes';
 import { createApp } from './app/App';
 import { launchPlan } from './app/deepLink';
 import { createWebPlatform, platformStore } from './platform/web';
 import { bindHistory } from './platform/web/history';
+import { registerAppWorker } from './platform/web/appWorker';
+import { findRoute, UPDATE_POPUP_ROUTE } from './app/routes';
 import { createApiClient, LoginState } from './pages/api';
+import { createLazyOutbox, sessionFrom } from './pages/api/lazyOutbox';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
 
@@ -24,6 +26,20 @@ const platform = createWebPlatform({
 });
 const api = createApiClient(platform, config.apiBase);
 
+// Captures made without signal wait in the outbox and go when the network is back.
+const { outbox, watch: watchOutbox } = createLazyOutbox({
+  http: platform.http,
+  base: config.apiBase,
+  session: () => sessionFrom(platform.storage),
+  fileFor: (blob, name) => platform.localFiles!.add(blob, name).path,
+  locks: navigator.locks,
+  channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('qv-outbox') : undefined,
+  log: logger.log,
+  onRefused: (item) => platform.ui.showToast({ title: `${item.title}未能上报：${item.lastError}`, icon: 'none', duration: 3000 }),
+});
+api.outbox = outbox;
+watchOutbox(window, document);
+
 // The push channel follows the login: it connects when a token is stored and closes when the
 // store is cleared. Every login, logout and expired login ends in a navigation, so checking after
 // each one is enough.
@@ -33,8 +49,32 @@ runtime.onChange(() => {
   if (token === pushToken) return;
   pushToken = token;
   platform.push.setSession?.(token ? { token, clientId: platform.storage.get(LoginState.clientId) ?? '' } : null);
+  if (!token) return;
+  // A new login: what waits for it goes now, the capture forms' lists are kept for use without
+  // signal, and the browser is asked to keep the outbox.
+  void outbox.flush();
+  if (navigator.onLine) void import('./pages/api/captureLists').then((m) => m.keepCaptureLists(api));
+  void navigator.storage?.persist?.().catch(() => false);
 });
 const app = createApp(platform, api);
+
+// The built app keeps itself on the phone; a new build is offered only on a tab page (no form
+// being filled) while nothing is being sent.
+const worker = import.meta.env.PROD
+  ? registerAppWorker({
+      canAsk: () => {
+        const top = runtime.stack.top;
+        return !!top && findRoute(top.route)?.tab !== undefined && !outbox.summary.sending;
+      },
+      ask: () => runtime.navigateTo('/' + UPDATE_POPUP_ROUTE),
+      log: logger.log,
+    })
+  : null;
+if (worker) {
+  platform.updates.applyWaiting = () => worker.apply();
+  runtime.onChange(() => worker.retry());
+  watch(() => outbox.summary.sending, () => worker.retry());
+}
 
 let started = false;
 function start() {

@@ -121,6 +121,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       for (const w of [...drawing.watchers]) w();
     },
   };
+  /** Chosen files' bytes by path (`localFiles`). */
+  const localBlobs = new Map<string, Blob>();
   const media = { previews: [] as string[][], saved: [] as string[], saveError: null as unknown };
 
   async function answer(req: HttpRequest | UploadRequest): Promise<HttpResponse> {
@@ -202,6 +204,14 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     files: {
       download: async (url) => ({ path: 'mem://' + url, name: url.split('/').pop() ?? 'file', size: 0 }),
       openDocument: async () => {},
+    },
+    localFiles: {
+      blobOf: (path) => localBlobs.get(path),
+      add(blob, name) {
+        const path = `mem://local/${(localBlobs.size + 1).toString()}/${name}`;
+        localBlobs.set(path, blob);
+        return { path, name, size: blob.size, type: blob.type };
+      },
     },
     browser: { openUrl: () => {} },
     richText: {

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /*
  * The store's tables as Kysely sees them. Property names are camelCase; the CamelCasePlugin
@@ -218,8 +218,21 @@ export interface AttendanceRecordTable {
   endAt: number | null;
   endAddress: DefaultedText;
   endPointId: string | null;
+  /** When the server received a punch kept on the phone (its time is then the phone's); null online. */
+  startReceivedAt: ColumnType<number | null, number | null | undefined, number | null>;
+  endReceivedAt: ColumnType<number | null, number | null | undefined, number | null>;
   createdAt: number;
   updatedAt: number;
+}
+
+/** A key the phone made for one request (a report, a photo), with the first request's result. */
+export interface IdempotencyKeyTable {
+  userId: string;
+  idemKey: string;
+  scope: string;
+  bodyHash: string;
+  result: string | null;
+  createdAt: number;
 }
 
 export interface ReplaceRecordTable {
@@ -876,6 +889,7 @@ export interface Database {
   dictData: DictDataTable;
   files: FileTable;
   serverKeys: ServerKeyTable;
+  idempotencyKeys: IdempotencyKeyTable;
   messages: MessageTable;
   notices: NoticeTable;
   noticeReceivers: NoticeReceiverTable;

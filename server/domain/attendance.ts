@@ -23,7 +23,39 @@ export const AttendanceMsg = {
   noOnDuty: '请先进行上班打卡',
   dayFinished: '今日已下班打卡，不能再更新上班打卡',
   noRecord: '记录不存在',
+  punchInFuture: '打卡时间晚于当前时间，打卡失败',
+  punchTooOld: (hours: number) => `离线打卡已超过${hours}小时，打卡失败`,
+  punchBeforeLast: '打卡时间早于上一次打卡，打卡失败',
 } as const;
+
+/** A punch's phone time this close to the server's counts as made online: the server's time is recorded. */
+export const ONLINE_SKEW_MS = 2 * 60_000;
+
+/**
+ * The time a punch is recorded at. Made online (no phone time, or one within ONLINE_SKEW_MS of
+ * the server's): the server's time. Kept on the phone while there was no signal: the phone's
+ * time, which must not be in the future, not older than `maxHours`, and not before the user's
+ * last punch; `receivedAt` then keeps the server's time as well.
+ */
+export async function punchTime(
+  db: Db,
+  input: { userId: string; punchedAt?: number; now: number; maxHours: number },
+): Promise<{ at: number; receivedAt: number | null }> {
+  const { punchedAt, now } = input;
+  if (punchedAt === undefined || Math.abs(now - punchedAt) <= ONLINE_SKEW_MS) return { at: now, receivedAt: null };
+  if (punchedAt > now) throw new BusinessError(Code.BAD_REQUEST, AttendanceMsg.punchInFuture);
+  if (now - punchedAt > input.maxHours * 3_600_000) throw new BusinessError(Code.BAD_REQUEST, AttendanceMsg.punchTooOld(input.maxHours));
+  const last = await db
+    .selectFrom('attendanceRecords')
+    .select(['startAt', 'endAt'])
+    .where('userId', '=', input.userId)
+    .orderBy('day', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const lastAt = Math.max(Number(last?.startAt ?? 0), Number(last?.endAt ?? 0));
+  if (punchedAt < lastAt) throw new BusinessError(Code.BAD_REQUEST, AttendanceMsg.punchBeforeLast);
+  return { at: punchedAt, receivedAt: now };
+}
 
 // ------------------------------------------------------------------------------ points and punches
 
@@ -61,16 +93,19 @@ export interface AttendanceRecordReply {
   startAddress: string;
   endTime: string;
   endAddress: string;
+  /** "" for a punch made online; for one kept on the phone, when the server received it. */
+  startReceivedTime: string;
+  endReceivedTime: string;
 }
 
 /** The user's record of the current day (in the time zone), or null before the first punch. */
 export async function currentRecord(db: Db, userId: string, now: number, timeZone: string): Promise<AttendanceRecordReply | null> {
-  const row = await db
-    .selectFrom('attendanceRecords')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('day', '=', formatDate(now, timeZone))
-    .executeTakeFirst();
+  return recordOfDay(db, userId, formatDate(now, timeZone), timeZone);
+}
+
+/** The user's record of one day, or null before its first punch. */
+async function recordOfDay(db: Db, userId: string, day: string, timeZone: string): Promise<AttendanceRecordReply | null> {
+  const row = await db.selectFrom('attendanceRecords').selectAll().where('userId', '=', userId).where('day', '=', day).executeTakeFirst();
   if (!row || row.startAt === null) return null;
   return {
     recordId: row.recordId,
@@ -79,6 +114,9 @@ export async function currentRecord(db: Db, userId: string, now: number, timeZon
     startAddress: row.startAddress,
     endTime: row.endAt === null ? '' : formatDateTime(row.endAt, timeZone),
     endAddress: row.endAddress,
+    // A punch kept on the phone: when the server received it (its time is the phone's).
+    startReceivedTime: row.startReceivedAt === null ? '' : formatDateTime(row.startReceivedAt, timeZone),
+    endReceivedTime: row.endReceivedAt === null || row.endAt === null ? '' : formatDateTime(row.endReceivedAt, timeZone),
   };
 }
 
@@ -89,7 +127,7 @@ export async function currentRecord(db: Db, userId: string, now: number, timeZon
  */
 export async function savePunch(
   db: Db,
-  input: { userId: string; type: string; lng: number; lat: number; now: number; timeZone: string },
+  input: { userId: string; type: string; lng: number; lat: number; now: number; timeZone: string; receivedAt?: number | null },
 ): Promise<AttendanceRecordReply | null> {
   const point = await pointInRange(db, input);
   if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);
@@ -103,7 +141,13 @@ export async function savePunch(
       .executeTakeFirst();
     if (input.type === PunchType.onDuty) {
       if (record && record.endAt !== null) throw new BusinessError(Code.ERROR, AttendanceMsg.dayFinished);
-      const start = { startAt: input.now, startAddress: point.checkPointAddress, startPointId: point.pointId, updatedAt: input.now };
+      const start = {
+        startAt: input.now,
+        startAddress: point.checkPointAddress,
+        startPointId: point.pointId,
+        startReceivedAt: input.receivedAt ?? null,
+        updatedAt: input.now,
+      };
       if (record) {
         await trx.updateTable('attendanceRecords').set(start).where('recordId', '=', record.recordId).execute();
       } else {
@@ -118,12 +162,12 @@ export async function savePunch(
       if (!record || record.startAt === null) throw new BusinessError(Code.ERROR, AttendanceMsg.noOnDuty);
       await trx
         .updateTable('attendanceRecords')
-        .set({ endAt: input.now, endAddress: point.checkPointAddress, endPointId: point.pointId, updatedAt: input.now })
+        .set({ endAt: input.now, endAddress: point.checkPointAddress, endPointId: point.pointId, endReceivedAt: input.receivedAt ?? null, updatedAt: input.now })
         .where('recordId', '=', record.recordId)
         .execute();
     }
   });
-  return currentRecord(db, input.userId, input.now, input.timeZone);
+  return recordOfDay(db, input.userId, day, input.timeZone);
 }
 
 // ------------------------------------------------------------------------------ request checks

@@ -7,12 +7,14 @@ import {
   pointInRange,
   replaceDetail,
   saveLeaveRequest,
+  punchTime,
   savePunch,
   saveReplaceRequest,
   type LeaveInput,
   type ReplaceInput,
 } from '../domain/attendance.js';
-import { ok, page } from './envelope.js';
+import { keyOf, once } from '../domain/idempotency.js';
+import { BusinessError, Code, ok, page } from './envelope.js';
 import { paging, recordParams, text } from './schemas.js';
 
 const position = {
@@ -44,21 +46,34 @@ const attendance: FastifyPluginAsync = async (app) => {
     ok(await currentRecord(app.db, request.user.userId, Date.now(), tz())),
   );
 
-  app.post<{ Body: { type: string; lng: number; lat: number } }>(
+  // `punchedAt`: the phone's time of the punch (milliseconds), sent by the app with every punch;
+  // one kept on the phone while there was no signal is recorded at that time, within limits.
+  app.post<{ Body: { type: string; lng: number; lat: number; punchedAt?: number } }>(
     '/escort/app/saveAttendanceRecord',
     {
       schema: {
         body: {
           type: 'object',
           required: ['type', 'lng', 'lat'],
-          properties: { type: { type: 'string', enum: ['0', '1'] }, ...position },
+          properties: { type: { type: 'string', enum: ['0', '1'] }, ...position, punchedAt: { type: 'integer', minimum: 0, maximum: 8.64e15 } },
         },
       },
     },
     async (request) => {
-      const { type, lng, lat } = request.body;
-      const record = await savePunch(app.db, { userId: request.user.userId, type, lng, lat, now: Date.now(), timeZone: tz() });
-      return ok(record, type === '0' ? '上班打卡成功' : '下班打卡成功');
+      const { type, lng, lat, punchedAt } = request.body;
+      const userId = request.user.userId;
+      const saved = await once(app.db, { userId, key: keyOf(request.headers), scope: 'punch', body: request.body }, async () => {
+        const time = await punchTime(app.db, { userId, punchedAt, now: Date.now(), maxHours: app.settings.offlinePunchMaxHours });
+        try {
+          const record = await savePunch(app.db, { userId, type, lng, lat, now: time.at, receivedAt: time.receivedAt, timeZone: tz() });
+          return JSON.stringify(record);
+        } catch (error) {
+          // A kept punch refused (outside every fence, say) is a refusal to show, not a failure to retry.
+          if (time.receivedAt !== null && error instanceof BusinessError && error.code === Code.ERROR) throw new BusinessError(Code.BAD_REQUEST, error.message);
+          throw error;
+        }
+      });
+      return ok(JSON.parse(saved.result) as unknown, type === '0' ? '上班打卡成功' : '下班打卡成功');
     },
   );
 

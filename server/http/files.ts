@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
+import { keyOf, once } from '../domain/idempotency.js';
 import { STORED_NAME, classifyStoredFiles, contentDisposition, displayName, isInlineType, sniffStoredFile, storedNameFor } from '../domain/files.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
@@ -43,7 +45,9 @@ const files: FastifyPluginAsync = async (app) => {
   /**
    * Exactly one file, in the part "file"; other form fields are ignored. The file is written
    * under a fresh name and recorded only once the whole body has been read, so a second file
-   * part or a body that breaks off leaves nothing behind.
+   * part or a body that breaks off leaves nothing behind. Under an idempotency key (a photo the
+   * phone kept while offline, sent again after a lost reply) the same file answers the first
+   * upload's reply and is not kept twice; another file under the key is refused.
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
     // The user's budget: every attempt counts against the files, and the bytes stored so far
@@ -77,28 +81,35 @@ const files: FastifyPluginAsync = async (app) => {
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
       }
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
-      const ossId = newId();
-      const { size } = await stat(stored.target);
-      // One statement adds and answers the total, so uploads sent at once cannot all pass.
-      const kib = Math.max(1, Math.ceil(size / 1024));
-      if ((await hit(app.db, budgets.kib, user, now, kib)) > budgets.kib.limit) {
-        await unhit(app.db, budgets.kib, user, now, kib);
-        throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
-      }
-      await app.db
-        .insertInto('files')
-        .values({
-          ossId,
-          storedName: stored.storedName,
-          originalName: stored.fileName,
-          mime: stored.mime,
-          kind: stored.kind,
-          size,
-          userId: request.user.userId,
-          createdAt: Date.now(),
-        })
-        .execute();
-      return { ossId, url: `/files/${stored.storedName}`, fileName: stored.fileName };
+      const file = stored;
+      const key = keyOf(request.headers);
+      const hash = key === undefined ? undefined : await fileHash(file.target);
+      const { result, repeated } = await once(app.db, { userId: request.user.userId, key, scope: 'upload', hash }, async () => {
+        const { size } = await stat(file.target);
+        // One statement adds and answers the total, so uploads sent at once cannot all pass.
+        const kib = Math.max(1, Math.ceil(size / 1024));
+        if ((await hit(app.db, budgets.kib, user, now, kib)) > budgets.kib.limit) {
+          await unhit(app.db, budgets.kib, user, now, kib);
+          throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
+        }
+        const ossId = newId();
+        await app.db
+          .insertInto('files')
+          .values({
+            ossId,
+            storedName: file.storedName,
+            originalName: file.fileName,
+            mime: file.mime,
+            kind: file.kind,
+            size,
+            userId: request.user.userId,
+            createdAt: Date.now(),
+          })
+          .execute();
+        return JSON.stringify({ ossId, url: `/files/${file.storedName}`, fileName: file.fileName } satisfies UploadReply);
+      });
+      if (repeated) await unlink(file.target).catch(() => undefined);
+      return JSON.parse(result) as UploadReply;
     } catch (error) {
       if (writing) await unlink(writing).catch(() => undefined);
       if (isStorageFull(error)) {
@@ -126,6 +137,13 @@ const files: FastifyPluginAsync = async (app) => {
     return sendStoredFile(reply, dir, file, 'private, max-age=86400');
   });
 };
+
+/** The SHA-256 of a stored file's bytes. */
+async function fileHash(target: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(fs.createReadStream(target), hash);
+  return hash.digest('hex');
+}
 
 /** Sends one stored file (or the 404 reply when it is gone), with the headers every served file has. */
 export async function sendStoredFile(

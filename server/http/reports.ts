@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { reverseGeocode } from '../domain/geocoder.js';
+import type { FastifyRequest } from 'fastify';
+import { addressAt, reverseGeocode } from '../domain/geocoder.js';
+import { keyOf, once } from '../domain/idempotency.js';
 import { listMyReports } from '../domain/myReports.js';
 import {
   inspectionDetail,
@@ -20,6 +22,9 @@ import {
   type WorkOrderInput,
 } from '../domain/reports.js';
 import { ok, page } from './envelope.js';
+
+/** The address of a position taken without signal, until the server looks it up (the app shows the same). */
+export const PENDING_ADDRESS = '待联网解析';
 import { recordParams, text } from './schemas.js';
 
 const paging = (maxPageSize: number) =>
@@ -46,6 +51,25 @@ type ById = { Params: { recordId: string } };
 const reports: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
   const reader = (request: { user: { userId: string; permissions: string[] } }) => request.user;
+  /**
+   * A save that the phone may send again (its reply lost): stored once per idempotency key. A
+   * position taken without signal arrives as coordinates with PENDING_ADDRESS; its address is
+   * looked up here, as the app's geocoder would have.
+   */
+  const saveOnce = async <B extends object>(request: FastifyRequest<{ Body: B }>, scope: string, save: (body: B) => Promise<string>) => {
+    const sent = (request.body ?? {}) as B;
+    const { result } = await once(app.db, { userId: request.user.userId, key: keyOf(request.headers), scope, body: sent }, async () =>
+      save(await withAddress(sent)),
+    );
+    return ok({ recordId: result }, '提交成功');
+  };
+  const withAddress = async <B extends object>(body: B): Promise<B> => {
+    const b = body as { location?: unknown; latitude?: unknown; longitude?: unknown };
+    const lat = Number(b.latitude);
+    const lng = Number(b.longitude);
+    if (b.location !== PENDING_ADDRESS || b.latitude === '' || b.longitude === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return body;
+    return { ...body, location: await addressAt(app.db, { latitude: lat, longitude: lng }) };
+  };
 
   app.get<{ Querystring: Paging }>('/escort/app/queryMyReportList', { schema: { querystring: paging(100) } }, async (request) => {
     const { rows, total } = await listMyReports(app.db, request.user.userId, request.query, tz());
@@ -75,7 +99,7 @@ const reports: FastifyPluginAsync = async (app) => {
         imageId: text(400),
       }),
     },
-    async (request) => ok({ recordId: await savePatrolCheckIn(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'patrol', (b) => savePatrolCheckIn(app.db, request.user.userId, b)),
   );
 
   app.post<{ Body: InspectionInput }>(
@@ -97,7 +121,7 @@ const reports: FastifyPluginAsync = async (app) => {
         remarks: text(2000),
       }),
     },
-    async (request) => ok({ recordId: await saveInspection(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'inspection', (b) => saveInspection(app.db, request.user.userId, b)),
   );
 
   app.post<{ Body: WorkOrderInput }>(
@@ -114,7 +138,7 @@ const reports: FastifyPluginAsync = async (app) => {
         imageId: text(400),
       }),
     },
-    async (request) => ok({ recordId: await saveWorkOrder(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'workOrder', (b) => saveWorkOrder(app.db, request.user.userId, b)),
   );
 
   app.post<{ Body: RepairInput }>(
@@ -128,7 +152,7 @@ const reports: FastifyPluginAsync = async (app) => {
         image: text(400),
       }),
     },
-    async (request) => ok({ recordId: await saveRepair(app.db, request.user.userId, request.body ?? {}) }, '提交成功'),
+    async (request) => saveOnce(request, 'repair', (b) => saveRepair(app.db, request.user.userId, b)),
   );
 
   // ---------------------------------------------------------------------------- details

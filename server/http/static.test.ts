@@ -15,6 +15,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quivane</title>');
   writeFileSync(path.join(dist, 'assets/index-B3xZ9_qa.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'static/image/login/box_1_n.png'), 'png');
+  writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quivane"}');
   t = await buildTestApp({ distDir: dist });
 });
 afterAll(async () => {
@@ -27,6 +29,8 @@ describe('the built app', () => {
     ['index.html at "/"', '/', 'text/html', 'no-cache'],
     ['a hashed asset', '/assets/index-B3xZ9_qa.js', 'javascript', 'public, max-age=31536000, immutable'],
     ['a static image', '/static/image/login/box_1_n.png', 'image/png', 'public, max-age=3600'],
+    ['the service worker, looked at anew on every start', '/sw.js', 'javascript', 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 'manifest+json', 'no-cache'],
   ])('serves %s', async (_case, url, type, cache) => {
     const reply = await t.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);

@@ -65,7 +65,8 @@ export async function serveBuiltApp(app: FastifyInstance, distDir: string): Prom
 
 function cacheControlFor(sentPath: string): string {
   const filePath = sentPath.replace(/\.(br|gz)$/, '');
-  if (filePath.endsWith('.html')) return 'no-cache';
+  // The service worker and the manifest are looked at anew on every start: a new build is found at once.
+  if (filePath.endsWith('.html') || /[\\/](?:sw\.js|manifest\.webmanifest)$/.test(filePath)) return 'no-cache';
   if (HASHED_ASSET.test(filePath)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

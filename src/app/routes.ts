@@ -67,6 +67,7 @@ export const routes: RouteDef[] = [
   T('pages/registration/registration', '注册'),
   T('pages/main/main', '', { ownBar: true }),
   T('pages/myReport/myReport', '我的上报', { refresh: true }),
+  T('pages/outbox/outbox', '待上报'),
   T('pages/myMessage/myMessage', '消息通知', { refresh: true }),
   T('pages/approval/approval', '日程事务', { refresh: true }),
   T('pages/notice/addNotice', '新增公告'),

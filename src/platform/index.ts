@@ -366,6 +366,11 @@ export interface UpdateInfo {
 export interface UpdateService {
   /** Look for a newer version; when there is one, open the update popup page. */
   check(): Promise<UpdateInfo | null>;
+  /**
+   * Where a newer build is already on the phone and waits (the web's service worker): takes it
+   * and reloads, answering true; false when none waits.
+   */
+  applyWaiting?(): boolean;
 }
 
 // ---------------------------------------------------------------- mobile bridges
@@ -396,6 +401,15 @@ export interface IOSBridge {
 
 // ---------------------------------------------------------------- the whole platform
 
+/**
+ * The bytes behind the choosers' paths, for a capture kept on the phone while there is no signal:
+ * a chosen photo's Blob is kept, and a kept Blob becomes a path the uploads take again.
+ */
+export interface LocalFileStore {
+  blobOf(path: string): Blob | undefined;
+  add(blob: Blob, name: string): LocalFile;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   http: HttpClient;
@@ -409,6 +423,8 @@ export interface Platform {
   location: LocationService;
   media: MediaService;
   files: FileService;
+  /** Where the platform keeps chosen files as Blobs (the web); absent where it cannot. */
+  localFiles?: LocalFileStore;
   browser: BrowserService;
   richText: RichTextService;
   charts: ChartService;

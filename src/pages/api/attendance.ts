@@ -9,6 +9,9 @@ export interface AttendanceRecord {
   startTime?: string;
   startAddress?: string;
   endTime?: string;
+  /** Set for a punch kept on the phone while there was no signal: when the server received it. */
+  startReceivedTime?: string;
+  endReceivedTime?: string;
   endAddress?: string;
 }
 
@@ -82,8 +85,19 @@ export const queryCurrentAttendanceRecord = (api: ApiClient) =>
 export const queryRecentAttendancePoint = (api: ApiClient, query: { type: string; lng: number | string; lat: number | string }) =>
   api.request<AttendancePoint | null>({ url: '/escort/app/queryRecentAttendancePoint', data: query });
 
-export const saveAttendanceRecord = (api: ApiClient, body: { type: PunchType; lng: number | string; lat: number | string }) =>
-  api.request({ url: '/escort/app/saveAttendanceRecord', method: 'post', data: body });
+export const PUNCH_PATH = '/escort/app/saveAttendanceRecord';
+
+/** A punch, with the phone's time of it (`punchedAt`) and, under `key`, sent at most once. */
+export const saveAttendanceRecord = (api: ApiClient, body: PunchBody, key?: string) =>
+  api.request({ url: PUNCH_PATH, method: 'post', data: { ...body }, ...(key ? { header: { 'Idempotency-Key': key } } : {}) });
+
+export interface PunchBody {
+  type: PunchType;
+  lng: number | string;
+  lat: number | string;
+  /** Milliseconds: the phone's time of the punch (the server uses it for a punch kept offline). */
+  punchedAt?: number;
+}
 
 export const saveReplaceRecord = (api: ApiClient, record: Record<string, unknown>) =>
   api.request({ url: '/escort/app/saveReplaceRecord', method: 'put', data: record });

@@ -26,6 +26,8 @@ export interface ApiClient {
   authorize(): Record<string, string> | null;
   readonly base: string;
   readonly platform: Platform;
+  /** Where captures wait while the phone has no signal (the web app sets it up once it runs). */
+  outbox?: import('./outbox').Outbox;
 }
 
 export const REQUEST_TIMEOUT = 10000;

@@ -1,5 +1,6 @@
 /** Field reports: the user's report list, the four report kinds, their places and pickers. */
 import type { ApiClient } from './index';
+import { withKeptCopy } from './keptCopy';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
 
 /** One row of the user's report list. */
@@ -30,19 +31,34 @@ export type Detail = Record<string, unknown>;
 export const listMyReports = (api: ApiClient, q: PageQuery) =>
   api.request({ url: '/escort/app/queryMyReportList', data: q }) as Promise<PageEnvelope<ReportSummary>>;
 
-export const queryPatrolLocationList = (api: ApiClient) => api.request<ReportPlace[]>({ url: '/escort/app/queryPatrolLocationList' });
-export const queryInspectionLocationList = (api: ApiClient) => api.request<ReportPlace[]>({ url: '/escort/app/queryInspectionLocationList' });
-export const queryCustomerUnitPage = (api: ApiClient, q: PageQuery) =>
-  api.request({ url: '/escort/app/queryCustomerUnitPage', data: q }) as Promise<PageEnvelope<CustomerUnit> & { data?: CustomerUnit[] }>;
+// The pick lists of the capture forms answer from their last copy when there is no signal.
+export const queryPatrolLocationList = (api: ApiClient) =>
+  withKeptCopy(api, 'patrolPoints', () => api.request<ReportPlace[]>({ url: '/escort/app/queryPatrolLocationList' }));
+export const queryInspectionLocationList = (api: ApiClient) =>
+  withKeptCopy(api, 'inspectionSites', () => api.request<ReportPlace[]>({ url: '/escort/app/queryInspectionLocationList' }));
+/** A page of customer units; the pages without a search are kept for use without signal. */
+export const queryCustomerUnitPage = (api: ApiClient, q: PageQuery) => {
+  const fetch = () => api.request({ url: '/escort/app/queryCustomerUnitPage', data: q }) as Promise<PageEnvelope<CustomerUnit> & { data?: CustomerUnit[] }>;
+  return q.unitName ? fetch() : withKeptCopy(api, `customerUnits:${String(q.pageNum ?? 1)}:${String(q.pageSize ?? '')}`, fetch);
+};
 
-const post = (api: ApiClient, url: string, body: object) => api.request({ url, method: 'post', data: body as Record<string, unknown> });
+/** A report save; under `key` (the phone's idempotency key) a repeat answers the first record. */
+const post = (api: ApiClient, url: string, body: object, key?: string) =>
+  api.request({ url, method: 'post', data: body as Record<string, unknown>, ...(key ? { header: { 'Idempotency-Key': key } } : {}) });
 const detail = (api: ApiClient, path: string, recordId: string) =>
   api.request<Detail>({ url: path + encodeURIComponent(recordId) }) as Promise<ResponseEnvelope<Detail>>;
 
-export const saveRoundInspectionRecord = (api: ApiClient, body: object) => post(api, '/escort/app/saveRoundInspectionRecord', body);
-export const savePatrolWorkOrder = (api: ApiClient, body: object) => post(api, '/escort/app/savePatrolWorkOrder', body);
-export const saveSecurityWorkOrder = (api: ApiClient, body: object) => post(api, '/escort/app/saveSecurityWorkOrder', body);
-export const saveRepair = (api: ApiClient, body: object) => post(api, '/escort/app/saveRepair', body);
+export const SAVE_PATHS = {
+  patrol: '/escort/app/saveRoundInspectionRecord',
+  inspection: '/escort/app/savePatrolWorkOrder',
+  technicalDefense: '/escort/app/saveSecurityWorkOrder',
+  maintenance: '/escort/app/saveRepair',
+} as const;
+
+export const saveRoundInspectionRecord = (api: ApiClient, body: object, key?: string) => post(api, SAVE_PATHS.patrol, body, key);
+export const savePatrolWorkOrder = (api: ApiClient, body: object, key?: string) => post(api, SAVE_PATHS.inspection, body, key);
+export const saveSecurityWorkOrder = (api: ApiClient, body: object, key?: string) => post(api, SAVE_PATHS.technicalDefense, body, key);
+export const saveRepair = (api: ApiClient, body: object, key?: string) => post(api, SAVE_PATHS.maintenance, body, key);
 
 export const DETAIL_PATHS = {
   patrol: '/escort/app/queryRoundInspectionRecordDetail/',

@@ -1,12 +1,19 @@
+import { storeCopy, withKeptCopy } from './keptCopy';
 import type { ApiClient } from './index';
 import type { CurrentUser, DictEntry, ResponseEnvelope } from './types';
 
+/** A dictionary; without signal, the copy of its last answer (the capture forms open offline). */
 export function fetchDictionary(api: ApiClient, dictType: string): Promise<ResponseEnvelope<DictEntry[]>> {
-  return api.request<DictEntry[]>({ url: '/escort/app/dict/' + encodeURIComponent(dictType) });
+  return withKeptCopy(api, 'dict:' + dictType, () => api.request<DictEntry[]>({ url: '/escort/app/dict/' + encodeURIComponent(dictType) }));
 }
 
-export function fetchCurrentUser(api: ApiClient): Promise<ResponseEnvelope<CurrentUser>> {
-  return api.request<CurrentUser>({ url: '/escort/app/currentUser' });
+export const CURRENT_USER_COPY = 'currentUser';
+
+/** The signed-in user's profile; each answer is kept (the report tab's tiles follow it without signal). */
+export async function fetchCurrentUser(api: ApiClient): Promise<ResponseEnvelope<CurrentUser>> {
+  const res = await api.request<CurrentUser>({ url: '/escort/app/currentUser' });
+  storeCopy(api, CURRENT_USER_COPY, res);
+  return res;
 }
 
 /** The label of a code: the first row with that value, or the empty text. */

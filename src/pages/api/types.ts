@@ -38,9 +38,12 @@ export interface DictEntry {
 }
 
 export interface UploadedFile {
+  /** "" for a photo kept on the phone, not uploaded yet (its `fileUrl` is then the local path). */
   fileId: string;
   fileUrl: string;
   fileName: string;
+  /** The idempotency key a photo kept on the phone is uploaded under. */
+  keptKey?: string;
 }
 
 export interface UserCertificate {
@@ -87,5 +90,7 @@ export const LoginState = {
   clientId: 'clientId',
   pushClientId: 'pushClientId',
   userInfo: 'userInfo',
+  /** The phone number the login was made with: whose captures the outbox may send. */
+  account: 'account',
   isPullDownRefresh: 'isPullDownRefresh',
 } as const;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { createMemoryPlatform, createTestContext, type Answer } from '../../../test/memory-platform';
-import { createLocationCapture } from './locationCapture';
+import { createLocationCapture, PENDING_ADDRESS } from './locationCapture';
 
 const KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234';
 
@@ -36,7 +36,6 @@ describe('position capture', () => {
     ['a status other than 0', reply({ status: 311, message: 'key格式错误' }), '逆地理编码失败:', 'key格式错误'],
     ['a status without a message', reply({ status: 310 }), '逆地理编码失败:', '未知错误'],
     ['an HTTP failure', reply({ status: 0, result: { address: 'x' } }, 502), '逆地理编码失败:', '未知错误'],
-    ['no answer', { transportError: 'request:fail timeout' } as Answer, '请求失败:', 'request:fail timeout'],
   ])('%s leaves the fields empty and writes only a debug line', async (_case, answer, label, value) => {
     const { mem, target, capture } = setup();
     mem.on('/ws/geocoder/v1/', answer);
@@ -45,6 +44,17 @@ describe('position capture', () => {
     expect(mem.logs).toEqual([{ label, value }]);
     expect(mem.toasts).toEqual([]);
     expect(mem.logText()).not.toContain(KEY);
+  });
+
+  it('with no signal the fix is kept as coordinates under the pending address, for the server to resolve', async () => {
+    const { mem, target, capture } = setup();
+    mem.setLocation({ latitude: 31.2304, longitude: 121.4737 });
+    mem.on('/ws/geocoder/v1/', { transportError: 'request:fail timeout' });
+    await capture.toMap();
+    expect(target.formData).toEqual({ location: PENDING_ADDRESS, latitude: 31.2304, longitude: 121.4737 });
+    expect(PENDING_ADDRESS).toBe('待联网解析');
+    expect(mem.logs).toEqual([{ label: '请求失败:', value: 'request:fail timeout' }]);
+    expect(mem.toasts).toEqual([]);
   });
 
   it('a failed fix is kept in `error` and logged, the address keeps its value', async () => {

@@ -3,7 +3,8 @@
  * service. The geocoder is called directly (no login headers, none of the request client's
  * toasts, the platform's default time-out); failures go to the debug log only, but for a page
  * that is not a secure context, which says how to open the app instead. Fixes are not
- * serialised: the reply that arrives last sets the fields.
+ * serialised: the reply that arrives last sets the fields. With no signal the fix is kept as
+ * coordinates under PENDING_ADDRESS, which the server resolves when the report arrives.
  */
 import type { PageContext } from '@/app/context';
 import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
@@ -21,6 +22,9 @@ export interface LocationTarget {
 }
 
 export const GEOCODER_PATH = '/ws/geocoder/v1/';
+
+/** The address of a fix taken without signal: the server looks it up when the report is sent. */
+export const PENDING_ADDRESS = '待联网解析';
 
 interface GeocoderReply {
   status?: number;
@@ -54,6 +58,10 @@ export function createLocationCapture(
       }
     } catch (err) {
       log.log('请求失败:', (err as { errMsg?: string })?.errMsg ?? '');
+      // No signal: the fix (GPS needs none) is kept as coordinates, its address comes later.
+      target.formData.location = PENDING_ADDRESS;
+      target.formData.latitude = latitude;
+      target.formData.longitude = longitude;
       return;
     }
     if (status === 200 && body?.status === 0 && body.result) {

@@ -6,6 +6,7 @@
 import type { PageContext } from '@/app/context';
 import { uploadAttachment, UPLOAD_PATH, type UploadOutcome } from '@/pages/api/upload';
 import type { UploadedFile } from '@/pages/api/types';
+import { newKey, type OutboxPhoto } from '@/pages/api/outbox';
 
 export const MAX_PHOTOS = 9;
 
@@ -16,7 +17,15 @@ export interface PhotoListState {
 export interface PhotoQueueOptions {
   /** Runs before the chooser opens (a form's permission explainer). */
   beforeChoose?(): void;
+  /**
+   * A photo whose upload got no answer stays on the phone (its path in the list, no id) and goes
+   * up with the report from the outbox; without this, such a photo is refused as before.
+   */
+  keepOffline?: boolean;
 }
+
+/** The last toast of a batch of which some photos stay on the phone. */
+export const KEPT_PHOTOS_TEXT = '图片已保存，联网后上传';
 
 /** "上传中...(1/3)" */
 export const progressText = (done: number, size: number) => `上传中...(${done}/${size})`;
@@ -42,15 +51,25 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
     await uploadImages(paths);
   }
 
+  const canKeep = () => Boolean(opts.keepOffline && api.outbox && platform.localFiles);
+
   async function uploadImages(paths: string[]) {
     const size = paths.length;
     let done = 0;
+    let kept = 0;
     ui.showLoading(progressText(done, size));
     while (done < size) {
-      const outcome = await uploadAttachment(api, paths[done]!);
+      const path = paths[done]!;
+      const outcome = await uploadAttachment(api, path);
+      const blob = !outcome.ok && outcome.reason === 'no-answer' && canKeep() ? platform.localFiles!.blobOf(path) : undefined;
       if (outcome.ok) {
         // The overlay blocks the chooser meanwhile, but a full list never grows past nine.
         if (state.fileList.length < MAX_PHOTOS) state.fileList.push(outcome.file);
+      } else if (blob) {
+        if (state.fileList.length < MAX_PHOTOS) {
+          state.fileList.push({ fileId: '', fileUrl: path, fileName: `photo-${done + 1}.${blob.type === 'image/png' ? 'png' : 'jpg'}`, keptKey: newKey() });
+          kept += 1;
+        }
       } else {
         plain(outcome.reason === 'unreadable' ? '图片上传解析失败' : '图片上传失败');
       }
@@ -58,7 +77,8 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
       if (done < size) ui.showLoading(progressText(done, size));
     }
     ui.hideLoading();
-    ui.showToast({ title: '上传完成', icon: 'success', duration: 2000 });
+    if (kept) plain(KEPT_PHOTOS_TEXT);
+    else ui.showToast({ title: '上传完成', icon: 'success', duration: 2000 });
   }
 
   function deleteImage(index: number) {
@@ -71,8 +91,18 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
 
   /** The ids of the photos now in the list, joined by ",". */
   const imageIds = () => state.fileList.map((f) => f.fileId).join(',');
+  /** True when some photo is only on the phone (the record can then only go through the outbox). */
+  const hasKept = () => state.fileList.some((f) => !f.fileId);
+  /** The list's photos as the outbox keeps them: uploaded ones by id, the others with their bytes. */
+  const forOutbox = (): OutboxPhoto[] =>
+    state.fileList.map((f) => {
+      if (f.fileId) return { key: f.keptKey ?? newKey(), name: f.fileName, fileId: f.fileId, fileUrl: f.fileUrl };
+      const blob = platform.localFiles?.blobOf(f.fileUrl);
+      if (!blob) throw new Error('图片已失效，请重新选择');
+      return { key: f.keptKey ?? newKey(), name: f.fileName, blob };
+    });
 
-  return { updateImg, uploadImages, deleteImage, previewImage, imageIds, freePlaces };
+  return { updateImg, uploadImages, deleteImage, previewImage, imageIds, hasKept, forOutbox, freePlaces };
 }
 
 export interface SingleUploadOptions {

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context';
 import type { ResponseEnvelope } from '@/pages/api/types';
 import type { ToastOptions } from '@/platform';
+import { noAnswer } from '@/pages/api/keptCopy';
 
 /** A successful form goes back one screen this long after its success toast. */
 export const BACK_DELAY = 500;
@@ -35,7 +36,19 @@ export interface FormSubmission {
   reset?(): void;
   /** Another way of speaking (the report forms); the request forms' when absent. */
   feedback?: SubmitFeedback;
+  /**
+   * Keeps the record on the phone to be sent later (the outbox), for a form whose request could
+   * not be sent (no connection, no answer); resolves once it is kept. Refusals and other
+   * failures stay as they are. A rejection keeps the form, with its message shown.
+   */
+  keep?(): Promise<void>;
+  /** True when the record can only be kept, not sent now (its photos are still on the phone). */
+  mustKeep?(): boolean;
 }
+
+/** What the form says when its record is kept on the phone. */
+export const KEPT_TEXT = '已保存，联网后自动上报';
+
 
 /** The request forms' way: checks as text toasts, the success mark, failures behind the form's prefix. */
 export const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
@@ -75,6 +88,8 @@ export function backWhileOnTop(ctx: Pick<PageContext, 'platform' | 'page'>, dela
  * feedback says), or the failure
  * toast with the form kept for another try. The way back is taken only while the form is still
  * the page on top: a user who left it while the answer was on its way stays where he went.
+ * A form that can `keep` its record hands it to the outbox when the request got no answer,
+ * and says so (KEPT_TEXT) the way it says a success.
  */
 export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state: { isSubmitting: boolean }, form: FormSubmission) {
   const { ui } = ctx.platform;
@@ -93,18 +108,31 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
       else ctx.platform.log.log('提交失败', res ?? err);
       state.isSubmitting = false;
     };
+    const succeed = (title: string) => {
+      ui.showToast({ title, ...feedback.successToast });
+      form.reset?.();
+      feedback.onSuccess?.();
+      backWhileOnTop(ctx, feedback.backDelay ?? BACK_DELAY);
+    };
+    const keep = async () => {
+      try {
+        await form.keep!();
+        done();
+        succeed(KEPT_TEXT);
+      } catch (err) {
+        done();
+        ui.showToast({ title: (err as Error)?.message || '保存失败', icon: 'none', position: 'bottom', duration: 3000 });
+        state.isSubmitting = false;
+      }
+    };
+    if (form.keep && form.mustKeep?.()) return keep();
     try {
       const res = await form.send();
       done();
-      if (res.code === 200) {
-        ui.showToast({ title: form.successText, ...feedback.successToast });
-        form.reset?.();
-        feedback.onSuccess?.();
-        backWhileOnTop(ctx, feedback.backDelay ?? BACK_DELAY);
-      } else {
-        fail(res);
-      }
+      if (res.code === 200) succeed(form.successText);
+      else fail(res);
     } catch (err) {
+      if (form.keep && noAnswer(err)) return keep();
       done();
       fail(undefined, err);
     }

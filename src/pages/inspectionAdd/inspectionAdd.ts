@@ -96,7 +96,8 @@ export function createInspectionAddPage(ctx: PageContext) {
   const form = createReportForm(ctx, {
     formData: emptyInspectionForm(),
     check: checkInspection,
-    send: (f, ids) => savePatrolWorkOrder(api, inspectionBody(f, ids)),
+    send: (f, ids, key) => savePatrolWorkOrder(api, inspectionBody(f, ids), key),
+    offline: { kind: 'inspection', title: '巡查上报', imageField: 'patrolImageId' },
     cameraExplainer: INSPECTION_CAMERA,
   });
   const lists = reactive({ patrol_conclusion: [] as DictEntry[], inspection_type: [] as DictEntry[], patrolLocationList: [] as ReportPlace[] });

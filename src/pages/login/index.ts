@@ -49,6 +49,7 @@ export function createLoginPage(ctx: PageContext) {
       if (res.code === 200) {
         storage.set(LoginState.token, res.data?.access_token ?? '');
         storage.set(LoginState.clientId, res.data?.client_id ?? '');
+        storage.set(LoginState.account, state.loginForm.username);
         nav.switchTab(HOME_TAB);
       } else {
         toast(res.msg ?? '');

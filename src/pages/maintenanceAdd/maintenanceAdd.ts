@@ -34,7 +34,8 @@ export function createMaintenanceAddPage(ctx: PageContext) {
   const form = createReportForm(ctx, {
     formData: emptyMaintenanceForm(),
     check: checkMaintenance,
-    send: (f, ids) => saveRepair(ctx.api, { ...f, image: ids }),
+    send: (f, ids, key) => saveRepair(ctx.api, { ...f, image: ids }, key),
+    offline: { kind: 'maintenance', title: '维修上报', imageField: 'image' },
   });
   return {
     state: form.state,

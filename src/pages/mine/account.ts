@@ -21,8 +21,12 @@ export function createLogout(ctx: PageContext): () => Promise<void> {
     busy = true;
     let leaving = false;
     try {
-      const answer = await ui.showModal({ title: '退出提醒', content: '您确定要退出当前账号吗？', showCancel: true });
-      if (!answer.confirm) return;
+      const asked = await askAboutOutbox(ctx);
+      if (asked === 'stay') return;
+      if (asked === 'none') {
+        const answer = await ui.showModal({ title: '退出提醒', content: '您确定要退出当前账号吗？', showCancel: true });
+        if (!answer.confirm) return;
+      }
       const res = await requestLogout(ctx.api);
       if (res.code === 200) {
         storage.clear();
@@ -41,6 +45,41 @@ export function createLogout(ctx: PageContext): () => Promise<void> {
       if (!leaving) busy = false;
     }
   };
+}
+
+/**
+ * Signing out with captures still waiting: send them now (and stay), or leave keeping them for
+ * the next login, or leave discarding them. Every way of closing a question (the back action
+ * answers "cancel") keeps them; only the explicit "丢弃并退出" discards.
+ */
+async function askAboutOutbox(ctx: PageContext): Promise<'none' | 'stay' | 'leave'> {
+  const outbox = ctx.api.outbox;
+  const pending = outbox?.summary.pending ?? 0;
+  if (!outbox || !pending) return 'none';
+  const { ui } = ctx.platform;
+  const first = await ui.showModal({
+    title: '退出提醒',
+    content: `还有${pending}条待上报内容未发送`,
+    showCancel: true,
+    confirmText: '立即上报',
+    cancelText: '退出',
+  });
+  if (first.confirm) {
+    await outbox.flush({ all: true });
+    const left = outbox.summary.pending;
+    ui.showToast(left ? { title: `还有${left}条未能上报`, icon: 'none', position: 'bottom', duration: 2000 } : { title: '上报成功', icon: 'success', duration: 2000 });
+    return 'stay';
+  }
+  const second = await ui.showModal({
+    title: '待上报内容',
+    content: '保留的内容将在您下次登录后自动上报',
+    showCancel: true,
+    confirmText: '丢弃并退出',
+    confirmColor: '#ee0a24',
+    cancelText: '保留并退出',
+  });
+  if (second.confirm) await outbox.discardAll();
+  return 'leave';
 }
 
 /** The profile request's failure toast, on the personal centre and the password screen alike. */

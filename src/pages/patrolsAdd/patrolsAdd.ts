@@ -40,7 +40,8 @@ export function createPatrolsAddPage(ctx: PageContext) {
   const form = createReportForm(ctx, {
     formData: emptyPatrolForm(),
     check: checkPatrol,
-    send: (f, ids) => saveRoundInspectionRecord(api, { ...f, imageId: ids }),
+    send: (f, ids, key) => saveRoundInspectionRecord(api, { ...f, imageId: ids }, key),
+    offline: { kind: 'patrol', title: '巡点打卡', imageField: 'imageId' },
     cameraExplainer: PATROL_CAMERA,
   });
   const lists = reactive({ patrol_conclusion: [] as DictEntry[], patrolPoints: [] as ReportPlace[] });

@@ -45,6 +45,19 @@ describe('report tiles', () => {
     expect(mem.toasts).toContainEqual({ title: '用户信息：网络异常', icon: 'error', position: 'bottom', duration: 2000 });
   });
 
+  it('opened anew without signal, the tab shows the tiles of the profile kept from the last answer', async () => {
+    const first = open({ envelope: { code: 200, rows: [], total: 0 } });
+    first.vm.onShow();
+    await flush();
+    const { mem } = first;
+    mem.on('/currentUser', { transportError: 'request:fail network error' });
+    const again = createReportPage(createTestContext(mem, { route: 'pages/report/index' }));
+    again.onShow();
+    await flush();
+    expect(again.tiles().map((t) => t.text)).toEqual(['巡点打卡']);
+    expect(mem.lastToast()).toMatchObject({ title: '用户信息：网络异常' });
+  });
+
   it('a tile opens its form without a query', async () => {
     const { vm, mem } = open({ envelope: { code: 200, rows: [], total: 0 } });
     vm.onShow();

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { fetchCurrentUser } from '@/pages/api/system';
+import { CURRENT_USER_COPY, fetchCurrentUser } from '@/pages/api/system';
+import { noAnswer, readCopy } from '@/pages/api/keptCopy';
+import type { CurrentUser, ResponseEnvelope } from '@/pages/api/types';
 import { createReportList } from '@/pages/components/report/reportList';
 
 export interface ReportTile {
@@ -26,6 +28,8 @@ export const REPORT_TILES: Gate[] = [
   { module: 'patrolClocIn', tile: { text: '巡点打卡', route: 'pages/patrolsAdd/patrolsAdd', image: img('04') } },
   { module: 'valueAddedBill', tile: { text: '增值订单', route: 'pages/reportAdd/reportAdd', image: img('05') } },
 ];
+
+export const OUTBOX_ROUTE = 'pages/outbox/outbox';
 
 export const PLACEHOLDER_IMAGE = '/static/image/report/report_img.jpg';
 
@@ -55,6 +59,12 @@ export function createReportPage(ctx: PageContext) {
     } catch (err) {
       const message = (err as { message?: string } | undefined)?.message;
       platform.ui.showToast({ title: '用户信息：' + (message || '网络异常'), icon: 'error', position: 'bottom', duration: 2000 });
+      // Without signal, a tab opened anew shows the tiles of the last profile the phone kept.
+      const kept = noAnswer(err) && !state.enableReportModuleList.length ? readCopy<ResponseEnvelope<CurrentUser>>(api, CURRENT_USER_COPY) : null;
+      if (kept) {
+        state.enableReportModuleList = list(kept.data?.enableReportModuleList);
+        state.permissions = list(kept.data?.permissions);
+      }
     }
   }
 
@@ -69,6 +79,10 @@ export function createReportPage(ctx: PageContext) {
     platform.nav.navigateTo('/' + tile.route);
   }
 
+  /** How many captures wait to be sent (the "待上报" entry shows while there are some). */
+  const pending = () => api.outbox?.summary.pending ?? 0;
+  const openOutbox = () => platform.nav.navigateTo('/' + OUTBOX_ROUTE);
+
   return {
     state,
     tiles,
@@ -79,5 +93,7 @@ export function createReportPage(ctx: PageContext) {
     retry: reports.retry,
     openTile,
     getUserInfo,
+    pending,
+    openOutbox,
   };
 }

@@ -39,7 +39,8 @@ export function createTechnicalDefenseAddPage(ctx: PageContext) {
   const form = createReportForm(ctx, {
     formData: emptyTechnicalDefenseForm(),
     check: (f) => checkTechnicalDefense(f),
-    send: (f, ids) => saveSecurityWorkOrder(api, { ...f, imageId: ids }),
+    send: (f, ids, key) => saveSecurityWorkOrder(api, { ...f, imageId: ids }, key),
+    offline: { kind: 'technicalDefense', title: '技防服务', imageField: 'imageId' },
     cameraExplainer: TECHNICAL_DEFENSE_EXPLAINER,
   });
   const lists = reactive({ report_type: [] as DictEntry[] });

@@ -54,6 +54,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       // The web has no system document viewer: a downloaded file opens in the app's own file viewer.
       openDocument: async (file) => opts.runtime.navigateTo(fileViewerUrl(file)),
     },
+    localFiles: { blobOf: (path) => files.get(path)?.blob, add: (blob, name) => files.add(blob, name) },
     browser: createBrowser(),
     // The editor and the sanitiser load with the first screen that needs them, not with the app.
     richText: {

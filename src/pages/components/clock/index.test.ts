@@ -1,4 +1,8 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginState } from '@/pages/api';
+import { createOutbox } from '@/pages/api/outbox';
+import { sessionFrom } from '@/pages/api/lazyOutbox';
 import { LOCATION_INSECURE, type HttpRequest } from '@/platform';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../../test/memory-platform';
 import { LOCATION_PURPOSE, clockStateOf, createClock } from './index';
@@ -206,7 +210,9 @@ describe('saveAttendance', () => {
     clock.unmount();
   });
 
-  it('a punch sends type and position; the alert comes with the reloaded record, and the state follows it', async () => {
+  it('a punch sends type, position and the phone time under a key; the alert comes with the reloaded record, and the state follows it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2025, 2, 5, 0, 51));
     const { mem, clock } = open();
     clock.mount();
     await flush(10);
@@ -216,7 +222,9 @@ describe('saveAttendance', () => {
     const done = clock.saveAttendance('0');
     expect(mem.loading).toContain('show');
     await flush(10);
-    expect(requestsTo(mem, '/saveAttendanceRecord')[0].body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude });
+    const [sent] = requestsTo(mem, '/saveAttendanceRecord');
+    expect(sent.body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude, punchedAt: Date.UTC(2025, 2, 5, 0, 51) });
+    expect(sent.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(clock.state.clock).toBe('0');
     expect(mem.modals).toEqual([]);
     record.release({ envelope: { code: 200, data: { startTime: '2025-03-05 08:51:00', startAddress: POINT.checkPointAddress } } });
@@ -288,5 +296,54 @@ describe('ticker', () => {
     second.unmount();
     second.pageShow();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('punching without signal', () => {
+  const NO_SIGNAL = { transportError: 'request:fail network error' };
+  let dbNo = 0;
+
+  /** The clock with an outbox; `signal` false: the record, the point and the punch get no answer. */
+  function openKept(signal: boolean) {
+    const mem = createMemoryPlatform();
+    mem.setLocation(FIX);
+    mem.storage.set(LoginState.token, 'tok');
+    mem.storage.set(LoginState.account, '13800000001');
+    mem.on('/queryCurrentAttendanceRecord', signal ? { envelope: { code: 200, data: null } } : NO_SIGNAL);
+    mem.on('/queryRecentAttendancePoint', signal ? { envelope: { code: 200, data: POINT } } : NO_SIGNAL);
+    mem.on('/saveAttendanceRecord', NO_SIGNAL);
+    const ctx = createTestContext(mem);
+    const outbox = createOutbox({
+      http: mem.platform.http,
+      base: '',
+      session: () => sessionFrom(mem.storage),
+      fileFor: () => '',
+      dbName: `clock-outbox-${(dbNo += 1)}`,
+    });
+    ctx.api.outbox = outbox;
+    return { mem, clock: createClock(ctx), outbox };
+  }
+
+  it.each([
+    ['no answer to anything: kept at once, with the time and position it was made at', false, 0],
+    ['online, but the punch itself gets no answer: kept under the key it was sent with', true, 1],
+  ])('%s', async (_case, signal, tries) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { mem, clock, outbox } = openKept(signal);
+    clock.mount();
+    await vi.waitFor(() => expect(clock.isReady()).toBe(true));
+    vi.setSystemTime(Date.UTC(2025, 2, 5, 0, 51));
+    const done = clock.saveAttendance('0');
+    await vi.waitFor(() => expect(mem.lastModal()).toMatchObject({ title: '提醒', content: '上班打卡已保存，联网后自动上报' }));
+    mem.lastModal()!.answer({ confirm: true });
+    await done;
+    await outbox.refresh();
+    const [item] = outbox.summary.items;
+    expect(item).toMatchObject({ kind: 'punch', title: '上班打卡', payload: { type: '0', lng: FIX.longitude, lat: FIX.latitude, punchedAt: Date.UTC(2025, 2, 5, 0, 51) } });
+    const online = requestsTo(mem, '/saveAttendanceRecord').filter((r) => r.headers['Idempotency-Key'] === item!.id);
+    // The outbox tried it once too (no answer): the form's own try, if any, went under the same key.
+    expect(online.length).toBe(tries + 1);
+    clock.unmount();
+    await outbox.close();
   });
 });

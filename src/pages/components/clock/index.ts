@@ -2,7 +2,11 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
 import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
+import { newKey } from '@/pages/api/outbox';
+import { noAnswer } from '@/pages/api/keptCopy';
+import { KEPT_TEXT } from '@/pages/components/submitForm';
 import {
+  PUNCH_PATH,
   queryCurrentAttendanceRecord,
   queryRecentAttendancePoint,
   saveAttendanceRecord,
@@ -60,6 +64,11 @@ export function createClock(ctx: PageContext) {
     punching: false,
     /** The page is not a secure context: the browser gives it no position. */
     insecure: false,
+    /**
+     * The record or the point lookup got no answer: a punch with a position is kept on the phone
+     * and sent later (the server checks its fence and time then).
+     */
+    offline: false,
   });
 
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -90,7 +99,7 @@ export function createClock(ctx: PageContext) {
   const watchPermission = explainer.watchPermission;
 
   /** The punch controls answer only once the record and the point lookup have both answered. */
-  const isReady = () => state.recordLoaded && state.pointLoaded && !state.punching && !state.locating;
+  const isReady = () => (state.recordLoaded || state.offline) && state.pointLoaded && !state.punching && !state.locating;
 
   async function getLocation() {
     if (state.locating) return;
@@ -108,6 +117,7 @@ export function createClock(ctx: PageContext) {
       await recordRequest;
       if (!alive || seq !== fixSeq) return;
       if (state.recordLoaded) await getRecentAttendancePoint();
+      else if (state.offline) state.pointLoaded = true;
     } catch (err) {
       if (!alive || seq !== fixSeq) return;
       state.locating = false;
@@ -136,12 +146,14 @@ export function createClock(ctx: PageContext) {
         state.clock = clockStateOf(state.currentAttendanceRecord);
         state.recordLoaded = true;
         state.recordFailed = false;
+        state.offline = false;
       } else {
         state.recordFailed = !state.recordLoaded;
         errorToast(res.msg || '获取打卡记录失败');
       }
-    } catch {
+    } catch (err) {
       state.recordFailed = !state.recordLoaded;
+      if (noAnswer(err) && api.outbox) state.offline = true;
       errorToast('网络错误，请重试');
     }
   }
@@ -155,7 +167,8 @@ export function createClock(ctx: PageContext) {
     try {
       const res = await queryRecentAttendancePoint(api, { type: state.clock, lng: state.longitude, lat: state.latitude });
       if (res.code === 200) state.recentAttendancePoint = res.data ?? null;
-    } catch {
+    } catch (err) {
+      if (noAnswer(err) && api.outbox) state.offline = true;
       errorToast('获取打卡范围失败');
     } finally {
       state.pointLoaded = true;
@@ -172,14 +185,19 @@ export function createClock(ctx: PageContext) {
     void getLocation();
   }
 
-  /** The punch types the record's state allows: a first punch or the update of one recorded. */
+  /**
+   * The punch types the record's state allows: a first punch or the update of one recorded.
+   * Without signal and without the day's record, either (the server decides when it arrives).
+   */
   const allowed = (type: PunchType) =>
-    type === '0' ? state.clock === '0' || state.clock === '1' : state.clock === '1' || state.clock === '2';
+    (state.offline && !state.recordLoaded) ||
+    (type === '0' ? state.clock === '0' || state.clock === '1' : state.clock === '1' || state.clock === '2');
   const isUpdate = (type: PunchType) => (type === '0' ? state.clock === '1' : state.clock === '2');
 
   async function saveAttendance(type: PunchType) {
     if (!isReady() || !allowed(type)) return;
-    if (!state.recentAttendancePoint) return errorToast('您不在打卡范围内');
+    if (!state.recentAttendancePoint && !state.offline) return errorToast('您不在打卡范围内');
+    if (state.offline && state.longitude === '') return errorToast('获取地理位置失败，请重新定位');
     if (isUpdate(type)) {
       const recorded = (type === '0' ? state.currentAttendanceRecord?.startTime : state.currentAttendanceRecord?.endTime) ?? '';
       state.punching = true;
@@ -194,8 +212,27 @@ export function createClock(ctx: PageContext) {
     }
     state.punching = true;
     ui.showLoading('打卡中...');
+    // The punch keeps its time and position: sent now, or kept on the phone when no answer comes.
+    const key = newKey();
+    const body = { type, lng: state.longitude, lat: state.latitude, punchedAt: Date.now() };
+    const keep = async () => {
+      try {
+        await api.outbox!.save({ id: key, kind: 'punch', title: type === '0' ? '上班打卡' : '下班打卡', path: PUNCH_PATH, payload: body });
+      } catch (err) {
+        ui.hideLoading();
+        return errorToast((err as Error)?.message || '打卡失败，请重试');
+      }
+      ui.hideLoading();
+      state.punching = false;
+      await ui.showModal({ title: '提醒', content: `${type === '0' ? '上班' : '下班'}打卡${KEPT_TEXT}`, showCancel: false });
+    };
+    if (state.offline && !state.recentAttendancePoint) {
+      await keep();
+      state.punching = false;
+      return;
+    }
     try {
-      const res = await saveAttendanceRecord(api, { type, lng: state.longitude, lat: state.latitude });
+      const res = await saveAttendanceRecord(api, body, key);
       ui.hideLoading();
       if (res.code === 200) {
         // The new state comes from the backend's record; the alert comes with it.
@@ -205,9 +242,12 @@ export function createClock(ctx: PageContext) {
       } else {
         errorToast(res.msg ?? '');
       }
-    } catch {
-      ui.hideLoading();
-      errorToast('打卡失败，请重试');
+    } catch (err) {
+      if (noAnswer(err) && api.outbox) await keep();
+      else {
+        ui.hideLoading();
+        errorToast('打卡失败，请重试');
+      }
     } finally {
       state.punching = false;
     }

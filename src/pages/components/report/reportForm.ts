@@ -2,7 +2,9 @@
  * What the four report forms share: the photo queue, the permission explainer, and the submit
  * sequence with the report forms' texts ("提交中...", "提交成功", failures at the bottom).
  */
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
+import { newKey } from '@/pages/api/outbox';
+import { SAVE_PATHS } from '@/pages/api/reports';
 import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
 import type { DictEntry, ResponseEnvelope, UploadedFile } from '@/pages/api/types';
@@ -21,10 +23,15 @@ export interface ReportFormState<F> {
 
 export interface ReportFormSpec<F> {
   formData: F;
-  /** The checks in order; `ids` are the photo ids the form would send. */
+  /** The checks in order; `ids` are the photo ids the form would send (a photo on the phone counts). */
   check(form: F, ids: string): string | null;
-  /** Sends the whole form with its image field set to `ids`. */
-  send(form: F, ids: string): Promise<ResponseEnvelope<unknown>>;
+  /** Sends the whole form with its image field set to `ids`, under the form's idempotency key. */
+  send(form: F, ids: string, key: string): Promise<ResponseEnvelope<unknown>>;
+  /**
+   * How the form is kept in the outbox when it cannot be sent: its kind, its title in the list,
+   * the field that gets the photo ids. The kept payload is the form's fields, as `send` sends them.
+   */
+  offline?: { kind: keyof typeof SAVE_PATHS; title: string; imageField: string };
   /** The explainer before the image chooser, when the form shows one there. */
   cameraExplainer?: { name: string; purpose: string };
 }
@@ -42,13 +49,45 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
   const explainer = createPermissionExplainer(ctx.platform, state);
   const photos = createPhotoUploadQueue(ctx, state, {
     beforeChoose: spec.cameraExplainer ? () => explainer.watchPermission(spec.cameraExplainer!.name, spec.cameraExplainer!.purpose) : undefined,
+    keepOffline: Boolean(spec.offline),
   });
+  // One key for the form's record: a send that got no answer and its copy in the outbox are one
+  // record. A form opened from "待上报" (`outbox` in the query) corrects that kept item instead.
+  const outbox = spec.offline ? ctx.api.outbox : undefined;
+  const editing = outbox && ctx.query.outbox ? decodeURIComponent(ctx.query.outbox) : '';
+  const key = editing || newKey();
+  const payload = () => JSON.parse(JSON.stringify(toRaw(state.formData))) as Record<string, unknown>;
   const submitForm = createSubmit(ctx, state, {
-    check: () => spec.check(state.formData as F, photos.imageIds()),
-    send: () => spec.send(state.formData as F, photos.imageIds()),
+    check: () => spec.check(state.formData as F, state.fileList.map((f) => f.fileId || 'kept').join(',')),
+    send: () => spec.send(state.formData as F, photos.imageIds(), key),
     successText: '提交成功',
     feedback: REPORT_FEEDBACK,
+    ...(outbox && spec.offline
+      ? {
+          mustKeep: () => Boolean(editing) || photos.hasKept(),
+          keep: async () => {
+            if (editing) return outbox.correct(editing, payload(), photos.forOutbox());
+            const { kind, title, imageField } = spec.offline!;
+            await outbox.save({ id: key, kind, title, path: SAVE_PATHS[kind], payload: payload(), imageField, photos: photos.forOutbox() });
+          },
+        }
+      : {}),
   });
+
+  /** The kept item's fields and photos into the form, for its correction. */
+  async function loadKept() {
+    const item = await outbox!.get(editing);
+    if (!item) return;
+    Object.assign(state.formData as object, item.payload);
+    state.fileList = item.photos.map((p) => ({
+      fileId: p.fileId ?? '',
+      fileUrl: p.fileId ? (p.fileUrl ?? '') : ctx.platform.localFiles!.add(p.blob!, p.name).path,
+      fileName: p.name,
+      keptKey: p.key,
+    }));
+  }
+  if (editing) void loadKept().catch((err: unknown) => ctx.platform.log.log('待上报读取失败', err));
+
   /** What every report page hands its screen and the shared form end (ReportFormEnd.vue). */
   const page = {
     onUnload: explainer.dispose,
