@@ -16,9 +16,9 @@ const TITLE = '周五消防演练安排';
 
 /** Opens the notice list from the home tab's notice bar, or from the work menu's tile. */
 async function openNotices(page: Page) {
+  // Whichever of the two shows first: the bar is there once the home tab's notice has arrived.
   const bar = page.locator('[data-part="notice"]:visible');
-  if (await bar.count()) await bar.click();
-  else await page.getByText('通知通告').first().click();
+  await bar.or(page.getByText('通知通告')).first().click();
   await expect(current(page)).toHaveAttribute('data-route', 'pages/notice/notice');
 }
 
