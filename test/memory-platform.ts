@@ -122,6 +122,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
   };
   const media = { previews: [] as string[][], saved: [] as string[], saveError: null as unknown };
+  /** Every stamp burnt, in order; `stampError` makes the next stamps fail; `fingerprint` is what a stamp answers. */
+  const photos = {
+    stamps: [] as Array<{ path: string; lines: string[] }>,
+    stampError: null as unknown,
+    fingerprint: (n: number): string | null => n.toString(16).padStart(64, '0'),
+  };
 
   async function answer(req: HttpRequest | UploadRequest): Promise<HttpResponse> {
     requests.push(req);
@@ -199,6 +205,14 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
         media.saved.push(path);
       },
     },
+    photos: {
+      async stamp(path, lines) {
+        if (photos.stampError) throw photos.stampError;
+        photos.stamps.push({ path, lines });
+        const n = photos.stamps.length;
+        return { file: { path: `${path}#stamped`, name: 'stamped.jpg', size: 1, type: 'image/jpeg' }, sha256: photos.fingerprint(n) };
+      },
+    },
     files: {
       download: async (url) => ({ path: 'mem://' + url, name: url.split('/').pop() ?? 'file', size: 0 }),
       openDocument: async () => {},
@@ -271,6 +285,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     loading,
     drawing,
     media,
+    photos,
     feedback,
     /** Answer requests whose path ends with `pattern` (or matches it). Later routes do not override earlier ones. */
     on(pattern: string | RegExp, respond: Responder | Answer) {

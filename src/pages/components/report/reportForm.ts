@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
 import type { DictEntry, ResponseEnvelope, UploadedFile } from '@/pages/api/types';
-import { createPhotoUploadQueue } from '@/pages/components/photoQueue';
+import { createPhotoUploadQueue, type FormPosition } from '@/pages/components/photoQueue';
 import { createSubmit, REPORT_FEEDBACK } from '@/pages/components/submitForm';
 
 export interface ReportFormState<F> {
@@ -19,7 +19,26 @@ export interface ReportFormState<F> {
   error?: unknown;
 }
 
+/** The report kinds with photos, by their report module, and the name their photos' stamp gives. */
+export const REPORT_PHOTO_KINDS = {
+  repair: '维修上报',
+  technicalDefenseService: '技防服务',
+  patrol: '巡查上报',
+  patrolClocIn: '巡点打卡',
+} as const;
+
+export type PhotoReportModule = keyof typeof REPORT_PHOTO_KINDS;
+
+/** The form's position fields, where it has them (a form with a position capture). */
+function positionOf(form: object): FormPosition {
+  const f = form as { location?: unknown; latitude?: unknown; longitude?: unknown };
+  const num = (v: unknown) => (typeof v === 'number' ? v : null);
+  return { address: typeof f.location === 'string' ? f.location : '', latitude: num(f.latitude), longitude: num(f.longitude) };
+}
+
 export interface ReportFormSpec<F> {
+  /** Which report this is: its photos' stamp, and whether they must be taken now (`cameraOnlyReports`). */
+  module: PhotoReportModule;
   formData: F;
   /** The checks in order; `ids` are the photo ids the form would send. */
   check(form: F, ids: string): string | null;
@@ -41,6 +60,8 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
   }) as ReportFormState<F>;
   const explainer = createPermissionExplainer(ctx.platform, state);
   const photos = createPhotoUploadQueue(ctx, state, {
+    stamp: { reportType: REPORT_PHOTO_KINDS[spec.module], where: () => positionOf(state.formData as object) },
+    cameraOnly: ctx.config.cameraOnlyReports.includes(spec.module),
     beforeChoose: spec.cameraExplainer ? () => explainer.watchPermission(spec.cameraExplainer!.name, spec.cameraExplainer!.purpose) : undefined,
   });
   const submitForm = createSubmit(ctx, state, {
