@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,6 +9,8 @@ import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
 import { STORED_NAME, classifyStoredFiles, contentDisposition, displayName, isInlineType, sniffStoredFile, storedNameFor } from '../domain/files.js';
+import { hashing, readProof } from '../domain/photoProof.js';
+import { PROOF_FIELDS } from '../../common/photoProof.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
 
@@ -38,12 +41,16 @@ const files: FastifyPluginAsync = async (app) => {
   await classifyStoredFiles(app.db, dir);
   const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
   const budgets = uploadBudgets(app.settings);
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 10, parts: 12 } });
+  // Room for a photo's proof fields (fingerprint, capture time, position, address) and a few more.
+  await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 12, parts: 14, fieldSize: 4096 } });
+
+  const proofFields: ReadonlySet<string> = new Set(Object.values(PROOF_FIELDS));
 
   /**
-   * Exactly one file, in the part "file"; other form fields are ignored. The file is written
-   * under a fresh name and recorded only once the whole body has been read, so a second file
-   * part or a body that breaks off leaves nothing behind.
+   * Exactly one file, in the part "file"; of the other form fields only a photo's proof is read.
+   * The file is hashed as it is written under a fresh name, and recorded only once the whole body
+   * has been read, so a second file part, a body that breaks off or a fingerprint that does not
+   * match leaves nothing behind.
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
     // The user's budget: every attempt counts against the files, and the bytes stored so far
@@ -56,12 +63,16 @@ const files: FastifyPluginAsync = async (app) => {
     ) {
       throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
     }
-    let stored: { target: string; storedName: string; mime: string; fileName: string; kind: string } | undefined;
+    let stored: { target: string; storedName: string; mime: string; fileName: string; kind: string; sha256: string } | undefined;
+    const fields = new Map<string, string>();
     // The file being written: a write that fails half-way (a full disk) leaves nothing behind.
     let writing: string | undefined;
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
+        if (part.type !== 'file') {
+          if (proofFields.has(part.fieldname) && typeof part.value === 'string') fields.set(part.fieldname, part.value);
+          continue;
+        }
         if (stored || part.fieldname !== 'file') {
           part.file.resume();
           throw new BusinessError(Code.BAD_REQUEST, stored ? ErrorMsg.oneFileOnly : `${ErrorMsg.badRequest}file`);
@@ -71,12 +82,15 @@ const files: FastifyPluginAsync = async (app) => {
         const target = path.join(dir, storedName);
         // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
         writing = target;
-        await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+        const hash = createHash('sha256');
+        await pipeline(part.file, hashing(hash), fs.createWriteStream(target, { flags: 'wx' }));
         // What the bytes are is recorded with the file; where an id is used, that is what is checked.
-        stored = { target, storedName, mime, fileName, kind: await sniffStoredFile(target) };
+        stored = { target, storedName, mime, fileName, kind: await sniffStoredFile(target), sha256: hash.digest('hex') };
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
       }
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
+      // A photo's fingerprint must be that of the bytes that arrived: anything changed on the way is refused.
+      const proof = readProof(fields, stored.sha256, now);
       const ossId = newId();
       const { size } = await stat(stored.target);
       // One statement adds and answers the total, so uploads sent at once cannot all pass.
@@ -96,6 +110,7 @@ const files: FastifyPluginAsync = async (app) => {
           size,
           userId: request.user.userId,
           createdAt: Date.now(),
+          ...proof,
         })
         .execute();
       return { ossId, url: `/files/${stored.storedName}`, fileName: stored.fileName };

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { uploadsDir } from '../config.js';
 import { reverseGeocode } from '../domain/geocoder.js';
+import { photoEntries, StoredHashes } from '../domain/photoProof.js';
 import { listMyReports } from '../domain/myReports.js';
 import {
   inspectionDetail,
@@ -46,6 +48,11 @@ type ById = { Params: { recordId: string } };
 const reports: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
   const reader = (request: { user: { userId: string; permissions: string[] } }) => request.user;
+  // Stored photos are hashed again when a detail is read; a file that has not changed is not.
+  const hashes = new StoredHashes();
+  const dir = uploadsDir(app.settings);
+  const photos = (request: { user: { userId: string; permissions: string[] } }) => (joined: string, ownerId: string) =>
+    photoEntries({ db: app.db, uploadsDir: dir, hashes, timeZone: tz(), reader: request.user }, joined, ownerId);
 
   app.get<{ Querystring: Paging }>('/escort/app/queryMyReportList', { schema: { querystring: paging(100) } }, async (request) => {
     const { rows, total } = await listMyReports(app.db, request.user.userId, request.query, tz());
@@ -133,16 +140,16 @@ const reports: FastifyPluginAsync = async (app) => {
 
   // ---------------------------------------------------------------------------- details
   app.get<ById>('/escort/app/queryRoundInspectionRecordDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await patrolCheckInDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await patrolCheckInDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
   app.get<ById>('/escort/app/queryPatrolWorkOrderDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await inspectionDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await inspectionDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
   app.get<ById>('/escort/app/querySecurityWorkOrderDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await workOrderDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await workOrderDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
   app.get<ById>('/escort/app/getRepairDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await repairDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await repairDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
 
   // ---------------------------------------------------------------------------- reverse geocoder

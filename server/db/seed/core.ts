@@ -1,4 +1,5 @@
 import { hashPassword } from '../../domain/passwords.js';
+import { PHOTO_INFO_PERMISSION } from '../../domain/photoProof.js';
 import { ARCHIVE_REVIEW_PERMISSION } from '../../domain/users.js';
 import { newId } from '../ids.js';
 import type { NewUser } from '../schema.js';
@@ -158,8 +159,8 @@ export const seedCore: SeedFn = async (db, ctx) => {
       householdAddress: '广东省深圳市福田区莲花街道',
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['valueAddedBill']),
-      // The office's reviewer: archive changes, and the applications of those without a team leader.
-      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION]),
+      // The office's reviewer: archive changes, the applications of those without a team leader, report photos' information.
+      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION, PHOTO_INFO_PERMISSION]),
       leaderId: null,
       createdAt: createdAt + 60 * DAY,
     },
