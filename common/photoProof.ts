@@ -28,3 +28,22 @@ export const PHOTO_CHECK_FAILED_MSG = '图片校验失败，请重新上传';
 /** The marks under a photo whose fingerprint is known: the stored file still matches it, or no longer does. */
 export const UNALTERED_TEXT = '原图未改动';
 export const ALTERED_TEXT = '图片已变更';
+
+/** One photo of a report detail's `photos`, beside the detail's own picture fields, as checked on that read. */
+export interface PhotoProofEntry {
+  fileId: string;
+  url: string;
+  /** SHA-256 the photo was stored with; "" for a photo without one (from before stamping). */
+  fingerprint: string;
+  /** "2025-03-05 08:30:15" in the server's zone; "" when not known. */
+  captureTime: string;
+  latitude: number | null;
+  longitude: number | null;
+  captureAddress: string;
+  /** The stored file still matches its fingerprint (true), no longer does (false); null without a fingerprint. */
+  unaltered: boolean | null;
+  /** What the app shows under the photo: UNALTERED_TEXT, ALTERED_TEXT, or "" without a fingerprint. */
+  mark: string;
+  /** Who took it, for the information sheet: given only to the reporter's leader and the office. */
+  capturedBy?: { name: string; employeeNumber: string };
+}

@@ -14,7 +14,15 @@ import type { Db } from '../db/index.js';
 import { BusinessError, Code } from '../http/envelope.js';
 import { ErrorMsg } from '../http/errors.js';
 import { formatDateTime } from './time.js';
-import { ADDRESS_MAX_LENGTH, ALTERED_TEXT, FINGERPRINT_PATTERN, PHOTO_CHECK_FAILED_MSG, PROOF_FIELDS, UNALTERED_TEXT } from '../../common/photoProof.js';
+import {
+  ADDRESS_MAX_LENGTH,
+  ALTERED_TEXT,
+  FINGERPRINT_PATTERN,
+  PHOTO_CHECK_FAILED_MSG,
+  PROOF_FIELDS,
+  UNALTERED_TEXT,
+  type PhotoProofEntry,
+} from '../../common/photoProof.js';
 import { STORED_NAME } from './files.js';
 
 export { PHOTO_CHECK_FAILED_MSG };
@@ -117,24 +125,7 @@ export class StoredHashes {
   }
 }
 
-/** One photo of a detail reply, beside the detail's own picture fields. */
-export interface PhotoEntry {
-  fileId: string;
-  url: string;
-  /** SHA-256 the photo was stored with; "" for a photo without one (from before stamping). */
-  fingerprint: string;
-  /** "2025-03-05 08:30:15"; "" when not known. */
-  captureTime: string;
-  latitude: number | null;
-  longitude: number | null;
-  captureAddress: string;
-  /** The stored file still matches its fingerprint (true), no longer does (false); null without a fingerprint. */
-  unaltered: boolean | null;
-  /** What the app shows under the photo: "原图未改动", "图片已变更", or "" without a fingerprint. */
-  mark: string;
-  /** Who took it, for the information sheet: given only to the reporter's leader and the office. */
-  capturedBy?: { name: string; employeeNumber: string };
-}
+export type PhotoEntry = PhotoProofEntry;
 
 export interface PhotoReadContext {
   db: Db;

@@ -1,6 +1,7 @@
 /** Field reports: the user's report list, the four report kinds, their places and pickers. */
 import type { ApiClient } from './index';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type { PhotoProofEntry } from '../../../common/photoProof';
 
 /** One row of the user's report list. */
 export interface ReportSummary {
@@ -25,6 +26,9 @@ export interface CustomerUnit {
 }
 
 export type Detail = Record<string, unknown>;
+
+/** One photo of a report detail (`photos`) with its proof, as the backend checked it on this read. */
+export type PhotoProof = PhotoProofEntry;
 
 /** The user's reports of every kind, newest first. */
 export const listMyReports = (api: ApiClient, q: PageQuery) =>
