@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
+import { saveUserInfo } from '@/pages/api/profile';
 import { fetchCurrentUser } from '@/pages/api/system';
 import { createReportList } from '@/pages/components/report/reportList';
 
@@ -50,6 +51,8 @@ export function createReportPage(ctx: PageContext) {
     try {
       const res = await fetchCurrentUser(api);
       if (res.code !== 200) return;
+      // The stored copy names the guard in the stamp of the photos the report forms take.
+      if (res.data && typeof res.data === 'object') saveUserInfo(platform.storage, res.data);
       state.enableReportModuleList = list(res.data?.enableReportModuleList);
       state.permissions = list(res.data?.permissions);
     } catch (err) {

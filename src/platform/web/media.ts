@@ -32,8 +32,8 @@ export function createMedia(files: BlobFiles, preview: (urls: string[], start: n
   return {
     async chooseImage({ count, sourceType }) {
       const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
-      // capture: the phone opens its camera, not the gallery; one photo a time.
-      const chosen = await pickFiles('image/*', count > 1 && !camera, camera);
+      // capture: a phone opens its camera, not the gallery (a desktop browser may still offer files).
+      const chosen = await pickFiles('image/*', count > 1, camera);
       // Photos go up scaled down (at most 1920 px on the long side), one after another.
       const kept: Awaited<ReturnType<MediaService['chooseImage']>> = [];
       for (const f of chosen.slice(0, count)) {
