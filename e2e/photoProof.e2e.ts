@@ -72,7 +72,9 @@ test('a patrol check-in photo is taken with the camera, stamped at the bottom, a
 
   const detailReply = app.waitForResponse((r) => r.url().includes('/escort/app/queryRoundInspectionRecordDetail/'));
   await current(app).locator('.report-rows__row').first().click();
-  const { data } = (await (await detailReply).json()) as { data: { photos: Array<{ url: string; fingerprint: string; captureTime: string }> } };
+  const { data } = (await (await detailReply).json()) as {
+    data: { photos: Array<{ url: string; fingerprint: string; captureTime: string }> };
+  };
   const [photo] = data.photos;
   expect(photo!.fingerprint).toMatch(/^[0-9a-f]{64}$/);
 

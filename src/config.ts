@@ -32,7 +32,14 @@ export interface AppConfig {
 
 /** "a, b" as ["a", "b"]; "-" for none. */
 const listSetting = (value: string | undefined, fallback: string[]): string[] =>
-  value === undefined || value === '' ? fallback : value === '-' ? [] : value.split(',').map((v) => v.trim()).filter(Boolean);
+  value === undefined || value === ''
+    ? fallback
+    : value === '-'
+      ? []
+      : value
+          .split(',')
+          .map((v) => v.trim())
+          .filter(Boolean);
 
 export const config: AppConfig = {
   apiBase: setting(env.VITE_API_BASE, ''),

@@ -80,7 +80,8 @@ export function readProof(fields: Map<string, string>, sha256: string, now: numb
   }
   const captureLatitude = coordinate(fields.get(PROOF_FIELDS.latitude)?.trim(), PROOF_FIELDS.latitude, 90);
   const captureLongitude = coordinate(fields.get(PROOF_FIELDS.longitude)?.trim(), PROOF_FIELDS.longitude, 180);
-  if ((captureLatitude === null) !== (captureLongitude === null)) bad(captureLatitude === null ? PROOF_FIELDS.latitude : PROOF_FIELDS.longitude);
+  if ((captureLatitude === null) !== (captureLongitude === null))
+    bad(captureLatitude === null ? PROOF_FIELDS.latitude : PROOF_FIELDS.longitude);
   // eslint-disable-next-line no-control-regex
   const address = (fields.get(PROOF_FIELDS.address) ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if ([...address].length > ADDRESS_MAX_LENGTH) bad(PROOF_FIELDS.address);

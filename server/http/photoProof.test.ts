@@ -4,7 +4,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../config.js';
 import { CAPTURE_TIME_MSG, StoredHashes } from '../domain/photoProof.js';
-import { DEMO_USERS, caller, envelope, multipart, startDemoApp, uploadAs, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
+import {
+  DEMO_USERS,
+  caller,
+  envelope,
+  multipart,
+  startDemoApp,
+  uploadAs,
+  type AuthHeaders,
+  type TestApp,
+} from '../../test/server-helper.js';
 
 let t: TestApp;
 let guard: AuthHeaders;
@@ -77,7 +86,15 @@ describe('an upload with a fingerprint', () => {
   });
 });
 
-type Photo = { fileId: string; url: string; fingerprint: string; captureTime: string; mark: string; unaltered: boolean | null; capturedBy?: unknown };
+type Photo = {
+  fileId: string;
+  url: string;
+  fingerprint: string;
+  captureTime: string;
+  mark: string;
+  unaltered: boolean | null;
+  capturedBy?: unknown;
+};
 
 describe('the photos of a report detail', () => {
   it('are marked "原图未改动" while the stored file matches, "图片已变更" once it was changed on disk; photos from before carry no mark', async () => {
@@ -108,7 +125,17 @@ describe('the photos of a report detail', () => {
         unaltered: true,
         mark: '原图未改动',
       },
-      { fileId: old.ossId, url: old.url, fingerprint: '', captureTime: '', latitude: null, longitude: null, captureAddress: '', unaltered: null, mark: '' },
+      {
+        fileId: old.ossId,
+        url: old.url,
+        fingerprint: '',
+        captureTime: '',
+        latitude: null,
+        longitude: null,
+        captureAddress: '',
+        unaltered: null,
+        mark: '',
+      },
     ]);
 
     // Someone edits the stored picture: same name, other bytes of the same length.
@@ -119,7 +146,7 @@ describe('the photos of a report detail', () => {
     expect(still).toMatchObject({ mark: '' });
   });
 
-  it('name who took each photo to the reporter\'s leader, not to the reporter', async () => {
+  it("name who took each photo to the reporter's leader, not to the reporter", async () => {
     const bytes = picture('a broken lamp');
     const photo = await uploadAs(t, guard, { fileName: 'lamp.jpg', content: bytes, type: 'image/jpeg' }, proof(bytes));
     const saved = await call<{ recordId: string }>('POST', '/escort/app/saveRepair', guard, {
@@ -128,9 +155,13 @@ describe('the photos of a report detail', () => {
       contactPhoneNumber: '13800000001',
       image: photo.ossId,
     });
-    const read = async (who: AuthHeaders) => (await call<{ photos: Photo[] }>('GET', `/escort/app/getRepairDetail/${saved.data.recordId}`, who)).data.photos[0];
+    const read = async (who: AuthHeaders) =>
+      (await call<{ photos: Photo[] }>('GET', `/escort/app/getRepairDetail/${saved.data.recordId}`, who)).data.photos[0];
     expect(await read(guard)).not.toHaveProperty('capturedBy');
-    expect(await read(leader)).toMatchObject({ capturedBy: { name: DEMO_USERS.guard.name, employeeNumber: 'LM2021035' }, mark: '原图未改动' });
+    expect(await read(leader)).toMatchObject({
+      capturedBy: { name: DEMO_USERS.guard.name, employeeNumber: 'LM2021035' },
+      mark: '原图未改动',
+    });
   });
 });
 

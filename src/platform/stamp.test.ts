@@ -22,9 +22,21 @@ describe('the stamp text', () => {
       {},
       ['2025-03-05 08:30:15', '地址：广东省深圳市南山区沙河街道星河湾花园东门', '拍摄人：李建国  工号 LM2021035', '类型：巡点打卡'],
     ],
-    ['no address yet: the coordinates', { address: '  ' }, ['2025-03-05 08:30:15', '经纬度：22.543210, 113.934560', '拍摄人：李建国  工号 LM2021035', '类型：巡点打卡']],
-    ['neither address nor position', { address: '', latitude: null, longitude: null }, ['2025-03-05 08:30:15', '地址：位置未获取', '拍摄人：李建国  工号 LM2021035', '类型：巡点打卡']],
-    ['a profile without employee number', { employeeNumber: '', reportType: '维修上报' }, ['2025-03-05 08:30:15', '地址：广东省深圳市南山区沙河街道星河湾花园东门', '拍摄人：李建国', '类型：维修上报']],
+    [
+      'no address yet: the coordinates',
+      { address: '  ' },
+      ['2025-03-05 08:30:15', '经纬度：22.543210, 113.934560', '拍摄人：李建国  工号 LM2021035', '类型：巡点打卡'],
+    ],
+    [
+      'neither address nor position',
+      { address: '', latitude: null, longitude: null },
+      ['2025-03-05 08:30:15', '地址：位置未获取', '拍摄人：李建国  工号 LM2021035', '类型：巡点打卡'],
+    ],
+    [
+      'a profile without employee number',
+      { employeeNumber: '', reportType: '维修上报' },
+      ['2025-03-05 08:30:15', '地址：广东省深圳市南山区沙河街道星河湾花园东门', '拍摄人：李建国', '类型：维修上报'],
+    ],
   ])('%s', (_case, over, lines) => {
     expect(stampLines(facts(over))).toEqual(lines);
   });

@@ -34,7 +34,9 @@ export function stampLines(facts: StampFacts): string[] {
     : known(facts.latitude) && known(facts.longitude)
       ? `经纬度：${coordinateText(facts.latitude, facts.longitude)}`
       : `地址：${NO_POSITION_TEXT}`;
-  const who = [facts.name.trim() || '--', facts.employeeNumber.trim() ? `工号 ${facts.employeeNumber.trim()}` : ''].filter(Boolean).join('  ');
+  const who = [facts.name.trim() || '--', facts.employeeNumber.trim() ? `工号 ${facts.employeeNumber.trim()}` : '']
+    .filter(Boolean)
+    .join('  ');
   return [facts.time, place, `拍摄人：${who}`, `类型：${facts.reportType || '--'}`];
 }
 

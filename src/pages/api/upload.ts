@@ -26,7 +26,13 @@ export async function uploadAttachment(
   if (!headers) return new Promise<never>(() => {});
   let body: string;
   try {
-    const res = await api.platform.http.upload({ url: api.base + path, filePath, name: 'file', headers, ...(formData ? { formData } : {}) });
+    const res = await api.platform.http.upload({
+      url: api.base + path,
+      filePath,
+      name: 'file',
+      headers,
+      ...(formData ? { formData } : {}),
+    });
     body = res.body;
   } catch (err) {
     return { ok: false, reason: 'no-answer', errMsg: (err as { errMsg?: string })?.errMsg ?? String(err) };

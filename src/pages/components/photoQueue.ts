@@ -135,14 +135,22 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
     const facts = opts.stamp && photos.some((p) => typeof p === 'string') ? await captureFacts(platform, opts.stamp) : null;
     while (done < size) {
       const photo = await prepare(photos[done]!, facts);
-      const outcome = photo ? await uploadAttachment(api, photo.path, UPLOAD_PATH, Object.keys(photo.formData).length ? photo.formData : undefined) : null;
+      const outcome = photo
+        ? await uploadAttachment(api, photo.path, UPLOAD_PATH, Object.keys(photo.formData).length ? photo.formData : undefined)
+        : null;
       if (!outcome) {
         plain(STAMP_FAILED_TEXT);
       } else if (outcome.ok) {
         // The overlay blocks the chooser meanwhile, but a full list never grows past nine.
         if (state.fileList.length < MAX_PHOTOS) state.fileList.push(outcome.file);
       } else {
-        plain(outcome.reason === 'unreadable' ? '图片上传解析失败' : outcome.msg === PHOTO_CHECK_FAILED_MSG ? PHOTO_CHECK_FAILED_MSG : '图片上传失败');
+        plain(
+          outcome.reason === 'unreadable'
+            ? '图片上传解析失败'
+            : outcome.msg === PHOTO_CHECK_FAILED_MSG
+              ? PHOTO_CHECK_FAILED_MSG
+              : '图片上传失败',
+        );
       }
       done += 1;
       if (done < size) ui.showLoading(progressText(done, size));

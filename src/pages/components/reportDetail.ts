@@ -47,10 +47,15 @@ const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFi
 
 /** The information sheet of a photo: capture time, position, who, the fingerprint. */
 export function photoInfoLines(photo: PhotoProof): Array<{ label: string; value: string }> {
-  const position = [photo.captureAddress, finite(photo.latitude) && finite(photo.longitude) ? coordinateText(photo.latitude, photo.longitude) : '']
+  const position = [
+    photo.captureAddress,
+    finite(photo.latitude) && finite(photo.longitude) ? coordinateText(photo.latitude, photo.longitude) : '',
+  ]
     .filter(Boolean)
     .join('\n');
-  const who = photo.capturedBy ? [photo.capturedBy.name, photo.capturedBy.employeeNumber && `工号 ${photo.capturedBy.employeeNumber}`].filter(Boolean).join('  ') : '';
+  const who = photo.capturedBy
+    ? [photo.capturedBy.name, photo.capturedBy.employeeNumber && `工号 ${photo.capturedBy.employeeNumber}`].filter(Boolean).join('  ')
+    : '';
   return [
     { label: '拍摄时间', value: photo.captureTime || '--' },
     { label: '拍摄位置', value: position || '--' },

@@ -39,12 +39,19 @@ describe('a stamp drawn on a canvas', () => {
   ])('%s: a dark band across the bottom, then each row outlined and filled in white, in the page type', (_case, width, height) => {
     const { g, drawn, state } = testCanvas();
     const layout = stampCanvas(g, width, height, lines, "'Noto Sans CJK SC', sans-serif");
-    expect(drawn[0]).toEqual({ op: 'fillRect', fill: BAND_COLOUR, font: expect.any(String), args: [0, layout.band.y, width, layout.band.height] });
+    expect(drawn[0]).toEqual({
+      op: 'fillRect',
+      fill: BAND_COLOUR,
+      font: expect.any(String),
+      args: [0, layout.band.y, width, layout.band.height],
+    });
     expect(layout.band.y + layout.band.height).toBe(height);
     const texts = drawn.slice(1);
     expect(texts.map((d) => d.op)).toEqual(layout.rows.flatMap(() => ['strokeText', 'fillText']));
     expect(texts.filter((d) => d.op === 'fillText').map((d) => d.args)).toEqual(layout.rows.map((r) => [r.text, r.x, r.y]));
-    expect(texts.filter((d) => d.op === 'fillText').every((d) => d.fill === '#ffffff' && d.font.endsWith("px 'Noto Sans CJK SC', sans-serif"))).toBe(true);
+    expect(
+      texts.filter((d) => d.op === 'fillText').every((d) => d.fill === '#ffffff' && d.font.endsWith("px 'Noto Sans CJK SC', sans-serif")),
+    ).toBe(true);
     expect(texts[1]!.font.startsWith('600 ')).toBe(true);
     expect(layout.rows.map((r) => r.text)).toEqual(lines);
     expect(state.textBaseline).toBe('top');
