@@ -192,3 +192,14 @@ export async function photoEntries(ctx: PhotoReadContext, joined: string, ownerI
   }
   return out;
 }
+
+/** One memory of stored hashes per store, shared by every route that lists photos. */
+const hashesOf = new WeakMap<object, StoredHashes>();
+
+/** The photos of a detail as `reader` may see them: `photoEntries` with the context bound. */
+export function photoReaderFor(db: Db, uploadsDir: string, timeZone: string, reader: PhotoReadContext['reader']) {
+  let hashes = hashesOf.get(db);
+  if (!hashes) hashesOf.set(db, (hashes = new StoredHashes()));
+  const ctx: PhotoReadContext = { db, uploadsDir, hashes, timeZone, reader };
+  return (joined: string, ownerId: string) => photoEntries(ctx, joined, ownerId);
+}

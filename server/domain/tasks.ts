@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
-import { photoUrls, workOrderFields } from './reports.js';
+import { photoUrls, workOrderFields, type PhotoReader } from './reports.js';
+import type { PhotoEntry } from './photoProof.js';
 import { formatDateTime, parseDateTime } from './time.js';
 
 /** Task types: "1" a maintenance task (from a repair record), "2" a dispatched work order. */
@@ -64,10 +65,18 @@ export interface RepairTaskDetail {
   repairTime: string;
   imageUrl: string;
   repairStatus: string;
+  /** The photos with their proof and marks (see the report details). */
+  photos: PhotoEntry[];
 }
 
 /** A maintenance task as its detail screen shows it: the repair record it comes from. */
-export async function getRepairTaskDetail(db: Db, userId: string, recordId: string, tz: string): Promise<RepairTaskDetail> {
+export async function getRepairTaskDetail(
+  db: Db,
+  userId: string,
+  recordId: string,
+  tz: string,
+  photos: PhotoReader = async () => [],
+): Promise<RepairTaskDetail> {
   const task = await readableTask(db, userId, recordId);
   if (task.taskType !== TaskType.maintenance) throw new TaskError(TaskMsg.notFound);
   const repair = task.relateRecordId
@@ -83,6 +92,7 @@ export async function getRepairTaskDetail(db: Db, userId: string, recordId: stri
     repairTime: repair ? formatDateTime(repair.createdAt, tz) : '',
     imageUrl: repair ? await photoUrls(db, repair.imageIds) : '',
     repairStatus: REPAIR_STATUS_OF_TASK[task.taskStatus] ?? '',
+    photos: repair ? await photos(repair.imageIds, repair.userId) : [],
   };
 }
 

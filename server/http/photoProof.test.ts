@@ -146,7 +146,7 @@ describe('the photos of a report detail', () => {
     expect(still).toMatchObject({ mark: '' });
   });
 
-  it("name who took each photo to the reporter's leader, not to the reporter", async () => {
+  it("name who took each photo to the reporter's leader (also on the leader's task), not to the reporter", async () => {
     const bytes = picture('a broken lamp');
     const photo = await uploadAs(t, guard, { fileName: 'lamp.jpg', content: bytes, type: 'image/jpeg' }, proof(bytes));
     const saved = await call<{ recordId: string }>('POST', '/escort/app/saveRepair', guard, {
@@ -162,6 +162,14 @@ describe('the photos of a report detail', () => {
       capturedBy: { name: DEMO_USERS.guard.name, employeeNumber: 'LM2021035' },
       mark: '原图未改动',
     });
+    // The leader's maintenance task from it shows the same photo with the same proof.
+    const task = await t.db
+      .selectFrom('tasks')
+      .select('recordId')
+      .where('relateRecordId', '=', saved.data.recordId)
+      .executeTakeFirstOrThrow();
+    const fromTask = await call<{ photos: Photo[] }>('GET', `/escort/app/queryRepairRecordDetail/${task.recordId}`, leader);
+    expect(fromTask.data.photos).toEqual([await read(leader)]);
   });
 });
 

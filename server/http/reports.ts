@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { reverseGeocode } from '../domain/geocoder.js';
-import { photoEntries, StoredHashes } from '../domain/photoProof.js';
+import { photoReaderFor } from '../domain/photoProof.js';
 import { listMyReports } from '../domain/myReports.js';
 import {
   inspectionDetail,
@@ -49,10 +49,8 @@ const reports: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
   const reader = (request: { user: { userId: string; permissions: string[] } }) => request.user;
   // Stored photos are hashed again when a detail is read; a file that has not changed is not.
-  const hashes = new StoredHashes();
   const dir = uploadsDir(app.settings);
-  const photos = (request: { user: { userId: string; permissions: string[] } }) => (joined: string, ownerId: string) =>
-    photoEntries({ db: app.db, uploadsDir: dir, hashes, timeZone: tz(), reader: request.user }, joined, ownerId);
+  const photos = (request: { user: { userId: string; permissions: string[] } }) => photoReaderFor(app.db, dir, tz(), request.user);
 
   app.get<{ Querystring: Paging }>('/escort/app/queryMyReportList', { schema: { querystring: paging(100) } }, async (request) => {
     const { rows, total } = await listMyReports(app.db, request.user.userId, request.query, tz());
