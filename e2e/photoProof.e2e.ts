@@ -79,7 +79,7 @@ test('a patrol check-in photo is taken with the camera, stamped at the bottom, a
   expect(photo!.fingerprint).toMatch(/^[0-9a-f]{64}$/);
 
   // Under the photo: its capture time and the check of the stored file.
-  const caption = current(app).locator('.report-pictures__proof');
+  const caption = current(app).locator('.photo-proof');
   await expect(caption).toContainText(photo!.captureTime);
   await expect(caption).toContainText('原图未改动');
   await shot(app, 'photo-proof-detail');

@@ -94,7 +94,7 @@ describe('the pictures of a report detail', () => {
       photos: [photo('/files/a.jpg'), photo('/files/b.jpg', { unaltered: false, mark: '图片已变更' }), photo('/files/c.jpg', { fingerprint: '', captureTime: '', mark: '', unaltered: null })],
     };
     const { vm } = await open(PATROLS_DETAIL, { envelope: { code: 200, data } });
-    expect(vm.state.proofs.map((p) => [p.captureTime, p.mark, p.altered])).toEqual([
+    expect(vm.proofs.value.map((p) => [p.captureTime, p.mark, p.altered])).toEqual([
       ['2025-03-05 08:30:15', '原图未改动', false],
       ['2025-03-05 08:30:15', '图片已变更', true],
       ['', '', false],
@@ -125,6 +125,6 @@ describe('the pictures of a report detail', () => {
 
   it('a reply without photos (an older backend) shows the pictures without marks', async () => {
     const { vm } = await open(TECHNICAL_DEFENSE_DETAIL, { envelope: { code: 200, data: { imageUrl: '/files/c.jpg' } } });
-    expect(vm.state.proofs).toEqual([{ captureTime: '', mark: '', altered: false, info: null }]);
+    expect(vm.proofs.value).toEqual([{ captureTime: '', mark: '', altered: false, info: null }]);
   });
 });
