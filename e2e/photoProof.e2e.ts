@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { framedPng } from '../server/db/seed/png';
-import { test, expect, signIn, current, shot, GUARD } from './fixtures';
+import { test, expect, signIn, current, shot, consent, GUARD, LEADER } from './fixtures';
 
 // A browser reports WGS-84: this is the east gate's post (GCJ-02 31.2304 N 121.4737 E).
 const AT_THE_GATE = { latitude: 31.232329, longitude: 121.469162, accuracy: 10 };
@@ -107,4 +107,61 @@ test('an inspection keeps the gallery: its chooser does not ask for the camera',
   const chooser = app.waitForEvent('filechooser');
   await current(app).getByRole('button', { name: '添加图片' }).click();
   expect(await (await chooser).element().getAttribute('capture')).toBeNull();
+});
+
+test("the guard's leader opens a maintenance photo's information sheet from his task: when, where, who, the fingerprint", async ({
+  app,
+  server,
+  context,
+  browser,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(AT_THE_GATE);
+  await signIn(app, GUARD);
+  await app.locator('.qv-tabbar').getByText('上报').click();
+  await current(app).getByRole('button', { name: '维修上报', exact: true }).click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/maintenanceAdd/maintenanceAdd');
+  const form = current(app);
+  for (const [label, value] of [
+    ['报修事项', '东门道闸抬杆故障'],
+    ['联系人', '李建国'],
+    ['联系方式', '13800000001'],
+  ]) {
+    await form.locator('.form__row', { hasText: label }).locator('input').fill(value);
+  }
+  const chooser = app.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '添加图片' }).click();
+  const fileChooser = await chooser;
+  // Other reports keep the gallery.
+  expect(await fileChooser.element().getAttribute('capture')).toBeNull();
+  await fileChooser.setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: framedPng(640, 480, [40, 44, 52], [200, 200, 200]) });
+  await expect(app.getByText('上传完成')).toBeVisible();
+  await form.getByRole('button', { name: '立即创建' }).click();
+  await expect(app.getByText('提交成功')).toBeVisible();
+
+  const leaderPhone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await consent(leaderPhone);
+  const l = await leaderPhone.newPage();
+  await l.goto(server.url + '/');
+  await signIn(l, LEADER);
+  await l.locator('[data-part="tasks"]:visible').getByText('东门道闸抬杆故障').first().click();
+  await expect(current(l)).toHaveAttribute('data-route', 'pages/taskDetail/taskDetail');
+  const caption = current(l).locator('.photo-proof');
+  await expect(caption).toContainText('原图未改动');
+  await caption.getByRole('button', { name: '拍摄信息' }).click();
+  const sheet = l.locator('.photo-info:visible');
+  await expect(sheet.locator('.photo-info__row', { hasText: '拍摄人' })).toContainText('李建国  工号 LM2021035');
+  // No address on a maintenance form: the stamp's own fix, as coordinates.
+  await expect(sheet.locator('.photo-info__row', { hasText: '拍摄位置' })).toContainText(/31\.23\d+, 121\.47\d+/);
+  await expect(sheet.locator('.photo-info__row', { hasText: '图片指纹' })).toContainText(/SHA-256 [0-9a-f]{64}/);
+  await expect(sheet.locator('.photo-info__row', { hasText: '校验结果' })).toContainText('原图未改动');
+  await shot(l, 'photo-proof-info-sheet');
+  await leaderPhone.close();
 });
