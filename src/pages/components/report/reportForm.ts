@@ -59,9 +59,10 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
     error: undefined as unknown,
   }) as ReportFormState<F>;
   const explainer = createPermissionExplainer(ctx.platform, state);
+  const cameraOnly = ctx.config.cameraOnlyReports.includes(spec.module);
   const photos = createPhotoUploadQueue(ctx, state, {
     stamp: { reportType: REPORT_PHOTO_KINDS[spec.module], where: () => positionOf(state.formData as object) },
-    cameraOnly: ctx.config.cameraOnlyReports.includes(spec.module),
+    cameraOnly,
     beforeChoose: spec.cameraExplainer ? () => explainer.watchPermission(spec.cameraExplainer!.name, spec.cameraExplainer!.purpose) : undefined,
   });
   const submitForm = createSubmit(ctx, state, {
@@ -79,6 +80,8 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
     previewImage: photos.previewImage,
     submitForm,
     base: ctx.api.base,
+    /** "仅限现场拍照": the photos must be taken now, with the camera. */
+    cameraOnly,
   };
   return { state, photos, explainer, submitForm, page };
 }
@@ -87,6 +90,7 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
 export interface ReportFormPage {
   state: Pick<ReportFormState<unknown>, 'fileList' | 'permissionsStatus' | 'permisionName' | 'purpose'>;
   base: string;
+  cameraOnly?: boolean;
   updateImg(): unknown;
   deleteImage(index: number): void;
   previewImage(index: number): void;
