@@ -56,7 +56,8 @@ test('a patrol check-in photo is taken with the camera, stamped at the bottom, a
   await app.waitForTimeout(400);
   await picker.getByRole('button', { name: '确认' }).click();
 
-  // "仅限现场拍照": the patrol check-in's chooser asks for the camera.
+  // "仅限现场拍照": the patrol check-in says so, and its chooser asks for the camera.
+  await expect(current(app).locator('.photos__camera')).toHaveText('仅限现场拍照');
   const chosen = framedPng(960, 720, [236, 242, 250], [60, 80, 120]);
   const chooser = app.waitForEvent('filechooser');
   await current(app).getByRole('button', { name: '添加图片' }).click();
