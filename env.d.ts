@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_REGISTER_POST_ID?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_GEOCODER_BASE?: string;
+  readonly VITE_CAMERA_ONLY_REPORTS?: string;
 }

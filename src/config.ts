@@ -23,7 +23,23 @@ export interface AppConfig {
   mapKey: string;
   /** Base address of the reverse-geocoding service. */
   geocoderBase: string;
+  /**
+   * "仅限现场拍照": the report modules ("patrolClocIn", "patrol", "repair", "technicalDefenseService")
+   * whose photos must be taken now, with the camera; the others keep the gallery too.
+   */
+  cameraOnlyReports: string[];
 }
+
+/** "a, b" as ["a", "b"]; "-" for none. */
+const listSetting = (value: string | undefined, fallback: string[]): string[] =>
+  value === undefined || value === ''
+    ? fallback
+    : value === '-'
+      ? []
+      : value
+          .split(',')
+          .map((v) => v.trim())
+          .filter(Boolean);
 
 export const config: AppConfig = {
   apiBase: setting(env.VITE_API_BASE, ''),
@@ -34,6 +50,7 @@ export const config: AppConfig = {
   registerPostId: setting(env.VITE_REGISTER_POST_ID, '1941059837394235393'),
   mapKey: setting(env.VITE_MAP_KEY, 'QV7KD-M2X4P-R8T3N-B6W9Z-H5J2L-C4Y7F'),
   geocoderBase: setting(env.VITE_GEOCODER_BASE, ''),
+  cameraOnlyReports: listSetting(env.VITE_CAMERA_ONLY_REPORTS, ['patrolClocIn']),
 };
 
 export const APP_VERSION = { name: '1.2.0', code: 120 };

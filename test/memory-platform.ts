@@ -124,6 +124,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   /** Chosen files' bytes by path (`localFiles`). */
   const localBlobs = new Map<string, Blob>();
   const media = { previews: [] as string[][], saved: [] as string[], saveError: null as unknown };
+  /** Every stamp burnt, in order; `stampError` makes the next stamps fail; `fingerprint` is what a stamp answers. */
+  const photos = {
+    stamps: [] as Array<{ path: string; lines: string[] }>,
+    stampError: null as unknown,
+    fingerprint: (n: number): string | null => n.toString(16).padStart(64, '0'),
+  };
 
   async function answer(req: HttpRequest | UploadRequest): Promise<HttpResponse> {
     requests.push(req);
@@ -199,6 +205,18 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       saveImageToAlbum: async (path) => {
         if (media.saveError) throw media.saveError;
         media.saved.push(path);
+      },
+    },
+    photos: {
+      async stamp(path, lines) {
+        if (photos.stampError) throw photos.stampError;
+        photos.stamps.push({ path, lines });
+        const n = photos.stamps.length;
+        // The stamped photo is a file of its own, as on the web: its bytes can be kept on the phone.
+        const stamped = `${path}#stamped`;
+        const source = localBlobs.get(path);
+        if (source) localBlobs.set(stamped, new Blob([source], { type: 'image/jpeg' }));
+        return { file: { path: stamped, name: 'stamped.jpg', size: 1, type: 'image/jpeg' }, sha256: photos.fingerprint(n) };
       },
     },
     files: {
@@ -281,6 +299,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     loading,
     drawing,
     media,
+    photos,
     feedback,
     /** Answer requests whose path ends with `pattern` (or matches it). Later routes do not override earlier ones. */
     on(pattern: string | RegExp, respond: Responder | Answer) {

@@ -81,14 +81,26 @@ export function envelope<T = unknown>(reply: LightMyRequestResponse): { code: nu
   return reply.json();
 }
 
-/** A multipart/form-data body with one file part, as the app's uploadAttachment sends it. */
-export function multipart(file: { field?: string; fileName: string; content: Buffer | string; type?: string }) {
+/**
+ * A multipart/form-data body with one file part, as the app's uploadAttachment sends it; `fields`
+ * go before the file (as the app sends them), `fieldsAfter` after it.
+ */
+export function multipart(
+  file: { field?: string; fileName: string; content: Buffer | string; type?: string },
+  fields: Record<string, string> = {},
+  fieldsAfter: Record<string, string> = {},
+) {
   const boundary = '----quivane' + Math.random().toString(16).slice(2);
+  const field = (fs: Record<string, string>) =>
+    Object.entries(fs)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('');
   const head =
+    field(fields) +
     `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.fileName}"\r\n` +
     `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`;
   return {
-    payload: Buffer.concat([Buffer.from(head), Buffer.from(file.content), Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    payload: Buffer.concat([Buffer.from(head), Buffer.from(file.content), Buffer.from(`\r\n${field(fieldsAfter)}--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
@@ -131,8 +143,8 @@ export function caller<D = unknown>(app: () => TestApp) {
 }
 
 /** Uploads one file as `headers`' user through the app's upload route; answers the stored file. */
-export async function uploadAs(t: TestApp, headers: AuthHeaders, file: Parameters<typeof multipart>[0]) {
-  const body = multipart(file);
+export async function uploadAs(t: TestApp, headers: AuthHeaders, file: Parameters<typeof multipart>[0], fields?: Record<string, string>) {
+  const body = multipart(file, fields);
   const reply = await t.app.inject({ method: 'POST', url: '/escort/app/upload', headers: { ...headers, ...body.headers }, payload: body.payload });
   return envelope<{ ossId: string; url: string; fileName: string }>(reply).data;
 }

@@ -12,6 +12,8 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** A text column with a default in SQL ('' unless the migration says otherwise): optional on insert. */
 type DefaultedText = Generated<string>;
+/** A nullable column that an insert may leave out. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface DeptTable {
   deptId: string;
@@ -135,6 +137,13 @@ export interface FileTable {
   createdAt: number;
   /** "0" until the sweep of unused uploads found a record using it, then "1". */
   inUse: Generated<string>;
+  /** SHA-256 (hex) the phone sent with a stamped photo, equal to the stored bytes' when it was stored; NULL without one. */
+  fingerprint: Optional<string>;
+  /** When the stamped photo was taken (ms), where (GCJ-02) and at which address; NULL when not sent. */
+  capturedAt: Optional<number>;
+  captureLatitude: Optional<number>;
+  captureLongitude: Optional<number>;
+  captureAddress: Optional<string>;
 }
 
 export interface MessageTable {

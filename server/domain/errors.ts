@@ -30,6 +30,9 @@ export const Code = {
   FORBIDDEN: 601,
 } as const;
 
+/** The start of the refusal of a malformed field: the field's name follows ("参数错误：file"). */
+export const BAD_REQUEST_MSG = '参数错误：';
+
 /** Thrown anywhere in a domain step or a handler; the error handler answers HTTP 200 with this code and msg. */
 export class BusinessError extends Error {
   constructor(

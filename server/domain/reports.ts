@@ -13,6 +13,7 @@ import { checkUploads, photoUrls } from './files.js';
 import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
 import { workOrderFields } from './workOrders.js';
+import type { PhotoEntry } from './photoProof.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 import { FEE_MAX_LENGTH, FEE_NAME, FEE_OF_TYPE, FEE_PATTERN, badFeeMessage } from '../../common/fee.js';
@@ -115,6 +116,10 @@ export interface Reader {
   permissions: string[];
 }
 
+/** The photos of a detail with their proof and marks (photoEntries with the reader bound); none when not given. */
+export type PhotoReader = (joined: string, ownerId: string) => Promise<PhotoEntry[]>;
+const noPhotos: PhotoReader = async () => [];
+
 // ------------------------------------------------------------------------------ patrol check-ins
 
 export interface PatrolCheckInInput {
@@ -166,7 +171,7 @@ export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolChe
   return recordId;
 }
 
-export async function patrolCheckInDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+export async function patrolCheckInDetail(db: Db, recordId: string, reader: Reader, timeZone: string, photos = noPhotos) {
   const row = await db.selectFrom('roundInspectionRecords').selectAll().where('recordId', '=', recordId).executeTakeFirst();
   if (!row || row.userId !== reader.userId) return noAccess();
   const labels = await loadLabels(db, ['patrol_conclusion']);
@@ -182,6 +187,7 @@ export async function patrolCheckInDetail(db: Db, recordId: string, reader: Read
     inspectionResultLabel: labels.get('patrol_conclusion', row.inspectionResult),
     imageId: row.imageIds,
     imageUrl: await photoUrls(db, row.imageIds),
+    photos: await photos(row.imageIds, row.userId),
   };
 }
 
@@ -255,7 +261,7 @@ export async function saveInspection(db: Db, userId: string, input: InspectionIn
   return recordId;
 }
 
-export async function inspectionDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+export async function inspectionDetail(db: Db, recordId: string, reader: Reader, timeZone: string, photos = noPhotos) {
   const row = await db.selectFrom('patrolWorkOrders').selectAll().where('recordId', '=', recordId).executeTakeFirst();
   if (!row || row.userId !== reader.userId) return noAccess();
   const labels = await loadLabels(db, ['inspection_type', 'patrol_conclusion']);
@@ -276,6 +282,7 @@ export async function inspectionDetail(db: Db, recordId: string, reader: Reader,
     remarks: row.remarks,
     patrolImageId: row.imageIds,
     patrolImageUrl: await photoUrls(db, row.imageIds),
+    photos: await photos(row.imageIds, row.userId),
   };
 }
 
@@ -325,7 +332,7 @@ export async function saveWorkOrder(db: Db, userId: string, input: WorkOrderInpu
 }
 
 /** A work order, for its reporter, the dispatchers, and whoever a task from it is given to. */
-export async function workOrderDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+export async function workOrderDetail(db: Db, recordId: string, reader: Reader, timeZone: string, photos = noPhotos) {
   const order = (await workOrderFields(db, [recordId], timeZone)).get(recordId);
   if (!order) return noAccess();
   const allowed =
@@ -333,7 +340,7 @@ export async function workOrderDetail(db: Db, recordId: string, reader: Reader, 
     reader.permissions.includes(DISPATCH_PERMISSION) ||
     (await assignedTo(db, recordId, reader.userId));
   if (!allowed) return noAccess();
-  return order;
+  return { ...order, photos: await photos(order.imageId, order.reporterId) };
 }
 
 // ------------------------------------------------------------------------------ maintenance reports
@@ -366,7 +373,7 @@ export async function saveRepair(db: Db, userId: string, input: RepairInput, now
 }
 
 /** A maintenance report, for its reporter and whoever a maintenance task from it is given to. */
-export async function repairDetail(db: Db, recordId: string, reader: Reader, timeZone: string) {
+export async function repairDetail(db: Db, recordId: string, reader: Reader, timeZone: string, photos = noPhotos) {
   const row = await db.selectFrom('repairRecords').selectAll().where('recordId', '=', recordId).executeTakeFirst();
   if (!row) return noAccess();
   if (row.userId !== reader.userId && !(await assignedTo(db, recordId, reader.userId))) return noAccess();
@@ -380,6 +387,7 @@ export async function repairDetail(db: Db, recordId: string, reader: Reader, tim
     repairStatus: row.repairStatus,
     image: row.imageIds,
     imageUrl: await photoUrls(db, row.imageIds),
+    photos: await photos(row.imageIds, row.userId),
   };
 }
 

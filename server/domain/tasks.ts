@@ -3,6 +3,8 @@ import { newId } from '../db/ids.js';
 import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
 import { photoUrls } from './files.js';
 import { workOrderFields } from './workOrders.js';
+import type { PhotoReader } from './reports.js';
+import type { PhotoEntry } from './photoProof.js';
 import { formatDateTime, parseDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 
@@ -59,10 +61,18 @@ export interface RepairTaskDetail {
   repairTime: string;
   imageUrl: string;
   repairStatus: string;
+  /** The photos with their proof and marks (see the report details). */
+  photos: PhotoEntry[];
 }
 
 /** A maintenance task as its detail screen shows it: the repair record it comes from. */
-export async function getRepairTaskDetail(db: Db, userId: string, recordId: string, tz: string): Promise<RepairTaskDetail> {
+export async function getRepairTaskDetail(
+  db: Db,
+  userId: string,
+  recordId: string,
+  tz: string,
+  photos: PhotoReader = async () => [],
+): Promise<RepairTaskDetail> {
   const task = await readableTask(db, userId, recordId);
   if (task.taskType !== TaskType.maintenance) throw new BusinessError(Code.ERROR, TaskMsg.notFound);
   const repair = task.relateRecordId
@@ -78,6 +88,7 @@ export async function getRepairTaskDetail(db: Db, userId: string, recordId: stri
     repairTime: repair ? formatDateTime(repair.createdAt, tz) : '',
     imageUrl: repair ? await photoUrls(db, repair.imageIds) : '',
     repairStatus: REPAIR_STATUS_OF_TASK[task.taskStatus] ?? '',
+    photos: repair ? await photos(repair.imageIds, repair.userId) : [],
   };
 }
 

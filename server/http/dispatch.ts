@@ -8,6 +8,8 @@ import {
   workOrderExists,
   type DispatchInput,
 } from '../domain/tasks.js';
+import { uploadsDir } from '../config.js';
+import { photoReaderFor } from '../domain/photoProof.js';
 import { DISPATCH_PERMISSION } from '../domain/reports.js';
 import { requirePermission } from './auth.js';
 import { ok, page } from './envelope.js';
@@ -56,7 +58,15 @@ const dispatch: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Params: { recordId: string } }>('/escort/app/queryRepairRecordDetail/:recordId', { schema: taskSchema }, async (request) =>
-    ok(await getRepairTaskDetail(app.db, request.user.userId, request.params.recordId, tz())),
+    ok(
+      await getRepairTaskDetail(
+        app.db,
+        request.user.userId,
+        request.params.recordId,
+        tz(),
+        photoReaderFor(app.db, uploadsDir(app.settings), tz(), request.user),
+      ),
+    ),
   );
 
   app.get<{ Params: { recordId: string } }>('/escort/app/queryTaskRecordDetail/:recordId', { schema: taskSchema }, async (request) =>

@@ -1,12 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isStoreUnavailable } from '../db/unavailable.js';
 import { BusinessError, Code, fail } from './envelope.js';
+import { BAD_REQUEST_MSG } from '../domain/errors.js';
 
 /** Texts of the answers that the error handler gives. */
 export const ErrorMsg = {
   internal: '服务器内部错误',
   notFound: '请求地址不存在',
-  badRequest: '参数错误：',
+  badRequest: BAD_REQUEST_MSG,
   fileTooLarge: (maxMb: number) => `文件过大，最大 ${maxMb}MB`,
   bodyTooLarge: '请求内容过大',
   badUrl: '请求地址格式不正确',

@@ -10,6 +10,8 @@ import { newId } from '../db/ids.js';
 import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
 import { keyOf, once } from '../domain/idempotency.js';
 import { STORED_NAME, classifyStoredFiles, contentDisposition, displayName, isInlineType, sniffStoredFile, storedNameFor } from '../domain/files.js';
+import { hashing, readProof } from '../domain/photoProof.js';
+import { PROOF_FIELDS } from '../../common/photoProof.js';
 import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
 
@@ -40,14 +42,18 @@ const files: FastifyPluginAsync = async (app) => {
   await classifyStoredFiles(app.db, dir);
   const maxBytes = app.settings.uploadMaxMb * 1024 * 1024;
   const budgets = uploadBudgets(app.settings);
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 10, parts: 12 } });
+  // Room for a photo's proof fields (fingerprint, capture time, position, address) and a few more.
+  await app.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 12, parts: 14, fieldSize: 4096 } });
+
+  const proofFields: ReadonlySet<string> = new Set(Object.values(PROOF_FIELDS));
 
   /**
-   * Exactly one file, in the part "file"; other form fields are ignored. The file is written
-   * under a fresh name and recorded only once the whole body has been read, so a second file
-   * part or a body that breaks off leaves nothing behind. Under an idempotency key (a photo the
-   * phone kept while offline, sent again after a lost reply) the same file answers the first
-   * upload's reply and is not kept twice; another file under the key is refused.
+   * Exactly one file, in the part "file"; of the other form fields only a photo's proof is read.
+   * The file is hashed as it is written under a fresh name, and recorded only once the whole body
+   * has been read, so a second file part, a body that breaks off or a fingerprint that does not
+   * match leaves nothing behind. Under an idempotency key (a photo the phone kept while offline,
+   * sent again after a lost reply) the same file answers the first upload's reply and is not kept
+   * twice; another file under the key is refused.
    */
   async function receive(request: FastifyRequest): Promise<UploadReply> {
     // The user's budget: every attempt counts against the files, and the bytes stored so far
@@ -60,12 +66,16 @@ const files: FastifyPluginAsync = async (app) => {
     ) {
       throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
     }
-    let stored: { target: string; storedName: string; mime: string; fileName: string; kind: string } | undefined;
+    let stored: { target: string; storedName: string; mime: string; fileName: string; kind: string; sha256: string } | undefined;
+    const fields = new Map<string, string>();
     // The file being written: a write that fails half-way (a full disk) leaves nothing behind.
     let writing: string | undefined;
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
+        if (part.type !== 'file') {
+          if (proofFields.has(part.fieldname) && typeof part.value === 'string') fields.set(part.fieldname, part.value);
+          continue;
+        }
         if (stored || part.fieldname !== 'file') {
           part.file.resume();
           throw new BusinessError(Code.BAD_REQUEST, stored ? ErrorMsg.oneFileOnly : `${ErrorMsg.badRequest}file`);
@@ -75,16 +85,18 @@ const files: FastifyPluginAsync = async (app) => {
         const target = path.join(dir, storedName);
         // busboy stops the stream at the size limit and marks it truncated; never keep a partial file.
         writing = target;
-        await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+        const hash = createHash('sha256');
+        await pipeline(part.file, hashing(hash), fs.createWriteStream(target, { flags: 'wx' }));
         // What the bytes are is recorded with the file; where an id is used, that is what is checked.
-        stored = { target, storedName, mime, fileName, kind: await sniffStoredFile(target) };
+        stored = { target, storedName, mime, fileName, kind: await sniffStoredFile(target), sha256: hash.digest('hex') };
         if (part.file.truncated) throw new BusinessError(Code.TOO_LARGE, ErrorMsg.fileTooLarge(app.settings.uploadMaxMb));
       }
       if (!stored) throw new BusinessError(Code.BAD_REQUEST, `${ErrorMsg.badRequest}file`);
+      // A photo's fingerprint must be that of the bytes that arrived: anything changed on the way is refused.
+      const proof = readProof(fields, stored.sha256, now);
       const file = stored;
       const key = keyOf(request.headers);
-      const hash = key === undefined ? undefined : await fileHash(file.target);
-      const { result, repeated } = await once(app.db, { userId: request.user.userId, key, scope: 'upload', hash }, async () => {
+      const { result, repeated } = await once(app.db, { userId: request.user.userId, key, scope: 'upload', hash: file.sha256 }, async () => {
         const { size } = await stat(file.target);
         // One statement adds and answers the total, so uploads sent at once cannot all pass.
         const kib = Math.max(1, Math.ceil(size / 1024));
@@ -104,6 +116,7 @@ const files: FastifyPluginAsync = async (app) => {
             size,
             userId: request.user.userId,
             createdAt: Date.now(),
+            ...proof,
           })
           .execute();
         return JSON.stringify({ ossId, url: `/files/${file.storedName}`, fileName: file.fileName } satisfies UploadReply);
@@ -137,13 +150,6 @@ const files: FastifyPluginAsync = async (app) => {
     return sendStoredFile(reply, dir, file, 'private, max-age=86400');
   });
 };
-
-/** The SHA-256 of a stored file's bytes. */
-async function fileHash(target: string): Promise<string> {
-  const hash = createHash('sha256');
-  await pipeline(fs.createReadStream(target), hash);
-  return hash.digest('hex');
-}
 
 /** Sends one stored file (or the 404 reply when it is gone), with the headers every served file has. */
 export async function sendStoredFile(

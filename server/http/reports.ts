@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyRequest } from 'fastify';
+import { uploadsDir } from '../config.js';
 import { addressAt, reverseGeocode } from '../domain/geocoder.js';
 import { keyOf, once } from '../domain/idempotency.js';
+import { photoReaderFor } from '../domain/photoProof.js';
 import { listMyReports } from '../domain/myReports.js';
 import {
   inspectionDetail,
@@ -70,6 +72,9 @@ const reports: FastifyPluginAsync = async (app) => {
     if (b.location !== PENDING_ADDRESS || b.latitude === '' || b.longitude === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return body;
     return { ...body, location: await addressAt(app.db, { latitude: lat, longitude: lng }) };
   };
+  // Stored photos are hashed again when a detail is read; a file that has not changed is not.
+  const dir = uploadsDir(app.settings);
+  const photos = (request: { user: { userId: string; permissions: string[] } }) => photoReaderFor(app.db, dir, tz(), request.user);
 
   app.get<{ Querystring: Paging }>('/escort/app/queryMyReportList', { schema: { querystring: paging(100) } }, async (request) => {
     const { rows, total } = await listMyReports(app.db, request.user.userId, request.query, tz());
@@ -157,16 +162,16 @@ const reports: FastifyPluginAsync = async (app) => {
 
   // ---------------------------------------------------------------------------- details
   app.get<ById>('/escort/app/queryRoundInspectionRecordDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await patrolCheckInDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await patrolCheckInDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
   app.get<ById>('/escort/app/queryPatrolWorkOrderDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await inspectionDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await inspectionDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
   app.get<ById>('/escort/app/querySecurityWorkOrderDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await workOrderDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await workOrderDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
   app.get<ById>('/escort/app/getRepairDetail/:recordId', { schema: { params: recordParams } }, async (request) =>
-    ok(await repairDetail(app.db, request.params.recordId, reader(request), tz())),
+    ok(await repairDetail(app.db, request.params.recordId, reader(request), tz(), photos(request))),
   );
 
   // ---------------------------------------------------------------------------- reverse geocoder

@@ -255,6 +255,22 @@ export interface MediaService {
   saveImageToAlbum(path: string): Promise<void>;
 }
 
+/** A report photo with its stamp burnt in. */
+export interface StampedPhoto {
+  /** The stamped picture (a new local file; the chosen one is never sent). */
+  file: LocalFile;
+  /** SHA-256 (lower-case hex) of the stamped file's bytes; null where the platform cannot compute it. */
+  sha256: string | null;
+}
+
+export interface PhotoStampService {
+  /**
+   * Burns `lines` (top to bottom; see `stampLines`) into a band at the bottom of the picture at
+   * `path` and fingerprints the result. Rejects with `{ errMsg }` when the picture cannot be read.
+   */
+  stamp(path: string, lines: string[]): Promise<StampedPhoto>;
+}
+
 export interface FileService {
   download(url: string, opts?: { headers?: Record<string, string> }): Promise<LocalFile>;
   openDocument(file: LocalFile): Promise<void>;
@@ -422,6 +438,7 @@ export interface Platform {
   permissions: PermissionService;
   location: LocationService;
   media: MediaService;
+  photos: PhotoStampService;
   files: FileService;
   /** Where the platform keeps chosen files as Blobs (the web); absent where it cannot. */
   localFiles?: LocalFileStore;

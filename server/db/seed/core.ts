@@ -1,5 +1,6 @@
 import { ALARM_RECEIVE_PERMISSION } from '../../domain/alarms.js';
 import { hashPassword } from '../../domain/passwords.js';
+import { PHOTO_INFO_PERMISSION } from '../../domain/photoProof.js';
 import { ARCHIVE_REVIEW_PERMISSION } from '../../domain/users.js';
 import { newId } from '../ids.js';
 import type { NewUser } from '../schema.js';
@@ -160,8 +161,9 @@ export const seedCore: SeedFn = async (db, ctx) => {
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['valueAddedBill']),
       // The office's reviewer (archive changes, and the applications of those without a team
-      // leader) and its alarm receiver (an SOS her leaders do not answer in time reaches her).
-      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION, ALARM_RECEIVE_PERMISSION]),
+      // leader), its alarm receiver (an SOS her leaders do not answer in time reaches her), and who
+      // may read report photos' information.
+      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION, ALARM_RECEIVE_PERMISSION, PHOTO_INFO_PERMISSION]),
       leaderId: null,
       createdAt: createdAt + 60 * DAY,
     },

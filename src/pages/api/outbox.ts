@@ -29,6 +29,8 @@ export interface OutboxPhoto {
   name: string;
   /** The kept bytes, until the photo is uploaded. */
   blob?: Blob;
+  /** Fields sent beside the bytes: a stamped photo's fingerprint and capture facts. */
+  formData?: Record<string, string>;
   /** The upload's id and address once the server holds the photo. */
   fileId?: string;
   fileUrl?: string;
@@ -275,6 +277,7 @@ export function createOutbox(deps: OutboxDeps) {
           filePath: deps.fileFor(photo.blob, photo.name),
           name: 'file',
           headers: { ...headers, 'Idempotency-Key': photo.key },
+          ...(photo.formData ? { formData: photo.formData } : {}),
           timeout: SEND_TIMEOUT,
         });
       } catch {

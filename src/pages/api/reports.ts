@@ -2,6 +2,7 @@
 import type { ApiClient } from './index';
 import { withKeptCopy } from './keptCopy';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type { PhotoProofEntry } from '../../../common/photoProof';
 
 /** One row of the user's report list. */
 export interface ReportSummary {
@@ -26,6 +27,9 @@ export interface CustomerUnit {
 }
 
 export type Detail = Record<string, unknown>;
+
+/** One photo of a report detail (`photos`) with its proof, as the backend checked it on this read. */
+export type PhotoProof = PhotoProofEntry;
 
 /** The user's reports of every kind, newest first. */
 export const listMyReports = (api: ApiClient, q: PageQuery) =>

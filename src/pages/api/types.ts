@@ -44,6 +44,8 @@ export interface UploadedFile {
   fileName: string;
   /** The idempotency key a photo kept on the phone is uploaded under. */
   keptKey?: string;
+  /** The proof fields (fingerprint, capture facts) a kept stamped photo is uploaded with. */
+  keptProof?: Record<string, string>;
 }
 
 export interface UserCertificate {

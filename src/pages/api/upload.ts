@@ -14,13 +14,25 @@ export const OSS_UPLOAD_PATH = '/resource/oss/upload';
  * client's handling (no toasts, no login expiry, no store clearing, no overlay hiding), except
  * that a login changed in another tab sends nothing and never settles: the page is relaunched.
  */
-export async function uploadAttachment(api: ApiClient, filePath: string, path = UPLOAD_PATH): Promise<UploadOutcome> {
+export async function uploadAttachment(
+  api: ApiClient,
+  filePath: string,
+  path = UPLOAD_PATH,
+  /** Form fields sent beside the file (a photo's fingerprint and capture facts). */
+  formData?: Record<string, string>,
+): Promise<UploadOutcome> {
   // The login changed in another tab: nothing goes up, and the page follows the new login.
   const headers = api.authorize();
   if (!headers) return new Promise<never>(() => {});
   let body: string;
   try {
-    const res = await api.platform.http.upload({ url: api.base + path, filePath, name: 'file', headers });
+    const res = await api.platform.http.upload({
+      url: api.base + path,
+      filePath,
+      name: 'file',
+      headers,
+      ...(formData ? { formData } : {}),
+    });
     body = res.body;
   } catch (err) {
     return { ok: false, reason: 'no-answer', errMsg: (err as { errMsg?: string })?.errMsg ?? String(err) };

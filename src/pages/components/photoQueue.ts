@@ -1,12 +1,18 @@
 /**
- * PhotoUploadQueue: the photos of a report form. Chosen photos are uploaded strictly one after
+ * PhotoUploadQueue: the photos of a report form. Chosen photos are stamped (time, place, guard,
+ * report type burnt into a band at the bottom) and fingerprinted, then uploaded strictly one after
  * another behind a progress overlay; only those the backend accepted join `fileList`, in the
  * order their uploads succeeded. At submit time the form sends `imageIds()`.
  */
+import dayjs from 'dayjs';
 import type { PageContext } from '@/app/context';
+import type { Platform } from '@/platform';
+import { stampLines, type StampFacts } from '@/platform/stamp';
+import { readStoredUserInfo } from '@/pages/api/profile';
 import { uploadAttachment, UPLOAD_PATH, type UploadOutcome } from '@/pages/api/upload';
 import type { UploadedFile } from '@/pages/api/types';
 import { newKey, type OutboxPhoto } from '@/pages/api/outbox';
+import { ADDRESS_MAX_LENGTH, PHOTO_CHECK_FAILED_MSG, PROOF_FIELDS } from '../../../common/photoProof';
 
 export const MAX_PHOTOS = 9;
 
@@ -14,14 +20,93 @@ export interface PhotoListState {
   fileList: UploadedFile[];
 }
 
+/** Where the form says the guard is: its position fields, empty before a fix. */
+export interface FormPosition {
+  address?: string;
+  latitude?: number | '' | null;
+  longitude?: number | '' | null;
+}
+
+export interface PhotoStampOptions {
+  /** The report type's name in the stamp ("巡点打卡"). */
+  reportType: string;
+  /** The form's position, when it has one; otherwise the stamp takes a fix of its own. */
+  where?(): FormPosition;
+}
+
 export interface PhotoQueueOptions {
   /** Runs before the chooser opens (a form's permission explainer). */
   beforeChoose?(): void;
   /**
    * A photo whose upload got no answer stays on the phone (its path in the list, no id) and goes
-   * up with the report from the outbox; without this, such a photo is refused as before.
+   * up with the report from the outbox, stamped, with its proof; without this, such a photo is
+   * refused as before.
    */
   keepOffline?: boolean;
+  /** Stamp and fingerprint every photo before it goes up (the report forms all do). */
+  stamp?: PhotoStampOptions;
+  /** Only a photo taken now: the chooser offers the camera alone, not the gallery. */
+  cameraOnly?: boolean;
+}
+
+/** A stamped photo ready to be sent or kept: its file and the fields that travel with it. */
+export interface ProvedPhoto {
+  path: string;
+  formData: Record<string, string>;
+}
+
+/** How long the stamp waits for a position of its own before it says there is none. */
+export const STAMP_FIX_TIMEOUT = 5000;
+
+export const STAMP_FAILED_TEXT = '图片处理失败，请重新选择';
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/** "2025-03-05 08:30:15" */
+export const stampTime = (at: number) => dayjs(at).format('YYYY-MM-DD HH:mm:ss');
+
+/**
+ * The facts of photos added now: the moment, the form's position (or a fix of the stamp's own,
+ * as coordinates, when the form has none yet), the signed-in guard and the report type.
+ */
+export async function captureFacts(platform: Platform, opts: PhotoStampOptions, now = Date.now()): Promise<StampFacts & { at: number }> {
+  const user = readStoredUserInfo(platform.storage);
+  const form = opts.where?.() ?? {};
+  let latitude = finite(form.latitude) ? form.latitude : null;
+  let longitude = finite(form.longitude) ? form.longitude : null;
+  const address = (form.address ?? '').trim().slice(0, ADDRESS_MAX_LENGTH);
+  if (latitude === null || longitude === null) {
+    try {
+      const fix = await platform.location.getLocation({ type: 'gcj02', timeout: STAMP_FIX_TIMEOUT });
+      latitude = fix.latitude;
+      longitude = fix.longitude;
+    } catch {
+      latitude = longitude = null;
+    }
+  }
+  return {
+    at: now,
+    time: stampTime(now),
+    address,
+    latitude,
+    longitude,
+    name: user?.name ?? '',
+    employeeNumber: user?.employeeNumber ?? '',
+    reportType: opts.reportType,
+  };
+}
+
+/** Burns the stamp into one chosen photo and gives the fields that travel with it. Rejects when the photo cannot be read. */
+export async function provePhoto(platform: Platform, path: string, facts: StampFacts & { at: number }): Promise<ProvedPhoto> {
+  const { file, sha256 } = await platform.photos.stamp(path, stampLines(facts));
+  const formData: Record<string, string> = { [PROOF_FIELDS.capturedAt]: String(facts.at) };
+  if (sha256) formData[PROOF_FIELDS.fingerprint] = sha256;
+  if (finite(facts.latitude) && finite(facts.longitude)) {
+    formData[PROOF_FIELDS.latitude] = String(facts.latitude);
+    formData[PROOF_FIELDS.longitude] = String(facts.longitude);
+  }
+  if (facts.address) formData[PROOF_FIELDS.address] = facts.address;
+  return { path: file.path, formData };
 }
 
 /** The last toast of a batch of which some photos stay on the phone. */
@@ -43,7 +128,7 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
     opts.beforeChoose?.();
     let paths: string[];
     try {
-      const chosen = await platform.media.chooseImage({ count: free, sourceType: ['camera', 'album'] });
+      const chosen = await platform.media.chooseImage({ count: free, sourceType: opts.cameraOnly ? ['camera'] : ['camera', 'album'] });
       paths = chosen.map((f) => f.path);
     } catch {
       return plain('选择图片失败');
@@ -53,25 +138,45 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
 
   const canKeep = () => Boolean(opts.keepOffline && api.outbox && platform.localFiles);
 
-  async function uploadImages(paths: string[]) {
-    const size = paths.length;
+  /** Chosen photos (paths), stamped first where the form stamps; or photos stamped already. */
+  async function uploadImages(photos: Array<string | ProvedPhoto>) {
+    const size = photos.length;
     let done = 0;
     let kept = 0;
     ui.showLoading(progressText(done, size));
+    // One moment and one place for the photos chosen together.
+    const facts = opts.stamp && photos.some((p) => typeof p === 'string') ? await captureFacts(platform, opts.stamp) : null;
     while (done < size) {
-      const path = paths[done]!;
-      const outcome = await uploadAttachment(api, path);
-      const blob = !outcome.ok && outcome.reason === 'no-answer' && canKeep() ? platform.localFiles!.blobOf(path) : undefined;
-      if (outcome.ok) {
+      const photo = await prepare(photos[done]!, facts);
+      const outcome = photo
+        ? await uploadAttachment(api, photo.path, UPLOAD_PATH, Object.keys(photo.formData).length ? photo.formData : undefined)
+        : null;
+      // Without an answer the stamped photo stays on the phone with its proof, for the outbox.
+      const blob = photo && outcome && !outcome.ok && outcome.reason === 'no-answer' && canKeep() ? platform.localFiles!.blobOf(photo.path) : undefined;
+      if (!outcome) {
+        plain(STAMP_FAILED_TEXT);
+      } else if (outcome.ok) {
         // The overlay blocks the chooser meanwhile, but a full list never grows past nine.
         if (state.fileList.length < MAX_PHOTOS) state.fileList.push(outcome.file);
       } else if (blob) {
         if (state.fileList.length < MAX_PHOTOS) {
-          state.fileList.push({ fileId: '', fileUrl: path, fileName: `photo-${done + 1}.${blob.type === 'image/png' ? 'png' : 'jpg'}`, keptKey: newKey() });
+          state.fileList.push({
+            fileId: '',
+            fileUrl: photo!.path,
+            fileName: `photo-${done + 1}.${blob.type === 'image/png' ? 'png' : 'jpg'}`,
+            keptKey: newKey(),
+            ...(Object.keys(photo!.formData).length ? { keptProof: photo!.formData } : {}),
+          });
           kept += 1;
         }
       } else {
-        plain(outcome.reason === 'unreadable' ? '图片上传解析失败' : '图片上传失败');
+        plain(
+          outcome.reason === 'unreadable'
+            ? '图片上传解析失败'
+            : outcome.msg === PHOTO_CHECK_FAILED_MSG
+              ? PHOTO_CHECK_FAILED_MSG
+              : '图片上传失败',
+        );
       }
       done += 1;
       if (done < size) ui.showLoading(progressText(done, size));
@@ -79,6 +184,18 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
     ui.hideLoading();
     if (kept) plain(KEPT_PHOTOS_TEXT);
     else ui.showToast({ title: '上传完成', icon: 'success', duration: 2000 });
+  }
+
+  /** The photo as it goes up: stamped when the form stamps; null when it cannot be stamped. */
+  async function prepare(photo: string | ProvedPhoto, facts: Awaited<ReturnType<typeof captureFacts>> | null): Promise<ProvedPhoto | null> {
+    if (typeof photo !== 'string') return photo;
+    if (!facts) return { path: photo, formData: {} };
+    try {
+      return await provePhoto(platform, photo, facts);
+    } catch (err) {
+      platform.log.log('图片处理失败', err);
+      return null;
+    }
   }
 
   function deleteImage(index: number) {
@@ -99,7 +216,7 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
       if (f.fileId) return { key: f.keptKey ?? newKey(), name: f.fileName, fileId: f.fileId, fileUrl: f.fileUrl };
       const blob = platform.localFiles?.blobOf(f.fileUrl);
       if (!blob) throw new Error('图片已失效，请重新选择');
-      return { key: f.keptKey ?? newKey(), name: f.fileName, blob };
+      return { key: f.keptKey ?? newKey(), name: f.fileName, blob, ...(f.keptProof ? { formData: { ...f.keptProof } } : {}) };
     });
 
   return { updateImg, uploadImages, deleteImage, previewImage, imageIds, hasKept, forOutbox, freePlaces };

@@ -72,3 +72,59 @@ describe('report details', () => {
     expect(mem.lastToast()).toEqual({ title: text, icon: 'none', position: 'bottom', duration: 2000 });
   });
 });
+
+describe('the pictures of a report detail', () => {
+  const photo = (url: string, over: Record<string, unknown> = {}) => ({
+    fileId: url,
+    url,
+    fingerprint: 'ab'.repeat(32),
+    captureTime: '2025-03-05 08:30:15',
+    latitude: 31.2304,
+    longitude: 121.4737,
+    captureAddress: '东门',
+    unaltered: true,
+    mark: '原图未改动',
+    ...over,
+  });
+  const by = { name: '李建国', employeeNumber: 'LM2021035' };
+
+  it('show under each its capture time and mark; a photo from before shows none', async () => {
+    const data = {
+      imageUrl: '/files/a.jpg,/files/b.jpg,/files/c.jpg',
+      photos: [photo('/files/a.jpg'), photo('/files/b.jpg', { unaltered: false, mark: '图片已变更' }), photo('/files/c.jpg', { fingerprint: '', captureTime: '', mark: '', unaltered: null })],
+    };
+    const { vm } = await open(PATROLS_DETAIL, { envelope: { code: 200, data } });
+    expect(vm.proofs.value.map((p) => [p.captureTime, p.mark, p.altered])).toEqual([
+      ['2025-03-05 08:30:15', '原图未改动', false],
+      ['2025-03-05 08:30:15', '图片已变更', true],
+      ['', '', false],
+    ]);
+  });
+
+  it.each([
+    ['the reporter (no one named)', undefined, null],
+    [
+      "the reporter's leader or the office",
+      by,
+      [
+        { label: '拍摄时间', value: '2025-03-05 08:30:15' },
+        { label: '拍摄位置', value: '东门\n31.230400, 121.473700' },
+        { label: '拍摄人', value: '李建国  工号 LM2021035' },
+        { label: '图片指纹', value: 'SHA-256 ' + 'ab'.repeat(32) },
+        { label: '校验结果', value: '原图未改动' },
+      ],
+    ],
+  ])('open an information sheet for %s', async (_case, capturedBy, sheet) => {
+    const data = { imageUrl: '/files/a.jpg', photos: [photo('/files/a.jpg', capturedBy ? { capturedBy } : {})] };
+    const { vm } = await open(PATROLS_DETAIL, { envelope: { code: 200, data } });
+    vm.openPhotoInfo(0);
+    expect(vm.photoInfo.value).toEqual(sheet);
+    vm.closePhotoInfo();
+    expect(vm.photoInfo.value).toBeNull();
+  });
+
+  it('a reply without photos (an older backend) shows the pictures without marks', async () => {
+    const { vm } = await open(TECHNICAL_DEFENSE_DETAIL, { envelope: { code: 200, data: { imageUrl: '/files/c.jpg' } } });
+    expect(vm.proofs.value).toEqual([{ captureTime: '', mark: '', altered: false, info: null }]);
+  });
+});

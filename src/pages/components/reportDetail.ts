@@ -1,11 +1,14 @@
 /**
  * The read-only detail of a field report: on load the record named by `recordId`, its lines for
  * the "基本信息" card ("--" for an empty value) and its pictures (the URLs of one field, joined
- * by ","). Each kind gives its detail path, its lines and its picture field.
+ * by ","). Each kind gives its detail path, its lines and its picture field. Under each stamped
+ * picture: its capture time and the backend's mark; for a leader or the office, its information
+ * sheet (when, where, who, the fingerprint).
  */
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { queryReportDetail, DETAIL_PATHS, type Detail } from '@/pages/api/reports';
+import { createPhotoInfo } from './photoProofs';
 import { resolveUrl } from './photoQueue';
 
 export interface DetailLine {
@@ -32,6 +35,7 @@ export const splitPictures = (value: unknown): string[] =>
 export function createReportDetail(ctx: Pick<PageContext, 'platform' | 'api'>, spec: ReportDetailSpec) {
   const { platform, api } = ctx;
   const state = reactive({ record: {} as Detail, pictures: [] as string[] });
+  const info = createPhotoInfo();
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
   const lines = computed(() =>
@@ -46,6 +50,7 @@ export function createReportDetail(ctx: Pick<PageContext, 'platform' | 'api'>, s
       if (res.code === 200) {
         state.record = res.data ?? {};
         state.pictures = splitPictures(state.record[spec.pictureField]).map((url) => resolveUrl(api.base, url));
+        info.show(state.pictures, state.record.photos);
       } else {
         toast(res.msg ?? '');
       }
@@ -58,5 +63,5 @@ export function createReportDetail(ctx: Pick<PageContext, 'platform' | 'api'>, s
     platform.media.previewImage({ urls: state.pictures, current: index });
   }
 
-  return { state, lines, onLoad, previewImage, pictureTitle: spec.pictureTitle };
+  return { state, lines, onLoad, previewImage, ...info.page, pictureTitle: spec.pictureTitle };
 }

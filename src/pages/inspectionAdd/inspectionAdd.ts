@@ -94,6 +94,7 @@ export function feeText(typed: string): string {
 export function createInspectionAddPage(ctx: PageContext) {
   const { api } = ctx;
   const form = createReportForm(ctx, {
+    module: 'patrol',
     formData: emptyInspectionForm(),
     check: checkInspection,
     send: (f, ids, key) => savePatrolWorkOrder(api, inspectionBody(f, ids), key),

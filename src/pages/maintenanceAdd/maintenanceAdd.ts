@@ -32,6 +32,7 @@ export const MAINTENANCE_FIELDS = [
 export function createMaintenanceAddPage(ctx: PageContext) {
   // The explainer shows on each show of the form, not again before the chooser.
   const form = createReportForm(ctx, {
+    module: 'repair',
     formData: emptyMaintenanceForm(),
     check: checkMaintenance,
     send: (f, ids, key) => saveRepair(ctx.api, { ...f, image: ids }, key),

@@ -38,6 +38,7 @@ export function checkPatrol(f: PatrolForm, ids: string): string | null {
 export function createPatrolsAddPage(ctx: PageContext) {
   const { api } = ctx;
   const form = createReportForm(ctx, {
+    module: 'patrolClocIn',
     formData: emptyPatrolForm(),
     check: checkPatrol,
     send: (f, ids, key) => saveRoundInspectionRecord(api, { ...f, imageId: ids }, key),

@@ -58,6 +58,14 @@ describe('report tiles', () => {
     expect(mem.lastToast()).toMatchObject({ title: '用户信息：网络异常' });
   });
 
+  it('keeps the profile it receives, which names the guard in the stamp of the forms\' photos', async () => {
+    const user = { userId: 'u1', name: '李建国', employeeNumber: 'LM2021035', enableReportModuleList: ['patrolClocIn'] };
+    const { vm, mem } = open({ envelope: { code: 200, rows: [], total: 0 } }, { envelope: { code: 200, data: user } });
+    vm.onShow();
+    await flush();
+    expect(JSON.parse(mem.storage.get('userInfo')!)).toEqual(user);
+  });
+
   it('a tile opens its form without a query', async () => {
     const { vm, mem } = open({ envelope: { code: 200, rows: [], total: 0 } });
     vm.onShow();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
+import { saveUserInfo } from '@/pages/api/profile';
 import { CURRENT_USER_COPY, fetchCurrentUser } from '@/pages/api/system';
 import { noAnswer, readCopy } from '@/pages/api/keptCopy';
 import type { CurrentUser, ResponseEnvelope } from '@/pages/api/types';
@@ -54,6 +55,8 @@ export function createReportPage(ctx: PageContext) {
     try {
       const res = await fetchCurrentUser(api);
       if (res.code !== 200) return;
+      // The stored copy names the guard in the stamp of the photos the report forms take.
+      if (res.data && typeof res.data === 'object') saveUserInfo(platform.storage, res.data);
       state.enableReportModuleList = list(res.data?.enableReportModuleList);
       state.permissions = list(res.data?.permissions);
     } catch (err) {

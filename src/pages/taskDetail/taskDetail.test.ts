@@ -42,6 +42,16 @@ describe('task detail', () => {
     expect(vm.photos()).toEqual(photos);
   });
 
+  it("a maintenance task's photos show their capture time and mark, and the leader's information sheet", async () => {
+    const photo = { fileId: 'f1', url: '/files/a.jpg', fingerprint: 'cd'.repeat(32), captureTime: '2025-03-05 08:30:15', latitude: null, longitude: null, captureAddress: '', unaltered: false, mark: '图片已变更', capturedBy: { name: '李建国', employeeNumber: 'LM2021035' } };
+    const { vm } = open(REPAIR_ROW, { recordId: '31', imageUrl: '/files/a.jpg', photos: [photo] });
+    await flush();
+    expect(vm.proofs.value).toMatchObject([{ captureTime: '2025-03-05 08:30:15', mark: '图片已变更', altered: true }]);
+    vm.openPhotoInfo(0);
+    expect(vm.photoInfo.value).toContainEqual({ label: '拍摄人', value: '李建国  工号 LM2021035' });
+    expect(vm.photoInfo.value).toContainEqual({ label: '拍摄位置', value: '--' });
+  });
+
   it('without data it asks nothing and shows "--"', () => {
     const mem = createMemoryPlatform();
     const vm = createTaskDetailPage(createTestContext(mem));

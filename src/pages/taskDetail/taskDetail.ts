@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { PageQuery } from '@/platform';
 import { finishTaskRecord, getTaskDetail, type TaskDetail, type TaskRecord } from '@/pages/api/dispatch';
+import { createPhotoInfo } from '@/pages/components/photoProofs';
 import { parseRouteData, splitUrls } from '@/pages/components/routeData';
 
 export interface FinishButton {
@@ -30,6 +31,7 @@ export function createTaskDetailPage(ctx: PageContext) {
     /** A finish request is on its way. */
     isSubmitting: false,
   });
+  const info = createPhotoInfo();
   const bottom = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
   async function getDetail() {
@@ -40,6 +42,7 @@ export function createTaskDetailPage(ctx: PageContext) {
       if (res.code === 200) {
         const data: TaskDetail = res.data ?? {};
         state.formRepairData = { ...data, imageUrl: data.imageUrl === undefined || data.imageUrl === null ? undefined : splitUrls(data.imageUrl) };
+        info.show(state.formRepairData.imageUrl ?? [], (data as { photos?: unknown }).photos);
       } else {
         bottom(res.msg ?? '');
       }
@@ -92,5 +95,6 @@ export function createTaskDetailPage(ctx: PageContext) {
     photos: () => state.formRepairData.imageUrl ?? [],
     shown: (value: unknown) => (value === undefined || value === null || value === '' ? '--' : String(value)),
     preview: (current: string) => media.previewImage({ urls: [...(state.formRepairData.imageUrl ?? [])], current }),
+    ...info.page,
   };
 }

@@ -37,6 +37,7 @@ export function checkTechnicalDefense(f: TechnicalDefenseForm): string | null {
 export function createTechnicalDefenseAddPage(ctx: PageContext) {
   const { api, platform } = ctx;
   const form = createReportForm(ctx, {
+    module: 'technicalDefenseService',
     formData: emptyTechnicalDefenseForm(),
     check: (f) => checkTechnicalDefense(f),
     send: (f, ids, key) => saveSecurityWorkOrder(api, { ...f, imageId: ids }, key),

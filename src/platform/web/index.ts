@@ -49,6 +49,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       previewImage: (o) => void media().then((m) => m.previewImage(o)),
       saveImageToAlbum: (path) => media().then((m) => m.saveImageToAlbum(path)),
     },
+    // The stamp loads with the first report photo.
+    photos: { stamp: (path, lines) => import('./stamp').then((m) => m.createWebStamp(files).stamp(path, lines)) },
     files: {
       download: (url, o) => import('./media').then((m) => m.createFileService(files).download(url, o)),
       // The web has no system document viewer: a downloaded file opens in the app's own file viewer.

@@ -32,6 +32,7 @@ export function createMedia(files: BlobFiles, preview: (urls: string[], start: n
   return {
     async chooseImage({ count, sourceType }) {
       const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
+      // capture: a phone opens its camera, not the gallery (a desktop browser may still offer files).
       const chosen = await pickFiles('image/*', count > 1, camera);
       // Photos go up scaled down (at most 1920 px on the long side), one after another.
       const kept: Awaited<ReturnType<MediaService['chooseImage']>> = [];

@@ -94,6 +94,11 @@ describe('a report form without signal', () => {
     expect(outbox().summary).toMatchObject({ pending: 0, items: [{ state: 'sent' }] });
     expect(saves(mem)).toHaveLength(1);
     expect(saves(mem)[0]).toMatchObject({ headers: { 'Idempotency-Key': item!.id, Authorization: 'Bearer tok' }, body: { imageId: 'oss1,oss2', location: '待联网解析' } });
+    // The kept photos went up stamped, with the proof they were stamped with.
+    const fromOutbox = mem.requests.filter((r) => r.url.endsWith('/escort/app/upload') && (r as { headers?: Record<string, string> }).headers?.['Idempotency-Key']);
+    // A try while still offline, then the two that went through.
+    expect(fromOutbox).toHaveLength(3);
+    for (const upload of fromOutbox) expect(upload).toMatchObject({ formData: expect.objectContaining({ fingerprint: expect.any(String), capturedAt: expect.any(String) }) });
   });
 
   it('a send that got no answer is kept under the key it was sent with, its uploaded photos by id', async () => {

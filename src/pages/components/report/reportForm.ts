@@ -8,7 +8,7 @@ import { SAVE_PATHS } from '@/pages/api/reports';
 import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
 import type { DictEntry, ResponseEnvelope, UploadedFile } from '@/pages/api/types';
-import { createPhotoUploadQueue } from '@/pages/components/photoQueue';
+import { createPhotoUploadQueue, type FormPosition } from '@/pages/components/photoQueue';
 import { createSubmit, REPORT_FEEDBACK } from '@/pages/components/submitForm';
 
 export interface ReportFormState<F> {
@@ -21,7 +21,26 @@ export interface ReportFormState<F> {
   error?: unknown;
 }
 
+/** The report kinds with photos, by their report module, and the name their photos' stamp gives. */
+export const REPORT_PHOTO_KINDS = {
+  repair: '维修上报',
+  technicalDefenseService: '技防服务',
+  patrol: '巡查上报',
+  patrolClocIn: '巡点打卡',
+} as const;
+
+export type PhotoReportModule = keyof typeof REPORT_PHOTO_KINDS;
+
+/** The form's position fields, where it has them (a form with a position capture). */
+function positionOf(form: object): FormPosition {
+  const f = form as { location?: unknown; latitude?: unknown; longitude?: unknown };
+  const num = (v: unknown) => (typeof v === 'number' ? v : null);
+  return { address: typeof f.location === 'string' ? f.location : '', latitude: num(f.latitude), longitude: num(f.longitude) };
+}
+
 export interface ReportFormSpec<F> {
+  /** Which report this is: its photos' stamp, and whether they must be taken now (`cameraOnlyReports`). */
+  module: PhotoReportModule;
   formData: F;
   /** The checks in order; `ids` are the photo ids the form would send (a photo on the phone counts). */
   check(form: F, ids: string): string | null;
@@ -47,7 +66,10 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
     error: undefined as unknown,
   }) as ReportFormState<F>;
   const explainer = createPermissionExplainer(ctx.platform, state);
+  const cameraOnly = ctx.config.cameraOnlyReports.includes(spec.module);
   const photos = createPhotoUploadQueue(ctx, state, {
+    stamp: { reportType: REPORT_PHOTO_KINDS[spec.module], where: () => positionOf(state.formData as object) },
+    cameraOnly,
     beforeChoose: spec.cameraExplainer ? () => explainer.watchPermission(spec.cameraExplainer!.name, spec.cameraExplainer!.purpose) : undefined,
     keepOffline: Boolean(spec.offline),
   });
@@ -97,6 +119,8 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
     previewImage: photos.previewImage,
     submitForm,
     base: ctx.api.base,
+    /** "仅限现场拍照": the photos must be taken now, with the camera. */
+    cameraOnly,
   };
   return { state, photos, explainer, submitForm, page };
 }
@@ -105,6 +129,7 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
 export interface ReportFormPage {
   state: Pick<ReportFormState<unknown>, 'fileList' | 'permissionsStatus' | 'permisionName' | 'purpose'>;
   base: string;
+  cameraOnly?: boolean;
   updateImg(): unknown;
   deleteImage(index: number): void;
   previewImage(index: number): void;
