@@ -23,6 +23,7 @@ export const AttendanceMsg = {
   noOnDuty: '请先进行上班打卡',
   dayFinished: '今日已下班打卡，不能再更新上班打卡',
   noRecord: '记录不存在',
+  inaccurate: (accuracy: number, radius: number) => `定位精度 ±${Math.round(accuracy)} 米，大于打卡范围 ${radius} 米，无法确认您在范围内，请到开阔处重新定位`,
 } as const;
 
 // ------------------------------------------------------------------------------ points and punches
@@ -36,10 +37,15 @@ export interface AttendancePointReply {
   radiusMeters: number;
   /** Metres from the position to the point. */
   distance: number;
+  /**
+   * The phone's fix is less accurate than the point's radius: the position may as well be outside,
+   * so a punch is refused. False when the accuracy is unknown.
+   */
+  tooInaccurate: boolean;
 }
 
 /** The attendance point whose range holds the GCJ-02 position (the nearest of several), or null. */
-export async function pointInRange(db: Db, position: { lng: number; lat: number }): Promise<AttendancePointReply | null> {
+export async function pointInRange(db: Db, position: { lng: number; lat: number; accuracy?: number | null }): Promise<AttendancePointReply | null> {
   const points = await db.selectFrom('attendancePoints').selectAll().execute();
   const hit = fenceContaining(points, { latitude: position.lat, longitude: position.lng });
   if (!hit) return null;
@@ -51,6 +57,7 @@ export async function pointInRange(db: Db, position: { lng: number; lat: number 
     longitude: hit.longitude,
     radiusMeters: hit.radiusMeters,
     distance: Math.round(hit.distance),
+    tooInaccurate: typeof position.accuracy === 'number' && position.accuracy > hit.radiusMeters,
   };
 }
 
@@ -89,10 +96,12 @@ export async function currentRecord(db: Db, userId: string, now: number, timeZon
  */
 export async function savePunch(
   db: Db,
-  input: { userId: string; type: string; lng: number; lat: number; now: number; timeZone: string },
+  input: { userId: string; type: string; lng: number; lat: number; accuracy?: number | null; now: number; timeZone: string },
 ): Promise<AttendanceRecordReply | null> {
   const point = await pointInRange(db, input);
   if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);
+  if (point.tooInaccurate) throw new BusinessError(Code.ERROR, AttendanceMsg.inaccurate(input.accuracy!, point.radiusMeters));
+  const accuracy = input.accuracy ?? null;
   const day = formatDate(input.now, input.timeZone);
   await inTransactionWithMessages(db, async (trx) => {
     const record = await trx
@@ -103,7 +112,7 @@ export async function savePunch(
       .executeTakeFirst();
     if (input.type === PunchType.onDuty) {
       if (record && record.endAt !== null) throw new BusinessError(Code.ERROR, AttendanceMsg.dayFinished);
-      const start = { startAt: input.now, startAddress: point.checkPointAddress, startPointId: point.pointId, updatedAt: input.now };
+      const start = { startAt: input.now, startAddress: point.checkPointAddress, startPointId: point.pointId, startAccuracy: accuracy, updatedAt: input.now };
       if (record) {
         await trx.updateTable('attendanceRecords').set(start).where('recordId', '=', record.recordId).execute();
       } else {
@@ -118,7 +127,7 @@ export async function savePunch(
       if (!record || record.startAt === null) throw new BusinessError(Code.ERROR, AttendanceMsg.noOnDuty);
       await trx
         .updateTable('attendanceRecords')
-        .set({ endAt: input.now, endAddress: point.checkPointAddress, endPointId: point.pointId, updatedAt: input.now })
+        .set({ endAt: input.now, endAddress: point.checkPointAddress, endPointId: point.pointId, endAccuracy: accuracy, updatedAt: input.now })
         .where('recordId', '=', record.recordId)
         .execute();
     }

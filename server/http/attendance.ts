@@ -18,6 +18,8 @@ import { paging, recordParams, text } from './schemas.js';
 const position = {
   lng: { type: 'number', minimum: -180, maximum: 180 },
   lat: { type: 'number', minimum: -90, maximum: 90 },
+  // Metres, as the phone reported the fix.
+  accuracy: { type: 'number', minimum: 0, maximum: 1_000_000 },
 } as const;
 
 type Paging = { pageNum: number; pageSize: number };
@@ -26,7 +28,7 @@ type Paging = { pageNum: number; pageSize: number };
 const attendance: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
 
-  app.get<{ Querystring: { type?: string; lng: number; lat: number } }>(
+  app.get<{ Querystring: { type?: string; lng: number; lat: number; accuracy?: number } }>(
     '/escort/app/queryRecentAttendancePoint',
     {
       schema: {
@@ -44,7 +46,7 @@ const attendance: FastifyPluginAsync = async (app) => {
     ok(await currentRecord(app.db, request.user.userId, Date.now(), tz())),
   );
 
-  app.post<{ Body: { type: string; lng: number; lat: number } }>(
+  app.post<{ Body: { type: string; lng: number; lat: number; accuracy?: number } }>(
     '/escort/app/saveAttendanceRecord',
     {
       schema: {
@@ -56,8 +58,8 @@ const attendance: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { type, lng, lat } = request.body;
-      const record = await savePunch(app.db, { userId: request.user.userId, type, lng, lat, now: Date.now(), timeZone: tz() });
+      const { type, lng, lat, accuracy } = request.body;
+      const record = await savePunch(app.db, { userId: request.user.userId, type, lng, lat, accuracy, now: Date.now(), timeZone: tz() });
       return ok(record, type === '0' ? '上班打卡成功' : '下班打卡成功');
     },
   );

@@ -1,4 +1,5 @@
 import { hashPassword } from '../../domain/passwords.js';
+import { LABEL_PERMISSION, MISSED_PERMISSION } from '../../domain/checkpoints.js';
 import { ARCHIVE_REVIEW_PERMISSION } from '../../domain/users.js';
 import { newId } from '../ids.js';
 import type { NewUser } from '../schema.js';
@@ -108,7 +109,7 @@ export const seedCore: SeedFn = async (db, ctx) => {
       householdAddress: '湖北省仙桃市沙嘴街道复州大道88号',
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['patrol', 'patrolClocIn', 'repair', 'technicalDefenseService', 'valueAddedBill']),
-      permissions: JSON.stringify(['escort:securityWorkOrder:send']),
+      permissions: JSON.stringify(['escort:securityWorkOrder:send', MISSED_PERMISSION]),
       leaderId: null,
       createdAt,
     },
@@ -159,7 +160,7 @@ export const seedCore: SeedFn = async (db, ctx) => {
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['valueAddedBill']),
       // The office's reviewer: archive changes, and the applications of those without a team leader.
-      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION]),
+      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION, LABEL_PERMISSION]),
       leaderId: null,
       createdAt: createdAt + 60 * DAY,
     },
