@@ -23,7 +23,8 @@ export const AttendanceMsg = {
   noOnDuty: '请先进行上班打卡',
   dayFinished: '今日已下班打卡，不能再更新上班打卡',
   noRecord: '记录不存在',
-  inaccurate: (accuracy: number, radius: number) => `定位精度 ±${Math.round(accuracy)} 米，大于打卡范围 ${radius} 米，无法确认您在范围内，请到开阔处重新定位`,
+  inaccurate: (accuracy: number, radius: number) =>
+    `定位精度 ±${Math.round(accuracy)} 米，大于打卡范围 ${radius} 米，无法确认您在范围内，请到开阔处重新定位`,
 } as const;
 
 // ------------------------------------------------------------------------------ points and punches
@@ -45,7 +46,10 @@ export interface AttendancePointReply {
 }
 
 /** The attendance point whose range holds the GCJ-02 position (the nearest of several), or null. */
-export async function pointInRange(db: Db, position: { lng: number; lat: number; accuracy?: number | null }): Promise<AttendancePointReply | null> {
+export async function pointInRange(
+  db: Db,
+  position: { lng: number; lat: number; accuracy?: number | null },
+): Promise<AttendancePointReply | null> {
   const points = await db.selectFrom('attendancePoints').selectAll().execute();
   const hit = fenceContaining(points, { latitude: position.lat, longitude: position.lng });
   if (!hit) return null;
@@ -112,7 +116,13 @@ export async function savePunch(
       .executeTakeFirst();
     if (input.type === PunchType.onDuty) {
       if (record && record.endAt !== null) throw new BusinessError(Code.ERROR, AttendanceMsg.dayFinished);
-      const start = { startAt: input.now, startAddress: point.checkPointAddress, startPointId: point.pointId, startAccuracy: accuracy, updatedAt: input.now };
+      const start = {
+        startAt: input.now,
+        startAddress: point.checkPointAddress,
+        startPointId: point.pointId,
+        startAccuracy: accuracy,
+        updatedAt: input.now,
+      };
       if (record) {
         await trx.updateTable('attendanceRecords').set(start).where('recordId', '=', record.recordId).execute();
       } else {
@@ -127,7 +137,13 @@ export async function savePunch(
       if (!record || record.startAt === null) throw new BusinessError(Code.ERROR, AttendanceMsg.noOnDuty);
       await trx
         .updateTable('attendanceRecords')
-        .set({ endAt: input.now, endAddress: point.checkPointAddress, endPointId: point.pointId, endAccuracy: accuracy, updatedAt: input.now })
+        .set({
+          endAt: input.now,
+          endAddress: point.checkPointAddress,
+          endPointId: point.pointId,
+          endAccuracy: accuracy,
+          updatedAt: input.now,
+        })
         .where('recordId', '=', record.recordId)
         .execute();
     }

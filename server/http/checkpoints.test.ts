@@ -26,7 +26,8 @@ interface Label {
   code: string;
 }
 const labels = async () => (await call<Label[]>('GET', '/escort/app/queryCheckpointLabels', clerk)).data;
-const verify = (code: unknown, as = guard) => call<{ recordId: string; locationName: string }>('POST', '/escort/app/verifyCheckpointCode', as, { code });
+const verify = (code: unknown, as = guard) =>
+  call<{ recordId: string; locationName: string }>('POST', '/escort/app/verifyCheckpointCode', as, { code });
 
 const photo = async () =>
   (await uploadAs(t, guard, { fileName: '巡点.png', content: Buffer.from('89504e470d0a1a0a', 'hex'), type: 'image/png' })).ossId;
@@ -116,7 +117,10 @@ describe('checking a label against the store', () => {
 
 describe('labels and their versions', () => {
   it('are for the clerk who prints them', async () => {
-    for (const path of ['GET /escort/app/queryCheckpointLabels', `POST /escort/app/renewCheckpointLabel/${DEMO_PATROL_POINTS[0].recordId}`]) {
+    for (const path of [
+      'GET /escort/app/queryCheckpointLabels',
+      `POST /escort/app/renewCheckpointLabel/${DEMO_PATROL_POINTS[0].recordId}`,
+    ]) {
       const [method, url] = path.split(' ') as ['GET' | 'POST', string];
       expect((await call(method, url, guard)).code).toBe(601);
     }
@@ -142,7 +146,9 @@ describe('a check-in and its point', () => {
   const detail = async (recordId: string) =>
     (await call<Record<string, unknown>>('GET', `/escort/app/queryRoundInspectionRecordDetail/${recordId}`, guard)).data;
   const listMark = async (recordId: string) =>
-    (await call<{ recordId: string; mark: string }>('GET', '/escort/app/queryMyReportList?pageSize=100', guard)).rows.find((r) => r.recordId === recordId)?.mark;
+    (await call<{ recordId: string; mark: string }>('GET', '/escort/app/queryMyReportList?pageSize=100', guard)).rows.find(
+      (r) => r.recordId === recordId,
+    )?.mark;
 
   it.each([
     ['scanned from its label', 0, true, '扫码', '扫码'],
@@ -157,7 +163,11 @@ describe('a check-in and its point', () => {
     expect(record.scanned).toBe(scan ? '1' : '0');
     if (scan) expect(record.accuracy).toBe(35.2);
     expect(await listMark(data.recordId)).toBe(mark);
-    const row = await t.db.selectFrom('roundInspectionRecords').select('labelVersion').where('recordId', '=', data.recordId).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('roundInspectionRecords')
+      .select('labelVersion')
+      .where('recordId', '=', data.recordId)
+      .executeTakeFirstOrThrow();
     expect(row.labelVersion).toBe(scan ? label.labelVersion : null);
   });
 
@@ -165,9 +175,15 @@ describe('a check-in and its point', () => {
     const [first, second] = await labels();
     const named = await checkIn({ checkpointCode: first!.code, inspectionLocationName: '随便写的名字' });
     expect((await detail(named.data.recordId)).inspectionLocationName).toBe(first!.locationName);
-    expect(await checkIn({ checkpointCode: first!.code, inspectionLocationId: second!.recordId })).toMatchObject({ code: 400, msg: '二维码与所选巡点不一致' });
+    expect(await checkIn({ checkpointCode: first!.code, inspectionLocationId: second!.recordId })).toMatchObject({
+      code: 400,
+      msg: '二维码与所选巡点不一致',
+    });
     const [, , , tag] = first!.code.split('.') as string[];
-    expect(await checkIn({ checkpointCode: first!.code.replace(tag!, tag!.split('').reverse().join('')) })).toMatchObject({ code: 400, msg: BAD });
+    expect(await checkIn({ checkpointCode: first!.code.replace(tag!, tag!.split('').reverse().join('')) })).toMatchObject({
+      code: 400,
+      msg: BAD,
+    });
   });
 });
 
@@ -208,7 +224,13 @@ describe('shifts, rounds and missed points', () => {
     // The shift before: not tonight's round.
     await visit(DEMO_PATROL_POINTS[1], '2031-06-10 07:50', '1');
     const round = await patrolRound(t.db, DEMO_USERS.guard.userId, shift);
-    expect(round).toMatchObject({ unitName: GUARD_UNIT, total: 4, checked: 2, shiftStart: '2031-06-10 08:00', shiftEnd: '2031-06-11 08:00' });
+    expect(round).toMatchObject({
+      unitName: GUARD_UNIT,
+      total: 4,
+      checked: 2,
+      shiftStart: '2031-06-10 08:00',
+      shiftEnd: '2031-06-11 08:00',
+    });
     expect(round.points.map((p) => [p.locationName, p.checked, p.scanned, p.lastTime])).toEqual([
       [DEMO_PATROL_POINTS[0].locationName, true, true, '2031-06-10 09:30:00'],
       [DEMO_PATROL_POINTS[1].locationName, false, false, ''],
@@ -230,7 +252,10 @@ describe('shifts, rounds and missed points', () => {
       },
     ]);
     const current = await missedPoints(t.db, DEMO_USERS.leader.userId, { ...shift, back: 0 });
-    expect(current.posts[0]!.missed.map((p) => p.locationName)).toEqual([DEMO_PATROL_POINTS[1].locationName, DEMO_PATROL_POINTS[3].locationName]);
+    expect(current.posts[0]!.missed.map((p) => p.locationName)).toEqual([
+      DEMO_PATROL_POINTS[1].locationName,
+      DEMO_PATROL_POINTS[3].locationName,
+    ]);
     // Nobody reports to the guard.
     expect((await missedPoints(t.db, DEMO_USERS.guard.userId, shift)).posts).toEqual([]);
   });
@@ -238,7 +263,10 @@ describe('shifts, rounds and missed points', () => {
   it('answers the round to anyone signed in and the missed points to leaders only', async () => {
     expect(await call('GET', '/escort/app/queryPatrolRound', guard)).toMatchObject({ code: 200, data: { unitName: GUARD_UNIT, total: 4 } });
     expect((await call('GET', '/escort/app/queryMissedPatrolPoints', guard)).code).toBe(601);
-    expect(await call('GET', '/escort/app/queryMissedPatrolPoints?shift=current', leader)).toMatchObject({ code: 200, data: { posts: [{ unitName: GUARD_UNIT }] } });
+    expect(await call('GET', '/escort/app/queryMissedPatrolPoints?shift=current', leader)).toMatchObject({
+      code: 200,
+      data: { posts: [{ unitName: GUARD_UNIT }] },
+    });
     expect((await call('GET', '/escort/app/queryMissedPatrolPoints?shift=week', leader)).code).toBe(400);
   });
 });

@@ -635,7 +635,10 @@ describe('signed file addresses', () => {
     expect(await opens(restarted, granted!.replace('/files/granted/', '/files/issued/'))).toBe(false);
     expect(await opens(restarted, issued!.replace('/files/issued/', '/files/granted/'))).toBe(false);
     // One key of each purpose, kept once for every instance.
-    expect(await stores[0]!.selectFrom('serverKeys').select('name').orderBy('name').execute()).toEqual([{ name: 'checkpoint' }, { name: 'file-url' }]);
+    expect(await stores[0]!.selectFrom('serverKeys').select('name').orderBy('name').execute()).toEqual([
+      { name: 'checkpoint' },
+      { name: 'file-url' },
+    ]);
   });
 
   it.each([

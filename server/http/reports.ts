@@ -117,7 +117,10 @@ const reports: FastifyPluginAsync = async (app) => {
       }),
     },
     async (request) =>
-      ok({ recordId: await savePatrolCheckIn(app.db, request.user.userId, request.body ?? {}, { checkpointKey: app.checkpointKey }) }, '提交成功'),
+      ok(
+        { recordId: await savePatrolCheckIn(app.db, request.user.userId, request.body ?? {}, { checkpointKey: app.checkpointKey }) },
+        '提交成功',
+      ),
   );
 
   app.post<{ Body: InspectionInput }>(

@@ -8,10 +8,19 @@ import type { Kysely } from 'kysely';
  * and attendance punches keep their positions' accuracy too.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('patrol_locations').addColumn('unit_name', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('patrol_locations').addColumn('label_version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('patrol_locations')
+    .addColumn('unit_name', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('patrol_locations')
+    .addColumn('label_version', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   // "1": the point was read from its label; "0": chosen by hand (or none).
-  await db.schema.alterTable('round_inspection_records').addColumn('scanned', 'text', (c) => c.notNull().defaultTo('0')).execute();
+  await db.schema
+    .alterTable('round_inspection_records')
+    .addColumn('scanned', 'text', (c) => c.notNull().defaultTo('0'))
+    .execute();
   await db.schema.alterTable('round_inspection_records').addColumn('label_version', 'integer').execute();
   // Metres, as the phone reported them; NULL when it did not.
   await db.schema.alterTable('round_inspection_records').addColumn('accuracy', 'double precision').execute();
