@@ -16,6 +16,9 @@ export interface AttendanceRecord {
 export interface AttendancePoint {
   checkPointAddress?: string;
   name?: string;
+  radiusMeters?: number;
+  /** The fix was less accurate than the point's radius: a punch is refused. */
+  tooInaccurate?: boolean;
   [field: string]: unknown;
 }
 
@@ -79,10 +82,10 @@ export interface AffairRecord {
 export const queryCurrentAttendanceRecord = (api: ApiClient) =>
   api.request<AttendanceRecord | null>({ url: '/escort/app/queryCurrentAttendanceRecord' });
 
-export const queryRecentAttendancePoint = (api: ApiClient, query: { type: string; lng: number | string; lat: number | string }) =>
+export const queryRecentAttendancePoint = (api: ApiClient, query: { type: string; lng: number | string; lat: number | string; accuracy?: number }) =>
   api.request<AttendancePoint | null>({ url: '/escort/app/queryRecentAttendancePoint', data: query });
 
-export const saveAttendanceRecord = (api: ApiClient, body: { type: PunchType; lng: number | string; lat: number | string }) =>
+export const saveAttendanceRecord = (api: ApiClient, body: { type: PunchType; lng: number | string; lat: number | string; accuracy?: number }) =>
   api.request({ url: '/escort/app/saveAttendanceRecord', method: 'post', data: body });
 
 export const saveReplaceRecord = (api: ApiClient, record: Record<string, unknown>) =>

@@ -51,7 +51,7 @@ describe('clock state', () => {
     expect(ask).toHaveBeenCalledWith({ type: 'gcj02' });
     await flush(10);
     const [point] = requestsTo(mem, '/queryRecentAttendancePoint');
-    expect(point.query).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude });
+    expect(point.query).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude, accuracy: FIX.accuracy });
     expect(clock.state.recentAttendancePoint).toEqual(POINT);
     clock.unmount();
   });
@@ -206,6 +206,17 @@ describe('saveAttendance', () => {
     clock.unmount();
   });
 
+  it('a fix less accurate than the fence says so and sends no punch', async () => {
+    const { mem, clock } = open({ point: { ...POINT, radiusMeters: 300, tooInaccurate: true }, fix: { ...FIX, accuracy: 450.4 } });
+    clock.mount();
+    await flush(10);
+    expect(requestsTo(mem, '/queryRecentAttendancePoint')[0]!.query).toMatchObject({ accuracy: 450.4 });
+    await clock.saveAttendance('0');
+    expect(mem.lastToast()).toEqual({ title: '定位精度 ±450 米，大于打卡范围 300 米，无法确认您在范围内', kind: 'error' });
+    expect(requestsTo(mem, '/saveAttendanceRecord')).toEqual([]);
+    clock.unmount();
+  });
+
   it('a punch sends type and position; the alert comes with the reloaded record, and the state follows it', async () => {
     const { mem, clock } = open();
     clock.mount();
@@ -216,7 +227,7 @@ describe('saveAttendance', () => {
     const done = clock.saveAttendance('0');
     expect(mem.loading).toContain('show');
     await flush(10);
-    expect(requestsTo(mem, '/saveAttendanceRecord')[0].body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude });
+    expect(requestsTo(mem, '/saveAttendanceRecord')[0].body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude, accuracy: FIX.accuracy });
     expect(clock.state.clock).toBe('0');
     expect(mem.modals).toEqual([]);
     record.release({ envelope: { code: 200, data: { startTime: '2025-03-05 08:51:00', startAddress: POINT.checkPointAddress } } });

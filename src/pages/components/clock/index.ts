@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { createPermissionExplainer } from '@/app/permission';
 import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
+import { accuracyText } from '@/pages/components/locationCapture';
 import {
   queryCurrentAttendanceRecord,
   queryRecentAttendancePoint,
@@ -21,6 +22,11 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** "08:05:09" of a moment. */
 export function clockText(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** What the clock says of a fix less accurate than the point's radius. */
+export function inaccurateText(accuracy: number | '', radius: number | undefined): string {
+  return `${accuracyText(accuracy)}，大于打卡范围 ${radius ?? '--'} 米，无法确认您在范围内`;
 }
 
 /** The state follows the backend's record alone. */
@@ -45,6 +51,8 @@ export function createClock(ctx: PageContext) {
     clock: '0' as ClockState,
     longitude: '' as number | '',
     latitude: '' as number | '',
+    /** The fix's accuracy in metres ('' when the platform did not say). */
+    accuracy: '' as number | '',
     permissionsStatus: false,
     permisionName: '',
     purpose: '',
@@ -71,6 +79,8 @@ export function createClock(ctx: PageContext) {
   let fixSeq = 0;
 
   const errorToast = (title: string) => ui.showToast({ title, kind: 'error' });
+  // The accuracy goes with the position when the platform gave one.
+  const withAccuracy = () => (state.accuracy === '' ? {} : { accuracy: state.accuracy });
 
   function updateTime() {
     state.currentTime = clockText(new Date());
@@ -103,6 +113,7 @@ export function createClock(ctx: PageContext) {
       if (!alive || seq !== fixSeq) return;
       state.longitude = fix.longitude;
       state.latitude = fix.latitude;
+      state.accuracy = typeof fix.accuracy === 'number' ? fix.accuracy : '';
       state.locating = false;
       state.insecure = false;
       await recordRequest;
@@ -153,7 +164,7 @@ export function createClock(ctx: PageContext) {
 
   async function getRecentAttendancePoint() {
     try {
-      const res = await queryRecentAttendancePoint(api, { type: state.clock, lng: state.longitude, lat: state.latitude });
+      const res = await queryRecentAttendancePoint(api, { type: state.clock, lng: state.longitude, lat: state.latitude, ...withAccuracy() });
       if (res.code === 200) state.recentAttendancePoint = res.data ?? null;
     } catch {
       errorToast('获取打卡范围失败');
@@ -180,6 +191,8 @@ export function createClock(ctx: PageContext) {
   async function saveAttendance(type: PunchType) {
     if (!isReady() || !allowed(type)) return;
     if (!state.recentAttendancePoint) return errorToast('您不在打卡范围内');
+    // A fix coarser than the fence cannot tell inside from outside.
+    if (state.recentAttendancePoint.tooInaccurate) return errorToast(inaccurateText(state.accuracy, state.recentAttendancePoint.radiusMeters));
     if (isUpdate(type)) {
       const recorded = (type === '0' ? state.currentAttendanceRecord?.startTime : state.currentAttendanceRecord?.endTime) ?? '';
       state.punching = true;
@@ -195,7 +208,7 @@ export function createClock(ctx: PageContext) {
     state.punching = true;
     ui.showLoading('打卡中...');
     try {
-      const res = await saveAttendanceRecord(api, { type, lng: state.longitude, lat: state.latitude });
+      const res = await saveAttendanceRecord(api, { type, lng: state.longitude, lat: state.latitude, ...withAccuracy() });
       ui.hideLoading();
       if (res.code === 200) {
         // The new state comes from the backend's record; the alert comes with it.
