@@ -85,7 +85,11 @@ const ORDERED: [string, Whole, string[]][] = [
   ['checkpoint labels', (d) => listCheckpointLabels(d, Buffer.alloc(32)), []],
   // A post's points, then each point's check-ins of the shift.
   ["the round of the guard's post", (d) => patrolRound(d, guard.userId, shift), ['users', 'patrol_locations', 'round_inspection_records']],
-  ["the points the leader's posts missed", (d) => missedPoints(d, leader.userId, shift), ['users', 'patrol_locations', 'round_inspection_records']],
+  [
+    "the points the leader's posts missed",
+    (d) => missedPoints(d, leader.userId, shift),
+    ['users', 'patrol_locations', 'round_inspection_records'],
+  ],
 ];
 
 describe('list query plans (SQLite)', () => {

@@ -82,11 +82,15 @@ export interface AffairRecord {
 export const queryCurrentAttendanceRecord = (api: ApiClient) =>
   api.request<AttendanceRecord | null>({ url: '/escort/app/queryCurrentAttendanceRecord' });
 
-export const queryRecentAttendancePoint = (api: ApiClient, query: { type: string; lng: number | string; lat: number | string; accuracy?: number }) =>
-  api.request<AttendancePoint | null>({ url: '/escort/app/queryRecentAttendancePoint', data: query });
+export const queryRecentAttendancePoint = (
+  api: ApiClient,
+  query: { type: string; lng: number | string; lat: number | string; accuracy?: number },
+) => api.request<AttendancePoint | null>({ url: '/escort/app/queryRecentAttendancePoint', data: query });
 
-export const saveAttendanceRecord = (api: ApiClient, body: { type: PunchType; lng: number | string; lat: number | string; accuracy?: number }) =>
-  api.request({ url: '/escort/app/saveAttendanceRecord', method: 'post', data: body });
+export const saveAttendanceRecord = (
+  api: ApiClient,
+  body: { type: PunchType; lng: number | string; lat: number | string; accuracy?: number },
+) => api.request({ url: '/escort/app/saveAttendanceRecord', method: 'post', data: body });
 
 export const saveReplaceRecord = (api: ApiClient, record: Record<string, unknown>) =>
   api.request({ url: '/escort/app/saveReplaceRecord', method: 'put', data: record });

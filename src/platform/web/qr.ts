@@ -31,7 +31,9 @@ export function qrDetector(): Promise<Detector> {
     }
     const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
     prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path) },
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path),
+      },
     });
     return new (BarcodeDetector as typeof PonyfillDetector)({ formats: ['qr_code'] }) as unknown as Detector;
   })().catch((err: unknown) => {

@@ -164,7 +164,12 @@ export function createClock(ctx: PageContext) {
 
   async function getRecentAttendancePoint() {
     try {
-      const res = await queryRecentAttendancePoint(api, { type: state.clock, lng: state.longitude, lat: state.latitude, ...withAccuracy() });
+      const res = await queryRecentAttendancePoint(api, {
+        type: state.clock,
+        lng: state.longitude,
+        lat: state.latitude,
+        ...withAccuracy(),
+      });
       if (res.code === 200) state.recentAttendancePoint = res.data ?? null;
     } catch {
       errorToast('获取打卡范围失败');
@@ -192,7 +197,8 @@ export function createClock(ctx: PageContext) {
     if (!isReady() || !allowed(type)) return;
     if (!state.recentAttendancePoint) return errorToast('您不在打卡范围内');
     // A fix coarser than the fence cannot tell inside from outside.
-    if (state.recentAttendancePoint.tooInaccurate) return errorToast(inaccurateText(state.accuracy, state.recentAttendancePoint.radiusMeters));
+    if (state.recentAttendancePoint.tooInaccurate)
+      return errorToast(inaccurateText(state.accuracy, state.recentAttendancePoint.radiusMeters));
     if (isUpdate(type)) {
       const recorded = (type === '0' ? state.currentAttendanceRecord?.startTime : state.currentAttendanceRecord?.endTime) ?? '';
       state.punching = true;

@@ -69,7 +69,12 @@ describe('clock cards', () => {
 describe('the accuracy of the fix', () => {
   it.each([
     ['within the radius', { checkPointAddress: ADDRESS, radiusMeters: 300, tooInaccurate: false }, 35, '已进入打卡范围：' + ADDRESS],
-    ['coarser than the radius', { checkPointAddress: ADDRESS, radiusMeters: 300, tooInaccurate: true }, 450, '定位精度 ±450 米，大于打卡范围 300 米，无法确认您在范围内'],
+    [
+      'coarser than the radius',
+      { checkPointAddress: ADDRESS, radiusMeters: 300, tooInaccurate: true },
+      450,
+      '定位精度 ±450 米，大于打卡范围 300 米，无法确认您在范围内',
+    ],
   ])('%s: shown under the range line, which never claims inside when the fix cannot tell', async (_case, point, accuracy, rangeText) => {
     const { wrapper } = await render(null, point, accuracy);
     expect(wrapper.find('.clock__range').text()).toContain(rangeText);
