@@ -63,8 +63,8 @@ async function printLabels(clerk: Page, server: Running) {
   await current(page).getByText('巡点标签').click();
   const sheet = current(page);
   await expect(sheet).toHaveAttribute('data-route', 'pages/patrolLabels/patrolLabels');
-  await expect(sheet.locator('.label-sheet__label')).toHaveCount(4);
-  const first = sheet.locator('.label-sheet__label').first();
+  await expect(sheet.locator('.label-sheet--preview .label-sheet__label')).toHaveCount(4);
+  const first = sheet.locator('.label-sheet--preview .label-sheet__label').first();
   await expect(first.locator('img')).toBeVisible();
   return { page, sheet, first, code: (await first.getAttribute('data-code'))! };
 }
@@ -115,16 +115,21 @@ test('the clerk prints the labels; the guard reads one from a photo and files a 
   await shot(page, 'checkpoints-labels');
 
   // Printed: the labels alone on an A4 page, each code 35 to 40 mm with its quiet zone.
+  // An A4 page at 96 dpi, as the print preview lays it out.
+  await page.setViewportSize({ width: 794, height: 1123 });
   await page.emulateMedia({ media: 'print' });
   // (Looked up from the document: in print the page around the sheet is hidden.)
-  const box = (await page.locator('.label-sheet__qr').first().boundingBox())!;
+  const printed = page.locator('.label-sheet--print');
+  const box = (await printed.locator('.label-sheet__qr').first().boundingBox())!;
   const mm = (px: number) => (px * 25.4) / 96;
   expect(mm(box.width)).toBeGreaterThanOrEqual(35);
   expect(mm(box.width)).toBeLessThanOrEqual(40);
   await expect(page.locator('.labels__bar')).toBeHidden();
-  await expect(page.locator('.label-sheet__label')).toHaveCount(4);
+  await expect(printed.locator('.label-sheet__label')).toHaveCount(4);
+  await expect(printed.locator('.label-sheet__label').nth(3)).toBeInViewport();
   await shot(page, 'checkpoints-labels-print');
   await page.emulateMedia({ media: 'screen' });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // The picture on the page is a QR code of the label's text.
   const picture = await first.locator('img').screenshot();
