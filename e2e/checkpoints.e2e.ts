@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { startServer } from '../server/main';
 import { framedPng } from '../server/db/seed/png';
+import { qrClip } from '../test/fixtures/qrClip';
 import { test as base, expect, signIn, current, shot, consent, CLERK, GUARD, LEADER } from './fixtures';
 
 // The QR reader of these checks runs in Node on the package's own wasm (never a download).
@@ -199,28 +200,6 @@ test('the clerk prints the labels; the guard reads one from a photo and files a 
   await shot(leader, 'checkpoints-missed');
   await leaderContext.close();
 });
-
-/**
- * A YUV4MPEG2 clip (what Chromium's fake camera plays) of a QR code: white paper with the label's
- * code in the middle, as a phone held over the label would see it.
- */
-function qrClip(text: string, width = 640, height = 480): Buffer {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'Q' });
-  const n = qr.modules.size;
-  const cell = Math.floor((Math.min(width, height) * 0.7) / (n + 8));
-  const left = Math.floor((width - n * cell) / 2);
-  const top = Math.floor((height - n * cell) / 2);
-  const y = Buffer.alloc(width * height, 235);
-  for (let r = 0; r < n; r++)
-    for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < cell; dy++)
-        y.fill(16, (top + r * cell + dy) * width + left + c * cell, (top + r * cell + dy) * width + left + (c + 1) * cell);
-    }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]);
-}
 
 test("the guard's camera reads a label in view: Chromium's fake camera plays the label", async ({ page, server }) => {
   await consent(page.context());
