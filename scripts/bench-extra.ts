@@ -6,11 +6,13 @@ import { benchMessageListPaging } from './bench-list';
 import { benchServer } from './bench-server';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchPwa } from './bench-pwa';
+import { benchScanner } from './bench-scan';
 // Further benchmarks register here, one function each (they run after the bundle figures).
 export async function run(): Promise<void> {
   benchNoticeAdaptation();
   await benchSignaturePad();
   await benchPhotoScaling();
+  await benchScanner();
   await benchServer();
   await benchMessageListPaging();
   await benchLighthouse();

@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       alarmSweepSeconds: 5,
       contentOrigins: { geocoder: [], images: [], agreements: [] },
       shutdownGraceSeconds: 20,
+      patrolShiftStart: '08:00',
     });
   });
 
@@ -46,6 +47,8 @@ describe('loadConfig', () => {
       GEOCODER_BASE: 'https://apis.map.qq.com/',
       IMAGE_HOSTS: 'https://img.example.com, http://cdn.example.com:8081/x',
       FILE_URL_KEY: ' a-secret-of-at-least-32-characters ',
+      CHECKPOINT_KEY: 'another-secret-of-at-least-32-characters',
+      PATROL_SHIFT_START: '20:00',
       UPLOADS_PER_HOUR: '50',
       SHUTDOWN_GRACE_SECONDS: '45',
     });
@@ -54,6 +57,8 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({
       registration: 'review',
       fileUrlKey: 'a-secret-of-at-least-32-characters',
+      checkpointKey: 'another-secret-of-at-least-32-characters',
+      patrolShiftStart: '20:00',
       uploadsPerHour: 50,
       contentOrigins: {
         geocoder: ['https://apis.map.qq.com'],
@@ -76,6 +81,9 @@ describe('loadConfig', () => {
     ['UPLOADS_PER_HOUR', '0', 'UPLOADS_PER_HOUR must be a whole number from 1 to 100000'],
     ['UPLOAD_MB_PER_HOUR', 'lots', 'UPLOAD_MB_PER_HOUR must be a whole number'],
     ['FILE_URL_KEY', 'short', 'FILE_URL_KEY must be at least 32 characters long'],
+    ['CHECKPOINT_KEY', 'short', 'CHECKPOINT_KEY must be at least 32 characters long'],
+    ['PATROL_SHIFT_START', '8:00', 'PATROL_SHIFT_START must be a time of day "HH:mm"'],
+    ['PATROL_SHIFT_START', '24:00', 'PATROL_SHIFT_START must be a time of day "HH:mm"'],
     ['SHUTDOWN_GRACE_SECONDS', '0', 'SHUTDOWN_GRACE_SECONDS must be a whole number from 1 to 600, got "0"'],
     ['ALARM_ESCALATE_SECONDS', '0', 'ALARM_ESCALATE_SECONDS must be a whole number from 1 to 3600'],
     ['SAFETY_REPLY_SECONDS', '5m', 'SAFETY_REPLY_SECONDS must be a whole number'],

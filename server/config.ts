@@ -46,6 +46,10 @@ export interface Config {
   safetyReplySeconds: number;
   /** How often each instance looks for due escalations and check-ins (seconds). */
   alarmSweepSeconds: number;
+  /** The key patrol points' QR labels are made with (CHECKPOINT_KEY); unset: one made once and kept in the store. */
+  checkpointKey?: string;
+  /** When a patrol shift begins each day, "HH:mm" in timeZone (PATROL_SHIFT_START); a shift lasts until the next day's. */
+  patrolShiftStart: string;
   /** Origins the app's pages may reach besides their own, for the Content-Security-Policy. */
   contentOrigins: { geocoder: string[]; images: string[]; agreements: string[] };
   /** On SIGTERM: how long the requests in flight may take to finish before they are cut. */
@@ -177,6 +181,11 @@ export function loadConfig(env: Env = process.env): Config {
   const fileUrlKey = env.FILE_URL_KEY?.trim() || undefined;
   if (fileUrlKey && fileUrlKey.length < 32) problems.push('FILE_URL_KEY must be at least 32 characters long (a random secret, the same on every instance)');
 
+  const checkpointKey = env.CHECKPOINT_KEY?.trim() || undefined;
+  if (checkpointKey && checkpointKey.length < 32) problems.push('CHECKPOINT_KEY must be at least 32 characters long (a random secret, the same on every instance)');
+  const patrolShiftStart = read('PATROL_SHIFT_START', '08:00');
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(patrolShiftStart)) problems.push('PATROL_SHIFT_START must be a time of day "HH:mm", e.g. 08:00');
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host: read('HOST', '127.0.0.1'),
@@ -206,6 +215,8 @@ export function loadConfig(env: Env = process.env): Config {
     alarmSweepSeconds,
     contentOrigins,
     ...(fileUrlKey ? { fileUrlKey } : {}),
+    ...(checkpointKey ? { checkpointKey } : {}),
+    patrolShiftStart,
     shutdownGraceSeconds,
   };
 }

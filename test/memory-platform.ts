@@ -131,6 +131,21 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     fingerprint: (n: number): string | null => n.toString(16).padStart(64, '0'),
   };
 
+  /**
+   * The QR reader: `camera` is what startCamera does (an error object to reject with, or null to
+   * open), `read(text)` hands a text to the open camera, `pictures` answers readImage by path.
+   */
+  const qr = {
+    camera: null as null | { errMsg: string },
+    open: null as null | { surfaceId: string; onCode(text: string): void; onStop?(): void },
+    starts: 0,
+    stops: 0,
+    pictures: new Map<string, string | null>(),
+    read(text: string) {
+      qr.open?.onCode(text);
+    },
+  };
+
   async function answer(req: HttpRequest | UploadRequest): Promise<HttpResponse> {
     requests.push(req);
     const path = req.url.split('?')[0]!;
@@ -238,6 +253,22 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     charts: { createLineChart: () => Promise.reject(new Error('no chart in memory')) },
     updates: { check: async () => null },
+    qr: {
+      async startCamera(surfaceId, handlers) {
+        qr.starts += 1;
+        if (qr.camera) throw qr.camera;
+        const open = { surfaceId, ...handlers };
+        qr.open = open;
+        return {
+          stop() {
+            if (qr.open !== open) return;
+            qr.open = null;
+            qr.stops += 1;
+          },
+        };
+      },
+      readImage: async (file) => qr.pictures.get(file.path) ?? null,
+    },
     drawing: {
       async createContext(surfaceId) {
         let queue: DrawCommand[] = [];
@@ -300,6 +331,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     drawing,
     media,
     photos,
+    qr,
     feedback,
     /** Answer requests whose path ends with `pattern` (or matches it). Later routes do not override earlier ones. */
     on(pattern: string | RegExp, respond: Responder | Answer) {

@@ -7,6 +7,7 @@ import { listAffairRecords, listAuditRecords } from '../domain/attendance.js';
 import { currentSnapshot } from '../domain/archive.js';
 import { listHandleRecords, listOwnRecords } from '../domain/auditRecords.js';
 import { listAssignedComplaints, listOwnOpinions } from '../domain/complaints.js';
+import { listCheckpointLabels, missedPoints, patrolRound } from '../domain/checkpoints.js';
 import { listDictionary, loadLabels } from '../domain/dicts.js';
 import { latestSignature, listIssuedFiles } from '../domain/documents.js';
 import { latestAppVersion, listAllActivities, listTasksOf } from '../domain/home.js';
@@ -65,6 +66,8 @@ const LISTS: [string, List, string[]][] = [
 
 type Whole = (db: Db) => Promise<unknown>;
 
+const shift = { now: Date.UTC(2030, 2, 5, 12), timeZone: tz, shiftStart: '08:00' };
+
 // Lists read whole, and the one row picked by an order: found and ordered through an index too.
 // A plan does not depend on the rows (the store has no statistics), so an empty answer is checked
 // as well as a full one.
@@ -94,6 +97,14 @@ const ORDERED: [string, Whole, string[]][] = [
     ['alarm_steps'],
   ],
   ["a leader's posts", (d) => listSafetyChecks(d, leader.userId), ['users', 'safety_checks']],
+  ['checkpoint labels', (d) => listCheckpointLabels(d, Buffer.alloc(32)), []],
+  // A post's points, then each point's check-ins of the shift.
+  ["the round of the guard's post", (d) => patrolRound(d, guard.userId, shift), ['users', 'patrol_locations', 'round_inspection_records']],
+  [
+    "the points the leader's posts missed",
+    (d) => missedPoints(d, leader.userId, shift),
+    ['users', 'patrol_locations', 'round_inspection_records'],
+  ],
 ];
 
 describe('list query plans (SQLite)', () => {

@@ -230,6 +230,9 @@ export interface AttendanceRecordTable {
   /** When the server received a punch kept on the phone (its time is then the phone's); null online. */
   startReceivedAt: ColumnType<number | null, number | null | undefined, number | null>;
   endReceivedAt: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Metres, as the phone reported each punch's position; null when it did not. */
+  startAccuracy: number | null;
+  endAccuracy: number | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -548,6 +551,10 @@ export interface PatrolLocationTable {
   latitude: number;
   longitude: number;
   sort: Generated<number>;
+  /** The post the point belongs to: the customer unit its guards are stationed at (users.unitName). */
+  unitName: DefaultedText;
+  /** Raised when the point's label is printed anew: codes of older versions are refused. */
+  labelVersion: Generated<number>;
   createdAt: number;
 }
 
@@ -619,6 +626,8 @@ export interface PatrolWorkOrderTable {
   patrolResult: string;
   remarks: DefaultedText;
   imageIds: DefaultedText;
+  /** Metres, as the phone reported the position; null when it did not. */
+  accuracy: number | null;
   createdAt: number;
 }
 
@@ -634,6 +643,11 @@ export interface RoundInspectionRecordTable {
   /** Code of patrol_conclusion. */
   inspectionResult: string;
   imageIds: DefaultedText;
+  /** "1": the point was read from its label (labelVersion names the label); "0": chosen by hand or none. */
+  scanned: DefaultedText;
+  labelVersion: number | null;
+  /** Metres, as the phone reported the position; null when it did not. */
+  accuracy: number | null;
   createdAt: number;
 }
 

@@ -26,6 +26,8 @@ export const AttendanceMsg = {
   punchInFuture: '打卡时间晚于当前时间，打卡失败',
   punchTooOld: (hours: number) => `离线打卡已超过${hours}小时，打卡失败`,
   punchBeforeLast: '打卡时间早于上一次打卡，打卡失败',
+  inaccurate: (accuracy: number, radius: number) =>
+    `定位精度 ±${Math.round(accuracy)} 米，大于打卡范围 ${radius} 米，无法确认您在范围内，请到开阔处重新定位`,
 } as const;
 
 /** A punch's phone time this close to the server's counts as made online: the server's time is recorded. */
@@ -68,10 +70,18 @@ export interface AttendancePointReply {
   radiusMeters: number;
   /** Metres from the position to the point. */
   distance: number;
+  /**
+   * The phone's fix is less accurate than the point's radius: the position may as well be outside,
+   * so a punch is refused. False when the accuracy is unknown.
+   */
+  tooInaccurate: boolean;
 }
 
 /** The attendance point whose range holds the GCJ-02 position (the nearest of several), or null. */
-export async function pointInRange(db: Db, position: { lng: number; lat: number }): Promise<AttendancePointReply | null> {
+export async function pointInRange(
+  db: Db,
+  position: { lng: number; lat: number; accuracy?: number | null },
+): Promise<AttendancePointReply | null> {
   const points = await db.selectFrom('attendancePoints').selectAll().execute();
   const hit = fenceContaining(points, { latitude: position.lat, longitude: position.lng });
   if (!hit) return null;
@@ -83,6 +93,7 @@ export async function pointInRange(db: Db, position: { lng: number; lat: number 
     longitude: hit.longitude,
     radiusMeters: hit.radiusMeters,
     distance: Math.round(hit.distance),
+    tooInaccurate: typeof position.accuracy === 'number' && position.accuracy > hit.radiusMeters,
   };
 }
 
@@ -127,10 +138,12 @@ async function recordOfDay(db: Db, userId: string, day: string, timeZone: string
  */
 export async function savePunch(
   db: Db,
-  input: { userId: string; type: string; lng: number; lat: number; now: number; timeZone: string; receivedAt?: number | null },
+  input: { userId: string; type: string; lng: number; lat: number; accuracy?: number | null; now: number; timeZone: string; receivedAt?: number | null },
 ): Promise<AttendanceRecordReply | null> {
   const point = await pointInRange(db, input);
   if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);
+  if (point.tooInaccurate) throw new BusinessError(Code.ERROR, AttendanceMsg.inaccurate(input.accuracy!, point.radiusMeters));
+  const accuracy = input.accuracy ?? null;
   const day = formatDate(input.now, input.timeZone);
   await inTransactionWithMessages(db, async (trx) => {
     const record = await trx
@@ -146,6 +159,7 @@ export async function savePunch(
         startAddress: point.checkPointAddress,
         startPointId: point.pointId,
         startReceivedAt: input.receivedAt ?? null,
+        startAccuracy: accuracy,
         updatedAt: input.now,
       };
       if (record) {
@@ -162,7 +176,14 @@ export async function savePunch(
       if (!record || record.startAt === null) throw new BusinessError(Code.ERROR, AttendanceMsg.noOnDuty);
       await trx
         .updateTable('attendanceRecords')
-        .set({ endAt: input.now, endAddress: point.checkPointAddress, endPointId: point.pointId, endReceivedAt: input.receivedAt ?? null, updatedAt: input.now })
+        .set({
+          endAt: input.now,
+          endAddress: point.checkPointAddress,
+          endPointId: point.pointId,
+          endReceivedAt: input.receivedAt ?? null,
+          endAccuracy: accuracy,
+          updatedAt: input.now,
+        })
         .where('recordId', '=', record.recordId)
         .execute();
     }

@@ -16,6 +16,8 @@ export interface ReportRow {
   recordId: string;
   title: string;
   createdAt: number;
+  /** A short note shown beside the kind ("扫码" for a check-in read from its point's label), or "". */
+  mark: string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -39,7 +41,7 @@ export const REPORT_KINDS: ReportKind[] = [
     rowsOf: (db, userId) =>
       db
         .selectFrom('repairRecords')
-        .select([sql.lit('1').as('type'), 'recordId', 'repairMatter as title', 'createdAt'])
+        .select([sql.lit('1').as('type'), 'recordId', 'repairMatter as title', 'createdAt', sql.lit('').as('mark')])
         .where('userId', '=', userId) as RowQuery,
     count: (db, userId) =>
       countOf(
@@ -62,6 +64,7 @@ export const REPORT_KINDS: ReportKind[] = [
           // The title is optional; a report without one is named by its unit.
           eb.fn.coalesce(eb.fn('nullif', ['title', sql.lit('')]), 'unitName').as('title'),
           'createdAt',
+          sql.lit('').as('mark'),
         ])
         .where('reporterId', '=', userId) as unknown as RowQuery,
     count: (db, userId) =>
@@ -79,7 +82,7 @@ export const REPORT_KINDS: ReportKind[] = [
     rowsOf: (db, userId) =>
       db
         .selectFrom('patrolWorkOrders')
-        .select([sql.lit('3').as('type'), 'recordId', 'patrolLocationName as title', 'createdAt'])
+        .select([sql.lit('3').as('type'), 'recordId', 'patrolLocationName as title', 'createdAt', sql.lit('').as('mark')])
         .where('userId', '=', userId) as RowQuery,
     count: (db, userId) =>
       countOf(
@@ -102,6 +105,7 @@ export const REPORT_KINDS: ReportKind[] = [
           // A check-in away from any patrol point is named by its address.
           eb.fn.coalesce(eb.fn('nullif', ['inspectionLocationName', sql.lit('')]), 'location').as('title'),
           'createdAt',
+          eb.case().when('scanned', '=', '1').then(sql.lit('扫码')).else(sql.lit('')).end().as('mark'),
         ])
         .where('userId', '=', userId) as unknown as RowQuery,
     count: (db, userId) =>
@@ -122,6 +126,7 @@ export interface ReportSummary {
   reportTime: string;
   type: string;
   typeLabel: string;
+  mark: string;
 }
 
 /** One page of the user's reports of all kinds, newest first (ties by id, newest first), with the total. */
@@ -164,6 +169,7 @@ export async function listMyReports(
       reportTime: formatDateTime(Number(row.createdAt), timeZone),
       type: row.type,
       typeLabel: labels.get(row.type) ?? '',
+      mark: row.mark ?? '',
     })),
     total: counts.reduce((sum, n) => sum + n, 0),
   };

@@ -9,6 +9,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
+import { CheckpointMsg, verifyCheckpointCode } from './checkpoints.js';
 import { checkUploads, photoUrls } from './files.js';
 import { inTransactionWithMessages } from './messages.js';
 import { createMaintenanceTask } from './tasks.js';
@@ -130,9 +131,25 @@ export interface PatrolCheckInInput {
   latitude?: unknown;
   inspectionResult?: unknown;
   imageId?: unknown;
+  /** The text of the point's QR label, when the point was scanned; checked here, whenever it arrives. */
+  checkpointCode?: unknown;
+  /** The position's accuracy in metres, as the phone reported it. */
+  accuracy?: unknown;
 }
 
-export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolCheckInInput, now = Date.now()): Promise<string> {
+/** An accuracy in metres the phone reported, rounded to a tenth; null when it is missing or absurd. */
+export function accuracyMeters(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 0 && n <= 1_000_000 ? Math.round(n * 10) / 10 : null;
+}
+
+export async function savePatrolCheckIn(
+  db: Db,
+  userId: string,
+  input: PatrolCheckInInput,
+  opts: { checkpointKey: Buffer; now?: number },
+): Promise<string> {
+  const now = opts.now ?? Date.now();
   await requireModule(db, userId, 'patrolClocIn');
   const location = limited(required(input.location, '定位地点不能为空'), '定位地点', 200);
   const result = required(input.inspectionResult, '巡点结论不能为空');
@@ -140,13 +157,18 @@ export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolChe
   await checkCode(db, 'patrol_conclusion', result, '巡点结论');
   let pointId: string | null = null;
   let pointName = '';
+  let labelVersion: number | null = null;
   const chosen = text(input.inspectionLocationId);
-  if (chosen) {
-    const point = await db
-      .selectFrom('patrolLocations')
-      .select(['recordId', 'locationName'])
-      .where('recordId', '=', chosen)
-      .executeTakeFirst();
+  const code = text(input.checkpointCode);
+  if (code) {
+    // The point is the one the label names, as the server reads it; what the phone decoded is not trusted.
+    const point = await verifyCheckpointCode(db, opts.checkpointKey, code);
+    if (chosen && chosen !== point.recordId) refuse(CheckpointMsg.otherPoint);
+    pointId = point.recordId;
+    pointName = point.locationName;
+    labelVersion = point.labelVersion;
+  } else if (chosen) {
+    const point = await db.selectFrom('patrolLocations').select(['recordId', 'locationName']).where('recordId', '=', chosen).executeTakeFirst();
     if (!point) refuse(ReportMsg.noPoint);
     // The name comes from the point itself, not from what the form sent.
     pointId = point.recordId;
@@ -165,6 +187,9 @@ export async function savePatrolCheckIn(db: Db, userId: string, input: PatrolChe
       longitude: coordinate(input.longitude, 180),
       inspectionResult: result,
       imageIds,
+      scanned: labelVersion === null ? '0' : '1',
+      labelVersion,
+      accuracy: accuracyMeters(input.accuracy),
       createdAt: now,
     })
     .execute();
@@ -185,6 +210,10 @@ export async function patrolCheckInDetail(db: Db, recordId: string, reader: Read
     longitude: row.longitude,
     inspectionResult: row.inspectionResult,
     inspectionResultLabel: labels.get('patrol_conclusion', row.inspectionResult),
+    scanned: row.scanned,
+    /** How the point was known: "扫码" from its label, "手动选择" by hand, "" without a point. */
+    pointSource: row.scanned === '1' ? '扫码' : row.inspectionLocationId ? '手动选择' : '',
+    accuracy: row.accuracy,
     imageId: row.imageIds,
     imageUrl: await photoUrls(db, row.imageIds),
     photos: await photos(row.imageIds, row.userId),
@@ -207,6 +236,8 @@ export interface InspectionInput {
   patrolResultName?: unknown;
   patrolImageId?: unknown;
   remarks?: unknown;
+  /** The position's accuracy in metres, as the phone reported it. */
+  accuracy?: unknown;
 }
 
 /** The fee that the type asks for, checked; a fee of any other type is neither checked nor kept. */
@@ -255,6 +286,7 @@ export async function saveInspection(db: Db, userId: string, input: InspectionIn
       patrolResult: result,
       remarks,
       imageIds,
+      accuracy: accuracyMeters(input.accuracy),
       createdAt: now,
     })
     .execute();
@@ -280,6 +312,7 @@ export async function inspectionDetail(db: Db, recordId: string, reader: Reader,
     patrolResult: row.patrolResult,
     patrolResultLabel: labels.get('patrol_conclusion', row.patrolResult),
     remarks: row.remarks,
+    accuracy: row.accuracy,
     patrolImageId: row.imageIds,
     patrolImageUrl: await photoUrls(db, row.imageIds),
     photos: await photos(row.imageIds, row.userId),

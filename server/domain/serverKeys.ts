@@ -21,3 +21,8 @@ export async function sharedKey(db: Db, name: string, now = Date.now()): Promise
 export async function fileUrlKey(db: Db, config: Pick<Config, 'fileUrlKey'>): Promise<Buffer> {
   return config.fileUrlKey ? Buffer.from(config.fileUrlKey, 'utf8') : sharedKey(db, 'file-url');
 }
+
+/** The key patrol points' QR labels are made with: the CHECKPOINT_KEY setting, else the store's own. */
+export async function checkpointKey(db: Db, config: Pick<Config, 'checkpointKey'>): Promise<Buffer> {
+  return config.checkpointKey ? Buffer.from(config.checkpointKey, 'utf8') : sharedKey(db, 'checkpoint');
+}

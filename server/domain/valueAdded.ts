@@ -246,7 +246,7 @@ export const VALUE_ADDED_REPORT_KIND: ReportKind = {
   rowsOf: (db, userId) =>
     db
       .selectFrom('valueAddedBills')
-      .select([sql.lit('5').as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt'])
+      .select([sql.lit('5').as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt', sql.lit('').as('mark')])
       .where('creatorId', '=', userId) as unknown as ReturnType<ReportKind['rowsOf']>,
   count: async (db, userId) =>
     Number(

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import { fileUrlKey } from '../domain/serverKeys.js';
+import { checkpointKey, fileUrlKey } from '../domain/serverKeys.js';
 import { addAuthentication } from './auth.js';
 import { addJsonCompression } from './compress.js';
 import { domainPlugins } from './domains.js';
@@ -58,6 +58,7 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
   app.decorate('db', db);
   app.decorate('settings', config);
   app.decorate('fileUrlKey', await fileUrlKey(db, config));
+  app.decorate('checkpointKey', await checkpointKey(db, config));
 
   app.setErrorHandler(createErrorHandler(config.uploadMaxMb));
   // Before any route or the built app's files: a climbing path is simply not there.

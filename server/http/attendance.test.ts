@@ -82,6 +82,26 @@ describe('punches', () => {
     expect(await punch('0', north(299))).toMatchObject({ code: 200 });
   });
 
+  it.each([
+    ['better than the radius', 35, 200, 35],
+    ['unknown (the phone did not say)', undefined, 200, null],
+    ['worse than the radius', 450, 500, null],
+  ])('with an accuracy %s: the lookup says so, the punch is kept or refused', async (_case, accuracy, code, stored) => {
+    const query = `type=0&lng=${north(0).lng}&lat=${north(0).lat}${accuracy === undefined ? '' : `&accuracy=${accuracy}`}`;
+    const point = await call<{ tooInaccurate: boolean }>('GET', `/escort/app/queryRecentAttendancePoint?${query}`, guard);
+    expect(point.data.tooInaccurate).toBe(code !== 200);
+    const reply = await punch('0', { ...north(0), ...(accuracy === undefined ? {} : { accuracy }) } as ReturnType<typeof north>);
+    expect(reply.code).toBe(code);
+    if (code !== 200) expect(reply.msg).toBe('定位精度 ±450 米，大于打卡范围 300 米，无法确认您在范围内，请到开阔处重新定位');
+    const row = await t.db
+      .selectFrom('attendanceRecords')
+      .select('startAccuracy')
+      .where('userId', '=', DEMO_USERS.guard.userId)
+      .where('day', '=', formatDate(Date.now(), t.config.timeZone))
+      .executeTakeFirst();
+    expect(row?.startAccuracy ?? null).toBe(stored);
+  });
+
   it('refuses an off-duty punch before the on-duty one, and malformed punches', async () => {
     expect(await punch('1')).toMatchObject({ code: 500, msg: '请先进行上班打卡' });
     expect(await call('POST', '/escort/app/saveAttendanceRecord', guard, { type: '2', ...north(0) })).toMatchObject({

@@ -20,6 +20,8 @@ import { paging, recordParams, text } from './schemas.js';
 const position = {
   lng: { type: 'number', minimum: -180, maximum: 180 },
   lat: { type: 'number', minimum: -90, maximum: 90 },
+  // Metres, as the phone reported the fix.
+  accuracy: { type: 'number', minimum: 0, maximum: 1_000_000 },
 } as const;
 
 type Paging = { pageNum: number; pageSize: number };
@@ -28,7 +30,7 @@ type Paging = { pageNum: number; pageSize: number };
 const attendance: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
 
-  app.get<{ Querystring: { type?: string; lng: number; lat: number } }>(
+  app.get<{ Querystring: { type?: string; lng: number; lat: number; accuracy?: number } }>(
     '/escort/app/queryRecentAttendancePoint',
     {
       schema: {
@@ -48,7 +50,7 @@ const attendance: FastifyPluginAsync = async (app) => {
 
   // `punchedAt`: the phone's time of the punch (milliseconds), sent by the app with every punch;
   // one kept on the phone while there was no signal is recorded at that time, within limits.
-  app.post<{ Body: { type: string; lng: number; lat: number; punchedAt?: number } }>(
+  app.post<{ Body: { type: string; lng: number; lat: number; accuracy?: number; punchedAt?: number } }>(
     '/escort/app/saveAttendanceRecord',
     {
       schema: {
@@ -60,12 +62,12 @@ const attendance: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { type, lng, lat, punchedAt } = request.body;
+      const { type, lng, lat, accuracy, punchedAt } = request.body;
       const userId = request.user.userId;
       const saved = await once(app.db, { userId, key: keyOf(request.headers), scope: 'punch', body: request.body }, async () => {
         const time = await punchTime(app.db, { userId, punchedAt, now: Date.now(), maxHours: app.settings.offlinePunchMaxHours });
         try {
-          const record = await savePunch(app.db, { userId, type, lng, lat, now: time.at, receivedAt: time.receivedAt, timeZone: tz() });
+          const record = await savePunch(app.db, { userId, type, lng, lat, accuracy, now: time.at, receivedAt: time.receivedAt, timeZone: tz() });
           return JSON.stringify(record);
         } catch (error) {
           // A kept punch refused (outside every fence, say) is a refusal to show, not a failure to retry.

@@ -634,7 +634,11 @@ describe('signed file addresses', () => {
     const [granted, issued] = urls;
     expect(await opens(restarted, granted!.replace('/files/granted/', '/files/issued/'))).toBe(false);
     expect(await opens(restarted, issued!.replace('/files/issued/', '/files/granted/'))).toBe(false);
-    expect(await stores[0]!.selectFrom('serverKeys').select('name').execute()).toEqual([{ name: 'file-url' }]);
+    // One key of each purpose, kept once for every instance.
+    expect(await stores[0]!.selectFrom('serverKeys').select('name').orderBy('name').execute()).toEqual([
+      { name: 'checkpoint' },
+      { name: 'file-url' },
+    ]);
   });
 
   it.each([

@@ -5,6 +5,15 @@ import { uploadsDir } from '../config.js';
 import { addressAt, reverseGeocode } from '../domain/geocoder.js';
 import { keyOf, once } from '../domain/idempotency.js';
 import { photoReaderFor } from '../domain/photoProof.js';
+import {
+  LABEL_PERMISSION,
+  MISSED_PERMISSION,
+  listCheckpointLabels,
+  missedPoints,
+  patrolRound,
+  renewCheckpointLabel,
+  verifyCheckpointCode,
+} from '../domain/checkpoints.js';
 import { listMyReports } from '../domain/myReports.js';
 import {
   inspectionDetail,
@@ -23,6 +32,7 @@ import {
   type RepairInput,
   type WorkOrderInput,
 } from '../domain/reports.js';
+import { requirePermission } from './auth.js';
 import { ok, page } from './envelope.js';
 
 /** The address of a position taken without signal, until the server looks it up (the app shows the same). */
@@ -89,6 +99,35 @@ const reports: FastifyPluginAsync = async (app) => {
     return page(rows, total);
   });
 
+  // ---------------------------------------------------------------------------- checkpoints
+  const shift = () => ({ now: Date.now(), timeZone: tz(), shiftStart: app.settings.patrolShiftStart });
+  // The point a scanned label names, for the form to show; the save checks the label again.
+  app.post<{ Body: { code: string } }>(
+    '/escort/app/verifyCheckpointCode',
+    { schema: { body: { type: 'object', required: ['code'], properties: { code: text(100) } } } },
+    async (request) => {
+      const { recordId, locationName, labelVersion } = await verifyCheckpointCode(app.db, app.checkpointKey, request.body.code);
+      return ok({ recordId, locationName, labelVersion });
+    },
+  );
+  app.get('/escort/app/queryCheckpointLabels', { preHandler: requirePermission(LABEL_PERMISSION) }, async () =>
+    ok(await listCheckpointLabels(app.db, app.checkpointKey)),
+  );
+  app.post<ById>(
+    '/escort/app/renewCheckpointLabel/:recordId',
+    { preHandler: requirePermission(LABEL_PERMISSION), schema: { params: recordParams } },
+    async (request) => ok(await renewCheckpointLabel(app.db, app.checkpointKey, request.params.recordId), '已生成新标签，旧标签已停用'),
+  );
+  app.get('/escort/app/queryPatrolRound', async (request) => ok(await patrolRound(app.db, request.user.userId, shift())));
+  app.get<{ Querystring: { shift: 'last' | 'current' } }>(
+    '/escort/app/queryMissedPatrolPoints',
+    {
+      preHandler: requirePermission(MISSED_PERMISSION),
+      schema: { querystring: { type: 'object', properties: { shift: { type: 'string', enum: ['last', 'current'], default: 'last' } } } },
+    },
+    async (request) => ok(await missedPoints(app.db, request.user.userId, { ...shift(), back: request.query.shift === 'current' ? 0 : 1 })),
+  );
+
   // ---------------------------------------------------------------------------- saves
   app.post<{ Body: PatrolCheckInInput }>(
     '/escort/app/saveRoundInspectionRecord',
@@ -102,9 +141,11 @@ const reports: FastifyPluginAsync = async (app) => {
         inspectionResult: text(16),
         inspectionResultName: text(100),
         imageId: text(400),
+        checkpointCode: text(100),
+        accuracy: coordinate,
       }),
     },
-    async (request) => saveOnce(request, 'patrol', (b) => savePatrolCheckIn(app.db, request.user.userId, b)),
+    async (request) => saveOnce(request, 'patrol', (b) => savePatrolCheckIn(app.db, request.user.userId, b, { checkpointKey: app.checkpointKey })),
   );
 
   app.post<{ Body: InspectionInput }>(
@@ -124,6 +165,7 @@ const reports: FastifyPluginAsync = async (app) => {
         patrolResultName: text(100),
         patrolImageId: text(400),
         remarks: text(2000),
+        accuracy: coordinate,
       }),
     },
     async (request) => saveOnce(request, 'inspection', (b) => saveInspection(app.db, request.user.userId, b)),

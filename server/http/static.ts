@@ -89,7 +89,8 @@ export function sendAppShell(request: FastifyRequest, reply: FastifyReply, index
 }
 
 /**
- * The policy of the app's pages: its own scripts only (no inline script, no eval), no plug-ins,
+ * The policy of the app's pages: its own scripts only (no inline script, no eval; WebAssembly may
+ * be compiled, for the QR reader's own wasm file, which comes from 'self' too), no plug-ins,
  * never framed, no <base>; images, requests and frames may also reach the hosts the settings
  * name (image hosts, the geocoder, the agreement host). Inline styles stay allowed: the
  * component kit and the rich-text view set style attributes.
@@ -98,7 +99,7 @@ export function contentSecurityPolicy(origins: Config['contentOrigins'], opts: {
   const list = (...items: string[]) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', ...origins.images)}`,
     "font-src 'self' data:",

@@ -23,6 +23,8 @@ declare module 'fastify' {
     settings: Config;
     /** The key of signed file addresses, the same on every instance (see serverKeys.ts). */
     fileUrlKey: Buffer;
+    /** The key of patrol points' QR labels, the same on every instance (see serverKeys.ts). */
+    checkpointKey: Buffer;
   }
   interface FastifyRequest {
     /** Set by the auth hook on every route that is not `config: { public: true }`; null on public ones. */

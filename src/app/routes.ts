@@ -57,6 +57,8 @@ export const routes: RouteDef[] = [
   T('pages/agreement/privacyPolicy', '隐私政策'),
   T('pages/patrolsAdd/patrolsAdd', '巡点打卡'),
   T('pages/patrolsDetail/patrolsDetail', '巡点详情'),
+  T('pages/patrolLabels/patrolLabels', '巡点标签'),
+  T('pages/patrolMissed/patrolMissed', '漏巡', { refresh: true }),
   T('pages/inspectionAdd/inspectionAdd', '巡查上报'),
   T('pages/inspectionDetail/inspectionDetail', '巡查详情'),
   T('pages/technicalDefenseAdd/technicalDefenseAdd', '技防服务'),

@@ -271,6 +271,28 @@ export interface PhotoStampService {
   stamp(path: string, lines: string[]): Promise<StampedPhoto>;
 }
 
+// ---------------------------------------------------------------- QR codes
+
+/** A camera reading QR codes; `stop` ends the stream (and is safe to call twice). */
+export interface QrCamera {
+  stop(): void;
+}
+
+export interface QrService {
+  /**
+   * Shows the rear camera in the video element with this id and reads QR codes from it a few
+   * times a second, giving each text read to `onCode`; `onStop` is told when the platform stopped
+   * the camera itself (the page was hidden). Rejects with `{ errMsg }` when no camera can be used:
+   * `QR_NO_CAMERA` (none, denied, or a page that is not secure).
+   */
+  startCamera(surfaceId: string, handlers: { onCode(text: string): void; onStop?(): void }): Promise<QrCamera>;
+  /** The text of the first QR code in a picture (a file the image chooser gave), or null when it has none. */
+  readImage(file: LocalFile): Promise<string | null>;
+}
+
+/** The `errMsg` of a camera that cannot be used (none, denied, an insecure page). */
+export const QR_NO_CAMERA = 'scanCode:fail no camera';
+
 export interface FileService {
   download(url: string, opts?: { headers?: Record<string, string> }): Promise<LocalFile>;
   openDocument(file: LocalFile): Promise<void>;
@@ -447,6 +469,7 @@ export interface Platform {
   charts: ChartService;
   updates: UpdateService;
   drawing: DrawingService;
+  qr: QrService;
   android?: AndroidBridge;
   ios?: IOSBridge;
 }

@@ -1,6 +1,7 @@
 import { ALARM_RECEIVE_PERMISSION } from '../../domain/alarms.js';
 import { hashPassword } from '../../domain/passwords.js';
 import { PHOTO_INFO_PERMISSION } from '../../domain/photoProof.js';
+import { LABEL_PERMISSION, MISSED_PERMISSION } from '../../domain/checkpoints.js';
 import { ARCHIVE_REVIEW_PERMISSION } from '../../domain/users.js';
 import { newId } from '../ids.js';
 import type { NewUser } from '../schema.js';
@@ -110,7 +111,7 @@ export const seedCore: SeedFn = async (db, ctx) => {
       householdAddress: '湖北省仙桃市沙嘴街道复州大道88号',
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['patrol', 'patrolClocIn', 'repair', 'technicalDefenseService', 'valueAddedBill']),
-      permissions: JSON.stringify(['escort:securityWorkOrder:send']),
+      permissions: JSON.stringify(['escort:securityWorkOrder:send', MISSED_PERMISSION]),
       leaderId: null,
       createdAt,
     },
@@ -161,9 +162,9 @@ export const seedCore: SeedFn = async (db, ctx) => {
       auditStatus: '1',
       enableReportModuleList: JSON.stringify(['valueAddedBill']),
       // The office's reviewer (archive changes, and the applications of those without a team
-      // leader), its alarm receiver (an SOS her leaders do not answer in time reaches her), and who
-      // may read report photos' information.
-      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION, ALARM_RECEIVE_PERMISSION, PHOTO_INFO_PERMISSION]),
+      // leader), its alarm receiver (an SOS her leaders do not answer in time reaches her), who may
+      // read report photos' information, and who prints the patrol points' labels.
+      permissions: JSON.stringify(['system:notice:add', ARCHIVE_REVIEW_PERMISSION, ALARM_RECEIVE_PERMISSION, PHOTO_INFO_PERMISSION, LABEL_PERMISSION]),
       leaderId: null,
       createdAt: createdAt + 60 * DAY,
     },

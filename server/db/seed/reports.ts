@@ -1,4 +1,4 @@
-import { DEMO_USERS } from './core.js';
+import { DEMO_USERS, GUARD_UNIT } from './core.js';
 import { seedFile } from './files.js';
 import { framedPng } from './png.js';
 import { DAY, HOUR, type SeedFn } from './types.js';
@@ -59,7 +59,11 @@ export const DEMO_UNITS = [
  */
 export const seedReports: SeedFn = async (db, ctx) => {
   const created = ctx.now - 400 * DAY;
-  await db.insertInto('patrolLocations').values(DEMO_PATROL_POINTS.map((p, sort) => ({ ...p, sort, createdAt: created }))).execute();
+  // The patrol points are the guard's post's (the estate's) checkpoints.
+  await db
+    .insertInto('patrolLocations')
+    .values(DEMO_PATROL_POINTS.map((p, sort) => ({ ...p, sort, unitName: GUARD_UNIT, createdAt: created })))
+    .execute();
   await db.insertInto('inspectionLocations').values(DEMO_INSPECTION_SITES.map((p, sort) => ({ ...p, sort, createdAt: created }))).execute();
   await db.insertInto('customerUnits').values(DEMO_UNITS.map((u) => ({ ...u, createdAt: created }))).execute();
 

@@ -19,6 +19,9 @@ export interface AttendanceRecord {
 export interface AttendancePoint {
   checkPointAddress?: string;
   name?: string;
+  radiusMeters?: number;
+  /** The fix was less accurate than the point's radius: a punch is refused. */
+  tooInaccurate?: boolean;
   [field: string]: unknown;
 }
 
@@ -82,8 +85,10 @@ export interface AffairRecord {
 export const queryCurrentAttendanceRecord = (api: ApiClient) =>
   api.request<AttendanceRecord | null>({ url: '/escort/app/queryCurrentAttendanceRecord' });
 
-export const queryRecentAttendancePoint = (api: ApiClient, query: { type: string; lng: number | string; lat: number | string }) =>
-  api.request<AttendancePoint | null>({ url: '/escort/app/queryRecentAttendancePoint', data: query });
+export const queryRecentAttendancePoint = (
+  api: ApiClient,
+  query: { type: string; lng: number | string; lat: number | string; accuracy?: number },
+) => api.request<AttendancePoint | null>({ url: '/escort/app/queryRecentAttendancePoint', data: query });
 
 export const PUNCH_PATH = '/escort/app/saveAttendanceRecord';
 
@@ -95,6 +100,8 @@ export interface PunchBody {
   type: PunchType;
   lng: number | string;
   lat: number | string;
+  /** Metres, as the phone reported the fix. */
+  accuracy?: number;
   /** Milliseconds: the phone's time of the punch (the server uses it for a punch kept offline). */
   punchedAt?: number;
 }

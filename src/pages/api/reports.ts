@@ -12,6 +12,8 @@ export interface ReportSummary {
   /** "1" maintenance, "2" technical defence, "3" inspection, "4" patrol check-in, "5" value-added order. */
   type?: string;
   typeLabel?: string;
+  /** "扫码" for a check-in whose point was read from its label. */
+  mark?: string;
 }
 
 /** A patrol point or an inspection site. */
@@ -72,3 +74,48 @@ export const DETAIL_PATHS = {
 } as const;
 
 export const queryReportDetail = (api: ApiClient, kind: keyof typeof DETAIL_PATHS, recordId: string) => detail(api, DETAIL_PATHS[kind], recordId);
+
+// ---------------------------------------------------------------- checkpoints
+
+/** A patrol point with the text of its current QR label. */
+export interface CheckpointLabel {
+  recordId: string;
+  locationName: string;
+  unitName: string;
+  address: string;
+  labelVersion: number;
+  code: string;
+}
+
+export interface RoundPoint {
+  recordId: string;
+  locationName: string;
+  checked: boolean;
+  scanned: boolean;
+  lastTime: string;
+}
+
+export interface PatrolRound {
+  unitName: string;
+  shiftStart: string;
+  shiftEnd: string;
+  total: number;
+  checked: number;
+  points: RoundPoint[];
+}
+
+export interface MissedPoints {
+  shiftStart: string;
+  shiftEnd: string;
+  posts: Array<{ unitName: string; total: number; missed: ReportPlace[] }>;
+}
+
+/** The point a scanned label names, as the server reads it. */
+export const verifyCheckpointCode = (api: ApiClient, code: string) =>
+  api.request<{ recordId: string; locationName: string; labelVersion: number }>({ url: '/escort/app/verifyCheckpointCode', method: 'post', data: { code } });
+export const queryCheckpointLabels = (api: ApiClient) => api.request<CheckpointLabel[]>({ url: '/escort/app/queryCheckpointLabels' });
+export const renewCheckpointLabel = (api: ApiClient, recordId: string) =>
+  api.request<CheckpointLabel>({ url: '/escort/app/renewCheckpointLabel/' + encodeURIComponent(recordId), method: 'post' });
+export const queryPatrolRound = (api: ApiClient) => api.request<PatrolRound>({ url: '/escort/app/queryPatrolRound' });
+export const queryMissedPatrolPoints = (api: ApiClient, shift: 'last' | 'current') =>
+  api.request<MissedPoints>({ url: '/escort/app/queryMissedPatrolPoints', data: { shift } });

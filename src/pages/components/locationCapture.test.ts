@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { createMemoryPlatform, createTestContext, type Answer } from '../../../test/memory-platform';
-import { createLocationCapture, PENDING_ADDRESS } from './locationCapture';
+import { accuracyText, createLocationCapture, PENDING_ADDRESS } from './locationCapture';
 
 const KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234';
 
@@ -30,6 +30,30 @@ describe('position capture', () => {
     });
     expect(target.formData).toEqual({ location: '上海市黄浦区人民大道120号', latitude: 31.23041, longitude: 121.47371 });
     expect(mem.toasts).toEqual([]);
+  });
+
+  it('keeps the accuracy of the fix that gave the address, and the earlier one when a later geocode fails', async () => {
+    const { mem } = setup();
+    const target = { formData: { location: '', latitude: '' as number | '', longitude: '' as number | '', accuracy: '' as number | '' } };
+    const withAccuracy = createLocationCapture(createTestContext(mem, { config: { geocoderBase: 'https://geo.example.com', mapKey: KEY } }), target);
+    mem.setLocation({ latitude: 31.2304, longitude: 121.4737, accuracy: 35.2 });
+    mem.on('/ws/geocoder/v1/', reply({ status: 0, result: { address: '东门', location: { lat: 31.23, lng: 121.47 } } }));
+    await withAccuracy.toMap();
+    expect(target.formData).toMatchObject({ location: '东门', accuracy: 35.2 });
+    mem.setLocation({ latitude: 31.2304, longitude: 121.4737, accuracy: 900 });
+    mem.on('/ws/geocoder/v1/', reply({ status: 311 }));
+    await withAccuracy.toMap();
+    expect(target.formData).toMatchObject({ location: '东门', accuracy: 35.2 });
+  });
+
+  it.each([
+    [35.2, '定位精度 ±35 米'],
+    [0, '定位精度 ±0 米'],
+    ['', ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+  ] as const)('accuracy %s reads "%s"', (accuracy, text) => {
+    expect(accuracyText(accuracy)).toBe(text);
   });
 
   it.each([

@@ -13,6 +13,13 @@ export interface LocationFields {
   location: string;
   latitude: number | '';
   longitude: number | '';
+  /** The fix's accuracy in metres, as the platform reported it ('' when it did not). */
+  accuracy?: number | '';
+}
+
+/** How exact a fix is, shown wherever a position is captured: "定位精度 ±35 米" ('' when unknown). */
+export function accuracyText(accuracy: number | '' | null | undefined): string {
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) ? `定位精度 ±${Math.round(accuracy)} 米` : '';
 }
 
 export interface LocationTarget {
@@ -40,7 +47,8 @@ export function createLocationCapture(
   const { platform, config } = ctx;
   const { log } = platform;
 
-  async function reverseGeocode(latitude: number, longitude: number) {
+  /** `accuracy`: the fix's, kept with the address it gave. */
+  async function reverseGeocode(latitude: number, longitude: number, accuracy?: number) {
     let status: number;
     let body: GeocoderReply | null;
     try {
@@ -69,13 +77,14 @@ export function createLocationCapture(
       target.formData.location = address ?? '';
       target.formData.latitude = location?.lat ?? '';
       target.formData.longitude = location?.lng ?? '';
+      if ('accuracy' in target.formData) target.formData.accuracy = accuracy ?? '';
     } else {
       log.log('逆地理编码失败:', body?.message || '未知错误');
     }
   }
 
   async function getLocation() {
-    let fix: { latitude: number; longitude: number };
+    let fix: { latitude: number; longitude: number; accuracy?: number };
     try {
       fix = await platform.location.getLocation({ type: 'gcj02' });
     } catch (err) {
@@ -85,7 +94,7 @@ export function createLocationCapture(
       if (isInsecureLocation(err)) platform.ui.showToast({ title: INSECURE_LOCATION_TEXT, icon: 'none', duration: 3000 });
       return;
     }
-    await reverseGeocode(fix.latitude, fix.longitude);
+    await reverseGeocode(fix.latitude, fix.longitude, fix.accuracy);
   }
 
   /** A tap on "定位地点": every tap starts a new fix. */

@@ -16,6 +16,8 @@ export interface DetailLine {
   field: string;
   /** Shown only when this holds for the record (all lines are shown when absent). */
   when?(record: Detail): boolean;
+  /** The value as shown, when it is not shown as it comes ('' shows "--"). */
+  format?(value: unknown): string;
 }
 
 export interface ReportDetailSpec {
@@ -39,7 +41,9 @@ export function createReportDetail(ctx: Pick<PageContext, 'platform' | 'api'>, s
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
   const lines = computed(() =>
-    spec.lines.filter((l) => !l.when || l.when(state.record)).map((l) => ({ label: l.label, value: shown(state.record[l.field]) })),
+    spec.lines
+      .filter((l) => !l.when || l.when(state.record))
+      .map((l) => ({ label: l.label, value: shown(l.format ? l.format(state.record[l.field]) : state.record[l.field]) })),
   );
 
   async function onLoad(query: Record<string, string>) {

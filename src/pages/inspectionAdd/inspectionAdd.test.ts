@@ -62,6 +62,8 @@ describe('inspection report', () => {
       location: '东门',
       latitude: 31.2,
       longitude: 121.4,
+      // The platform gave no accuracy with this fix.
+      accuracy: '',
       patrolType: '2',
       patrolTypeName: '电表抄读',
       electricityFee: '35',

@@ -27,6 +27,7 @@ export const emptyInspectionForm = (): InspectionFields & InspectionRemarks => (
   location: '',
   longitude: '',
   latitude: '',
+  accuracy: '',
   patrolType: '',
   patrolTypeName: '',
   waterFee: '',
@@ -42,6 +43,8 @@ export interface InspectionFields {
   location: string;
   longitude: number | '';
   latitude: number | '';
+  /** The fix's accuracy in metres. */
+  accuracy: number | '';
   patrolType: string;
   patrolTypeName: string;
   waterFee: string;

@@ -57,6 +57,19 @@ describe('work menu', () => {
   });
 
   it.each([
+    [['escort:patrolPoint:label'], ['valueAddedBill'], ['我的上报', '增值订单', '巡点标签']],
+    [[], ['valueAddedBill'], ['我的上报', '增值订单']],
+    // A module key of the same text opens nothing: the labels are behind the permission alone.
+    [['escort:securityWorkOrder:send'], ['escort:patrolPoint:label'], ['我的上报']],
+  ])('permissions %j with modules %j show %j', async (permissions, modules, texts) => {
+    const { mem, vm } = open();
+    mem.on('/escort/app/currentUser', profile({ enableReportModuleList: modules, permissions }));
+    vm.onShow();
+    await flush();
+    expect(captions(vm, '工作上报')).toEqual(texts);
+  });
+
+  it.each([
     ['another code with a message', { envelope: { code: 500, message: '账号已停用' } } as Answer, '用户信息：账号已停用'],
     ['another code without one', { envelope: { code: 500, msg: 'x' } } as Answer, '用户信息：未知错误'],
     ['a failure', { transportError: 'request:fail' } as Answer, '用户信息：网络异常'],

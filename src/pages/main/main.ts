@@ -29,14 +29,16 @@ const DAILY: MenuTile[] = [
   tile('消息通知', 'message', 'pages/myMessage/myMessage'),
 ];
 
-/** The report forms, each behind the report module that allows it ('' for always). */
-const REPORTS: Array<{ module: string; tile: MenuTile }> = [
+/** The report forms, each behind the report module that allows it ('' for always) or a permission. */
+const REPORTS: Array<{ module: string; permission?: string; tile: MenuTile }> = [
   { module: '', tile: tile('我的上报', 'my-report', 'pages/myReport/myReport') },
   { module: 'repair', tile: tile('维修上报', 'repair', 'pages/maintenanceAdd/maintenanceAdd') },
   { module: 'technicalDefenseService', tile: tile('技防服务', 'technical-defense', 'pages/technicalDefenseAdd/technicalDefenseAdd') },
   { module: 'patrol', tile: tile('巡查上报', 'inspection', 'pages/inspectionAdd/inspectionAdd') },
   { module: 'patrolClocIn', tile: tile('巡点打卡', 'patrol-clock', 'pages/patrolsAdd/patrolsAdd') },
   { module: 'valueAddedBill', tile: tile('增值订单', 'value-added', 'pages/reportAdd/reportAdd') },
+  // The office prints the patrol points' QR labels.
+  { module: '', permission: 'escort:patrolPoint:label', tile: tile('巡点标签', 'patrol-clock', 'pages/patrolLabels/patrolLabels') },
 ];
 
 const PERSONAL: MenuTile[] = [
@@ -60,6 +62,7 @@ export function createMainPage(ctx: PageContext) {
   const state = reactive({
     infoForm: {} as CurrentUser,
     enableReportModuleList: [] as string[],
+    permissions: [] as string[],
   });
 
   const errorToast = (text: string) => ui.showToast({ title: '用户信息：' + text, kind: 'error', position: 'bottom' });
@@ -77,6 +80,7 @@ export function createMainPage(ctx: PageContext) {
         saveUserInfo(user);
         log.log('用户信息', user);
         state.enableReportModuleList = Array.isArray(user.enableReportModuleList) ? [...user.enableReportModuleList] : [];
+        state.permissions = Array.isArray(user.permissions) ? [...user.permissions] : [];
       } else {
         errorToast(res.message || '未知错误');
       }
@@ -109,7 +113,9 @@ export function createMainPage(ctx: PageContext) {
     { heading: '', tiles: DAILY },
     {
       heading: '工作上报',
-      tiles: REPORTS.filter((r) => r.module === '' || state.enableReportModuleList.includes(r.module)).map((r) => r.tile),
+      tiles: REPORTS.filter((r) =>
+        r.permission ? state.permissions.includes(r.permission) : r.module === '' || state.enableReportModuleList.includes(r.module),
+      ).map((r) => r.tile),
     },
     { heading: '个人中心', tiles: PERSONAL },
   ]);

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../test/memory-platform';
 import { bottom, dictOf, openForm } from '../components/report/formTest';
-import { createPatrolsAddPage, PATROL_CAMERA } from './patrolsAdd';
+import { QR_NO_CAMERA } from '@/platform';
+import { SCAN_SURFACE, ScanText } from '../components/qrScan';
+import { createPatrolsAddPage, PATROL_CAMERA, roundText } from './patrolsAdd';
 
 const POINTS = { envelope: { code: 200, data: [{ recordId: 'p1', locationName: '东门岗亭' }] } };
 
@@ -10,7 +12,7 @@ async function open(dict = dictOf(['1', '正常'], ['2', '发现隐患'])) {
     mem.on('/dict/patrol_conclusion', dict);
     mem.on('/queryPatrolLocationList', POINTS);
     mem.on('/saveRoundInspectionRecord', { envelope: { code: 200, msg: '提交成功' } });
-    mem.setLocation({ latitude: 31.2304, longitude: 121.4737 });
+    mem.setLocation({ latitude: 31.2304, longitude: 121.4737, accuracy: 35.4 });
     mem.on('/ws/geocoder/v1/', { status: 200, body: JSON.stringify({ status: 0, result: { address: '东门', location: { lat: 31.23, lng: 121.47 } } }) });
   });
   t.vm.onLoad();
@@ -51,6 +53,9 @@ describe('patrol check-in', () => {
         inspectionResult: '2',
         inspectionResultName: '发现隐患',
         imageId: 'oss1,oss2',
+        // The fix's accuracy goes with the address it gave; no label was scanned.
+        accuracy: 35.4,
+        checkpointCode: '',
       },
     ]);
     expect(mem.lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 2000 });
@@ -103,5 +108,123 @@ describe('patrol check-in', () => {
     await vm.submitForm();
     expect(sent('/saveRoundInspectionRecord')).toHaveLength(2);
     expect(vm.state.fileList).toHaveLength(2);
+  });
+
+  describe('scanning a point', () => {
+    const CODE = 'CP1.1895000000000000001.1.abcdefghijklmnopqrstuv';
+    const VERIFIED = { envelope: { code: 200, data: { recordId: 'p1', locationName: '东门岗亭', labelVersion: 1 } } };
+    const REFUSED = { envelope: { code: 400, msg: '二维码无效或已停用' } };
+
+    /** A form ready to send but for its point. */
+    async function ready(verify: object = VERIFIED) {
+      const t = await open();
+      t.mem.on('/verifyCheckpointCode', verify as never);
+      await t.vm.toMap();
+      t.vm.confirmResult('1');
+      await t.vm.updateImg();
+      return t;
+    }
+
+    it('the camera reads a label: the server names its point, the camera stops, the label goes with the check-in', async () => {
+      const { vm, mem, sent } = await ready();
+      vm.scan.open();
+      await vm.scan.startCamera();
+      expect(mem.qr.open?.surfaceId).toBe(SCAN_SURFACE);
+      mem.qr.read(CODE);
+      await flush();
+      expect(vm.scan.state.open).toBe(false);
+      expect(mem.qr).toMatchObject({ open: null, stops: 1 });
+      expect(sent('/verifyCheckpointCode')).toEqual([{ code: CODE }]);
+      expect(vm.state.formData).toMatchObject({ inspectionLocationId: 'p1', inspectionLocationName: '东门岗亭', checkpointCode: CODE });
+      await vm.submitForm();
+      expect(sent('/saveRoundInspectionRecord')[0]).toMatchObject({ inspectionLocationId: 'p1', checkpointCode: CODE });
+    });
+
+    it('a refused label fills nothing and says why', async () => {
+      const { vm, mem } = await ready(REFUSED);
+      vm.scan.open();
+      await vm.scan.startCamera();
+      mem.qr.read(CODE.replace('abc', 'abd'));
+      await flush();
+      expect(mem.lastToast()?.title).toBe('二维码无效或已停用');
+      expect(vm.state.formData).toMatchObject({ inspectionLocationId: '', inspectionLocationName: '', checkpointCode: '' });
+    });
+
+    it('without a camera the scanner says so and the album reads the photo of the label', async () => {
+      const { vm, mem, sent } = await ready();
+      mem.qr.camera = { errMsg: QR_NO_CAMERA };
+      vm.scan.open();
+      await vm.scan.startCamera();
+      expect(vm.scan.state.cameraError).toBe(ScanText.noCamera);
+      mem.qr.pictures.set('blob:0', CODE);
+      await vm.scan.fromAlbum();
+      await flush();
+      expect(vm.scan.state.open).toBe(false);
+      expect(sent('/verifyCheckpointCode')).toEqual([{ code: CODE }]);
+      expect(vm.state.formData.checkpointCode).toBe(CODE);
+    });
+
+    it('a photo without a code says so and asks nothing', async () => {
+      const { vm, mem, sent } = await ready();
+      await vm.scan.fromAlbum();
+      expect(mem.lastToast()?.title).toBe(ScanText.noCode);
+      expect(sent('/verifyCheckpointCode')).toEqual([]);
+    });
+
+    it('a point chosen by hand after a scan drops the label: the record is not a scanned one', async () => {
+      const { vm, mem, sent } = await ready();
+      vm.scan.open();
+      await vm.scan.startCamera();
+      mem.qr.read(CODE);
+      await flush();
+      vm.confirmPoint('p1');
+      await vm.submitForm();
+      expect(sent('/saveRoundInspectionRecord')[0]).toMatchObject({ inspectionLocationId: 'p1', checkpointCode: '' });
+    });
+
+    it('the camera stops when the scanner closes or the screen hides, also one that opens late', async () => {
+      const { vm, mem } = await ready();
+      vm.scan.open();
+      await vm.scan.startCamera();
+      vm.onHide();
+      expect(mem.qr).toMatchObject({ open: null, stops: 1 });
+      expect(vm.scan.state.open).toBe(false);
+      // Closed while the camera was starting: it is stopped as soon as it opens.
+      vm.scan.open();
+      const starting = vm.scan.startCamera();
+      vm.scan.close();
+      await starting;
+      expect(mem.qr).toMatchObject({ open: null, stops: 2 });
+    });
+  });
+
+  describe("today's round", () => {
+    const ROUND = {
+      unitName: '星河湾花园小区',
+      shiftStart: '2030-03-05 08:00',
+      shiftEnd: '2030-03-06 08:00',
+      total: 8,
+      checked: 3,
+      points: [],
+    };
+    it.each([
+      [ROUND, '今日已巡 3/8'],
+      [{ ...ROUND, total: 0, checked: 0 }, ''],
+      [null, ''],
+    ])('%o reads "%s"', (round, text) => {
+      expect(roundText(round)).toBe(text);
+    });
+
+    it('loads with the form; a failure only goes to the log', async () => {
+      const t = openForm(createPatrolsAddPage, (mem) => mem.on('/queryPatrolRound', { envelope: { code: 200, data: ROUND } }));
+      t.vm.onLoad();
+      await flush();
+      expect(t.vm.state.round).toEqual(ROUND);
+      const failed = openForm(createPatrolsAddPage, (mem) => mem.on('/queryPatrolRound', { envelope: { code: 500, msg: 'down' } }));
+      failed.vm.onLoad();
+      await flush();
+      expect(failed.vm.state.round).toBeNull();
+      expect(failed.mem.toasts).toEqual([]);
+    });
   });
 });

@@ -21,6 +21,7 @@ describe('report tiles', () => {
     [[], ['escort:securityWorkOrder:send'], ['技防派单']],
     [['patrolClocIn', 'patrol'], [], ['巡查上报', '巡点打卡']],
     [['escort:securityWorkOrder:send', 'unknown'], ['repair'], []],
+    [['patrolClocIn'], ['escort:patrolPoint:missed'], ['巡点打卡', '漏巡']],
   ])('modules %j with permissions %j give %j', (modules, permissions, texts) => {
     expect(tilesFor(modules, permissions).map((t) => t.text)).toEqual(texts);
   });

@@ -28,6 +28,8 @@ export const REPORT_TILES: Gate[] = [
   { module: 'patrol', tile: { text: '巡查上报', route: 'pages/inspectionAdd/inspectionAdd', image: img('03') } },
   { module: 'patrolClocIn', tile: { text: '巡点打卡', route: 'pages/patrolsAdd/patrolsAdd', image: img('04') } },
   { module: 'valueAddedBill', tile: { text: '增值订单', route: 'pages/reportAdd/reportAdd', image: img('05') } },
+  // The team leader: the points his people's posts missed in the last shift.
+  { permission: 'escort:patrolPoint:missed', tile: { text: '漏巡', route: 'pages/patrolMissed/patrolMissed', image: img('04') } },
 ];
 
 export const OUTBOX_ROUTE = 'pages/outbox/outbox';

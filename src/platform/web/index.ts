@@ -68,6 +68,11 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     updates: {
       check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log, popupRoute: opts.updatePopupRoute }).check()),
     },
+    // The QR reader (and its wasm) loads when a scanner first opens.
+    qr: {
+      startCamera: (id, handlers) => import('./qr').then((m) => m.createWebQr(files).startCamera(id, handlers)),
+      readImage: (file) => import('./qr').then((m) => m.createWebQr(files).readImage(file)),
+    },
     drawing: {
       createContext: (id) => drawingService().then((d) => d.createContext(id)),
       measure: (id) => drawingService().then((d) => d.measure(id)),

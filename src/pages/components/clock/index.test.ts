@@ -55,7 +55,7 @@ describe('clock state', () => {
     expect(ask).toHaveBeenCalledWith({ type: 'gcj02' });
     await flush(10);
     const [point] = requestsTo(mem, '/queryRecentAttendancePoint');
-    expect(point.query).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude });
+    expect(point.query).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude, accuracy: FIX.accuracy });
     expect(clock.state.recentAttendancePoint).toEqual(POINT);
     clock.unmount();
   });
@@ -210,6 +210,17 @@ describe('saveAttendance', () => {
     clock.unmount();
   });
 
+  it('a fix less accurate than the fence says so and sends no punch', async () => {
+    const { mem, clock } = open({ point: { ...POINT, radiusMeters: 300, tooInaccurate: true }, fix: { ...FIX, accuracy: 450.4 } });
+    clock.mount();
+    await flush(10);
+    expect(requestsTo(mem, '/queryRecentAttendancePoint')[0]!.query).toMatchObject({ accuracy: 450.4 });
+    await clock.saveAttendance('0');
+    expect(mem.lastToast()).toEqual({ title: '定位精度 ±450 米，大于打卡范围 300 米，无法确认您在范围内', kind: 'error' });
+    expect(requestsTo(mem, '/saveAttendanceRecord')).toEqual([]);
+    clock.unmount();
+  });
+
   it('a punch sends type, position and the phone time under a key; the alert comes with the reloaded record, and the state follows it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2025, 2, 5, 0, 51));
@@ -223,7 +234,7 @@ describe('saveAttendance', () => {
     expect(mem.loading).toContain('show');
     await flush(10);
     const [sent] = requestsTo(mem, '/saveAttendanceRecord');
-    expect(sent.body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude, punchedAt: Date.UTC(2025, 2, 5, 0, 51) });
+    expect(sent.body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude, accuracy: FIX.accuracy, punchedAt: Date.UTC(2025, 2, 5, 0, 51) });
     expect(sent.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(clock.state.clock).toBe('0');
     expect(mem.modals).toEqual([]);

@@ -5,6 +5,7 @@ import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
 import { newKey } from '@/pages/api/outbox';
 import { noAnswer } from '@/pages/api/keptCopy';
 import { KEPT_TEXT } from '@/pages/components/submitForm';
+import { accuracyText } from '@/pages/components/locationCapture';
 import {
   PUNCH_PATH,
   queryCurrentAttendanceRecord,
@@ -25,6 +26,11 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** "08:05:09" of a moment. */
 export function clockText(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** What the clock says of a fix less accurate than the point's radius. */
+export function inaccurateText(accuracy: number | '', radius: number | undefined): string {
+  return `${accuracyText(accuracy)}，大于打卡范围 ${radius ?? '--'} 米，无法确认您在范围内`;
 }
 
 /** The state follows the backend's record alone. */
@@ -49,6 +55,8 @@ export function createClock(ctx: PageContext) {
     clock: '0' as ClockState,
     longitude: '' as number | '',
     latitude: '' as number | '',
+    /** The fix's accuracy in metres ('' when the platform did not say). */
+    accuracy: '' as number | '',
     permissionsStatus: false,
     permisionName: '',
     purpose: '',
@@ -80,6 +88,8 @@ export function createClock(ctx: PageContext) {
   let fixSeq = 0;
 
   const errorToast = (title: string) => ui.showToast({ title, kind: 'error' });
+  // The accuracy goes with the position when the platform gave one.
+  const withAccuracy = () => (state.accuracy === '' ? {} : { accuracy: state.accuracy });
 
   function updateTime() {
     state.currentTime = clockText(new Date());
@@ -112,6 +122,7 @@ export function createClock(ctx: PageContext) {
       if (!alive || seq !== fixSeq) return;
       state.longitude = fix.longitude;
       state.latitude = fix.latitude;
+      state.accuracy = typeof fix.accuracy === 'number' ? fix.accuracy : '';
       state.locating = false;
       state.insecure = false;
       await recordRequest;
@@ -165,7 +176,12 @@ export function createClock(ctx: PageContext) {
 
   async function getRecentAttendancePoint() {
     try {
-      const res = await queryRecentAttendancePoint(api, { type: state.clock, lng: state.longitude, lat: state.latitude });
+      const res = await queryRecentAttendancePoint(api, {
+        type: state.clock,
+        lng: state.longitude,
+        lat: state.latitude,
+        ...withAccuracy(),
+      });
       if (res.code === 200) state.recentAttendancePoint = res.data ?? null;
     } catch (err) {
       if (noAnswer(err) && api.outbox) state.offline = true;
@@ -198,6 +214,9 @@ export function createClock(ctx: PageContext) {
     if (!isReady() || !allowed(type)) return;
     if (!state.recentAttendancePoint && !state.offline) return errorToast('您不在打卡范围内');
     if (state.offline && state.longitude === '') return errorToast('获取地理位置失败，请重新定位');
+    // A fix coarser than the fence cannot tell inside from outside.
+    if (state.recentAttendancePoint?.tooInaccurate)
+      return errorToast(inaccurateText(state.accuracy, state.recentAttendancePoint.radiusMeters));
     if (isUpdate(type)) {
       const recorded = (type === '0' ? state.currentAttendanceRecord?.startTime : state.currentAttendanceRecord?.endTime) ?? '';
       state.punching = true;
@@ -214,7 +233,7 @@ export function createClock(ctx: PageContext) {
     ui.showLoading('打卡中...');
     // The punch keeps its time and position: sent now, or kept on the phone when no answer comes.
     const key = newKey();
-    const body = { type, lng: state.longitude, lat: state.latitude, punchedAt: Date.now() };
+    const body = { type, lng: state.longitude, lat: state.latitude, ...withAccuracy(), punchedAt: Date.now() };
     const keep = async () => {
       try {
         await api.outbox!.save({ id: key, kind: 'punch', title: type === '0' ? '上班打卡' : '下班打卡', path: PUNCH_PATH, payload: body });

@@ -8,9 +8,9 @@ import Clock from './index.vue';
 const ADDRESS = '星河湾花园小区东门';
 
 /** The clock view on a memory platform, with the given record and point. */
-async function render(record: unknown, point: unknown) {
+async function render(record: unknown, point: unknown, accuracy?: number) {
   const mem = createMemoryPlatform();
-  mem.setLocation({ latitude: 31.2304, longitude: 121.4737 });
+  mem.setLocation({ latitude: 31.2304, longitude: 121.4737, ...(accuracy === undefined ? {} : { accuracy }) });
   mem.on('/queryCurrentAttendanceRecord', { envelope: { code: 200, data: record } });
   mem.on('/queryRecentAttendancePoint', { envelope: { code: 200, data: point } });
   const wrapper = mount(Clock, {
@@ -62,6 +62,24 @@ describe('clock cards', () => {
     // The blue dot marks the punch that comes next.
     const dots = wrapper.findAll('.clock__dot').map((d) => d.classes('clock__dot--on'));
     expect(dots).toEqual([record === null, record === START]);
+    wrapper.unmount();
+  });
+});
+
+describe('the accuracy of the fix', () => {
+  it.each([
+    ['within the radius', { checkPointAddress: ADDRESS, radiusMeters: 300, tooInaccurate: false }, 35, '已进入打卡范围：' + ADDRESS],
+    [
+      'coarser than the radius',
+      { checkPointAddress: ADDRESS, radiusMeters: 300, tooInaccurate: true },
+      450,
+      '定位精度 ±450 米，大于打卡范围 300 米，无法确认您在范围内',
+    ],
+  ])('%s: shown under the range line, which never claims inside when the fix cannot tell', async (_case, point, accuracy, rangeText) => {
+    const { wrapper } = await render(null, point, accuracy);
+    expect(wrapper.find('.clock__range').text()).toContain(rangeText);
+    expect(wrapper.find('.clock__accuracy').text()).toBe(`定位精度 ±${accuracy} 米`);
+    if (point.tooInaccurate) expect(wrapper.text()).not.toContain('已进入打卡范围');
     wrapper.unmount();
   });
 });
