@@ -4,6 +4,7 @@ import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import { sqliteFile, type Config } from '../config.js';
 import type { Database } from './schema.js';
+import { TITLE_CHARS_FUNCTION, titleChars } from './titleSearch.js';
 
 export type Db = Kysely<Database>;
 
@@ -57,6 +58,8 @@ function openSqlite(file: string): SQLite.Database {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // The message title index's triggers call it (server/db/titleSearch.ts).
+  database.function(TITLE_CHARS_FUNCTION, { deterministic: true }, (title) => titleChars(String(title ?? '')));
   return database;
 }
 

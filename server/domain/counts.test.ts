@@ -94,3 +94,65 @@ describe('kept list counts', () => {
     expect(await kept()).toEqual(await counted());
   });
 });
+
+// The report kinds' counts (per user) and the company's work orders against the rows themselves.
+describe('kept report and work-order counts', () => {
+  let t: TestApp;
+  const users = Object.values(DEMO_USERS).map((u) => u.userId);
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t?.close());
+
+  const owned = [
+    [KeptList.repairReports, 'repairRecords', 'userId'],
+    [KeptList.securityReports, 'securityWorkOrders', 'reporterId'],
+    [KeptList.patrolReports, 'patrolWorkOrders', 'userId'],
+    [KeptList.roundInspections, 'roundInspectionRecords', 'userId'],
+    [KeptList.valueAddedOrders, 'valueAddedBills', 'creatorId'],
+  ] as const;
+
+  async function counted() {
+    const out: Record<string, number> = {};
+    const all = await t.db.selectFrom('securityWorkOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    out.workOrders = Number(all?.n ?? 0);
+    for (const [list, table, owner] of owned) {
+      for (const userId of users) {
+        const row = await t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(owner, '=', userId)
+          .executeTakeFirst();
+        out[`${list} ${userId}`] = Number(row?.n ?? 0);
+      }
+    }
+    return out;
+  }
+  async function kept() {
+    const out: Record<string, number> = { workOrders: await keptCount(t.db, KeptList.workOrders) };
+    for (const [list] of owned) for (const userId of users) out[`${list} ${userId}`] = await keptCount(t.db, list, userId);
+    return out;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the demo data', async () => {}],
+    [
+      "every report handed to another user",
+      async () => {
+        for (const [, table, owner] of owned) await t.db.updateTable(table).set({ [owner]: users[1]! }).execute();
+      },
+    ],
+    ['reports changed in other columns', () => t.db.updateTable('repairRecords').set({ repairMatter: '改' }).execute()],
+    [
+      'reports deleted',
+      async () => {
+        await t.db.deleteFrom('repairRecords').execute();
+        await t.db.deleteFrom('securityWorkOrders').where('recordId', 'in', t.db.selectFrom('securityWorkOrders').select('recordId').limit(1)).execute();
+      },
+    ],
+  ])('after %s', async (_name, change) => {
+    await change();
+    const found = await counted();
+    expect(await kept()).toEqual(found);
+  });
+});

@@ -1,0 +1,100 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+
+/*
+ * Kept counts for the report list (per user and kind) and the dispatcher's work-order list (the
+ * company's), written by triggers in the statement that changes the rows, as the message count
+ * is; and the message title search index: on SQLite an FTS5 table of each title as one token per
+ * character (through the connection's title_chars function), on PostgreSQL a generated column of
+ * the title's characters under a GIN index. Frozen once released.
+ */
+
+// [list, table, owner column (null: one count for the company, owner '')]
+const COUNTED = [
+  ['my_reports_1', 'repair_records', 'user_id'],
+  ['my_reports_2', 'security_work_orders', 'reporter_id'],
+  ['my_reports_3', 'patrol_work_orders', 'user_id'],
+  ['my_reports_4', 'round_inspection_records', 'user_id'],
+  ['my_reports_5', 'value_added_bills', 'creator_id'],
+  ['work_orders', 'security_work_orders', null],
+] as const;
+
+const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const postgres = isPostgres(db);
+  for (const [list, table, owner] of COUNTED) {
+    const ownerOf = (row: 'new' | 'old') => (owner ? `${row}.${owner}` : "''");
+    if (postgres) {
+      // list_counts_add(list, owner, delta) came with the first kept counts.
+      await sql
+        .raw(
+          `create function list_counts_${list}() returns trigger language plpgsql as $$
+          begin
+            if tg_op <> 'INSERT' then perform list_counts_add('${list}', ${ownerOf('old')}, -1); end if;
+            if tg_op <> 'DELETE' then perform list_counts_add('${list}', ${ownerOf('new')}, 1); end if;
+            return null;
+          end $$`,
+        )
+        .execute(db);
+      const events = owner ? `insert or delete or update of ${owner}` : 'insert or delete';
+      await sql
+        .raw(`create trigger list_counts_${list} after ${events} on ${table} for each row execute function list_counts_${list}()`)
+        .execute(db);
+    } else {
+      const add = (row: 'new' | 'old', delta: number) =>
+        `insert into list_counts (list_name, owner_id, total) values ('${list}', ${ownerOf(row)}, ${delta})
+         on conflict (list_name, owner_id) do update set total = total + excluded.total;`;
+      await sql.raw(`create trigger list_counts_${list}_insert after insert on ${table} begin ${add('new', 1)} end`).execute(db);
+      await sql.raw(`create trigger list_counts_${list}_delete after delete on ${table} begin ${add('old', -1)} end`).execute(db);
+      if (owner) {
+        await sql
+          .raw(`create trigger list_counts_${list}_update after update of ${owner} on ${table} begin ${add('old', -1)} ${add('new', 1)} end`)
+          .execute(db);
+      }
+    }
+    // The rows already there.
+    await sql
+      .raw(
+        `insert into list_counts (list_name, owner_id, total)
+         select '${list}', ${owner ?? "''"}, count(*) from ${table} ${owner ? `group by ${owner}` : 'having count(*) > 0'}`,
+      )
+      .execute(db);
+  }
+
+  if (postgres) {
+    await sql`alter table messages add column title_chars text[] generated always as (string_to_array(title, null)) stored`.execute(db);
+    await sql`create index messages_title_chars on messages using gin (title_chars)`.execute(db);
+  } else {
+    // Keyed by the message's rowid (the store never vacuums, which could renumber it).
+    await sql`create virtual table message_titles using fts5(chars, content='', contentless_delete=1)`.execute(db);
+    await sql`insert into message_titles (rowid, chars) select rowid, title_chars(title) from messages`.execute(db);
+    await sql`create trigger message_titles_insert after insert on messages begin
+      insert into message_titles (rowid, chars) values (new.rowid, title_chars(new.title)); end`.execute(db);
+    await sql`create trigger message_titles_delete after delete on messages begin
+      delete from message_titles where rowid = old.rowid; end`.execute(db);
+    await sql`create trigger message_titles_update after update of title on messages begin
+      delete from message_titles where rowid = old.rowid;
+      insert into message_titles (rowid, chars) values (new.rowid, title_chars(new.title)); end`.execute(db);
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  const postgres = isPostgres(db);
+  if (postgres) {
+    await sql`drop index messages_title_chars`.execute(db);
+    await sql`alter table messages drop column title_chars`.execute(db);
+  } else {
+    for (const event of ['insert', 'delete', 'update']) await sql.raw(`drop trigger message_titles_${event}`).execute(db);
+    await sql`drop table message_titles`.execute(db);
+  }
+  for (const [list, table, owner] of [...COUNTED].reverse()) {
+    if (postgres) {
+      await sql.raw(`drop trigger list_counts_${list} on ${table}`).execute(db);
+      await sql.raw(`drop function list_counts_${list}()`).execute(db);
+    } else {
+      for (const event of owner ? ['insert', 'delete', 'update'] : ['insert', 'delete'])
+        await sql.raw(`drop trigger list_counts_${list}_${event}`).execute(db);
+    }
+    await sql.raw(`delete from list_counts where list_name = '${list}'`).execute(db);
+  }
+}
