@@ -4,7 +4,7 @@ import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import { sqliteFile, type Config } from '../config.js';
 import type { Database } from './schema.js';
-import { TITLE_CHARS_FUNCTION, titleChars } from './titleSearch.js';
+import { TITLE_CHARS_FUNCTION, TITLE_PAIRS_FUNCTION, titleChars, titlePairs } from './titleSearch.js';
 
 export type Db = Kysely<Database>;
 
@@ -58,8 +58,9 @@ function openSqlite(file: string): SQLite.Database {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  // The message title index's triggers call it (server/db/titleSearch.ts).
+  // The message title index's triggers call them (server/db/titleSearch.ts).
   database.function(TITLE_CHARS_FUNCTION, { deterministic: true }, (title) => titleChars(String(title ?? '')));
+  database.function(TITLE_PAIRS_FUNCTION, { deterministic: true }, (title) => titlePairs(String(title ?? '')));
   return database;
 }
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
-import { titleCharSet, titlePhrase } from '../db/titleSearch.js';
+import { titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
 import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
@@ -152,22 +152,25 @@ export function likeSubstring(text: string): string {
 
 /**
  * The user's messages whose title contains `text` literally. The title index narrows the rows
- * first (the titles that hold the text's characters: in order on SQLite, anywhere on PostgreSQL),
+ * first (the titles that hold the text's characters: side by side on SQLite, anywhere on PostgreSQL),
  * then LIKE keeps the exact matches: a search costs what its candidates cost (they are sorted by
  * time), not what the user's whole list does.
  */
 function messagesTitled(db: Db, userId: string, text: string) {
   const literal = sql<boolean>`${sql.ref('title')} like ${likeSubstring(text)} escape '\\'`;
   const mine = db.selectFrom('messages').where('userId', '=', userId);
-  if (isPostgres(db)) return mine.where(sql<boolean>`${sql.ref('titleChars')} @> ${titleCharSet(text)}::text[]`).where(literal);
-  const phrase = titlePhrase(text);
-  if (!phrase) return mine.where(literal);
+  if (isPostgres(db)) {
+    const { column, values } = titleContainment(text);
+    return mine.where(sql<boolean>`${sql.ref(column)} @> ${values}::text[]`).where(literal);
+  }
+  const match = titleMatch(text);
+  if (!match) return mine.where(literal);
   // The unary + keeps SQLite from walking all of the user's rows in messages_user_time: the
   // candidates come from the title index by rowid instead.
   return db
     .selectFrom('messages')
     .where(sql<boolean>`+${sql.ref('userId')} = ${userId}`)
-    .where(sql<boolean>`rowid in (select rowid from message_titles where message_titles match ${phrase})`)
+    .where(sql<boolean>`rowid in (select rowid from message_titles where message_titles match ${match})`)
     .where(literal);
 }
 

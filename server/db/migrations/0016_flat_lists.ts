@@ -4,8 +4,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * Kept counts for the report list (per user and kind) and the dispatcher's work-order list (the
  * company's), written by triggers in the statement that changes the rows, as the message count
  * is; and the message title search index: on SQLite an FTS5 table of each title as one token per
- * character (through the connection's title_chars function), on PostgreSQL a generated column of
- * the title's characters under a GIN index. Frozen once released.
+ * character and one per pair of neighbouring characters (through the connection's title_chars
+ * and title_pairs functions), on PostgreSQL generated columns of the title's characters and of
+ * its pairs of neighbouring characters under GIN indexes. Frozen once released.
  */
 
 // [list, table, owner column (null: one count for the company, owner '')]
@@ -62,27 +63,35 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 
   if (postgres) {
+    await sql`create function message_title_pairs(title text) returns text[] language sql immutable parallel safe as $$
+      select coalesce(array_agg(substr(title, i, 2) order by i), '{}') from generate_series(1, char_length(title) - 1) as i
+    $$`.execute(db);
     await sql`alter table messages add column title_chars text[] generated always as (string_to_array(title, null)) stored`.execute(db);
+    await sql`alter table messages add column title_pairs text[] generated always as (message_title_pairs(title)) stored`.execute(db);
     await sql`create index messages_title_chars on messages using gin (title_chars)`.execute(db);
+    await sql`create index messages_title_pairs on messages using gin (title_pairs)`.execute(db);
   } else {
     // Keyed by the message's rowid (the store never vacuums, which could renumber it).
-    await sql`create virtual table message_titles using fts5(chars, content='', contentless_delete=1)`.execute(db);
-    await sql`insert into message_titles (rowid, chars) select rowid, title_chars(title) from messages`.execute(db);
+    await sql`create virtual table message_titles using fts5(chars, pairs, content='', contentless_delete=1)`.execute(db);
+    await sql`insert into message_titles (rowid, chars, pairs) select rowid, title_chars(title), title_pairs(title) from messages`.execute(db);
     await sql`create trigger message_titles_insert after insert on messages begin
-      insert into message_titles (rowid, chars) values (new.rowid, title_chars(new.title)); end`.execute(db);
+      insert into message_titles (rowid, chars, pairs) values (new.rowid, title_chars(new.title), title_pairs(new.title)); end`.execute(db);
     await sql`create trigger message_titles_delete after delete on messages begin
       delete from message_titles where rowid = old.rowid; end`.execute(db);
     await sql`create trigger message_titles_update after update of title on messages begin
       delete from message_titles where rowid = old.rowid;
-      insert into message_titles (rowid, chars) values (new.rowid, title_chars(new.title)); end`.execute(db);
+      insert into message_titles (rowid, chars, pairs) values (new.rowid, title_chars(new.title), title_pairs(new.title)); end`.execute(db);
   }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const postgres = isPostgres(db);
   if (postgres) {
+    await sql`drop index messages_title_pairs`.execute(db);
     await sql`drop index messages_title_chars`.execute(db);
+    await sql`alter table messages drop column title_pairs`.execute(db);
     await sql`alter table messages drop column title_chars`.execute(db);
+    await sql`drop function message_title_pairs(text)`.execute(db);
   } else {
     for (const event of ['insert', 'delete', 'update']) await sql.raw(`drop trigger message_titles_${event}`).execute(db);
     await sql`drop table message_titles`.execute(db);
