@@ -99,7 +99,9 @@ async function columnsOf(db: Db, table: string): Promise<Column[]> {
     select name, type, pk from pragma_table_info(${table})`.execute(db);
   const { rows: uniques } = await sql<{ name: string }>`
     select ii.name from pragma_index_list(${table}) il, pragma_index_info(il.name) ii where il."unique" = 1`.execute(db);
-  const { rows: keys } = await sql<{ from: string; table: string }>`select "from", "table" from pragma_foreign_key_list(${table})`.execute(db);
+  const { rows: keys } = await sql<{ from: string; table: string }>`select "from", "table" from pragma_foreign_key_list(${table})`.execute(
+    db,
+  );
   const unique = new Set(uniques.map((u) => u.name));
   const refers = new Map(keys.map((k) => [k.from, k.table]));
   const pks = columns.filter((c) => c.pk > 0);
@@ -162,7 +164,9 @@ export async function growTables(db: Db, rows = ROWS): Promise<{ grown: number; 
     const started = Date.now();
     try {
       await db.transaction().execute(async (trx) => {
-        await sql`insert into ${sql.table(table)} (${names}) select ${values} from ${sql.table(table)} as t cross join ${series}`.execute(trx);
+        await sql`insert into ${sql.table(table)} (${names}) select ${values} from ${sql.table(table)} as t cross join ${series}`.execute(
+          trx,
+        );
       });
       copiesOf.set(table, copies);
       grown += have * copies;
@@ -206,7 +210,9 @@ async function loginOf(app: Awaited<ReturnType<typeof buildApp>>, phoneNumber: s
 
 /** For each list the demo user with the longest list, and the searches its query takes. */
 export async function listCallers(app: Awaited<ReturnType<typeof buildApp>>, lists: ListRoute[]): Promise<(Caller & { user: string })[]> {
-  const logins = await Promise.all(Object.values(DEMO_USERS).map(async (u) => ({ user: u.phoneNumber, headers: await loginOf(app, u.phoneNumber) })));
+  const logins = await Promise.all(
+    Object.values(DEMO_USERS).map(async (u) => ({ user: u.phoneNumber, headers: await loginOf(app, u.phoneNumber) })),
+  );
   const out: (Caller & { user: string })[] = [];
   for (const route of lists) {
     let best: { user: string; get: Get; total: number; first: Record<string, unknown> | undefined } | null = null;
@@ -288,9 +294,13 @@ export async function listCosts(label: string, config: Config, prepare: (db: Db)
 
 export function printListCosts(figures: ListFigures[]): void {
   const ms = (n: number) => n.toFixed(2).padStart(8);
-  console.log(`\nList request (in process, ms), tables grown to ${ROWS} rows   demo(worst)  first  middle  last   rows   worst ratio (target at most 3)`);
+  console.log(
+    `\nList request (in process, ms), tables grown to ${ROWS} rows   demo(worst)  first  middle  last   rows   worst ratio (target at most 3)`,
+  );
   for (const f of figures) {
     const ratio = Math.max(f.first, f.middle, f.last) / f.demo;
-    console.log(`${f.name.padEnd(70)} ${ms(f.demo)} ${ms(f.first)} ${ms(f.middle)} ${ms(f.last)} ${String(f.rows).padStart(7)}   ${ratio.toFixed(2)}`);
+    console.log(
+      `${f.name.padEnd(70)} ${ms(f.demo)} ${ms(f.first)} ${ms(f.middle)} ${ms(f.last)} ${String(f.rows).padStart(7)}   ${ratio.toFixed(2)}`,
+    );
   }
 }

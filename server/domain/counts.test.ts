@@ -95,64 +95,111 @@ describe('kept list counts', () => {
   });
 });
 
-// The report kinds' counts (per user) and the company's work orders against the rows themselves.
-describe('kept report and work-order counts', () => {
+// The other kept counts against counting the rows themselves: per owner (every demo user and
+// nobody), or the company's (owner '').
+describe('kept counts of the long lists', () => {
   let t: TestApp;
-  const users = Object.values(DEMO_USERS).map((u) => u.userId);
+  const owners = [...Object.values(DEMO_USERS).map((u) => u.userId), ''];
   beforeAll(async () => {
     t = await buildTestApp();
   });
   afterAll(() => t?.close());
 
-  const owned = [
+  type Table =
+    | 'repairRecords'
+    | 'securityWorkOrders'
+    | 'patrolWorkOrders'
+    | 'roundInspectionRecords'
+    | 'valueAddedBills'
+    | 'tasks'
+    | 'activities'
+    | 'notices'
+    | 'users'
+    | 'documentSignatures'
+    | 'talentPool'
+    | 'complaints'
+    | 'customerUnits';
+  const LISTS: [KeptList, Table, owner: string | null, onlyInService?: boolean][] = [
     [KeptList.repairReports, 'repairRecords', 'userId'],
     [KeptList.securityReports, 'securityWorkOrders', 'reporterId'],
     [KeptList.patrolReports, 'patrolWorkOrders', 'userId'],
     [KeptList.roundInspections, 'roundInspectionRecords', 'userId'],
     [KeptList.valueAddedOrders, 'valueAddedBills', 'creatorId'],
-  ] as const;
+    [KeptList.workOrders, 'securityWorkOrders', null],
+    [KeptList.tasks, 'tasks', 'assigneeId'],
+    [KeptList.activities, 'activities', null],
+    [KeptList.publishedNotices, 'notices', 'createBy'],
+    [KeptList.staff, 'users', null, true],
+    [KeptList.issuedFiles, 'documentSignatures', 'userId'],
+    [KeptList.talentPool, 'talentPool', 'recommenderId'],
+    [KeptList.ownOpinions, 'complaints', 'userId'],
+    [KeptList.assignedComplaints, 'complaints', 'handlerId'],
+    [KeptList.customerUnits, 'customerUnits', null],
+  ];
 
-  async function counted() {
-    const out: Record<string, number> = {};
-    const all = await t.db.selectFrom('securityWorkOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    out.workOrders = Number(all?.n ?? 0);
-    for (const [list, table, owner] of owned) {
-      for (const userId of users) {
-        const row = await t.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(owner, '=', userId)
-          .executeTakeFirst();
-        out[`${list} ${userId}`] = Number(row?.n ?? 0);
+  async function both() {
+    const counted: Record<string, number> = {};
+    const kept: Record<string, number> = {};
+    for (const [list, table, owner, onlyInService] of LISTS) {
+      for (const ownerId of owner ? owners : ['']) {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        let query = t.db.selectFrom(table as any).select((eb) => eb.fn.countAll<number>().as('n'));
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        if (owner)
+          query = ownerId
+            ? query.where(owner as any, '=', ownerId)
+            : query.where((eb) => eb.or([eb(owner as any, 'is', null), eb(owner as any, '=', '')]));
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        if (onlyInService) query = query.where('accountStatus' as any, '=', '0');
+        counted[`${list} ${ownerId}`] = Number((await query.executeTakeFirst())?.n ?? 0);
+        kept[`${list} ${ownerId}`] = await keptCount(t.db, list, ownerId);
       }
     }
-    return out;
-  }
-  async function kept() {
-    const out: Record<string, number> = { workOrders: await keptCount(t.db, KeptList.workOrders) };
-    for (const [list] of owned) for (const userId of users) out[`${list} ${userId}`] = await keptCount(t.db, list, userId);
-    return out;
+    return { counted, kept };
   }
 
+  const [guard, leader] = [DEMO_USERS.guard.userId, DEMO_USERS.leader.userId];
   it.each<[string, () => Promise<unknown>]>([
     ['the demo data', async () => {}],
     [
-      "every report handed to another user",
+      "the guard's rows handed to the leader",
       async () => {
-        for (const [, table, owner] of owned) await t.db.updateTable(table).set({ [owner]: users[1]! }).execute();
+        // A user signs a document once: those rows stay (some are deleted below).
+        for (const [, table, owner] of LISTS)
+          if (owner && table !== 'documentSignatures')
+            await t.db
+              .updateTable(table)
+              .set({ [owner]: leader })
+              .where(owner as 'userId', '=', guard)
+              .execute();
       },
     ],
-    ['reports changed in other columns', () => t.db.updateTable('repairRecords').set({ repairMatter: '改' }).execute()],
+    ['complaints no one handles', () => t.db.updateTable('complaints').set({ handlerId: null }).execute()],
+    ['rows changed in other columns', () => t.db.updateTable('repairRecords').set({ repairMatter: '改' }).execute()],
     [
-      'reports deleted',
+      'an account out of service and back',
+      async () => {
+        await t.db.updateTable('users').set({ accountStatus: '1' }).where('userId', '=', guard).execute();
+        expect((await both()).kept[`${KeptList.staff} `]).toBe((await both()).counted[`${KeptList.staff} `]);
+        await t.db.updateTable('users').set({ accountStatus: '0' }).where('userId', '=', guard).execute();
+      },
+    ],
+    [
+      'rows deleted',
       async () => {
         await t.db.deleteFrom('repairRecords').execute();
-        await t.db.deleteFrom('securityWorkOrders').where('recordId', 'in', t.db.selectFrom('securityWorkOrders').select('recordId').limit(1)).execute();
+        await t.db
+          .deleteFrom('customerUnits')
+          .where('recordId', 'in', t.db.selectFrom('customerUnits').select('recordId').limit(3))
+          .execute();
+        await t.db.deleteFrom('talentPool').execute();
+        await t.db.deleteFrom('documentSignatures').where('userId', '=', guard).execute();
       },
     ],
   ])('after %s', async (_name, change) => {
     await change();
-    const found = await counted();
-    expect(await kept()).toEqual(found);
+    const { counted, kept } = await both();
+    expect(Object.values(counted).some((n) => n > 0)).toBe(true);
+    expect(kept).toEqual(counted);
   });
 });

@@ -19,6 +19,23 @@ export const KeptList = {
   valueAddedOrders: 'my_reports_5',
   /** Every work order of the company (owner ''). */
   workOrders: 'work_orders',
+  /** A user's tasks, by assignee. */
+  tasks: 'tasks',
+  /** Every activity (owner ''). */
+  activities: 'activities',
+  /** The notices a user published. */
+  publishedNotices: 'published_notices',
+  /** The accounts in service (account_status "0"; owner ''). */
+  staff: 'staff',
+  /** The documents issued to a user. */
+  issuedFiles: 'issued_files',
+  /** The recommendations of a recommender. */
+  talentPool: 'talent_pool',
+  /** A user's own opinions, and the complaints assigned to a handler. */
+  ownOpinions: 'own_opinions',
+  assignedComplaints: 'assigned_complaints',
+  /** Every customer unit (owner ''). */
+  customerUnits: 'customer_units',
 } as const;
 export type KeptList = (typeof KeptList)[keyof typeof KeptList];
 
