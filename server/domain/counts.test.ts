@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper.js';
 import { DEMO_DEPTS } from '../db/seed/core.js';
@@ -142,15 +143,12 @@ describe('kept counts of the long lists', () => {
     const kept: Record<string, number> = {};
     for (const [list, table, owner, onlyInService] of LISTS) {
       for (const ownerId of owner ? owners : ['']) {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        let query = t.db.selectFrom(table as any).select((eb) => eb.fn.countAll<number>().as('n'));
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        // Any table by name: a store typed loosely.
+        const loose = t.db as unknown as Kysely<Record<string, Record<string, string | null>>>;
+        let query = loose.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
         if (owner)
-          query = ownerId
-            ? query.where(owner as any, '=', ownerId)
-            : query.where((eb) => eb.or([eb(owner as any, 'is', null), eb(owner as any, '=', '')]));
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        if (onlyInService) query = query.where('accountStatus' as any, '=', '0');
+          query = ownerId ? query.where(owner, '=', ownerId) : query.where((eb) => eb.or([eb(owner, 'is', null), eb(owner, '=', '')]));
+        if (onlyInService) query = query.where('accountStatus', '=', '0');
         counted[`${list} ${ownerId}`] = Number((await query.executeTakeFirst())?.n ?? 0);
         kept[`${list} ${ownerId}`] = await keptCount(t.db, list, ownerId);
       }
