@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
+import { bootScript } from './scripts/boot-script.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 // Every backend path the app calls; the dev server forwards them to the reference server.
@@ -23,7 +24,7 @@ const iconFontOnly = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [iconFontOnly(), vue(), precompress()],
+  plugins: [iconFontOnly(), vue(), bootScript(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -32,8 +33,9 @@ export default defineConfig({
     // Safari 15+), so no helper code is compiled in for them.
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    // The app, and the packaged PDF viewer page that the file viewer shows in its web view.
-    rolldownOptions: { input: { main: 'index.html', pdfviewer: 'pdfviewer.html' } },
+    // The app, its boot module (the first screen asked for at once), and the packaged PDF viewer
+    // page that the file viewer shows in its web view.
+    rolldownOptions: { input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' } },
   },
   server: {
     host: '127.0.0.1',
