@@ -175,8 +175,10 @@ export async function growTables(db: Db, rows = ROWS): Promise<{ grown: number; 
       skipped.push(`${table} (${String((error as Error).message).split('\n')[0]})`);
     }
   }
-  // What autovacuum does soon after a bulk load on PostgreSQL (SQLite: fresh statistics).
-  await (postgres ? sql`vacuum analyze` : sql`analyze`).execute(db);
+  // What autovacuum does soon after a bulk load on PostgreSQL. SQLite keeps no statistics unless
+  // asked (the server never asks): its plans stay those of the query-plan tests. Statistics of
+  // these copies would mislead it anyway, as every copy keeps one of the few demo owners.
+  if (postgres) await sql`vacuum analyze`.execute(db);
   return { grown, skipped };
 }
 
