@@ -5,6 +5,7 @@ import { benchPhotoScaling } from './bench-photos';
 import { benchMessageListPaging } from './bench-list';
 import { benchServer } from './bench-server';
 import { benchLighthouse } from './bench-lighthouse';
+import { benchPaint } from './bench-paint';
 // Further benchmarks register here, one function each (they run after the bundle figures).
 export async function run(): Promise<void> {
   benchNoticeAdaptation();
@@ -13,5 +14,6 @@ export async function run(): Promise<void> {
   await benchServer();
   await benchMessageListPaging();
   await benchLighthouse();
+  await benchPaint();
   benchSanitizeHtml();
 }
