@@ -64,8 +64,9 @@ interface Column {
 }
 
 // Not grown: the migrator's own tables, the kept counts and the full-text index (both written by
-// triggers with the rows), sessions and limits (no list reads them).
-const NOT_GROWN = /^(kysely_|sqlite_|list_counts|message_titles|sessions|rate_limits|push_tickets)/;
+// triggers with the rows), sessions and limits (no list reads them), and the dictionary (fixed
+// labels, not history).
+const NOT_GROWN = /^(kysely_|sqlite_|list_counts|message_titles|sessions|rate_limits|push_tickets|dict_data$)/;
 // The users own the rows: a copy keeps its owner (so one user's history grows), never a copy of one.
 const OWNERS = 'users';
 
