@@ -5,6 +5,7 @@
  * loaded (`registerAuditRowKind`): one place per kind.
  */
 import type { Db } from '../db/index.js';
+import { mergedWindow, readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
 
@@ -78,16 +79,30 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
   return { rows: await rowsOf(db, instances, timeZone), total: Number(count) };
 }
 
-/** The user's own applications of the given kinds. */
+/**
+ * The user's own applications of the given kinds, newest first: one range of
+ * workflow_instances_applicant_kind_time per kind, merged in order.
+ */
 export async function listOwnRecords(db: Db, userId: string, paging: Paging, timeZone: string, kinds = OWN_LIST_KINDS) {
-  const base = db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', 'in', kinds);
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  const instances = await base
-    .select(['instanceId', 'kind', 'recordId', 'createdAt'])
-    .orderBy('createdAt', 'desc')
-    .orderBy('instanceId', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute();
-  return { rows: await rowsOf(db, instances, timeZone), total: Number(count) };
+  const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
+  const { rows: instances, total } = await readPage(
+    paging,
+    async () => {
+      const counts = await Promise.all(
+        kinds.map(async (kind) => Number((await ofKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
+      );
+      return counts.reduce((a, b) => a + b, 0);
+    },
+    (w) =>
+      mergedWindow(
+        db,
+        kinds.map((kind) => ofKind(kind).select(['instanceId', 'kind', 'recordId', 'createdAt'])),
+        [
+          ['createdAt', 'desc'],
+          ['instanceId', 'desc'],
+        ],
+        w,
+      ),
+  );
+  return { rows: await rowsOf(db, instances, timeZone), total };
 }

@@ -5,10 +5,9 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
-import { isPostgres } from '../db/notify.js';
 import type { Database } from '../db/schema.js';
 import { KeptList, keptCountSum } from './counts.js';
-import { readPage } from './paging.js';
+import { mergedWindow, readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
 
@@ -117,23 +116,16 @@ export async function listMyReports(
         kinds.map((kind) => kind.keptList),
         userId,
       ),
-    (w) => {
-      const order = w.order('desc');
-      let sides = kinds.map((kind) => kind.rowsOf(db, userId));
-      if (isPostgres(db)) {
-        // SQLite merges the kinds' index scans of the compound itself; PostgreSQL merges them only
-        // with the order and limit inside each kind: each gives at most the rows up to the page's end.
-        sides = sides.map(
-          (side, i) =>
-            db
-              .selectFrom(side.orderBy('createdAt', order).orderBy('recordId', order).limit(w.offset + w.limit).as(`kind${i}`))
-              .selectAll() as RowQuery,
-        );
-      }
-      const [first, ...rest] = sides;
-      const union = rest.reduce((all, next) => all.unionAll(next), first);
-      return union.orderBy('createdAt', order).orderBy('recordId', order).limit(w.limit).offset(w.offset).execute();
-    },
+    (w) =>
+      mergedWindow(
+        db,
+        kinds.map((kind) => kind.rowsOf(db, userId)),
+        [
+          ['createdAt', 'desc'],
+          ['recordId', 'desc'],
+        ],
+        w,
+      ),
   );
   const labels = new Map(kinds.map((kind) => [kind.type, kind.typeLabel]));
   return {

@@ -34,6 +34,13 @@ const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof 
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = isPostgres(db);
+  // A user's applications of one kind in order: the attendance and own-application lists read
+  // one range per kind and merge them, never walking the user's applications of other kinds.
+  await db.schema
+    .createIndex('workflow_instances_applicant_kind_time')
+    .on('workflow_instances')
+    .columns(['applicant_id', 'kind', 'created_at', 'instance_id'])
+    .execute();
   for (const [list, table, owner, when] of COUNTED) {
     // A row without an owner (a complaint nobody handles yet) counts under ''.
     const ownerOf = (row: 'new' | 'old') => (owner ? `coalesce(${row}.${owner}, '')` : "''");
@@ -106,6 +113,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const postgres = isPostgres(db);
+  await db.schema.dropIndex('workflow_instances_applicant_kind_time').execute();
   if (postgres) {
     await sql`drop index messages_title_pairs`.execute(db);
     await sql`drop index messages_title_chars`.execute(db);
