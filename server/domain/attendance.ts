@@ -361,35 +361,45 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_time, through the user's first task of each
-  // instance (so one row per instance), joined to the attendance instances.
-  const held = db
-    .selectFrom('workflowTasks')
-    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-    .where('workflowTasks.approverId', '=', userId)
-    .where('workflowInstances.kind', 'in', ATTENDANCE_KINDS)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('workflowTasks as earlier')
-            .select('earlier.taskId')
-            .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
-            .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
-            .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
+  // Read in order from workflow_tasks_approver_kind_time, one range per kind (merged), through
+  // the user's first task of each instance (so one row per instance).
+  const heldOfKind = (kind: string) =>
+    db
+      .selectFrom('workflowTasks')
+      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+      .where('workflowTasks.approverId', '=', userId)
+      .where('workflowTasks.instanceKind', '=', kind)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('workflowTasks as earlier')
+              .select('earlier.taskId')
+              .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
+              .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
+              .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
+          ),
         ),
-      ),
-    );
+      );
   const { rows: instances, total: count } = await readPage(
     paging,
-    async () => (await held.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n,
+    async () => {
+      const counts = await Promise.all(
+        ATTENDANCE_KINDS.map(async (kind) => Number((await heldOfKind(kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)),
+      );
+      return counts.reduce((a, b) => a + b, 0);
+    },
     (w) =>
-      held
-        .selectAll('workflowInstances')
-        .orderBy('workflowTasks.instanceCreatedAt', w.order('desc'))
-        .orderBy('workflowTasks.instanceId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute(),
+      mergedWindow(
+        db,
+        ATTENDANCE_KINDS.map((kind) =>
+          heldOfKind(kind).selectAll('workflowInstances').select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
+        ),
+        [
+          ['heldAt', 'desc'],
+          ['heldId', 'desc'],
+        ],
+        w,
+      ),
   );
   const { replaces, leaves } = await requestsOf(db, instances);
   const labels = await loadLabels(db, ['approve_status', 'leave_type']);

@@ -144,6 +144,7 @@ export async function startWorkflow(
       createdAt: now,
       updatedAt: now,
       instanceCreatedAt: now,
+      instanceKind: input.kind,
     })
     .execute();
   const taskId = newId();
@@ -161,6 +162,7 @@ export async function startWorkflow(
       createdAt: now,
       updatedAt: now,
       instanceCreatedAt: now,
+      instanceKind: input.kind,
     })
     .execute();
   await spec.setRecordStatus(db, input.recordId, spec.pendingStatus, now);

@@ -41,6 +41,25 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('workflow_instances')
     .columns(['applicant_id', 'kind', 'created_at', 'instance_id'])
     .execute();
+  // The same for the tasks a user holds (the affairs list) and those open (applications to
+  // handle), through a copy of their instance's kind.
+  await db.schema
+    .alterTable('workflow_tasks')
+    .addColumn('instance_kind', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await sql`update workflow_tasks set instance_kind = (select i.kind from workflow_instances i where i.instance_id = workflow_tasks.instance_id)`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex('workflow_tasks_approver_kind_time')
+    .on('workflow_tasks')
+    .columns(['approver_id', 'instance_kind', 'instance_created_at', 'instance_id'])
+    .execute();
+  await db.schema
+    .createIndex('workflow_tasks_approver_open_kind_time')
+    .on('workflow_tasks')
+    .columns(['approver_id', 'flow_status', 'instance_kind', 'instance_created_at', 'instance_id'])
+    .execute();
   for (const [list, table, owner, when] of COUNTED) {
     // A row without an owner (a complaint nobody handles yet) counts under ''.
     const ownerOf = (row: 'new' | 'old') => (owner ? `coalesce(${row}.${owner}, '')` : "''");
@@ -113,6 +132,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const postgres = isPostgres(db);
+  await db.schema.dropIndex('workflow_tasks_approver_open_kind_time').execute();
+  await db.schema.dropIndex('workflow_tasks_approver_kind_time').execute();
+  await db.schema.alterTable('workflow_tasks').dropColumn('instance_kind').execute();
   await db.schema.dropIndex('workflow_instances_applicant_kind_time').execute();
   if (postgres) {
     await sql`drop index messages_title_pairs`.execute(db);
