@@ -66,7 +66,7 @@ interface Column {
 // Not grown: the migrator's own tables, the kept counts and the full-text index (both written by
 // triggers with the rows), sessions and limits (no list reads them), and the dictionary (fixed
 // labels, not history).
-const NOT_GROWN = /^(kysely_|sqlite_|list_counts|message_titles|sessions|rate_limits|push_tickets|dict_data$)/;
+const NOT_GROWN = /^(kysely_|sqlite_|list_counts|message_titles|sessions|rate_limits|push_tickets|dict_data$|bench_copy_source$)/;
 // The users own the rows: a copy keeps its owner (so one user's history grows), never a copy of one.
 const OWNERS = 'users';
 
@@ -157,23 +157,31 @@ export async function growTables(db: Db, rows = ROWS): Promise<{ grown: number; 
       if (c.name === 'created_at') return sql`${ref} - k.n * 60000`;
       return sql`${ref}`;
     };
-    const series = postgres
-      ? sql`generate_series(1, ${sql.lit(copies)}) as k(n)`
-      : sql`(with recursive s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(copies)}) select n from s) as k`;
+    // In batches of about 5,000 rows, each its own transaction: on PostgreSQL a kept count's row
+    // updated by every copy in one transaction would drag all its versions along.
+    const batch = Math.max(1, Math.floor(5000 / have));
     const names = sql.join(own.map((c) => sql.id(c.name)));
     const values = sql.join(own.map(value));
     const started = Date.now();
+    // The rows to copy, apart from the copies being added.
+    const source = sql.table('bench_copy_source');
     try {
-      await db.transaction().execute(async (trx) => {
-        await sql`insert into ${sql.table(table)} (${names}) select ${values} from ${sql.table(table)} as t cross join ${series}`.execute(
-          trx,
-        );
-      });
+      await sql`drop table if exists ${source}`.execute(db);
+      await sql`create table ${source} as select * from ${sql.table(table)}`.execute(db);
+      for (let from = 1; from <= copies; from += batch) {
+        const to = Math.min(copies, from + batch - 1);
+        const series = postgres
+          ? sql`generate_series(${sql.lit(from)}, ${sql.lit(to)}) as k(n)`
+          : sql`(with recursive s(n) as (select ${sql.lit(from)} union all select n + 1 from s where n < ${sql.lit(to)}) select n from s) as k`;
+        await sql`insert into ${sql.table(table)} (${names}) select ${values} from ${source} as t cross join ${series}`.execute(db);
+      }
       copiesOf.set(table, copies);
       grown += have * copies;
       if (process.env.BENCH_VERBOSE) console.log(`  ${table}: ${have} -> ${have * (copies + 1)} rows, ${Date.now() - started} ms`);
     } catch (error) {
       skipped.push(`${table} (${String((error as Error).message).split('\n')[0]})`);
+    } finally {
+      await sql`drop table if exists ${source}`.execute(db);
     }
   }
   // What autovacuum does soon after a bulk load on PostgreSQL. SQLite keeps no statistics unless
