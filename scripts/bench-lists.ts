@@ -171,7 +171,7 @@ export async function growTables(db: Db, rows = ROWS): Promise<{ grown: number; 
       for (let from = 1; from <= copies; from += batch) {
         const to = Math.min(copies, from + batch - 1);
         const series = postgres
-          ? sql`generate_series(${sql.lit(from)}, ${sql.lit(to)}) as k(n)`
+          ? sql`generate_series(${sql.lit(from)}::bigint, ${sql.lit(to)}::bigint) as k(n)`
           : sql`(with recursive s(n) as (select ${sql.lit(from)} union all select n + 1 from s where n < ${sql.lit(to)}) select n from s) as k`;
         await sql`insert into ${sql.table(table)} (${names}) select ${values} from ${source} as t cross join ${series}`.execute(db);
       }
