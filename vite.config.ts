@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { bootScript } from './scripts/boot-script.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 // Every backend path the app calls; the dev server forwards them to the reference server.
@@ -72,7 +73,7 @@ const pwa = () =>
   });
 
 export default defineConfig({
-  plugins: [iconFontOnly(), vue(), pwa(), precompress()],
+  plugins: [iconFontOnly(), vue(), pwa(), bootScript(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -81,8 +82,9 @@ export default defineConfig({
     // Safari 15+), so no helper code is compiled in for them.
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    // The app, and the packaged PDF viewer page that the file viewer shows in its web view.
-    rolldownOptions: { input: { main: 'index.html', pdfviewer: 'pdfviewer.html' } },
+    // The app, its boot module (the first screen asked for at once), and the packaged PDF viewer
+    // page that the file viewer shows in its web view.
+    rolldownOptions: { input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' } },
   },
   server: {
     host: '127.0.0.1',

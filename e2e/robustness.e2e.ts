@@ -12,6 +12,20 @@ async function slowNetwork(context: BrowserContext, page: Page, latency: number)
   return () => cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
+test('after the first page, the screens are fetched ahead: offline, a tab and a screen not opened before still open', async ({ app, context }) => {
+  await signIn(app, GUARD);
+  await app.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await expect(app.getByText('网络不可用')).toBeVisible();
+  await app.locator('.qv-tabbar').getByText('我的').click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/mine/index');
+  await app.locator('.qv-tabbar').getByText('首页').click();
+  await current(app).getByText('我的日程').click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/schedule/schedule');
+  await expect(app.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 test('on a slow network the clock offers no punch before the record and the point have arrived', async ({ app, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(INSIDE);
@@ -97,6 +111,9 @@ test('the back action closes an open dialog or picker first and keeps the page a
 });
 
 test('offline, screens not yet opened say so and open on a tap once the network is back, in the same document', async ({ app, context }) => {
+  // A phone that saves data: the screens' code is not fetched ahead, so these are not loaded yet.
+  await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }));
+  await app.reload();
   await signIn(app, GUARD);
   await app.waitForLoadState('networkidle');
   // A mark on the document: a reload would lose it.

@@ -7,6 +7,7 @@ import { benchServer } from './bench-server';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchPwa } from './bench-pwa';
 import { benchScanner } from './bench-scan';
+import { benchPaint } from './bench-paint';
 // Further benchmarks register here, one function each (they run after the bundle figures).
 export async function run(): Promise<void> {
   benchNoticeAdaptation();
@@ -17,5 +18,6 @@ export async function run(): Promise<void> {
   await benchMessageListPaging();
   await benchLighthouse();
   await benchPwa();
+  await benchPaint();
   benchSanitizeHtml();
 }

@@ -1,137 +1,37 @@
-// Server figures for npm run bench: list cost at 100,000 rows beside the demo data (SQLite, and
-// PostgreSQL when one can be had), throughput of listMessages beside a bare Fastify hello under
-// the same load, and start-up of the compiled server beside a bare Fastify start.
+// Server figures for npm run bench: every paged list's cost with the tables grown to 100,000 rows
+// beside the demo data (SQLite, and PostgreSQL when one can be had; scripts/bench-lists.ts), the
+// throughput of every list beside a bare Fastify hello under the same load, and start-up of the
+// compiled server beside a bare Fastify start.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import type { RouteOptions } from 'fastify';
 import { sql } from 'kysely';
-import { loadConfig, type Config } from '../server/config';
-import { openDatabase, type Db } from '../server/db/index';
+import { loadConfig } from '../server/config';
+import { openDatabase } from '../server/db/index';
 import { migrateToLatest } from '../server/db/migrate';
-import { isPostgres } from '../server/db/notify';
-import { DEMO_USERS, seedDemoData } from '../server/db/seed/index';
+import { seedDemoData } from '../server/db/seed/index';
 import { buildApp } from '../server/http/app';
 import { loginBody } from '../test/server-helper';
+import { listCallers, listCosts, pagedLists, printListCosts, type ListFigures } from './bench-lists';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const ROWS = 100_000;
-const PAGE = 10;
-const { guard, clerk } = DEMO_USERS;
-
 const ms = (n: number) => n.toFixed(2).padStart(8) + ' ms';
 
-/** Median time of one call, after a warm-up. */
-async function median(run: () => Promise<unknown>, times = 60): Promise<number> {
-  for (let i = 0; i < 10; i++) await run();
-  const all: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const start = process.hrtime.bigint();
-    await run();
-    all.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return all.sort((a, b) => a - b)[Math.floor(all.length / 2)]!;
-}
-
-/** 100,000 messages of the guard and 100,000 notices (half for everyone, half for chosen staff). */
-export async function fill(db: Db): Promise<void> {
-  const base = Date.UTC(2020, 0, 1);
-  const chunk = 1000;
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < ROWS; i += chunk) {
-      await trx
-        .insertInto('messages')
-        .values(
-          Array.from({ length: chunk }, (_, k) => ({
-            id: `5${String(i + k).padStart(18, '0')}`,
-            userId: guard.userId,
-            title: `巡逻提醒 ${i + k}`,
-            content: '请按时完成巡逻打卡，注意安全。',
-            type: '1',
-            relateRecordId: '',
-            readStatus: (i + k) % 3 ? '1' : '0',
-            createdAt: base + (i + k) * 60_000,
-          })),
-        )
-        .execute();
-      const notices = Array.from({ length: chunk }, (_, k) => ({
-        noticeId: `6${String(i + k).padStart(18, '0')}`,
-        noticeTitle: `公告 ${i + k}`,
-        noticeContent: '<p>请知悉。</p>',
-        isUnlimited: (i + k) % 2 ? '1' : '0',
-        status: '0',
-        createBy: clerk.userId,
-        createDeptName: '综合办公室',
-        createdAt: base + (i + k) * 60_000,
-        updatedAt: base + (i + k) * 60_000,
-      }));
-      await trx.insertInto('notices').values(notices).execute();
-      // The chosen-staff half goes to the guard and the leader in turn.
-      const chosen = notices.filter((n) => n.isUnlimited === '0');
-      await trx
-        .insertInto('noticeReceivers')
-        .values(
-          chosen.map((n, k) => ({
-            noticeId: n.noticeId,
-            userId: k % 2 ? guard.userId : DEMO_USERS.leader.userId,
-            sort: 0,
-            noticeCreatedAt: n.createdAt,
-            noticeStatus: n.status,
-            noticeIsUnlimited: n.isUnlimited,
-          })),
-        )
-        .execute();
-    }
-  });
-  // What autovacuum does soon after a bulk load on PostgreSQL (SQLite: fresh statistics).
-  await (isPostgres(db) ? sql`vacuum analyze` : sql`analyze`).execute(db);
-}
-
-interface ListFigures {
-  name: string;
-  demo: number;
-  first: number;
-  last: number;
-}
-
-/** First and last page of messages and notices, on the demo data and after filling. */
-async function listCost(label: string, config: Config, prepare: (db: Db) => Promise<void>): Promise<ListFigures[]> {
-  const db = openDatabase(config.databaseUrl ? config : { dataDir: config.dataDir, databaseUrl: undefined });
+/** Every paged list (first page, demo data) with the demo user whose list is longest. */
+async function demoListCallers(): Promise<{ url: string; user: string }[]> {
+  const db = openDatabase({ memory: true });
   try {
-    await prepare(db);
     await migrateToLatest(db);
+    const config = { ...loadConfig({}), databaseUrl: undefined };
     await seedDemoData(db, config);
-    const app = await buildApp({ db, config });
-    const reply = await app.inject({ method: 'POST', url: '/auth/normalLogin', payload: loginBody() });
-    const token = (reply.json() as { data: { access_token: string } }).data.access_token;
-    const headers = { authorization: `Bearer ${token}`, clientid: loginBody().clientId };
-    const lists = [
-      ['listMessages', '/escort/app/message/list'],
-      ['notice list', '/escort/app/notice/list'],
-    ] as const;
-    const get = (url: string, pageNum: number) =>
-      app.inject({ method: 'GET', url: `${url}?pageNum=${pageNum}&pageSize=${PAGE}`, headers }).then((r) => {
-        const body = r.json() as { code: number; total: number };
-        if (body.code !== 200) throw new Error(`${url}: ${r.body}`);
-        return body.total;
-      });
-    const demo = new Map<string, number>();
-    for (const [name, url] of lists) demo.set(name, await median(() => get(url, 1)));
-    await fill(db);
-    const out: ListFigures[] = [];
-    for (const [name, url] of lists) {
-      const total = await get(url, 1);
-      const lastPage = Math.ceil(total / PAGE);
-      out.push({
-        name: `${name} (${label}, ${total} rows)`,
-        demo: demo.get(name)!,
-        first: await median(() => get(url, 1)),
-        last: await median(() => get(url, lastPage)),
-      });
-    }
+    const routes: RouteOptions[] = [];
+    const app = await buildApp({ db, config, onRoute: (route) => routes.push(route) });
+    const callers = await listCallers(app, pagedLists(routes));
     await app.close();
-    return out;
+    return callers.map((c) => ({ url: `${c.route.url}?${new URLSearchParams({ ...c.query, pageNum: '1', pageSize: '10' })}`, user: c.user }));
   } finally {
     await db.destroy();
   }
@@ -221,9 +121,9 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await gone;
 }
 
-const rps = (url: string, headers: Record<string, string> = {}) =>
+const rps = (url: string, headers: Record<string, string> = {}, duration = 4) =>
   new Promise<number>((resolve, reject) =>
-    autocannon({ url, connections: 50, duration: 4, headers }, (error: unknown, result: { requests: { average: number } }) =>
+    autocannon({ url, connections: 50, duration, headers }, (error: unknown, result: { requests: { average: number } }) =>
       error ? reject(error) : resolve(result.requests.average),
     ),
   );
@@ -242,26 +142,32 @@ async function throughputAndStart(): Promise<void> {
     const hello = await launch([helloPath], { PORT: helloPort });
     // First start creates and seeds the store; the start figures below are of later starts.
     const first = await launch([join(ROOT, 'build/server/main.js')], { ...env, PORT: quivanePort });
-    const login = await fetch(`http://127.0.0.1:${quivanePort}/auth/normalLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(loginBody()),
-    }).then((r) => r.json() as Promise<{ data: { access_token: string } }>);
-    const headers = { authorization: `Bearer ${login.data.access_token}`, clientid: loginBody().clientId };
+    const logins = new Map<string, Record<string, string>>();
+    const headersOf = async (user: string) => {
+      if (!logins.has(user)) {
+        const login = await fetch(`http://127.0.0.1:${quivanePort}/auth/normalLogin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(loginBody({ username: user })),
+        }).then((r) => r.json() as Promise<{ data: { access_token: string } }>);
+        logins.set(user, { authorization: `Bearer ${login.data.access_token}`, clientid: loginBody().clientId });
+      }
+      return logins.get(user)!;
+    };
     const helloRps = await rps(`http://127.0.0.1:${helloPort}/`);
-    const listRps = await rps(`http://127.0.0.1:${quivanePort}/escort/app/message/list?pageNum=1&pageSize=10`, headers);
+    const lists: { url: string; rps: number }[] = [];
+    for (const { url, user } of await demoListCallers()) {
+      lists.push({ url, rps: await rps(`http://127.0.0.1:${quivanePort}${url}`, await headersOf(user), 2) });
+    }
     const unreadRps = await rps(`http://127.0.0.1:${quivanePort}/escort/app/queryUnReadMsgNum?pushClientId=none`);
     await stopChild(first.child);
     await stopChild(hello.child);
 
-    console.log('\nThroughput, 50 connections, 4 s each        requests/s');
-    console.log(`bare Fastify hello                       ${helloRps.toFixed(0).padStart(10)}`);
-    console.log(
-      `listMessages (demo data, page 1)         ${listRps.toFixed(0).padStart(10)}   ${((100 * listRps) / helloRps).toFixed(1)}% of hello (target at least 10%)`,
-    );
-    console.log(
-      `unread count                             ${unreadRps.toFixed(0).padStart(10)}   ${((100 * unreadRps) / helloRps).toFixed(1)}% of hello`,
-    );
+    const share = (n: number) => `${((100 * n) / helloRps).toFixed(1)}% of hello`;
+    console.log('\nThroughput, 50 connections (4 s; each list 2 s, demo data, page 1)   requests/s');
+    console.log(`bare Fastify hello                                                ${helloRps.toFixed(0).padStart(10)}`);
+    for (const l of lists) console.log(`${l.url.padEnd(66)}${l.rps.toFixed(0).padStart(10)}   ${share(l.rps)} (target at least 10%)`);
+    console.log(`unread count                                                      ${unreadRps.toFixed(0).padStart(10)}   ${share(unreadRps)}`);
 
     const starts = { hello: [] as number[], compiled: [] as number[], tsx: [] as number[] };
     const tsx = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -293,12 +199,12 @@ export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-store-'));
   try {
     const config = { ...loadConfig({}), dataDir: dir, distDir: join(dir, 'none'), databaseUrl: undefined };
-    figures.push(...(await listCost('SQLite', config, async () => {})));
+    figures.push(...(await listCosts('SQLite', config, async () => {})));
     const pg = startPostgres();
     if (pg) {
       try {
         figures.push(
-          ...(await listCost('PostgreSQL', { ...config, databaseUrl: pg.url }, async (db) => {
+          ...(await listCosts('PostgreSQL', { ...config, databaseUrl: pg.url }, async (db) => {
             await sql`drop schema public cascade; create schema public`.execute(db);
           })),
         );
@@ -309,10 +215,6 @@ export async function benchServer(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`\nList request (in process), ${ROWS} rows filled   demo    first page  last page   worst ratio (target at most 3)`);
-  for (const f of figures) {
-    const ratio = Math.max(f.first, f.last) / f.demo;
-    console.log(`${f.name.padEnd(42)} ${ms(f.demo)} ${ms(f.first)} ${ms(f.last)}   ${ratio.toFixed(2)}`);
-  }
+  printListCosts(figures);
   await throughputAndStart();
 }

@@ -72,7 +72,7 @@ async function bundleFigures() {
   rmSync(OUT, { recursive: true, force: true });
   const appOut = join(OUT, 'app');
   await buildInto(ROOT, appOut);
-  const app = firstLoad(appOut, ['index.html', 'src/pages/login/index.vue']);
+  const app = firstLoad(appOut, ['index.html', 'src/boot/index.ts', 'src/pages/login/index.vue']);
 
   // The floor: a bare Vue + Vant page (one Button), built the same way.
   const floorRoot = join(OUT, 'floor-src');

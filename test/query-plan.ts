@@ -30,6 +30,11 @@ export interface PlanExpectation {
   searched?: readonly string[];
   /** Small fixed tables that may be scanned (a dictionary, say). */
   scanned?: readonly string[];
+  /**
+   * The rows are the matches of a full-text index, sorted into the list's order: a sort is fine
+   * (it costs what the matches do), a read of the whole full-text table is not.
+   */
+  sortsMatches?: boolean;
 }
 
 /** A migrated, empty in-memory SQLite store: without statistics SQLite plans as for big tables. */
@@ -54,8 +59,9 @@ export function planProblems(plan: readonly string[], expect: PlanExpectation = 
   // Subqueries the plan runs as co-routines or materialises are read whole by design.
   const subqueries = plan.flatMap((line) => /^(CO-ROUTINE|MATERIALIZE) (\S+)/.exec(line)?.[2] ?? []);
   for (const line of plan) {
-    if (/TEMP B-TREE FOR (.* )?ORDER BY/.test(line)) problems.push(`sorts: ${line}`);
-    const scan = /^SCAN (\S+)( USING (COVERING )?INDEX \S+)?/.exec(line);
+    if (/TEMP B-TREE FOR (.* )?ORDER BY/.test(line) && !expect.sortsMatches) problems.push(`sorts: ${line}`);
+    // A full-text table answers a MATCH from its own index ("VIRTUAL TABLE INDEX 0:M1").
+    const scan = /^SCAN (\S+)( USING (COVERING )?INDEX \S+| VIRTUAL TABLE INDEX \d+:M)?/.exec(line);
     if (scan && !scan[2] && !subqueries.includes(scan[1]) && !(expect.scanned ?? []).includes(scan[1]))
       problems.push(`reads every row: ${line}`);
     if (scan && (expect.searched ?? []).includes(scan[1])) problems.push(`walks all of ${scan[1]}: ${line}`);

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import { sqliteFile, type Config } from '../config.js';
 import type { Database } from './schema.js';
+import { TITLE_CHARS_FUNCTION, TITLE_PAIRS_FUNCTION, titleChars, titlePairs } from './titleSearch.js';
 
 export type Db = Kysely<Database>;
 
@@ -82,6 +83,16 @@ function openSqlite(file: string): SQLite.Database {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  return withStoreFunctions(database);
+}
+
+/**
+ * The functions the store's triggers call (the message title index, server/db/titleSearch.ts):
+ * every connection that writes the SQLite file needs them, a test's own connection too.
+ */
+export function withStoreFunctions(database: SQLite.Database): SQLite.Database {
+  database.function(TITLE_CHARS_FUNCTION, { deterministic: true }, (title) => titleChars(String(title ?? '')));
+  database.function(TITLE_PAIRS_FUNCTION, { deterministic: true }, (title) => titlePairs(String(title ?? '')));
   return database;
 }
 

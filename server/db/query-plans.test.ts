@@ -126,6 +126,18 @@ describe('list query plans (SQLite)', () => {
     await expectIndexed(db, list, { searched });
   });
 
+  // A search is narrowed by the title index (one token per character): only its matches are read
+  // and sorted, never the user's whole list; the second page reads the same way.
+  it.each(['合同', '巡', 'XH_B2'])('a message title search for %j reads the title index', async (title) => {
+    const { total } = await listMessagesOf(db, guard.userId, { pageNum: 1, pageSize: 1, title }, tz);
+    expect(total).toBeGreaterThan(0);
+    for (const pageNum of [1, 2])
+      await expectIndexed(db, (d) => listMessagesOf(d, guard.userId, { pageNum, pageSize: 1, title }, tz), {
+        searched: ['messages'],
+        sortsMatches: true,
+      });
+  });
+
   it('the staff search walks the staff in service in order: a substring is matched on the way, nothing is sorted', async () => {
     await expectIndexed(db, (d) => listStaff(d, '李', { pageNum: 1, pageSize: 10 }), { searched: ['users'] });
   });
@@ -145,6 +157,9 @@ describe('planProblems', () => {
       ['walks all', 'no index search'],
     ],
     ['a subquery read whole', ['CO-ROUTINE held', 'SEARCH workflow_tasks USING INDEX w (approver_id=?)', 'SCAN held'], {}, []],
+    ['a full-text match', ['SEARCH messages USING INTEGER PRIMARY KEY (rowid=?)', 'SCAN message_titles VIRTUAL TABLE INDEX 0:M1'], {}, []],
+    ['a full-text table read whole', ['SCAN message_titles VIRTUAL TABLE INDEX 0:'], {}, ['reads every row']],
+    ['the matches sorted', ['SCAN message_titles VIRTUAL TABLE INDEX 0:M1', 'USE TEMP B-TREE FOR ORDER BY'], { sortsMatches: true }, []],
     ['a list of everything walked in order', ['SCAN activities USING COVERING INDEX activities_time'], {}, []],
   ])('%s', (_name, plan, expectation, kinds) => {
     const problems = planProblems(plan, expectation);

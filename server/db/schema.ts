@@ -308,6 +308,8 @@ export interface WorkflowTaskTable {
   updatedAt: number;
   /** The instance's createdAt, copied so that a user's affairs are read in order from one index. */
   instanceCreatedAt: number;
+  /** The instance's kind, copied so that a user's tasks of one kind are one range of an index. */
+  instanceKind: DefaultedText;
 }
 
 /** A task given to one person: "1" a maintenance task (relating to a repair record), "2" a dispatched work order. */

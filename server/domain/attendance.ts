@@ -11,7 +11,7 @@ import { BusinessError, Code } from './errors.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
-import { readPage } from './paging.js';
+import { mergedWindow, readPage } from './paging.js';
 import { formatDate, formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
 import { inTransactionWithMessages } from './messages.js';
@@ -366,8 +366,6 @@ export interface Paging {
 
 const ATTENDANCE_KINDS = ['2', '3'];
 
-const attendanceInstances = (db: Db) => db.selectFrom('workflowInstances').where('kind', 'in', ATTENDANCE_KINDS);
-
 /** The requests (replacement, leave) of a page of attendance workflow instances. */
 async function requestsOf(db: Db, instances: readonly { kind: string; recordId: string }[]) {
   const idsOf = (kind: string) => instances.filter((i) => i.kind === kind).map((i) => i.recordId);
@@ -375,30 +373,38 @@ async function requestsOf(db: Db, instances: readonly { kind: string; recordId: 
   return { replaces, leaves };
 }
 
-/** One page of attendance workflow instances, newest first, with the total and their requests. */
-async function pageOfInstances(db: Db, base: ReturnType<typeof attendanceInstances>, paging: Paging) {
+/**
+ * One page of a user's attendance workflow instances, newest first, with the total and their
+ * requests: one range of workflow_instances_applicant_kind_time per kind, merged in order, so
+ * the user's applications of other kinds are never walked.
+ */
+async function pageOfInstances(db: Db, userId: string, paging: Paging) {
+  const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
   const { rows: instances, total } = await readPage(
     paging,
-    async () => (await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count,
+    async () => {
+      const counts = await Promise.all(
+        ATTENDANCE_KINDS.map(async (kind) => Number((await ofKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
+      );
+      return counts.reduce((a, b) => a + b, 0);
+    },
     (w) =>
-      base
-        .selectAll()
-        .orderBy('createdAt', w.order('desc'))
-        .orderBy('instanceId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute(),
+      mergedWindow(
+        db,
+        ATTENDANCE_KINDS.map((kind) => ofKind(kind).selectAll()),
+        [
+          ['createdAt', 'desc'],
+          ['instanceId', 'desc'],
+        ],
+        w,
+      ),
   );
   return { count: total, instances, ...(await requestsOf(db, instances)) };
 }
 
 /** The user's own attendance requests, newest first, as audit records with their request embedded. */
 export async function listAuditRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const { count, instances, replaces, leaves } = await pageOfInstances(
-    db,
-    attendanceInstances(db).where('applicantId', '=', userId),
-    paging,
-  );
+  const { count, instances, replaces, leaves } = await pageOfInstances(db, userId, paging);
   const rows = instances.map((i) => {
     const replace = i.kind === '2' ? replaces.get(i.recordId) : undefined;
     const leave = i.kind === '3' ? leaves.get(i.recordId) : undefined;
@@ -420,35 +426,45 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_time, through the user's first task of each
-  // instance (so one row per instance), joined to the attendance instances.
-  const held = db
-    .selectFrom('workflowTasks')
-    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-    .where('workflowTasks.approverId', '=', userId)
-    .where('workflowInstances.kind', 'in', ATTENDANCE_KINDS)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('workflowTasks as earlier')
-            .select('earlier.taskId')
-            .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
-            .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
-            .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
+  // Read in order from workflow_tasks_approver_kind_time, one range per kind (merged), through
+  // the user's first task of each instance (so one row per instance).
+  const heldOfKind = (kind: string) =>
+    db
+      .selectFrom('workflowTasks')
+      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+      .where('workflowTasks.approverId', '=', userId)
+      .where('workflowTasks.instanceKind', '=', kind)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('workflowTasks as earlier')
+              .select('earlier.taskId')
+              .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
+              .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
+              .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
+          ),
         ),
-      ),
-    );
+      );
   const { rows: instances, total: count } = await readPage(
     paging,
-    async () => (await held.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n,
+    async () => {
+      const counts = await Promise.all(
+        ATTENDANCE_KINDS.map(async (kind) => Number((await heldOfKind(kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)),
+      );
+      return counts.reduce((a, b) => a + b, 0);
+    },
     (w) =>
-      held
-        .selectAll('workflowInstances')
-        .orderBy('workflowTasks.instanceCreatedAt', w.order('desc'))
-        .orderBy('workflowTasks.instanceId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute(),
+      mergedWindow(
+        db,
+        ATTENDANCE_KINDS.map((kind) =>
+          heldOfKind(kind).selectAll('workflowInstances').select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
+        ),
+        [
+          ['heldAt', 'desc'],
+          ['heldId', 'desc'],
+        ],
+        w,
+      ),
   );
   const { replaces, leaves } = await requestsOf(db, instances);
   const labels = await loadLabels(db, ['approve_status', 'leave_type']);

@@ -5,6 +5,7 @@
  * loaded (`registerAuditRowKind`): one place per kind.
  */
 import type { Db } from '../db/index.js';
+import { mergedWindow, readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
 
@@ -60,34 +61,70 @@ async function rowsOf(db: Db, instances: InstanceRow[], timeZone: string) {
 /** The applications of every registered kind whose open task the user holds. */
 export async function listHandleRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   const kinds = [...rowKinds.keys()];
-  const base = db
-    .selectFrom('workflowTasks')
-    .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-    .where('workflowTasks.approverId', '=', userId)
-    .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
-    .where('workflowInstances.kind', 'in', kinds);
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  const instances = await base
-    .select(['workflowInstances.instanceId', 'workflowInstances.kind', 'workflowInstances.recordId', 'workflowInstances.createdAt'])
-    // The task's copy of its application's time: the order is read from the approver's index.
-    .orderBy('workflowTasks.instanceCreatedAt', 'desc')
-    .orderBy('workflowTasks.instanceId', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute();
-  return { rows: await rowsOf(db, instances, timeZone), total: Number(count) };
+  // One range of workflow_tasks_approver_open_kind_time per kind, merged in the order of the
+  // tasks' copy of their application's time.
+  const openOfKind = (kind: string) =>
+    db
+      .selectFrom('workflowTasks')
+      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
+      .where('workflowTasks.approverId', '=', userId)
+      .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
+      .where('workflowTasks.instanceKind', '=', kind);
+  const { rows: instances, total } = await readPage(
+    paging,
+    async () => {
+      const counts = await Promise.all(
+        kinds.map(async (kind) => Number((await openOfKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
+      );
+      return counts.reduce((a, b) => a + b, 0);
+    },
+    (w) =>
+      mergedWindow(
+        db,
+        kinds.map((kind) =>
+          openOfKind(kind).select([
+            // The task's copy (the same id), named: the merge orders by it, as its index does.
+            'workflowTasks.instanceId as instanceId',
+            'workflowInstances.kind',
+            'workflowInstances.recordId',
+            'workflowInstances.createdAt',
+            'workflowTasks.instanceCreatedAt as heldAt',
+          ]),
+        ),
+        [
+          ['heldAt', 'desc'],
+          ['instanceId', 'desc'],
+        ],
+        w,
+      ),
+  );
+  return { rows: await rowsOf(db, instances, timeZone), total };
 }
 
-/** The user's own applications of the given kinds. */
+/**
+ * The user's own applications of the given kinds, newest first: one range of
+ * workflow_instances_applicant_kind_time per kind, merged in order.
+ */
 export async function listOwnRecords(db: Db, userId: string, paging: Paging, timeZone: string, kinds = OWN_LIST_KINDS) {
-  const base = db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', 'in', kinds);
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  const instances = await base
-    .select(['instanceId', 'kind', 'recordId', 'createdAt'])
-    .orderBy('createdAt', 'desc')
-    .orderBy('instanceId', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute();
-  return { rows: await rowsOf(db, instances, timeZone), total: Number(count) };
+  const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
+  const { rows: instances, total } = await readPage(
+    paging,
+    async () => {
+      const counts = await Promise.all(
+        kinds.map(async (kind) => Number((await ofKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
+      );
+      return counts.reduce((a, b) => a + b, 0);
+    },
+    (w) =>
+      mergedWindow(
+        db,
+        kinds.map((kind) => ofKind(kind).select(['instanceId', 'kind', 'recordId', 'createdAt'])),
+        [
+          ['createdAt', 'desc'],
+          ['instanceId', 'desc'],
+        ],
+        w,
+      ),
+  );
+  return { rows: await rowsOf(db, instances, timeZone), total };
 }

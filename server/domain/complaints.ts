@@ -1,3 +1,5 @@
+import { readPage } from './paging.js';
+import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { checkUploads } from './files.js';
@@ -100,20 +102,20 @@ async function toRecords(db: Db, rows: Row[], tz: string): Promise<OpinionRecord
 
 async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, paging: Paging, tz: string) {
   // Opinions carry their author in userId, customer complaints their assignee in handlerId; each
-  // list reads through its (column, created_at) index.
-  const count = await db
-    .selectFrom('complaints')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where(filter, '=', userId)
-    .executeTakeFirst();
-  const rows = await baseQuery(db)
-    .where(`complaints.${filter}`, '=', userId)
-    .orderBy('complaints.createdAt', 'desc')
-    .orderBy('complaints.recordId', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute();
-  return { rows: await toRecords(db, rows, tz), total: Number(count?.total ?? 0) };
+  // list reads through its (column, created_at) index; the store keeps each list's count.
+  const { rows, total } = await readPage(
+    paging,
+    () => keptCount(db, filter === 'userId' ? KeptList.ownOpinions : KeptList.assignedComplaints, userId),
+    (w) =>
+      baseQuery(db)
+        .where(`complaints.${filter}`, '=', userId)
+        .orderBy('complaints.createdAt', w.order('desc'))
+        .orderBy('complaints.recordId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
+  return { rows: await toRecords(db, rows, tz), total };
 }
 
 /** The user's own opinions, newest first. */

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper.js';
 import { DEMO_DEPTS } from '../db/seed/core.js';
@@ -92,5 +93,111 @@ describe('kept list counts', () => {
   ])('after %s', async (_name, change) => {
     await change();
     expect(await kept()).toEqual(await counted());
+  });
+});
+
+// The other kept counts against counting the rows themselves: per owner (every demo user and
+// nobody), or the company's (owner '').
+describe('kept counts of the long lists', () => {
+  let t: TestApp;
+  const owners = [...Object.values(DEMO_USERS).map((u) => u.userId), ''];
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t?.close());
+
+  type Table =
+    | 'repairRecords'
+    | 'securityWorkOrders'
+    | 'patrolWorkOrders'
+    | 'roundInspectionRecords'
+    | 'valueAddedBills'
+    | 'tasks'
+    | 'activities'
+    | 'notices'
+    | 'users'
+    | 'documentSignatures'
+    | 'talentPool'
+    | 'complaints'
+    | 'customerUnits';
+  const LISTS: [KeptList, Table, owner: string | null, onlyInService?: boolean][] = [
+    [KeptList.repairReports, 'repairRecords', 'userId'],
+    [KeptList.securityReports, 'securityWorkOrders', 'reporterId'],
+    [KeptList.patrolReports, 'patrolWorkOrders', 'userId'],
+    [KeptList.roundInspections, 'roundInspectionRecords', 'userId'],
+    [KeptList.valueAddedOrders, 'valueAddedBills', 'creatorId'],
+    [KeptList.workOrders, 'securityWorkOrders', null],
+    [KeptList.tasks, 'tasks', 'assigneeId'],
+    [KeptList.activities, 'activities', null],
+    [KeptList.publishedNotices, 'notices', 'createBy'],
+    [KeptList.staff, 'users', null, true],
+    [KeptList.issuedFiles, 'documentSignatures', 'userId'],
+    [KeptList.talentPool, 'talentPool', 'recommenderId'],
+    [KeptList.ownOpinions, 'complaints', 'userId'],
+    [KeptList.assignedComplaints, 'complaints', 'handlerId'],
+    [KeptList.customerUnits, 'customerUnits', null],
+  ];
+
+  async function both() {
+    const counted: Record<string, number> = {};
+    const kept: Record<string, number> = {};
+    for (const [list, table, owner, onlyInService] of LISTS) {
+      for (const ownerId of owner ? owners : ['']) {
+        // Any table by name: a store typed loosely.
+        const loose = t.db as unknown as Kysely<Record<string, Record<string, string | null>>>;
+        let query = loose.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+        if (owner)
+          query = ownerId ? query.where(owner, '=', ownerId) : query.where((eb) => eb.or([eb(owner, 'is', null), eb(owner, '=', '')]));
+        if (onlyInService) query = query.where('accountStatus', '=', '0');
+        counted[`${list} ${ownerId}`] = Number((await query.executeTakeFirst())?.n ?? 0);
+        kept[`${list} ${ownerId}`] = await keptCount(t.db, list, ownerId);
+      }
+    }
+    return { counted, kept };
+  }
+
+  const [guard, leader] = [DEMO_USERS.guard.userId, DEMO_USERS.leader.userId];
+  it.each<[string, () => Promise<unknown>]>([
+    ['the demo data', async () => {}],
+    [
+      "the guard's rows handed to the leader",
+      async () => {
+        // A user signs a document once: those rows stay (some are deleted below).
+        for (const [, table, owner] of LISTS)
+          if (owner && table !== 'documentSignatures')
+            await t.db
+              .updateTable(table)
+              .set({ [owner]: leader })
+              .where(owner as 'userId', '=', guard)
+              .execute();
+      },
+    ],
+    ['complaints no one handles', () => t.db.updateTable('complaints').set({ handlerId: null }).execute()],
+    ['rows changed in other columns', () => t.db.updateTable('repairRecords').set({ repairMatter: '改' }).execute()],
+    [
+      'an account out of service and back',
+      async () => {
+        await t.db.updateTable('users').set({ accountStatus: '1' }).where('userId', '=', guard).execute();
+        expect((await both()).kept[`${KeptList.staff} `]).toBe((await both()).counted[`${KeptList.staff} `]);
+        await t.db.updateTable('users').set({ accountStatus: '0' }).where('userId', '=', guard).execute();
+      },
+    ],
+    [
+      'rows deleted',
+      async () => {
+        await t.db.deleteFrom('repairRecords').execute();
+        await t.db
+          .deleteFrom('customerUnits')
+          .where('recordId', 'in', t.db.selectFrom('customerUnits').select('recordId').limit(3))
+          .execute();
+        await t.db.deleteFrom('talentPool').execute();
+        await t.db.deleteFrom('documentSignatures').where('userId', '=', guard).execute();
+      },
+    ],
+  ])('after %s', async (_name, change) => {
+    await change();
+    const { counted, kept } = await both();
+    expect(Object.values(counted).some((n) => n > 0)).toBe(true);
+    expect(kept).toEqual(counted);
   });
 });

@@ -11,6 +11,31 @@ export const KeptList = {
   openNoticesForAll: 'open_notices_for_all',
   /** Open notices for chosen staff, per receiver. */
   openNoticesChosen: 'open_notices_chosen',
+  /** A user's reports of one kind, by the kind's type code ("1" to "5"). */
+  repairReports: 'my_reports_1',
+  securityReports: 'my_reports_2',
+  patrolReports: 'my_reports_3',
+  roundInspections: 'my_reports_4',
+  valueAddedOrders: 'my_reports_5',
+  /** Every work order of the company (owner ''). */
+  workOrders: 'work_orders',
+  /** A user's tasks, by assignee. */
+  tasks: 'tasks',
+  /** Every activity (owner ''). */
+  activities: 'activities',
+  /** The notices a user published. */
+  publishedNotices: 'published_notices',
+  /** The accounts in service (account_status "0"; owner ''). */
+  staff: 'staff',
+  /** The documents issued to a user. */
+  issuedFiles: 'issued_files',
+  /** The recommendations of a recommender. */
+  talentPool: 'talent_pool',
+  /** A user's own opinions, and the complaints assigned to a handler. */
+  ownOpinions: 'own_opinions',
+  assignedComplaints: 'assigned_complaints',
+  /** Every customer unit (owner ''). */
+  customerUnits: 'customer_units',
 } as const;
 export type KeptList = (typeof KeptList)[keyof typeof KeptList];
 
@@ -20,4 +45,16 @@ export const keptCountQuery = (db: Db, list: KeptList, ownerId = '') =>
 
 export async function keptCount(db: Db, list: KeptList, ownerId = ''): Promise<number> {
   return Number((await keptCountQuery(db, list, ownerId).executeTakeFirst())?.total ?? 0);
+}
+
+/** The sum of several kept counts of one owner, in one look-up. */
+export async function keptCountSum(db: Db, lists: readonly KeptList[], ownerId = ''): Promise<number> {
+  if (lists.length === 0) return 0;
+  const row = await db
+    .selectFrom('listCounts')
+    .select((eb) => eb.fn.sum<number | string>('total').as('total'))
+    .where('ownerId', '=', ownerId)
+    .where('listName', 'in', lists)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }

@@ -1,3 +1,5 @@
+import { readPage } from './paging.js';
+import { KeptList, keptCount } from './counts.js';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
@@ -68,23 +70,25 @@ export async function listIssuedFiles(
   now = Date.now(),
 ) {
   const base = db.selectFrom('documentSignatures').where('documentSignatures.userId', '=', userId);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
-    base
-      .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
-      .select([
-        'documentSignatures.recordId',
-        'documentSignatures.signatureStatus',
-        'documentSignatures.signedAt',
-        'documentSignatures.issuedAt',
-        'issuedDocuments.fileName',
-      ])
-      .orderBy('documentSignatures.issuedAt', 'desc')
-      .orderBy('documentSignatures.recordId', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
-  ]);
+  const { rows, total } = await readPage(
+    { pageNum, pageSize },
+    () => keptCount(db, KeptList.issuedFiles, userId),
+    (w) =>
+      base
+        .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
+        .select([
+          'documentSignatures.recordId',
+          'documentSignatures.signatureStatus',
+          'documentSignatures.signedAt',
+          'documentSignatures.issuedAt',
+          'issuedDocuments.fileName',
+        ])
+        .orderBy('documentSignatures.issuedAt', w.order('desc'))
+        .orderBy('documentSignatures.recordId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
   const list: IssuedFileRow[] = rows.map((r) => ({
     recordId: r.recordId,
     fileName: r.fileName,
@@ -95,7 +99,7 @@ export async function listIssuedFiles(
     signatureStatusLabel: SIGNATURE_STATUS_LABELS[r.signatureStatus] ?? '',
     signTime: r.signedAt === null ? '' : formatDateTime(r.signedAt, timeZone),
   }));
-  return { rows: list, total: Number(count?.total ?? 0) };
+  return { rows: list, total };
 }
 
 /** The image of the user's latest signature, or null when the user has never signed. */

@@ -1,3 +1,4 @@
+import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
@@ -33,7 +34,7 @@ export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: st
   const base = db.selectFrom('tasks').where('tasks.assigneeId', '=', userId);
   const { rows: found, total } = await readPage(
     paging,
-    async () => (await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    () => keptCount(db, KeptList.tasks, userId),
     (w) =>
       base
         .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
@@ -88,13 +89,7 @@ export interface ActivityRow {
 export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<{ rows: ActivityRow[]; total: number }> {
   const { rows: found, total } = await readPage(
     paging,
-    async () =>
-      (
-        await db
-          .selectFrom('activities')
-          .select((eb) => eb.fn.countAll<number>().as('total'))
-          .executeTakeFirst()
-      )?.total,
+    () => keptCount(db, KeptList.activities),
     (w) =>
       db
         .selectFrom('activities')

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
+import { titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
 import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
@@ -149,6 +150,30 @@ export function likeSubstring(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+/**
+ * The user's messages whose title contains `text` literally. The title index narrows the rows
+ * first (the titles that hold the text's characters: side by side on SQLite, anywhere on PostgreSQL),
+ * then LIKE keeps the exact matches: a search costs what its candidates cost (they are sorted by
+ * time), not what the user's whole list does.
+ */
+function messagesTitled(db: Db, userId: string, text: string) {
+  const literal = sql<boolean>`${sql.ref('title')} like ${likeSubstring(text)} escape '\\'`;
+  const mine = db.selectFrom('messages').where('userId', '=', userId);
+  if (isPostgres(db)) {
+    const { column, values } = titleContainment(text);
+    return mine.where(sql<boolean>`${sql.ref(column)} @> ${values}::text[]`).where(literal);
+  }
+  const match = titleMatch(text);
+  if (!match) return mine.where(literal);
+  // The unary + keeps SQLite from walking all of the user's rows in messages_user_time: the
+  // candidates come from the title index by rowid instead.
+  return db
+    .selectFrom('messages')
+    .where(sql<boolean>`+${sql.ref('userId')} = ${userId}`)
+    .where(sql<boolean>`rowid in (select rowid from message_titles where message_titles match ${match})`)
+    .where(literal);
+}
+
 const MESSAGE_COLUMNS = ['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'] as const;
 
 // The first page without a search: every visit of the message list asks for it.
@@ -171,11 +196,7 @@ export async function listMessagesOf(
   query: MessageQuery,
   timeZone: string,
 ): Promise<{ rows: MessageRecord[]; total: number }> {
-  let base = db.selectFrom('messages').where('userId', '=', userId);
-  if (query.title) {
-    const pattern = likeSubstring(query.title);
-    base = base.where(sql<boolean>`${sql.ref('title')} like ${pattern} escape '\\'`);
-  }
+  const base = query.title ? messagesTitled(db, userId, query.title) : db.selectFrom('messages').where('userId', '=', userId);
   const columns = MESSAGE_COLUMNS;
   // Without a search, the store keeps the count; a search counts its matches through the index.
   const counted = query.title ? base.select((eb) => eb.fn.countAll<number>().as('total')) : keptCountQuery(db, KeptList.messages, userId);

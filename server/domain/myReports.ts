@@ -5,8 +5,9 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
-import { isPostgres } from '../db/notify.js';
 import type { Database } from '../db/schema.js';
+import { KeptList, keptCountSum } from './counts.js';
+import { mergedWindow, readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
 
@@ -29,31 +30,24 @@ export interface ReportKind {
   typeLabel: string;
   /** The user's reports of this kind in the shared row shape, filtered by an index on (user, time). */
   rowsOf(db: Db, userId: string): RowQuery;
-  count(db: Db, userId: string): Promise<number>;
+  /** The store's kept count of the user's reports of this kind (triggers on the kind's table). */
+  keptList: KeptList;
 }
-
-const countOf = async (query: Promise<{ count: number | string | bigint }>) => Number((await query).count);
 
 export const REPORT_KINDS: ReportKind[] = [
   {
     type: '1',
+    keptList: KeptList.repairReports,
     typeLabel: '维修上报',
     rowsOf: (db, userId) =>
       db
         .selectFrom('repairRecords')
         .select([sql.lit('1').as('type'), 'recordId', 'repairMatter as title', 'createdAt', sql.lit('').as('mark')])
         .where('userId', '=', userId) as RowQuery,
-    count: (db, userId) =>
-      countOf(
-        db
-          .selectFrom('repairRecords')
-          .select((eb) => eb.fn.countAll().as('count'))
-          .where('userId', '=', userId)
-          .executeTakeFirstOrThrow(),
-      ),
   },
   {
     type: '2',
+    keptList: KeptList.securityReports,
     typeLabel: '技防服务',
     rowsOf: (db, userId) =>
       db
@@ -67,34 +61,20 @@ export const REPORT_KINDS: ReportKind[] = [
           sql.lit('').as('mark'),
         ])
         .where('reporterId', '=', userId) as unknown as RowQuery,
-    count: (db, userId) =>
-      countOf(
-        db
-          .selectFrom('securityWorkOrders')
-          .select((eb) => eb.fn.countAll().as('count'))
-          .where('reporterId', '=', userId)
-          .executeTakeFirstOrThrow(),
-      ),
   },
   {
     type: '3',
+    keptList: KeptList.patrolReports,
     typeLabel: '巡查上报',
     rowsOf: (db, userId) =>
       db
         .selectFrom('patrolWorkOrders')
         .select([sql.lit('3').as('type'), 'recordId', 'patrolLocationName as title', 'createdAt', sql.lit('').as('mark')])
         .where('userId', '=', userId) as RowQuery,
-    count: (db, userId) =>
-      countOf(
-        db
-          .selectFrom('patrolWorkOrders')
-          .select((eb) => eb.fn.countAll().as('count'))
-          .where('userId', '=', userId)
-          .executeTakeFirstOrThrow(),
-      ),
   },
   {
     type: '4',
+    keptList: KeptList.roundInspections,
     typeLabel: '巡点打卡',
     rowsOf: (db, userId) =>
       db
@@ -108,14 +88,6 @@ export const REPORT_KINDS: ReportKind[] = [
           eb.case().when('scanned', '=', '1').then(sql.lit('扫码')).else(sql.lit('')).end().as('mark'),
         ])
         .where('userId', '=', userId) as unknown as RowQuery,
-    count: (db, userId) =>
-      countOf(
-        db
-          .selectFrom('roundInspectionRecords')
-          .select((eb) => eb.fn.countAll().as('count'))
-          .where('userId', '=', userId)
-          .executeTakeFirstOrThrow(),
-      ),
   },
   VALUE_ADDED_REPORT_KIND,
 ];
@@ -129,7 +101,11 @@ export interface ReportSummary {
   mark: string;
 }
 
-/** One page of the user's reports of all kinds, newest first (ties by id, newest first), with the total. */
+/**
+ * One page of the user's reports of all kinds, newest first (ties by id, newest first), with the
+ * total. The total is the sum of the kinds' kept counts; a page in the back half is read from the
+ * oldest end, so the last page costs what the first does.
+ */
 export async function listMyReports(
   db: Db,
   userId: string,
@@ -137,30 +113,25 @@ export async function listMyReports(
   timeZone: string,
   kinds: ReportKind[] = REPORT_KINDS,
 ): Promise<{ rows: ReportSummary[]; total: number }> {
-  const offset = (paging.pageNum - 1) * paging.pageSize;
-  let sides = kinds.map((kind) => kind.rowsOf(db, userId));
-  if (isPostgres(db)) {
-    // SQLite merges the kinds' index scans of the compound itself; PostgreSQL merges them only
-    // with the order and limit inside each kind: each gives at most the rows up to the page's end.
-    sides = sides.map(
-      (side, i) =>
-        db
-          .selectFrom(
-            side
-              .orderBy('createdAt', 'desc')
-              .orderBy('recordId', 'desc')
-              .limit(offset + paging.pageSize)
-              .as(`kind${i}`),
-          )
-          .selectAll() as RowQuery,
-    );
-  }
-  const [first, ...rest] = sides;
-  const union = rest.reduce((all, next) => all.unionAll(next), first);
-  const [rows, counts] = await Promise.all([
-    union.orderBy('createdAt', 'desc').orderBy('recordId', 'desc').limit(paging.pageSize).offset(offset).execute(),
-    Promise.all(kinds.map((kind) => kind.count(db, userId))),
-  ]);
+  const { rows, total } = await readPage(
+    paging,
+    () =>
+      keptCountSum(
+        db,
+        kinds.map((kind) => kind.keptList),
+        userId,
+      ),
+    (w) =>
+      mergedWindow(
+        db,
+        kinds.map((kind) => kind.rowsOf(db, userId)),
+        [
+          ['createdAt', 'desc'],
+          ['recordId', 'desc'],
+        ],
+        w,
+      ),
+  );
   const labels = new Map(kinds.map((kind) => [kind.type, kind.typeLabel]));
   return {
     rows: rows.map((row) => ({
@@ -171,6 +142,6 @@ export async function listMyReports(
       typeLabel: labels.get(row.type) ?? '',
       mark: row.mark ?? '',
     })),
-    total: counts.reduce((sum, n) => sum + n, 0),
+    total,
   };
 }

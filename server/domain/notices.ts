@@ -155,7 +155,7 @@ export async function listPublishedNotices(db: Db, userId: string, paging: Pagin
   const base = noticesWithPublisher(db).where('notices.createBy', '=', userId);
   const { rows, total } = await readPage(
     paging,
-    async () => (await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    () => keptCount(db, KeptList.publishedNotices, userId),
     (w) =>
       base
         .select(listColumns)
@@ -330,7 +330,9 @@ export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Pag
   // In order of joining (index users_created); a name is a substring, so it is matched on the way.
   const { rows, total } = await readPage(
     { pageNum, pageSize },
-    async () => (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    // Without a search the store keeps the count; a search counts its matches on the way.
+    async () =>
+      search === '' ? keptCount(db, KeptList.staff) : (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
     (w) =>
       base
         .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])

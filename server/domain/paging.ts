@@ -1,3 +1,7 @@
+import type { SelectQueryBuilder } from 'kysely';
+import type { Db } from '../db/index.js';
+import { isPostgres } from '../db/notify.js';
+
 export interface Paging {
   /** 1-based. */
   pageNum: number;
@@ -44,4 +48,37 @@ export async function readPage<T>(
   if (!window) return { rows: [], total };
   const rows = await read(window);
   return { rows: window.fromEnd ? rows.reverse() : rows, total };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnySelect<R> = SelectQueryBuilder<any, any, R>;
+
+/**
+ * The rows of `window` in a list made of several index ranges (one per kind, say) merged in one
+ * order: `keys` are output columns with their natural direction. A `union all` of the sides;
+ * SQLite merges a compound of ordered index scans itself, PostgreSQL only sides that are ordered
+ * and limited inside, so there each side gives at most the rows up to the window's end.
+ */
+export function mergedWindow<R>(
+  db: Db,
+  sides: AnySelect<R>[],
+  keys: [column: string, natural: 'asc' | 'desc'][],
+  window: PageWindow,
+): Promise<R[]> {
+  const ordered = (query: AnySelect<R>) => keys.reduce((q, [column, natural]) => q.orderBy(column, window.order(natural)), query);
+  const parts = isPostgres(db)
+    ? sides.map(
+        (side, i) =>
+          db
+            .selectFrom(
+              ordered(side)
+                .limit(window.offset + window.limit)
+                .as(`side${i}`),
+            )
+            .selectAll() as unknown as AnySelect<R>,
+      )
+    : sides;
+  const [first, ...rest] = parts;
+  const union = rest.reduce((all, next) => all.unionAll(next), first!);
+  return ordered(union).limit(window.limit).offset(window.offset).execute();
 }

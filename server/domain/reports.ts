@@ -4,6 +4,8 @@
  * texts, then the things only the server can know (dictionary codes, sites, units, photo owners);
  * the server sets every time. Details are for the reporter and for those whose work needs them.
  */
+import { readPage } from './paging.js';
+import { KeptList, keptCount } from './counts.js';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -453,17 +455,18 @@ export async function listCustomerUnits(db: Db, query: { pageNum: number; pageSi
     keyword
       ? db.selectFrom('customerUnits').where(sql<boolean>`${sql.ref('unitName')} like ${pattern} escape '\\'`)
       : db.selectFrom('customerUnits');
-  const [{ count }, rows] = await Promise.all([
-    filtered()
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow(),
-    filtered()
-      .select(['recordId', 'unitName', 'unitAddress'])
-      // In the order they were added: a byte order of Chinese names would look random.
-      .orderBy('recordId')
-      .limit(query.pageSize)
-      .offset((query.pageNum - 1) * query.pageSize)
-      .execute(),
-  ]);
-  return { rows, total: Number(count) };
+  // Without a keyword the store keeps the count; a keyword counts its matches on the way.
+  return readPage(
+    query,
+    async () =>
+      keyword ? (await filtered().select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count : keptCount(db, KeptList.customerUnits),
+    (w) =>
+      filtered()
+        .select(['recordId', 'unitName', 'unitAddress'])
+        // In the order they were added: a byte order of Chinese names would look random.
+        .orderBy('recordId', w.order('asc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
 }

@@ -3,6 +3,8 @@
  * filed once (checked here as the form checks it, in the same order and with the same texts)
  * and then only read, by its recommender; the company decides on it in the back office.
  */
+import { readPage } from './paging.js';
+import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
@@ -102,16 +104,20 @@ export async function saveTalent(db: Db, userId: string, input: TalentInput, opt
 /** A row of the list: the candidate's name and number, the decision, when it was made. */
 export async function listTalent(db: Db, userId: string, paging: { pageNum: number; pageSize: number }, timeZone: string) {
   const base = db.selectFrom('talentPool').where('recommenderId', '=', userId);
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['recordId', 'name', 'phoneNumber', 'status', 'createdAt'])
-    .orderBy('createdAt', 'desc')
-    .orderBy('recordId', 'desc')
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute();
+  const { rows, total } = await readPage(
+    paging,
+    () => keptCount(db, KeptList.talentPool, userId),
+    (w) =>
+      base
+        .select(['recordId', 'name', 'phoneNumber', 'status', 'createdAt'])
+        .orderBy('createdAt', w.order('desc'))
+        .orderBy('recordId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
   return {
-    total: Number(count),
+    total,
     rows: rows.map((r) => ({
       recordId: r.recordId,
       name: r.name,

@@ -1,10 +1,12 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { KeptList, keptCount } from './counts.js';
 import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
 import { photoUrls } from './files.js';
 import { workOrderFields } from './workOrders.js';
 import type { PhotoReader } from './reports.js';
 import type { PhotoEntry } from './photoProof.js';
+import { readPage } from './paging.js';
 import { formatDateTime, parseDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 
@@ -284,35 +286,23 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 }
 
 /** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(
-  db: Db,
-  paging: { pageNum: number; pageSize: number },
-  tz: string,
-): Promise<{ rows: WorkOrderRow[]; total: number }> {
-  const [count, found] = await Promise.all([
-    db
-      .selectFrom('securityWorkOrders')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirst(),
-    db
-      .selectFrom('securityWorkOrders as o')
-      .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
-      .leftJoin('users as person', 'person.userId', 't.assigneeId')
-      .select([
-        'o.recordId',
-        't.taskName',
-        't.description',
-        't.deadlineAt',
-        't.taskStatus',
-        't.assigneeId',
-        'person.name as servicePersonName',
-      ])
-      .orderBy('o.createdAt', 'desc')
-      .orderBy('o.recordId', 'desc')
-      .limit(paging.pageSize)
-      .offset((paging.pageNum - 1) * paging.pageSize)
-      .execute(),
-  ]);
+export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize: number }, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
+  // The company's count is kept by the store; a page in the back half is read from the oldest end.
+  const { rows: found, total } = await readPage(
+    paging,
+    () => keptCount(db, KeptList.workOrders),
+    (w) =>
+      db
+        .selectFrom('securityWorkOrders as o')
+        .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
+        .leftJoin('users as person', 'person.userId', 't.assigneeId')
+        .select(['o.recordId', 't.taskName', 't.description', 't.deadlineAt', 't.taskStatus', 't.assigneeId', 'person.name as servicePersonName'])
+        .orderBy('o.createdAt', w.order('desc'))
+        .orderBy('o.recordId', w.order('desc'))
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute(),
+  );
   const fields = await workOrderFields(
     db,
     found.map((o) => o.recordId),
@@ -342,7 +332,7 @@ export async function listWorkOrders(
       },
     ];
   });
-  return { rows, total: Number(count?.total ?? 0) };
+  return { rows, total };
 }
 
 // ------------------------------------------------------------------------------ maintenance tasks

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { ReportKind } from './myReports.js';
 import { newId } from '../db/ids.js';
+import { KeptList } from './counts.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 import { BusinessError, Code } from './errors.js';
@@ -248,14 +249,5 @@ export const VALUE_ADDED_REPORT_KIND: ReportKind = {
       .selectFrom('valueAddedBills')
       .select([sql.lit('5').as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt', sql.lit('').as('mark')])
       .where('creatorId', '=', userId) as unknown as ReturnType<ReportKind['rowsOf']>,
-  count: async (db, userId) =>
-    Number(
-      (
-        await db
-          .selectFrom('valueAddedBills')
-          .select((eb) => eb.fn.countAll().as('count'))
-          .where('creatorId', '=', userId)
-          .executeTakeFirstOrThrow()
-      ).count,
-    ),
+  keptList: KeptList.valueAddedOrders,
 };

@@ -183,6 +183,7 @@ export async function startWorkflow(
       createdAt: now,
       updatedAt: now,
       instanceCreatedAt: now,
+      instanceKind: input.kind,
     })
     .execute();
   const taskId = newId();
@@ -200,6 +201,7 @@ export async function startWorkflow(
       createdAt: now,
       updatedAt: now,
       instanceCreatedAt: now,
+      instanceKind: input.kind,
     })
     .execute();
   await spec.setRecordStatus(db, input.recordId, spec.pendingStatus, now);

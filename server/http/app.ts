@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { checkpointKey, fileUrlKey } from '../domain/serverKeys.js';
@@ -25,10 +25,12 @@ export interface BuildAppOptions {
   logger?: boolean | LogOptions;
   /** Serve HTTPS with this key and certificate; `hsts` for a real (not self-signed) one. */
   tls?: { key: string; cert: string; hsts: boolean };
+  /** Told of every route as it is added (the benchmark finds the paged lists this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The whole HTTP app, ready for `inject` or `listen`. */
-export async function buildApp({ db, config, logger = false, tls }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger = false, tls, onRoute }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger, config),
     // JSON bodies; uploads have their own limit (UPLOAD_MAX_MB).
@@ -55,6 +57,7 @@ export async function buildApp({ db, config, logger = false, tls }: BuildAppOpti
       reply.header('strict-transport-security', 'max-age=15552000');
     });
   }
+  if (onRoute) app.addHook('onRoute', onRoute);
   app.decorate('db', db);
   app.decorate('settings', config);
   app.decorate('fileUrlKey', await fileUrlKey(db, config));

@@ -259,3 +259,62 @@ describe('what an upload id may name', () => {
     expect(await classifyStoredFiles(t.db, dir)).toBe(0);
   });
 });
+
+describe('serving a stored file', () => {
+  // A small PDF-shaped body: what the viewer asks ranges of.
+  const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(4000, 0x20), Buffer.from('\n%%EOF\n')]);
+  let url = '';
+  beforeAll(async () => {
+    url = envelope<UploadReply>(await upload({ fileName: '制度汇编.pdf', content: pdf, type: 'application/pdf' })).data.url;
+  });
+  const get = (headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  it('gives its length and validators, and says it takes ranges', async () => {
+    const served = await get();
+    expect(served.statusCode).toBe(200);
+    expect(served.headers).toMatchObject({ 'content-length': String(pdf.length), 'accept-ranges': 'bytes', 'content-type': 'application/pdf' });
+    expect(served.headers.etag).toMatch(/^W\/".+"$/);
+    expect(Date.parse(String(served.headers['last-modified']))).not.toBeNaN();
+    expect(served.rawPayload.equals(pdf)).toBe(true);
+  });
+
+  it.each<[string, (validators: { etag: string; modified: string }) => Record<string, string>, number]>([
+    ['the ETag it holds', (v) => ({ 'if-none-match': v.etag }), 304],
+    ['its time', (v) => ({ 'if-modified-since': v.modified }), 304],
+    ['another ETag', () => ({ 'if-none-match': 'W/"1-1"' }), 200],
+  ])('answers a request conditional on %s with %i', async (_name, conditions, status) => {
+    const first = await get();
+    const validators = { etag: String(first.headers.etag), modified: String(first.headers['last-modified']) };
+    const again = await get(conditions(validators));
+    expect(again.statusCode).toBe(status);
+    expect(again.rawPayload.length).toBe(status === 304 ? 0 : pdf.length);
+  });
+
+  it.each([
+    ['bytes=0-8', 0, 8],
+    ['bytes=100-199', 100, 199],
+    ['bytes=-7', pdf.length - 7, pdf.length - 1],
+    [`bytes=4000-${pdf.length + 50}`, 4000, pdf.length - 1],
+  ])('answers Range %s with 206 and those bytes only', async (range, start, end) => {
+    const part = await get({ range });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${pdf.length}`);
+    expect(part.headers['content-length']).toBe(String(end - start + 1));
+    expect(part.rawPayload.equals(pdf.subarray(start, end + 1))).toBe(true);
+    // The download keeps its own headers.
+    expect(part.headers['content-type']).toBe('application/pdf');
+    expect(part.headers['content-disposition']).toMatch(/^inline;/);
+  });
+
+  it('answers a range past the end with 416 and the length', async () => {
+    const past = await get({ range: `bytes=${pdf.length}-${pdf.length + 10}` });
+    expect(past.statusCode).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${pdf.length}`);
+    expect(past.rawPayload.length).toBe(0);
+  });
+
+  it('still answers 404 for a name that is not stored', async () => {
+    const gone = await t.app.inject({ method: 'GET', url: '/files/0123456789abcdef0123456789abcdef.pdf', headers: { range: 'bytes=0-1' } });
+    expect(gone.statusCode).toBe(404);
+  });
+});

@@ -4,6 +4,7 @@ import { mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
+import send from '@fastify/send';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
@@ -151,7 +152,12 @@ const files: FastifyPluginAsync = async (app) => {
   });
 };
 
-/** Sends one stored file (or the 404 reply when it is gone), with the headers every served file has. */
+/**
+ * Sends one stored file (or the 404 reply when it is gone), with the headers every served file
+ * has. @fastify/send answers the conditional and range requests: Content-Length, a validator
+ * (ETag of size and time, Last-Modified), 304 for a copy the client already holds, 206 for one
+ * byte range (the PDF viewer reads a large PDF page by page), 416 for a range past the end.
+ */
 export async function sendStoredFile(
   reply: FastifyReply,
   dir: string,
@@ -159,10 +165,20 @@ export async function sendStoredFile(
   cacheControl: string,
 ) {
   if (!file || !STORED_NAME.test(file.storedName)) return notFoundReply(reply);
-  const fullPath = path.join(dir, file.storedName);
-  if (!(await isFile(fullPath))) return notFoundReply(reply);
+  if (!(await isFile(path.join(dir, file.storedName)))) return notFoundReply(reply);
+  const sent = await send(reply.request.raw, `/${file.storedName}`, {
+    root: dir,
+    index: false,
+    dotfiles: 'deny',
+    // The type is the one recorded at upload, and the caching is the caller's.
+    contentType: false,
+    cacheControl: false,
+  });
+  if (sent.type !== 'file' && sent.statusCode !== 416) return notFoundReply(reply);
   const inline = isInlineType(file.mime);
   reply
+    .code(sent.statusCode)
+    .headers(sent.headers)
     .type(file.mime)
     .header('x-content-type-options', 'nosniff')
     .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', file.originalName))
@@ -170,7 +186,8 @@ export async function sendStoredFile(
   // Nothing served from here may run script in the app's origin, even if a browser renders it.
   if (file.mime !== 'application/pdf')
     reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
-  return reply.send(fs.createReadStream(fullPath));
+  if (sent.statusCode === 416) return reply.send('');
+  return reply.send(sent.stream);
 }
 
 const isFile = (fullPath: string): Promise<boolean> =>

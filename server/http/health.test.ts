@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, sqliteFile } from '../config.js';
-import { cachingStatements, type Db } from '../db/index.js';
+import { cachingStatements, withStoreFunctions, type Db } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedDemoData } from '../db/seed/index.js';
 import type { Database } from '../db/schema.js';
@@ -58,7 +58,7 @@ describe('a SQLite store locked by another writer', () => {
     const file = new SQLite(sqliteFile(config));
     file.pragma('journal_mode = WAL');
     file.pragma('busy_timeout = 50');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }), plugins: [new CamelCasePlugin()] });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(withStoreFunctions(file)) }), plugins: [new CamelCasePlugin()] });
     await migrateToLatest(db);
     await seedDemoData(db, config);
     app = await buildApp({ db, config });

@@ -26,8 +26,18 @@ const list = async (auth: AuthHeaders | Record<string, string>, query: Record<st
 const markRead = async (auth: AuthHeaders, id: string) =>
   envelope(await t.app.inject({ method: 'PUT', url: `/escort/app/message/read/${id}`, headers: auth, payload: {} }));
 
-// Titles whose search must treat %, _ and \ as the characters they are.
-const TRICKY = ['折扣达到100%的班组', '得分100分的班组', '编号 A_B 的岗位', '编号 AxB 的岗位', '路径 C:\\岗亭 的备份'];
+// Titles whose search must treat %, _ and \ as the characters they are, and whose characters are
+// all there but apart or out of order (the title index narrows by characters; the text decides).
+const TRICKY = [
+  '折扣达到100%的班组',
+  '得分100分的班组',
+  '编号 A_B 的岗位',
+  '编号 AxB 的岗位',
+  '路径 C:\\岗亭 的备份',
+  '巡 逻分开的记录',
+  '逻巡颠倒的记录',
+  '巡逻到位的记录',
+];
 
 beforeAll(async () => {
   t = await buildTestApp();
@@ -86,11 +96,26 @@ describe('GET /escort/app/message/list', () => {
     ['\\', ['路径 C:\\岗亭 的备份']],
     ['岗', ['编号 A_B 的岗位', '编号 AxB 的岗位', '路径 C:\\岗亭 的备份']],
     ["' or 1=1 --", []],
+    ['巡逻', ['巡逻到位的记录']],
+    ['巡', ['巡 逻分开的记录', '逻巡颠倒的记录', '巡逻到位的记录']],
+    ['巡 逻', ['巡 逻分开的记录']],
+    ['的记录', ['巡 逻分开的记录', '逻巡颠倒的记录', '巡逻到位的记录']],
+    ['100%的', ['折扣达到100%的班组']],
+    ['100%_', []],
   ])('matches the title %j literally as a substring', async (title, expected) => {
     const reply = await list(clerk, { pageSize: 100, title });
     expect(reply.rows.map((r) => r.title).filter((x) => TRICKY.includes(x))).toEqual(expected);
     expect(reply.rows.every((r) => r.title.includes(title))).toBe(true);
     expect(reply.total).toBe(reply.rows.length);
+  });
+
+  it('finds a title by its new text after a change, and a deleted message no more', async () => {
+    const { id } = await t.db.selectFrom('messages').select('id').where('title', '=', '逻巡颠倒的记录').executeTakeFirstOrThrow();
+    await t.db.updateTable('messages').set({ title: '顺序已改正的记录' }).where('id', '=', id).execute();
+    expect((await list(clerk, { title: '逻巡' })).rows).toEqual([]);
+    expect((await list(clerk, { title: '改正' })).rows.map((r) => r.id)).toEqual([id]);
+    await t.db.deleteFrom('messages').where('id', '=', id).execute();
+    expect((await list(clerk, { title: '改正' })).total).toBe(0);
   });
 
   it('lists everything for an empty title', async () => {

@@ -18,6 +18,7 @@ const unreadQueries = (mem: ReturnType<typeof createMemoryPlatform>) =>
 describe('launch', () => {
   it('runs its steps in order; the first unread query carries the previous run\'s push id', async () => {
     const { mem, app } = launch();
+    mem.storage.set(LoginState.token, 'stored-token');
     mem.storage.set(LoginState.pushClientId, 'old-id');
     mem.setPushClientId('new-id');
     mem.on('/escort/app/queryUnReadMsgNum', { envelope: { code: 200, data: 3 } });
@@ -34,6 +35,7 @@ describe('launch', () => {
 
   it('first launch sends an empty push id; a failed push id and a failed query are only logged', async () => {
     const { mem, app } = launch();
+    mem.storage.set(LoginState.token, 'stored-token');
     mem.setPushClientId(new Error('no push service'));
     mem.on('/escort/app/queryUnReadMsgNum', { transportError: 'request:fail offline' });
     app.onLaunch();
@@ -42,6 +44,21 @@ describe('launch', () => {
     expect(mem.logs.map((l) => l.label)).toContain('设备推送ID获取失败：');
     expect(mem.logs.map((l) => l.label)).toContain('查询未读消息失败:');
     expect(mem.storage.get(LoginState.pushClientId)).toBeNull();
+  });
+
+  it('signed out, asks for no push id and no unread count, until a push arrives after a login', async () => {
+    const { mem, app } = launch();
+    mem.setPushClientId('new-id');
+    mem.on('/escort/app/queryUnReadMsgNum', { envelope: { code: 200, data: 1 } });
+    app.onLaunch();
+    await flush();
+    expect(mem.requests).toEqual([]);
+    expect(mem.logs.map((l) => l.label)).toEqual(['App Launch']);
+    expect(mem.storage.get(LoginState.pushClientId)).toBeNull();
+    mem.storage.set(LoginState.token, 'new-token');
+    mem.deliverPush({ title: 'hi' });
+    await flush();
+    expect(unreadQueries(mem)).toEqual(['']);
   });
 });
 

@@ -71,6 +71,14 @@ export function createApp(platform: Platform, api: ApiClient) {
   function onLaunch() {
     log.log('App Launch');
     push.setAutoNotification(true);
+    push.onMessage((msg) => {
+      log.log('收到推送消息：', msg);
+      void getQueryUnReadMsgNum();
+    });
+    setPermissions();
+    // Signed out, nothing of a signed-in user is asked for: the login asks for the push id
+    // itself, and the unread count waits for a login.
+    if (!storage.get(LoginState.token)) return;
     push.getClientId().then(
       (id) => {
         storage.set(LoginState.pushClientId, id);
@@ -78,11 +86,6 @@ export function createApp(platform: Platform, api: ApiClient) {
       },
       (err) => log.log('设备推送ID获取失败：', err),
     );
-    setPermissions();
-    push.onMessage((msg) => {
-      log.log('收到推送消息：', msg);
-      void getQueryUnReadMsgNum();
-    });
     void getQueryUnReadMsgNum();
   }
 

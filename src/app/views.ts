@@ -1,6 +1,7 @@
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue';
 import { loadOnce } from '@/platform/lazy';
-import { UPDATE_POPUP_ROUTE } from './routes';
+import { ENTRY_ROUTE, UPDATE_POPUP_ROUTE, routes } from './routes';
+import { prefetchInTurn } from './prefetch';
 import PageLoading from './shell/PageLoading.vue';
 import { loadStates } from './loadStates';
 
@@ -13,10 +14,18 @@ const entryLoaders: Record<string, () => Promise<unknown>> = {
 };
 /** The map of the other screens; a failed load is asked again next time. */
 const screenMap = loadOnce(() => import('./screens').then((m) => m.screenLoaders));
-/** Asks for the map once the first page is up, so that later screens open without the wait. */
-export function prefetchScreens() {
-  void screenMap().catch(() => undefined);
-}
+/**
+ * Asks for the map once the first page is up, so that later screens open without the wait; then,
+ * when the browser is idle, for the code of the tabs and of the other screens (src/app/prefetch).
+ */
+export const prefetchScreens = loadOnce(async () => {
+  const map = await screenMap().catch(() => null);
+  if (!map) return;
+  const tabs = routes.filter((r) => r.tab !== undefined).map((r) => r.path);
+  // The login page is either on screen already or, with a stored login, not needed.
+  const { [ENTRY_ROUTE]: _login, ...others } = { ...map, ...entryLoaders };
+  await prefetchInTurn(tabs, others);
+});
 const placeholder = () => import('./shell/PlaceholderPage.vue');
 const loaderOf = (route: string) =>
   entryLoaders[route] ?? (() => screenMap().then((map) => (map[route] ?? placeholder)()));

@@ -1,6 +1,9 @@
 /**
  * The renderer of the PDF viewer page: every page as a sized slot, drawn (canvas and selectable
- * text) when it scrolls near the screen; pinch and double tap zoom around the fingers.
+ * text) when it scrolls near the screen; pinch and double tap zoom around the fingers. The file is
+ * read by byte ranges as pages are needed (the server answers ranges), and a page is opened only
+ * when it comes near the screen: until then its slot has the first page's size, so a PDF of
+ * thousands of pages shows its first page as soon as a one-page PDF does.
  */
 import { getDocument, GlobalWorkerOptions, TextLayer, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
@@ -9,7 +12,9 @@ import { doubleTapZoom, isDoubleTap, pinchZoom } from './source';
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 interface Slot {
-  page: PDFPageProxy;
+  n: number;
+  /** Opened when the slot first comes near the screen. */
+  page?: PDFPageProxy;
   baseWidth: number;
   baseHeight: number;
   el: HTMLDivElement;
@@ -22,42 +27,65 @@ const MARGIN = 8;
 
 export async function openViewer(opts: { url: string; host: HTMLElement; pages: HTMLElement }): Promise<number> {
   const { host, pages } = opts;
-  const pdf = await getDocument({ url: opts.url, isEvalSupported: false, withCredentials: false }).promise;
+  // No streaming and no fetching ahead: only the ranges the pages on screen need.
+  const pdf = await getDocument({
+    url: opts.url,
+    isEvalSupported: false,
+    withCredentials: false,
+    disableStream: true,
+    disableAutoFetch: true,
+  }).promise;
   let zoom = 1;
   const fitWidth = () => Math.max(100, host.clientWidth - 2 * MARGIN);
 
+  const first = await pdf.getPage(1);
+  const firstSize = first.getViewport({ scale: 1 });
   const slots: Slot[] = [];
   for (let n = 1; n <= pdf.numPages; n++) {
-    const page = await pdf.getPage(n);
-    const vp = page.getViewport({ scale: 1 });
     const el = document.createElement('div');
     el.className = 'viewer__page';
     el.dataset.page = String(n);
     pages.appendChild(el);
-    slots.push({ page, baseWidth: vp.width, baseHeight: vp.height, el, drawnWidth: 0 });
+    slots.push({ n, page: n === 1 ? first : undefined, baseWidth: firstSize.width, baseHeight: firstSize.height, el, drawnWidth: 0 });
+  }
+
+  const sizeSlot = (s: Slot) => {
+    const w = fitWidth() * zoom;
+    s.el.style.width = `${w}px`;
+    s.el.style.height = `${(w * s.baseHeight) / s.baseWidth}px`;
+  };
+
+  async function open(s: Slot): Promise<PDFPageProxy> {
+    if (s.page) return s.page;
+    const page = await pdf.getPage(s.n);
+    if (!s.page) {
+      s.page = page;
+      const vp = page.getViewport({ scale: 1 });
+      s.baseWidth = vp.width;
+      s.baseHeight = vp.height;
+      sizeSlot(s);
+    }
+    return s.page;
   }
 
   function layout() {
-    for (const s of slots) {
-      const w = fitWidth() * zoom;
-      s.el.style.width = `${w}px`;
-      s.el.style.height = `${(w * s.baseHeight) / s.baseWidth}px`;
-    }
+    for (const s of slots) sizeSlot(s);
     pages.style.width = `${fitWidth() * zoom + 2 * MARGIN}px`;
   }
 
   async function draw(s: Slot) {
+    const page = await open(s);
     const cssWidth = fitWidth() * zoom;
     if (s.drawnWidth === cssWidth) return;
     s.drawnWidth = cssWidth;
     s.task?.cancel();
     const scale = cssWidth / s.baseWidth;
     const dpr = Math.min(window.devicePixelRatio || 1, 3);
-    const viewport = s.page.getViewport({ scale });
+    const viewport = page.getViewport({ scale });
     const canvas = document.createElement('canvas');
     canvas.width = Math.floor(viewport.width * dpr);
     canvas.height = Math.floor(viewport.height * dpr);
-    const task = s.page.render({ canvas, viewport: s.page.getViewport({ scale: scale * dpr }) });
+    const task = page.render({ canvas, viewport: page.getViewport({ scale: scale * dpr }) });
     s.task = task;
     try {
       await task.promise;
@@ -71,7 +99,7 @@ export async function openViewer(opts: { url: string; host: HTMLElement; pages: 
     s.el.style.setProperty('--total-scale-factor', String(scale));
     s.el.replaceChildren(canvas, text);
     s.el.dataset.drawn = '1';
-    await new TextLayer({ textContentSource: s.page.streamTextContent(), container: text, viewport }).render().catch(() => undefined);
+    await new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport }).render().catch(() => undefined);
   }
 
   const near = (s: Slot) => {
