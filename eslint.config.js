@@ -8,6 +8,13 @@ import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
+// The layers each rule block holds (a block's zones replace, not add to, an earlier block's).
+const PLATFORM_BELOW_APP = { target: './src/platform', from: './src/app', message: 'The platform is below the app: hand it what it needs.' };
+const SERVER_LAYERS = [
+  { target: './server/domain', from: './server/http', message: 'Domain rules know nothing of HTTP: throw BusinessError from domain/errors.ts.' },
+  { target: './server/db', from: './server/http', message: 'The store knows nothing of HTTP.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
   js.configs.recommended,
@@ -60,11 +67,7 @@ export default tseslint.config(
         'error',
         {
           basePath: here,
-          zones: [
-            { target: './src/platform', from: './src/app', message: 'The platform is below the app: hand it what it needs.' },
-            { target: './server/domain', from: './server/http', message: 'Domain rules know nothing of HTTP: throw BusinessError from domain/errors.ts.' },
-            { target: './server/db', from: './server/http', message: 'The store knows nothing of HTTP.' },
-          ],
+          zones: [PLATFORM_BELOW_APP, ...SERVER_LAYERS],
         },
       ],
     },
@@ -78,11 +81,7 @@ export default tseslint.config(
         'error',
         {
           basePath: here,
-          zones: [
-            { target: './server/domain', from: './server/http', message: 'Domain rules know nothing of HTTP: throw BusinessError from domain/errors.ts.' },
-            { target: './server/db', from: './server/http', message: 'The store knows nothing of HTTP.' },
-            { target: './server', from: './src', message: 'The server does not import the app.' },
-          ],
+          zones: [...SERVER_LAYERS, { target: './server', from: './src', message: 'The server does not import the app.' }],
         },
       ],
     },
@@ -96,10 +95,7 @@ export default tseslint.config(
         'error',
         {
           basePath: here,
-          zones: [
-            { target: './src/platform', from: './src/app', message: 'The platform is below the app: hand it what it needs.' },
-            { target: './src', from: './server', message: 'The app reaches the server through its API only.' },
-          ],
+          zones: [PLATFORM_BELOW_APP, { target: './src', from: './server', message: 'The app reaches the server through its API only.' }],
         },
       ],
     },
