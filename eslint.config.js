@@ -9,9 +9,17 @@ import { fileURLToPath } from 'node:url';
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 // The layers each rule block holds (a block's zones replace, not add to, an earlier block's).
-const PLATFORM_BELOW_APP = { target: './src/platform', from: './src/app', message: 'The platform is below the app: hand it what it needs.' };
+const PLATFORM_BELOW_APP = {
+  target: './src/platform',
+  from: './src/app',
+  message: 'The platform is below the app: hand it what it needs.',
+};
 const SERVER_LAYERS = [
-  { target: './server/domain', from: './server/http', message: 'Domain rules know nothing of HTTP: throw BusinessError from domain/errors.ts.' },
+  {
+    target: './server/domain',
+    from: './server/http',
+    message: 'Domain rules know nothing of HTTP: throw BusinessError from domain/errors.ts.',
+  },
   { target: './server/db', from: './server/http', message: 'The store knows nothing of HTTP.' },
 ];
 
