@@ -149,6 +149,8 @@ test('an SOS kept without a network goes out from the outbox once the network is
   try {
     await expect(current(guard.page).locator('[data-part="sos"]')).toBeVisible();
     await expect.poll(() => guard.page.evaluate(() => localStorage.getItem('qv:sosLeader'))).toContain('13800000002');
+    const alarms = async () => (await server.db.selectFrom('alarms').select('alarmId').execute()).length;
+    const before = await alarms();
     await guard.context.setOffline(true);
     await hold(guard.page, 2300);
     await expect(current(guard.page)).toHaveAttribute('data-route', 'pages/sos/index', { timeout: 5000 });
@@ -156,11 +158,11 @@ test('an SOS kept without a network goes out from the outbox once the network is
     // The guard leaves the screen: the SOS waits in the outbox.
     await guard.page.goBack();
     await expect(current(guard.page)).not.toHaveAttribute('data-route', 'pages/sos/index', { timeout: 5000 });
-    expect(await server.db.selectFrom('alarms').select('alarmId').execute()).toEqual([]);
+    expect(await alarms()).toBe(before);
 
     await guard.context.setOffline(false);
     await expect(leader.page.locator('[data-part="alarm-alert"]')).toContainText('李建国', { timeout: 10000 });
-    expect(await server.db.selectFrom('alarms').select('alarmId').execute()).toHaveLength(1);
+    expect(await alarms()).toBe(before + 1);
   } finally {
     await guard.context.close();
     await leader.context.close();
