@@ -143,6 +143,32 @@ test("an SOS without a network says so, offers the leader's number, and goes out
   }
 });
 
+test('an SOS kept without a network goes out from the outbox once the network is back, the SOS screen closed meanwhile', async ({ browser, server }) => {
+  const leader = await phone(browser, server.url, LEADER);
+  const guard = await phone(browser, server.url, GUARD);
+  try {
+    await expect(current(guard.page).locator('[data-part="sos"]')).toBeVisible();
+    await expect.poll(() => guard.page.evaluate(() => localStorage.getItem('qv:sosLeader'))).toContain('13800000002');
+    const alarms = async () => (await server.db.selectFrom('alarms').select('alarmId').execute()).length;
+    const before = await alarms();
+    await guard.context.setOffline(true);
+    await hold(guard.page, 2300);
+    await expect(current(guard.page)).toHaveAttribute('data-route', 'pages/sos/index', { timeout: 5000 });
+    await expect(current(guard.page).getByText('无网络，恢复后立即发出')).toBeVisible({ timeout: 10000 });
+    // The guard leaves the screen: the SOS waits in the outbox.
+    await guard.page.goBack();
+    await expect(current(guard.page)).not.toHaveAttribute('data-route', 'pages/sos/index', { timeout: 5000 });
+    expect(await alarms()).toBe(before);
+
+    await guard.context.setOffline(false);
+    await expect(leader.page.locator('[data-part="alarm-alert"]')).toContainText('李建国', { timeout: 10000 });
+    expect(await alarms()).toBe(before + 1);
+  } finally {
+    await guard.context.close();
+    await leader.context.close();
+  }
+});
+
 test('the leader turns on the night safety check-in; the guard is asked "请确认平安" and answers it', async ({ browser }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-safety-'));
   // Sweeps every second, so that a question falls due while the test waits.

@@ -22,8 +22,14 @@ import type { AlarmPosition, AlarmRow, AlarmView as AlarmRecord, OwnSafetyCheck,
 const path = (alarmId: string) => '/escort/alarm/' + encodeURIComponent(alarmId);
 
 /** Raises an SOS; `clientKey` names the request, so that sending it again raises nothing new. */
+/** Where an SOS is raised (also the path of an SOS kept in the outbox). */
+export const RAISE_PATH = '/escort/alarm/raise';
+
+/** The body of an SOS: its key (a repeat under it answers the first alarm) and the position. */
+export const raiseBody = (clientKey: string, position: AlarmPosition | null) => ({ clientKey, ...(position ?? {}) });
+
 export const raiseAlarm = (api: ApiClient, clientKey: string, position: AlarmPosition | null): Promise<ResponseEnvelope<AlarmRecord>> =>
-  api.request<AlarmRecord>({ url: '/escort/alarm/raise', method: 'post', data: { clientKey, ...(position ?? {}) } });
+  api.request<AlarmRecord>({ url: RAISE_PATH, method: 'post', data: raiseBody(clientKey, position) });
 
 export const reportAlarmPosition = (api: ApiClient, alarmId: string, position: AlarmPosition) =>
   api.request<AlarmRecord>({ url: path(alarmId) + '/position', method: 'post', data: { ...position } });

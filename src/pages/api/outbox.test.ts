@@ -1,39 +1,50 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform';
-import { BASE_DELAY, MAX_DELAY, OUTBOX_TEXTS, backoff, OutboxFullError, createOutbox, type ChannelLike, type LockLike, type OutboxDeps } from './outbox';
+import { BASE_DELAY, MAX_DELAY, SOS_MAX_DELAY, OUTBOX_TEXTS, backoff, OutboxFullError, createOutbox, type ChannelLike, type LockLike, type OutboxDeps } from './outbox';
 
 /**
  * A backend that keeps reports and photos by idempotency key, as the server does, and can be
  * told how to answer the next report: a status, an envelope code, or the reply lost after storing.
+ * An SOS is kept by the `clientKey` of its body, as the alarm route keeps it. `offline`: nothing answers.
  */
 function fakeBackend() {
   const reports = new Map<string, { recordId: string; body: unknown }>();
   const photos = new Map<string, string>();
   const requests: Array<HttpRequest | UploadRequest> = [];
   const next: Array<'lose-reply' | 'no-answer' | { status: number } | { code: number; msg: string }> = [];
+  const alarms = new Map<string, string>();
+  const state = { offline: false };
   let photoNo = 0;
   const reply = (data: unknown, code = 200, msg = '操作成功'): HttpResponse => ({ status: 200, body: JSON.stringify({ code, msg, data }) });
   const http = {
     async upload(req: UploadRequest) {
       requests.push(req);
+      if (state.offline) throw { errMsg: 'request:fail network error' };
       const key = req.headers['Idempotency-Key']!;
       if (!photos.has(key)) photos.set(key, String((photoNo += 1)));
       return reply({ ossId: photos.get(key), url: `/files/p${photos.get(key)}.jpg` });
     },
     async request(req: HttpRequest) {
       requests.push(req);
+      if (state.offline) throw { errMsg: 'request:fail network error' };
       const how = next.shift();
       if (how === 'no-answer') throw { errMsg: 'request:fail network error' };
       if (how && typeof how === 'object' && 'status' in how) return { status: how.status, body: '' };
       if (how && typeof how === 'object' && 'code' in how) return reply(null, how.code, how.msg);
+      if (req.url.endsWith('/escort/alarm/raise')) {
+        const clientKey = (req.body as { clientKey: string }).clientKey;
+        if (!alarms.has(clientKey)) alarms.set(clientKey, String(1000 + alarms.size + 1));
+        if (how === 'lose-reply') throw { errMsg: 'request:fail timeout' };
+        return reply({ alarmId: alarms.get(clientKey), state: 'open' });
+      }
       const key = req.headers['Idempotency-Key']!;
       if (!reports.has(key)) reports.set(key, { recordId: `r${reports.size + 1}`, body: req.body });
       if (how === 'lose-reply') throw { errMsg: 'request:fail timeout' };
       return reply({ recordId: reports.get(key)!.recordId }, 200, '提交成功');
     },
   };
-  return { http, reports, photos, requests, next };
+  return { http, reports, photos, alarms, requests, next, state };
 }
 
 /** Locks and a channel shared by the "tabs" of one test, as the browser shares them. */
@@ -97,6 +108,13 @@ const patrol = (id: string, photoCount = 2) => ({
   payload: { location: '待联网解析', latitude: 31.23, longitude: 121.47, inspectionResult: '1' },
   imageField: 'imageId',
   photos: Array.from({ length: photoCount }, (_, i) => ({ key: `${id}-p${i}`, name: `p${i}.jpg`, blob: new Blob([`photo ${i}`]) })),
+});
+const sos = (clientKey: string) => ({
+  id: clientKey,
+  kind: 'sos' as const,
+  title: 'SOS求助',
+  path: '/escort/alarm/raise',
+  payload: { clientKey, latitude: 31.23, longitude: 121.47, accuracy: 12, address: '' },
 });
 const reportsSent = (b: ReturnType<typeof fakeBackend>) => b.requests.filter((r) => 'method' in r);
 const uploads = (b: ReturnType<typeof fakeBackend>) => b.requests.filter((r) => 'filePath' in r);
@@ -246,3 +264,79 @@ describe('the outbox', () => {
 });
 
 type Ctx = ReturnType<typeof setup>;
+
+/** What each request was: the report's key, or "sos:<clientKey>", or "photo:<key>". */
+const sentOrder = (b: ReturnType<typeof fakeBackend>) =>
+  b.requests.map((r) =>
+    'filePath' in r ? `photo:${r.headers['Idempotency-Key']}` : r.url.endsWith('/alarm/raise') ? `sos:${(r.body as { clientKey: string }).clientKey}` : r.headers['Idempotency-Key'],
+  );
+
+describe('an SOS in the outbox', () => {
+  it.each([
+    {
+      name: 'kept without signal, its retries never wait longer than SOS_MAX_DELAY',
+      run: async ({ outbox, backend, clock }: Ctx) => {
+        backend.state.offline = true;
+        await outbox.save(sos('sos-k-0001'));
+        for (let i = 0; i < 6; i += 1) {
+          clock.now = (await outbox.get('sos-k-0001'))!.nextAttemptAt;
+          await outbox.flush();
+        }
+        const item = (await outbox.get('sos-k-0001'))!;
+        expect(item).toMatchObject({ state: 'waiting', attempts: 6, lastError: OUTBOX_TEXTS.noAnswer, payload: { clientKey: 'sos-k-0001' } });
+        expect(item.nextAttemptAt - clock.now).toBe(SOS_MAX_DELAY * 0.75);
+        expect(outbox.summary.items.map((i) => i.title)).toEqual(['SOS求助']);
+      },
+    },
+    {
+      name: 'sent before the reports kept earlier, once the network is back',
+      run: async ({ outbox, backend }: Ctx) => {
+        backend.state.offline = true;
+        await outbox.save(patrol('older-1', 1));
+        await outbox.save(patrol('older-2', 0));
+        await outbox.save(sos('sos-k-0002'));
+        await outbox.flush();
+        backend.requests.length = 0;
+        backend.state.offline = false;
+        await outbox.flush({ all: true });
+        expect(sentOrder(backend)).toEqual(['sos:sos-k-0002', 'photo:older-1-p0', 'older-1', 'older-2']);
+        expect(outbox.summary.pending).toBe(0);
+      },
+    },
+    {
+      name: 'kept while a report is on its way: sent right after it, before the next one',
+      run: async ({ outbox, backend }: Ctx) => {
+        backend.state.offline = true;
+        await outbox.save(patrol('first', 1));
+        await outbox.save(patrol('second', 0));
+        await outbox.flush();
+        backend.requests.length = 0;
+        backend.state.offline = false;
+        const upload = backend.http.upload;
+        backend.http.upload = async (req) => {
+          backend.http.upload = upload;
+          await outbox.save(sos('sos-k-0003'));
+          return upload(req);
+        };
+        await outbox.flush({ all: true });
+        expect(sentOrder(backend)).toEqual(['photo:first-p0', 'first', 'sos:sos-k-0003', 'second']);
+      },
+    },
+    {
+      name: 'a repeat after a lost reply is answered with the first alarm: one alarm',
+      run: async ({ outbox, backend, clock }: Ctx) => {
+        backend.next.push('lose-reply');
+        await outbox.save(sos('sos-k-0004'));
+        await outbox.flush();
+        expect((await outbox.get('sos-k-0004'))!.state).toBe('waiting');
+        clock.now += SOS_MAX_DELAY;
+        await outbox.flush();
+        expect((await outbox.get('sos-k-0004'))!).toMatchObject({ state: 'sent', result: { alarmId: '1001' }, attempts: 2 });
+        expect(sentOrder(backend)).toEqual(['sos:sos-k-0004', 'sos:sos-k-0004']);
+        expect(backend.alarms.size).toBe(1);
+      },
+    },
+  ])('$name', async ({ run }) => {
+    await run(setup());
+  });
+});

@@ -12,6 +12,10 @@
  *      │                 │ 401/403: needsLogin (sent again after the next login)
  *      └── corrected ────┴ any other refusal: attention, with the server's message
  *
+ * An SOS (kind `sos`) goes first: before any other item at every flush, and next after the item
+ * on its way when it is kept during a flush. Its payload carries the alarm's `clientKey`, by which
+ * the server answers a repeat with the first alarm; its retries wait at most SOS_MAX_DELAY.
+ *
  * Sends run on save, at each login, when the browser is online again, when the app becomes
  * visible (lazyOutbox.ts listens) and on a timer (backoff with jitter). A lock per item (`navigator.locks`) keeps two tabs from
  * sending the same item; a BroadcastChannel tells every tab to read the counts again.
@@ -21,7 +25,7 @@ import { reactive } from 'vue';
 import type { HttpClient, HttpResponse } from '@/platform';
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'needsLogin' | 'attention';
-export type OutboxKind = 'patrol' | 'inspection' | 'technicalDefense' | 'maintenance' | 'punch';
+export type OutboxKind = 'patrol' | 'inspection' | 'technicalDefense' | 'maintenance' | 'punch' | 'sos';
 
 export interface OutboxPhoto {
   /** The photo's idempotency key. */
@@ -141,6 +145,8 @@ export const STATE_TEXT: Record<OutboxState, string> = {
 /** The first retry waits this long, doubling up to MAX_DELAY; each delay is drawn from its upper half. */
 export const BASE_DELAY = 5_000;
 export const MAX_DELAY = 30 * 60_000;
+/** An SOS is tried again at least this often. */
+export const SOS_MAX_DELAY = 10_000;
 /** A sent item stays in the list this long, then goes. */
 export const SENT_KEPT = 24 * 60 * 60_000;
 const SEND_TIMEOUT = 30_000;
@@ -149,8 +155,8 @@ interface OutboxDb extends DBSchema {
   items: { key: string; value: OutboxItem; indexes: { byUser: string } };
 }
 
-export const backoff = (attempts: number, random: number) => {
-  const full = Math.min(MAX_DELAY, BASE_DELAY * 2 ** Math.max(0, attempts - 1));
+export const backoff = (attempts: number, random: number, max = MAX_DELAY) => {
+  const full = Math.min(max, BASE_DELAY * 2 ** Math.max(0, attempts - 1));
   return Math.round(full / 2 + (full / 2) * random);
 };
 
@@ -260,7 +266,8 @@ export function createOutbox(deps: OutboxDeps) {
     }
     deps.channel?.postMessage('changed');
     await refresh();
-    void flush();
+    // A flush on its way may have read its list already: this item goes once it ends, if not by it.
+    void (flushing ? flushing.then(() => flush()) : flush());
     return item;
   }
 
@@ -331,7 +338,7 @@ export function createOutbox(deps: OutboxDeps) {
         item.photos = item.photos.map(({ blob: _blob, ...kept }) => kept);
       } else {
         item.lastError = outcome.error;
-        if (outcome.state === 'waiting') item.nextAttemptAt = now() + backoff(item.attempts, random());
+        if (outcome.state === 'waiting') item.nextAttemptAt = now() + backoff(item.attempts, random(), item.kind === 'sos' ? SOS_MAX_DELAY : MAX_DELAY);
       }
       await put(item);
       if (item.state === 'attention') deps.onRefused?.(item);
@@ -353,10 +360,16 @@ export function createOutbox(deps: OutboxDeps) {
       summary.sending = true;
       try {
         await prune(session.userId);
-        for (const item of await itemsOf(session.userId)) {
-          const due =
-            item.state === 'needsLogin' || item.state === 'sending' || (item.state === 'waiting' && (opts.all || item.nextAttemptAt <= now()));
-          if (due) await sendOne(item.id, session);
+        const due = (item: OutboxItem) =>
+          item.state === 'needsLogin' || item.state === 'sending' || (item.state === 'waiting' && (opts.all || item.nextAttemptAt <= now()));
+        // The items are read again after each send: an SOS kept meanwhile goes next.
+        const tried = new Set<string>();
+        for (;;) {
+          const left = (await itemsOf(session.userId)).filter((i) => !tried.has(i.id) && due(i));
+          const next = left.find((i) => i.kind === 'sos') ?? left[0];
+          if (!next) break;
+          tried.add(next.id);
+          await sendOne(next.id, session);
         }
       } catch (err) {
         log('待上报发送失败:', err);

@@ -1,7 +1,11 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import type { AlarmRecord } from '@/pages/api/alarm';
 import { LEADER_CONTACT_KEY } from '@/pages/api/alarm';
+import { sessionFrom } from '@/pages/api/lazyOutbox';
+import { createOutbox } from '@/pages/api/outbox';
+import { LoginState } from '@/pages/api/types';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../test/memory-platform';
 import { createSosPage, POSITION_EVERY_MS, RETRY_EVERY_MS } from './index';
 
@@ -44,7 +48,10 @@ async function settle() {
   }
 }
 
-function sosScreen(raise: (req: HttpRequest) => Answer) {
+let dbNo = 0;
+
+/** The SOS screen; with `outbox`, the app's outbox on the same platform (a signed-in guard). */
+function sosScreen(raise: (req: HttpRequest) => Answer, opts: { outbox?: boolean } = {}) {
   const mem = createMemoryPlatform();
   mem.storage.set(LEADER_CONTACT_KEY, JSON.stringify({ leaderName: '王志强', leaderPhone: '13800000002' }));
   mem.setLocation({ latitude: 31.2304, longitude: 121.4737, accuracy: 11.6 });
@@ -53,8 +60,22 @@ function sosScreen(raise: (req: HttpRequest) => Answer) {
     body: JSON.stringify({ status: 0, result: { address: ADDRESS, location: { lat: 31.23041, lng: 121.47371 } } }),
   });
   mem.on('/escort/alarm/raise', (req) => raise(req as HttpRequest));
-  const vm = createSosPage(createTestContext(mem, { route: 'pages/sos/index' }));
-  return { mem, vm, raises: () => mem.requests.filter((r): r is HttpRequest => 'method' in r && r.url.endsWith('/escort/alarm/raise')) };
+  const ctx = createTestContext(mem, { route: 'pages/sos/index' });
+  let outbox: ReturnType<typeof createOutbox> | undefined;
+  if (opts.outbox) {
+    mem.storage.set(LoginState.token, 'tok');
+    mem.storage.set(LoginState.account, '13800000001');
+    outbox = createOutbox({
+      http: mem.platform.http,
+      base: '',
+      session: () => sessionFrom(mem.storage),
+      fileFor: () => '',
+      dbName: `sos-outbox-${(dbNo += 1)}`,
+    });
+    ctx.api.outbox = outbox;
+  }
+  const vm = createSosPage(ctx);
+  return { mem, vm, outbox, raises: () => mem.requests.filter((r): r is HttpRequest => 'method' in r && r.url.endsWith('/escort/alarm/raise')) };
 }
 
 describe('the SOS screen', () => {
@@ -151,5 +172,52 @@ describe('the SOS screen', () => {
     expect(raises().map((r) => Object.keys(r.body as object))).toEqual([['clientKey']]);
     expect(vm.statusText()).toBe('求助已发出');
     vm.onUnload();
+  });
+});
+
+describe('an SOS without signal, kept in the outbox', () => {
+  // The outbox's store runs on real timers; the screen's own timers are left at their first tick.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'] }));
+
+  it.each([
+    ['sent by the outbox once the network returns, after the screen was closed', true],
+    ['sent by the outbox while the screen is open: the screen follows the alarm', false],
+  ])('%s', async (_case, closeFirst) => {
+    let online = false;
+    let answered = 0;
+    const { vm, outbox, raises } = sosScreen(
+      () => (online ? (answered++, { envelope: { code: 200, msg: '操作成功', data: alarm() } }) : { transportError: 'request:fail network error' }),
+      { outbox: true },
+    );
+    vm.onLoad({});
+    await vi.waitFor(() => expect(outbox!.summary.items).toHaveLength(1));
+    const [kept] = outbox!.summary.items;
+    const clientKey = (raises()[0]!.body as { clientKey: string }).clientKey;
+    expect(kept).toMatchObject({
+      id: clientKey,
+      kind: 'sos',
+      title: 'SOS求助',
+      path: '/escort/alarm/raise',
+      payload: { clientKey, latitude: 31.23041, longitude: 121.47371, accuracy: 12 },
+    });
+    await vi.waitFor(() => expect(vm.statusText()).toBe('无网络，恢复后立即发出'));
+    expect(vm.telLink()).toBe('tel:13800000002');
+
+    if (closeFirst) vm.onUnload();
+    online = true;
+    // What the app does on "online" (and at start, on a timer, when visible).
+    await outbox!.flush({ all: true });
+    expect(outbox!.summary).toMatchObject({ pending: 0, items: [{ state: 'sent', result: { alarmId: '1001' } }] });
+    if (!closeFirst) {
+      await vi.waitFor(() => expect(vm.statusText()).toBe('求助已发出'));
+      expect(vm.state.alarm?.alarmId).toBe('1001');
+      // The screen's next try goes nowhere: the alarm is raised.
+      vm.onOnline();
+      await flush(10);
+      vm.onUnload();
+    }
+    expect(new Set(raises().map((r) => (r.body as { clientKey: string }).clientKey))).toEqual(new Set([clientKey]));
+    expect(answered).toBe(1);
+    await outbox!.close();
   });
 });

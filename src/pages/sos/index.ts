@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { PushMessage } from '@/platform';
 import {
@@ -6,12 +6,15 @@ import {
   ALARM_RECEIVED_MESSAGE_TYPE,
   fetchAlarm,
   fetchOwnAlarm,
+  RAISE_PATH,
   raiseAlarm,
+  raiseBody,
   reportAlarmPosition,
   type AlarmPosition,
   type AlarmRecord,
   readLeaderContact,
 } from '@/pages/api/alarm';
+import { noAnswer } from '@/pages/api/keptCopy';
 import { createLocationCapture } from '@/pages/components/locationCapture';
 import { SOS_CHANGED_EVENT } from '@/pages/components/sos/sosButton';
 
@@ -28,6 +31,9 @@ export const SOS_TEXTS = {
   closed: '求助已处理',
 } as const;
 
+/** The SOS's line in "待上报". */
+export const SOS_OUTBOX_TITLE = 'SOS求助';
+
 function newKey(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -37,11 +43,14 @@ function newKey(): string {
 /**
  * The SOS screen: sends the alarm with the position (and its accuracy) as it opens, then stays on
  * "求助已发出", sending the position every 30 s while the alarm is open and showing who received
- * and who handled it. Without a network it says so, offers to call the leader, and sends the
- * moment it can. Opened with `alarmId` it shows the guard's alarm that is already open.
+ * and who handled it. Without a network it says so, offers to call the leader, and keeps the SOS
+ * in the outbox under its `clientKey`: the outbox sends it first in line the moment the network is
+ * back, also after the app was closed, and the screen follows the alarm once it is sent. Opened
+ * with `alarmId` it shows the guard's alarm that is already open.
  */
 export function createSosPage(ctx: PageContext) {
   const { platform, api } = ctx;
+  const outbox = api.outbox;
   const state = reactive({
     phase: 'sending' as 'sending' | 'sent' | 'offline',
     alarm: null as AlarmRecord | null,
@@ -59,6 +68,9 @@ export function createSosPage(ctx: PageContext) {
   // The browser says there is no network: the retries wait for it rather than fail every 5 s.
   let networkDown = false;
   let unsubscribe: (() => void) | null = null;
+  // The SOS waits in the outbox: it is sent from there only (one sender, under its lock).
+  let kept = false;
+  let stopWatch: (() => void) | null = null;
 
   /** One fix and its address; null when the platform gives none in time. */
   async function fix(): Promise<AlarmPosition | null> {
@@ -109,22 +121,64 @@ export function createSosPage(ctx: PageContext) {
     }
   }
 
+  /** The alarm is raised: the screen follows it. */
+  function follow(alarm: AlarmRecord) {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+    state.phase = 'sent';
+    show(alarm);
+    startPositions();
+  }
+
+  /** Keeps the SOS in the outbox, and follows it there: the outbox may send it on its own (online, start, timer). */
+  async function keep(position: AlarmPosition | null) {
+    await outbox!.save({ id: clientKey, kind: 'sos', title: SOS_OUTBOX_TITLE, path: RAISE_PATH, payload: raiseBody(clientKey, position) });
+    kept = true;
+    stopWatch ??= watch(
+      () => outbox!.summary.items.find((i) => i.id === clientKey),
+      (item) => {
+        if (item?.state === 'sent' && item.result && state.phase !== 'sent' && !unloaded) follow(item.result as AlarmRecord);
+      },
+    );
+  }
+
+  /** One try of the kept SOS, through the outbox. */
+  async function sendKept() {
+    await outbox!.sendNow(clientKey);
+    const item = await outbox!.get(clientKey);
+    if (item?.state === 'sent' && item.result) return follow(item.result as AlarmRecord);
+    // Discarded from "待上报" meanwhile: the screen sends it again itself.
+    if (!item) kept = false;
+    throw new Error(item?.lastError || '求助未发出');
+  }
+
+  const isSent = () => state.phase === 'sent';
+
   async function send() {
-    if (sending || unloaded || state.phase === 'sent') return;
+    if (sending || unloaded || isSent()) return;
     sending = true;
     if (retryTimer) clearTimeout(retryTimer);
     retryTimer = null;
     try {
-      const position = await fix();
-      const res = await raiseAlarm(api, clientKey, position);
-      if (res.code !== 200 || !res.data) throw new Error(res.msg);
-      state.phase = 'sent';
-      show(res.data);
-      startPositions();
+      if (kept) await sendKept();
+      else {
+        const position = await fix();
+        try {
+          const res = await raiseAlarm(api, clientKey, position);
+          if (res.code !== 200 || !res.data) throw new Error(res.msg);
+          follow(res.data);
+        } catch (err) {
+          if (noAnswer(err) && outbox) await keep(position);
+          throw err;
+        }
+      }
     } catch (err) {
       platform.log.log('求助发送失败:', err);
-      state.phase = 'offline';
-      scheduleRetry();
+      // The outbox may have sent it meanwhile (the screen follows it then).
+      if (!isSent()) {
+        state.phase = 'offline';
+        scheduleRetry();
+      }
     } finally {
       sending = false;
     }
@@ -194,6 +248,7 @@ export function createSosPage(ctx: PageContext) {
       stopPositions();
       if (retryTimer) clearTimeout(retryTimer);
       unsubscribe?.();
+      stopWatch?.();
       platform.events.emit(SOS_CHANGED_EVENT, null);
     },
     statusText(): string {
