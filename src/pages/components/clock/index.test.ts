@@ -351,9 +351,10 @@ describe('punching without signal', () => {
     await outbox.refresh();
     const [item] = outbox.summary.items;
     expect(item).toMatchObject({ kind: 'punch', title: '上班打卡', payload: { type: '0', lng: FIX.longitude, lat: FIX.latitude, punchedAt: Date.UTC(2025, 2, 5, 0, 51) } });
-    const online = requestsTo(mem, '/saveAttendanceRecord').filter((r) => r.headers['Idempotency-Key'] === item!.id);
-    // The outbox tried it once too (no answer): the form's own try, if any, went under the same key.
-    expect(online.length).toBe(tries + 1);
+    const online = () => requestsTo(mem, '/saveAttendanceRecord').filter((r) => r.headers['Idempotency-Key'] === item!.id);
+    // The outbox tries it once too, on its own time (no answer): the form's own try, if any, went
+    // under the same key.
+    await vi.waitFor(() => expect(online().length).toBe(tries + 1));
     clock.unmount();
     await outbox.close();
   });
