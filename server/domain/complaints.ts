@@ -149,7 +149,7 @@ export async function getComplaintFor(
   const [record] = await toRecords(db, [row], tz);
   return {
     ...record!,
-    photos: await photos(firstId(row.imageAttachmentId), row.userId),
+    photos: await photos(firstId(row.imageAttachmentId), row.userId ?? ''),
     replyPhotos: row.replyId !== null && row.replierId ? await photos(firstId(row.replyImageId ?? ''), row.replierId) : [],
   };
 }
