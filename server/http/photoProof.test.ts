@@ -155,11 +155,25 @@ describe('the photos of a report detail', () => {
       imageAttachmentId: stamped.ossId,
     });
     const detail = async () =>
-      (await call<{ imageAttachmentUrl: string; photos: Photo[]; replyPhotos: Photo[] }>('GET', `/escort/app/queryComplaintDetail/${saved.data.recordId}`, guard))
-        .data;
+      (
+        await call<{ imageAttachmentUrl: string; photos: Photo[]; replyPhotos: Photo[] }>(
+          'GET',
+          `/escort/app/queryComplaintDetail/${saved.data.recordId}`,
+          guard,
+        )
+      ).data;
     expect(await detail()).toMatchObject({
       imageAttachmentUrl: stamped.url,
-      photos: [{ fileId: stamped.ossId, url: stamped.url, fingerprint: sha256(bytes), captureTime: '2025-03-05 08:30:15', unaltered: true, mark: '原图未改动' }],
+      photos: [
+        {
+          fileId: stamped.ossId,
+          url: stamped.url,
+          fingerprint: sha256(bytes),
+          captureTime: '2025-03-05 08:30:15',
+          unaltered: true,
+          mark: '原图未改动',
+        },
+      ],
       replyPhotos: [],
     });
     writeFileSync(path.join(uploadsDir(t.config), stamped.url.replace('/files/', '')), picture('a broken lamp in the hall!'));

@@ -96,7 +96,10 @@ describe("an opinion's photo", () => {
     mem.on('/escort/app/upload', { envelope: { code: 200, data: { ossId: '88', url: '/files/x.jpg', fileName: 'stamped.jpg' } } });
     await vm.updateImg();
     expect(mem.photos.stamps).toEqual([
-      { path: 'blob:1', lines: ['2025-03-05 08:30:15', '经纬度：22.543210, 113.934560', '拍摄人：李建国  工号 LM2021035', '类型：意见反馈'] },
+      {
+        path: 'blob:1',
+        lines: ['2025-03-05 08:30:15', '经纬度：22.543210, 113.934560', '拍摄人：李建国  工号 LM2021035', '类型：意见反馈'],
+      },
     ]);
     expect(uploads()).toEqual([
       {
