@@ -33,7 +33,8 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await screen.locator('#opinion-content').fill('南门岗亭午后日晒严重，建议加装遮阳棚。');
   const [chooser] = await Promise.all([app.waitForEvent('filechooser'), screen.getByRole('button', { name: '添加图片' }).click()]);
   await chooser.setFiles({ name: '岗亭.png', mimeType: 'image/png', buffer: PHOTO });
-  await expect(screen.locator('.add-opinion__image img')).toHaveAttribute('src', /^\/files\/[0-9a-f]{32}\.png$/);
+  // The photo goes up stamped, re-encoded as JPEG.
+  await expect(screen.locator('.add-opinion__image img')).toHaveAttribute('src', /^\/files\/[0-9a-f]{32}\.jpg$/);
   await expect(screen.getByRole('button', { name: '添加图片' })).toHaveCount(0);
   await shot(app, 'opinion-add');
   await screen.getByRole('button', { name: '提交' }).click();
@@ -46,6 +47,8 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await newest.click();
   await expect(title(app)).toHaveText('详情');
   await expect(current(app).locator('.complaint__image')).toHaveAttribute('src', /^\/files\//);
+  await expect(current(app).locator('.photo-proof__mark')).toHaveText('原图未改动');
+  await shot(app, 'opinion-detail');
   await expect(current(app).getByText('回复', { exact: true })).toHaveCount(0);
   await app.goBack();
   // An older opinion carries the company's reply.

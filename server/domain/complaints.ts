@@ -6,6 +6,8 @@ import { checkUploads } from './files.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { formatDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
+import type { PhotoEntry } from './photoProof.js';
+import type { PhotoReader } from './reports.js';
 
 /** "1" a staff member's opinion, "2" a customer unit's complaint, "3" an owner's complaint. */
 export const OPINION_TYPE = '1';
@@ -39,6 +41,12 @@ export interface OpinionRecord {
   replyByName: string;
 }
 
+/** A detail: the record, and its picture and its reply's picture with their proof and marks (see the report details). */
+export interface OpinionDetail extends OpinionRecord {
+  photos: PhotoEntry[];
+  replyPhotos: PhotoEntry[];
+}
+
 const NOT_FOUND = '投诉意见不存在';
 
 /** The first file id of a ","-joined list as its address under /files/, or ''. */
@@ -70,6 +78,7 @@ function baseQuery(db: Db) {
       'complaintReplies.content as replyContent',
       'complaintReplies.imageAttachmentId as replyImageId',
       'complaintReplies.updatedAt as repliedAt',
+      'complaintReplies.userId as replierId',
       'replier.name as replierName',
     ]);
 }
@@ -124,12 +133,25 @@ export const listOwnOpinions = (db: Db, userId: string, paging: Paging, tz: stri
 /** The customer and owner complaints assigned to the user, newest first. */
 export const listAssignedComplaints = (db: Db, userId: string, paging: Paging, tz: string) => pageOf(db, 'handlerId', userId, paging, tz);
 
-/** One opinion or complaint, for its author or its assignee; anyone else is told it does not exist. */
-export async function getComplaintFor(db: Db, recordId: string, userId: string, tz: string): Promise<OpinionRecord> {
+/**
+ * One opinion or complaint, for its author or its assignee; anyone else is told it does not exist.
+ * Its picture (the author's upload) and its reply's (the replier's) come with their proof.
+ */
+export async function getComplaintFor(
+  db: Db,
+  recordId: string,
+  userId: string,
+  tz: string,
+  photos: PhotoReader = async () => [],
+): Promise<OpinionDetail> {
   const row = await baseQuery(db).where('complaints.recordId', '=', recordId).executeTakeFirst();
   if (!row || (row.userId !== userId && row.handlerId !== userId)) throw new BusinessError(Code.ERROR, NOT_FOUND);
   const [record] = await toRecords(db, [row], tz);
-  return record!;
+  return {
+    ...record!,
+    photos: await photos(firstId(row.imageAttachmentId), row.userId ?? ''),
+    replyPhotos: row.replyId !== null && row.replierId ? await photos(firstId(row.replyImageId ?? ''), row.replierId) : [],
+  };
 }
 
 export interface OpinionInput {

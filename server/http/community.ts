@@ -14,6 +14,8 @@ import {
 import { dailyCounts, type Family, type RangeQuery } from '../domain/dailyStatistics.js';
 import { deleteSchedule, listScheduleMonth, saveSchedule, type ScheduleInput } from '../domain/schedule.js';
 import { ok, page } from './envelope.js';
+import { uploadsDir } from '../config.js';
+import { photoReaderFor } from '../domain/photoProof.js';
 import { id, listQuery, recordParams, text } from './schemas.js';
 
 const listSchema = { querystring: listQuery } as const;
@@ -83,6 +85,9 @@ const FAMILIES: Array<[string, Family]> = [
 /** Opinions and complaints with replies, activity sign-ups, the personal schedule, and the daily statistics. */
 const community: FastifyPluginAsync = async (app) => {
   const tz = () => app.settings.timeZone;
+  // A detail's stamped pictures are checked against their fingerprints as it is read.
+  const dir = uploadsDir(app.settings);
+  const photos = (request: { user: { userId: string; permissions: string[] } }) => photoReaderFor(app.db, dir, tz(), request.user);
 
   // ------------------------------------------------------------------ opinions and complaints
   app.get<{ Querystring: Paging }>('/escort/app/queryComplaintOpinionList', { schema: listSchema }, async (request) => {
@@ -101,7 +106,7 @@ const community: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { recordId: string } }>('/escort/app/queryComplaintDetail/:recordId', { schema: recordSchema }, async (request) =>
-    ok(await getComplaintFor(app.db, request.params.recordId, request.user.userId, tz())),
+    ok(await getComplaintFor(app.db, request.params.recordId, request.user.userId, tz(), photos(request))),
   );
 
   app.post<{ Body: { recordId: string; replyContent: string } }>(

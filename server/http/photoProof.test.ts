@@ -146,6 +146,40 @@ describe('the photos of a report detail', () => {
     expect(still).toMatchObject({ mark: '' });
   });
 
+  it("of an opinion are kept with its picture and marked in its detail, as a report's are", async () => {
+    const bytes = picture('a broken lamp in the lobby');
+    const stamped = await uploadAs(t, guard, { fileName: 'c.jpg', content: bytes, type: 'image/jpeg' }, proof(bytes));
+    const saved = await call<{ recordId: string }>('PUT', '/escort/app/saveComplaintOpinion', guard, {
+      title: '大堂灯坏了',
+      content: '大堂东侧的灯不亮',
+      imageAttachmentId: stamped.ossId,
+    });
+    const detail = async () =>
+      (
+        await call<{ imageAttachmentUrl: string; photos: Photo[]; replyPhotos: Photo[] }>(
+          'GET',
+          `/escort/app/queryComplaintDetail/${saved.data.recordId}`,
+          guard,
+        )
+      ).data;
+    expect(await detail()).toMatchObject({
+      imageAttachmentUrl: stamped.url,
+      photos: [
+        {
+          fileId: stamped.ossId,
+          url: stamped.url,
+          fingerprint: sha256(bytes),
+          captureTime: '2025-03-05 08:30:15',
+          unaltered: true,
+          mark: '原图未改动',
+        },
+      ],
+      replyPhotos: [],
+    });
+    writeFileSync(path.join(uploadsDir(t.config), stamped.url.replace('/files/', '')), picture('a broken lamp in the hall!'));
+    expect((await detail()).photos).toMatchObject([{ unaltered: false, mark: '图片已变更' }]);
+  });
+
   it("name who took each photo to the reporter's leader (also on the leader's task), not to the reporter", async () => {
     const bytes = picture('a broken lamp');
     const photo = await uploadAs(t, guard, { fileName: 'lamp.jpg', content: bytes, type: 'image/jpeg' }, proof(bytes));

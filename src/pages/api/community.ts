@@ -4,6 +4,7 @@
  */
 import type { ApiClient } from './index';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type { PhotoProofEntry } from '../../../common/photoProof';
 
 // ------------------------------------------------------------------ opinions and complaints
 
@@ -21,6 +22,9 @@ export interface OpinionRecord {
   replyImageAttachmentUrl?: string;
   replyTime?: string;
   replyByName?: string;
+  /** In a detail: its picture and its reply's, with their proof and marks. */
+  photos?: PhotoProofEntry[];
+  replyPhotos?: PhotoProofEntry[];
   [field: string]: unknown;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, LocalFile } from '@/platform';
+import type { HttpRequest, LocalFile, UploadRequest } from '@/platform';
+import { LoginState } from '@/pages/api/types';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../test/memory-platform';
 import { createAddComplaintsPage } from './addComplaints';
 
@@ -75,5 +76,55 @@ describe('new opinion', () => {
     expect(mem.lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 2000 });
     vi.advanceTimersByTime(500);
     expect(mem.navs).toEqual([{ op: 'navigateBack', delta: 1 }]);
+  });
+});
+
+describe("an opinion's photo", () => {
+  const at = new Date(2025, 2, 5, 8, 30, 15);
+  function stamped() {
+    const opened = open();
+    vi.setSystemTime(at);
+    opened.mem.storage.set(LoginState.userInfo, JSON.stringify({ userId: 'u1', name: '李建国', employeeNumber: 'LM2021035' }));
+    opened.mem.setLocation({ latitude: 22.54321, longitude: 113.93456 });
+    const uploads = () =>
+      opened.mem.requests.filter((r): r is UploadRequest => 'filePath' in r).map((r) => ({ filePath: r.filePath, formData: r.formData }));
+    return { ...opened, uploads };
+  }
+
+  it('is stamped with the moment, the place, the guard and "意见反馈", and goes up stamped with its proof', async () => {
+    const { mem, vm, uploads } = stamped();
+    mem.on('/escort/app/upload', { envelope: { code: 200, data: { ossId: '88', url: '/files/x.jpg', fileName: 'stamped.jpg' } } });
+    await vm.updateImg();
+    expect(mem.photos.stamps).toEqual([
+      {
+        path: 'blob:1',
+        lines: ['2025-03-05 08:30:15', '经纬度：22.543210, 113.934560', '拍摄人：李建国  工号 LM2021035', '类型：意见反馈'],
+      },
+    ]);
+    expect(uploads()).toEqual([
+      {
+        filePath: 'blob:1#stamped',
+        formData: { capturedAt: String(at.getTime()), fingerprint: '1'.padStart(64, '0'), latitude: '22.54321', longitude: '113.93456' },
+      },
+    ]);
+    expect(vm.state.fileList.map((f) => f.fileId)).toEqual(['88']);
+  });
+
+  it.each<[string, (mem: ReturnType<typeof open>['mem']) => void, string, number]>([
+    ['cannot be stamped: nothing is sent', (mem) => (mem.photos.stampError = new Error('cannot decode')), '图片处理失败，请重新选择', 0],
+    [
+      'is refused by the fingerprint check: the server says so',
+      (mem) => mem.on('/escort/app/upload', { envelope: { code: 400, msg: '图片校验失败，请重新上传' } }),
+      '图片校验失败，请重新上传',
+      1,
+    ],
+  ])('that %s', async (_n, arrange, toast, sent) => {
+    const { mem, vm, uploads } = stamped();
+    arrange(mem);
+    await vm.updateImg();
+    expect(uploads()).toHaveLength(sent);
+    expect(vm.state.fileList).toEqual([]);
+    expect(mem.loading).toEqual(['show', 'hide']);
+    expect(mem.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 });
   });
 });

@@ -229,17 +229,24 @@ export interface SingleUploadOptions {
   onChooseFailed?(): void;
   /** Hears the upload start, once an image was chosen. */
   onUploadStart?(): void;
+  /** Stamp and fingerprint the image before it goes up, as the report forms' photos are. */
+  stamp?: PhotoStampOptions;
 }
 
+/** The outcome of a single upload; `stamp-failed` when the chosen image could not be stamped (nothing was sent). */
+export type SingleUploadOutcome = UploadOutcome | { ok: false; reason: 'stamp-failed' };
+
 /**
- * One image for a form's single place (an attachment, a certificate, an editor picture): chosen
- * from album or camera and uploaded at once behind "上传中...". Answers the upload's outcome, or
- * null when nothing was chosen. What the form does with the outcome is its own.
+ * One image for a form's single place (an attachment, a certificate, an editor picture, a
+ * complaint's picture): chosen from album or camera and uploaded at once behind "上传中...",
+ * stamped and fingerprinted first with `stamp` (an image that cannot be stamped is never sent
+ * unstamped). Answers the upload's outcome, or null when nothing was chosen. What the form does
+ * with the outcome is its own.
  */
 export async function chooseAndUploadOne(
   ctx: Pick<PageContext, 'platform' | 'api'>,
   opts: SingleUploadOptions = {},
-): Promise<UploadOutcome | null> {
+): Promise<SingleUploadOutcome | null> {
   const { platform, api } = ctx;
   let chosen;
   try {
@@ -252,7 +259,17 @@ export async function chooseAndUploadOne(
   if (!file) return null;
   opts.onUploadStart?.();
   platform.ui.showLoading('上传中...');
-  const outcome = await uploadAttachment(api, file.path, opts.path ?? UPLOAD_PATH);
+  let photo: ProvedPhoto = { path: file.path, formData: {} };
+  if (opts.stamp) {
+    try {
+      photo = await provePhoto(platform, file.path, await captureFacts(platform, opts.stamp));
+    } catch (err) {
+      platform.log.log('图片处理失败', err);
+      platform.ui.hideLoading();
+      return { ok: false, reason: 'stamp-failed' };
+    }
+  }
+  const outcome = await uploadAttachment(api, photo.path, opts.path ?? UPLOAD_PATH, opts.stamp ? photo.formData : undefined);
   platform.ui.hideLoading();
   return outcome;
 }
