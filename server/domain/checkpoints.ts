@@ -10,6 +10,7 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { BAD_CHECKPOINT_CODE_MSG, parseCheckpointCode } from '../../common/checkpointCode.js';
 import { BusinessError, Code } from './errors.js';
 import { formatDate, formatDateTime, parseDateTime } from './time.js';
 
@@ -18,7 +19,7 @@ export const LABEL_PERMISSION = 'escort:patrolPoint:label';
 export const MISSED_PERMISSION = 'escort:patrolPoint:missed';
 
 export const CheckpointMsg = {
-  badCode: '二维码无效或已停用',
+  badCode: BAD_CHECKPOINT_CODE_MSG,
   noPoint: '巡点不存在',
   otherPoint: '二维码与所选巡点不一致',
   noPost: '您未分配岗位，暂无巡点',
@@ -26,7 +27,6 @@ export const CheckpointMsg = {
 
 const PREFIX = 'CP1';
 const TAG_BYTES = 16;
-const CODE = /^CP1\.(\d{1,32})\.([1-9]\d{0,8})\.([A-Za-z0-9_-]{22})$/;
 
 function tagOf(key: Buffer, pointId: string, labelVersion: number): Buffer {
   return createHmac('sha256', key).update(`cp1|${pointId}|${labelVersion}`).digest().subarray(0, TAG_BYTES);
@@ -42,11 +42,10 @@ export function checkpointCode(key: Buffer, pointId: string, labelVersion: numbe
  * anything else (a wrong tag, another key, a text that is not a label's). Constant time in the tag.
  */
 export function readCheckpointCode(key: Buffer, text: string): { pointId: string; labelVersion: number } | null {
-  const m = CODE.exec(text.trim());
-  if (!m) return null;
-  const [, pointId, version, tag] = m as unknown as [string, string, string, string];
+  const parsed = parseCheckpointCode(text);
+  if (!parsed) return null;
+  const { pointId, labelVersion, tag } = parsed;
   const given = Buffer.from(tag, 'base64url');
-  const labelVersion = Number(version);
   if (given.length !== TAG_BYTES || !timingSafeEqual(given, tagOf(key, pointId, labelVersion))) return null;
   return { pointId, labelVersion };
 }

@@ -2,11 +2,17 @@
  * Reading a patrol point's QR label: the camera in the page (read several times a second), or a
  * photo of the label from the album where the camera cannot be used. What is read is only a
  * text: the server says which point it names (`verifyCheckpointCode`), and the save checks it
- * again. The camera stops when the scanner closes, when a code is read and when the page hides.
+ * again. Without signal the text is only read for its form and the point found in the patrol
+ * points kept on the phone: the point is filled as "待联网校验" and the save, whenever the outbox
+ * sends it, is what decides. The camera stops when the scanner closes, when a code is read and
+ * when the page hides.
  */
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import { verifyCheckpointCode } from '@/pages/api/reports';
+import { noAnswer, readCopy } from '@/pages/api/keptCopy';
+import { verifyCheckpointCode, type ReportPlace } from '@/pages/api/reports';
+import type { ResponseEnvelope } from '@/pages/api/types';
+import { BAD_CHECKPOINT_CODE_MSG, parseCheckpointCode } from '../../../common/checkpointCode';
 
 /** The id of the scanner's video element. */
 export const SCAN_SURFACE = 'qr-scan-video';
@@ -16,6 +22,8 @@ export const ScanText = {
   noCode: '未识别到二维码',
   readFailed: '图片识别失败',
   network: '网络异常,稍后再试~',
+  /** A point read without signal: the server checks the label when the check-in is sent. */
+  unverified: '待联网校验',
 } as const;
 
 export interface ScannedPoint {
@@ -23,6 +31,21 @@ export interface ScannedPoint {
   locationName: string;
   /** The label's text, sent with the check-in. */
   code: string;
+  /** Read without signal: the server has not checked the label yet. */
+  unverified?: boolean;
+}
+
+/**
+ * The point a label's text names, read on the phone alone: its form, and the point's name from
+ * the kept patrol points ('' when the kept list does not have it). Null for a text that is not a
+ * label's. Nothing here proves the label genuine.
+ */
+export function pointOffline(api: PageContext['api'], code: string): ScannedPoint | null {
+  const parsed = parseCheckpointCode(code);
+  if (!parsed) return null;
+  const kept = readCopy<ResponseEnvelope<ReportPlace[]>>(api, 'patrolPoints');
+  const point = Array.isArray(kept?.data) ? kept.data.find((p) => p.recordId === parsed.pointId) : undefined;
+  return { recordId: parsed.pointId, locationName: point?.locationName ?? '', code: code.trim(), unverified: true };
 }
 
 export function createQrScan(ctx: PageContext, onPoint: (point: ScannedPoint) => void) {
@@ -90,7 +113,10 @@ export function createQrScan(ctx: PageContext, onPoint: (point: ScannedPoint) =>
     }
   }
 
-  /** The server's word on a read text: the point it names, or its refusal toasted. */
+  /**
+   * The server's word on a read text: the point it names, or its refusal toasted. When the
+   * request gets no answer, the text's own form names the point, marked unverified.
+   */
   async function check(code: string) {
     state.checking = true;
     ui.showLoading('识别中...');
@@ -99,9 +125,15 @@ export function createQrScan(ctx: PageContext, onPoint: (point: ScannedPoint) =>
       ui.hideLoading();
       if (res.code === 200 && res.data) onPoint({ recordId: res.data.recordId, locationName: res.data.locationName, code });
       else toast(res.msg || ScanText.noCode);
-    } catch {
+    } catch (err) {
       ui.hideLoading();
-      toast(ScanText.network);
+      if (!noAnswer(err)) {
+        toast(ScanText.network);
+        return;
+      }
+      const point = pointOffline(api, code);
+      if (point) onPoint(point);
+      else toast(BAD_CHECKPOINT_CODE_MSG);
     } finally {
       state.checking = false;
     }

@@ -182,6 +182,63 @@ describe('patrol check-in', () => {
       expect(sent('/saveRoundInspectionRecord')[0]).toMatchObject({ inspectionLocationId: 'p1', checkpointCode: '' });
     });
 
+    describe('without signal', () => {
+      const NO_SIGNAL = { transportError: 'request:fail network error' };
+      const POINT_ID = '1895000000000000001';
+      /** A form whose patrol points, kept at its last answer, hold the label's point; then no signal for the check. */
+      async function offline(answer: object = NO_SIGNAL) {
+        const t = await ready(answer);
+        t.mem.on('/queryPatrolLocationList', { envelope: { code: 200, data: [{ recordId: POINT_ID, locationName: '北门岗亭' }] } });
+        t.vm.onLoad();
+        await flush();
+        return t;
+      }
+      it.each([
+        ['a label of a kept point: its name from the kept list', CODE, { inspectionLocationId: POINT_ID, inspectionLocationName: '北门岗亭', checkpointCode: CODE }, true],
+        [
+          'a label of a point the kept list lacks: its id only',
+          'CP1.77.2.abcdefghijklmnopqrstuv',
+          { inspectionLocationId: '77', inspectionLocationName: '', checkpointCode: 'CP1.77.2.abcdefghijklmnopqrstuv' },
+          true,
+        ],
+        ['a text that is no label: refused, nothing filled', 'https://example.com/p1', { inspectionLocationId: '', inspectionLocationName: '', checkpointCode: '' }, false],
+        ['a label with a short tag: refused, nothing filled', 'CP1.1.1.abc', { inspectionLocationId: '', inspectionLocationName: '', checkpointCode: '' }, false],
+      ])('%s', async (_case, text, filled, unverified) => {
+        const { vm, mem, sent } = await offline();
+        vm.scan.open();
+        await vm.scan.startCamera();
+        mem.qr.read(text);
+        await flush();
+        expect(sent('/verifyCheckpointCode')).toEqual([{ code: text }]);
+        expect(vm.state.formData).toMatchObject(filled);
+        expect(vm.state.pointUnverified).toBe(unverified);
+        if (!unverified) expect(mem.lastToast()?.title).toBe('二维码无效或已停用');
+        else expect(mem.lastToast()?.title).toContain(ScanText.unverified);
+      });
+
+      it('the label goes with the check-in; a later checked scan or a point chosen by hand drops the mark', async () => {
+        const { vm, mem, sent } = await offline();
+        await vm.scan.check(CODE);
+        expect(vm.state.pointUnverified).toBe(true);
+        await vm.submitForm();
+        expect(sent('/saveRoundInspectionRecord')[0]).toMatchObject({ inspectionLocationId: POINT_ID, inspectionLocationName: '北门岗亭', checkpointCode: CODE });
+        mem.on('/verifyCheckpointCode', VERIFIED);
+        await vm.scan.check(CODE);
+        expect(vm.state.pointUnverified).toBe(false);
+        mem.on('/verifyCheckpointCode', NO_SIGNAL);
+        await vm.scan.check(CODE);
+        vm.confirmPoint('p1');
+        expect(vm.state).toMatchObject({ pointUnverified: false, formData: { checkpointCode: '' } });
+      });
+
+      it('an answer that is no success is not taken for a lost signal', async () => {
+        const { vm, mem } = await offline({ status: 502, body: '' });
+        await vm.scan.check(CODE);
+        expect(vm.state.formData.checkpointCode).toBe('');
+        expect(mem.lastToast()?.title).not.toContain(ScanText.unverified);
+      });
+    });
+
     it('the camera stops when the scanner closes or the screen hides, also one that opens late', async () => {
       const { vm, mem } = await ready();
       vm.scan.open();

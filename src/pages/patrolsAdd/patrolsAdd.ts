@@ -3,7 +3,7 @@ import { queryPatrolLocationList, queryPatrolRound, saveRoundInspectionRecord, t
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { createLocationCapture } from '@/pages/components/locationCapture';
-import { createQrScan, type ScannedPoint } from '@/pages/components/qrScan';
+import { createQrScan, ScanText, type ScannedPoint } from '@/pages/components/qrScan';
 import { confirmEntry, createReportForm, loadPlaces } from '@/pages/components/report/reportForm';
 import { reactive } from 'vue';
 
@@ -55,13 +55,20 @@ export function createPatrolsAddPage(ctx: PageContext) {
     cameraExplainer: PATROL_CAMERA,
   });
   const lists = reactive({ patrol_conclusion: [] as DictEntry[], patrolPoints: [] as ReportPlace[] });
-  const state = Object.assign(form.state, { picking: null as null | 'result' | 'point', round: null as PatrolRound | null });
+  const state = Object.assign(form.state, {
+    picking: null as null | 'result' | 'point',
+    round: null as PatrolRound | null,
+    /** The scanned point was read without signal: the server checks its label when the check-in is sent. */
+    pointUnverified: false,
+  });
   const capture = createLocationCapture(ctx, state);
 
-  /** A label read and checked by the server: its point fills the form. */
+  /** A label read (and checked by the server, unless read without signal): its point fills the form. */
   function applyScanned(point: ScannedPoint) {
     Object.assign(state.formData, { inspectionLocationId: point.recordId, inspectionLocationName: point.locationName, checkpointCode: point.code });
-    ctx.platform.ui.showToast({ title: '已识别：' + point.locationName, icon: 'none', duration: 2000 });
+    state.pointUnverified = point.unverified === true;
+    const title = point.unverified ? `已识别：${point.locationName || '巡点'}（${ScanText.unverified}）` : '已识别：' + point.locationName;
+    ctx.platform.ui.showToast({ title, icon: 'none', duration: 2000 });
   }
   const scan = createQrScan(ctx, applyScanned);
 
@@ -91,6 +98,7 @@ export function createPatrolsAddPage(ctx: PageContext) {
     state.formData.inspectionLocationId = point?.recordId ?? '';
     state.formData.inspectionLocationName = point?.locationName ?? '';
     state.formData.checkpointCode = '';
+    state.pointUnverified = false;
   }
 
   return {

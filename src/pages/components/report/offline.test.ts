@@ -134,6 +134,36 @@ describe('a report form without signal', () => {
   });
 });
 
+describe('a point scanned without signal', () => {
+  it('goes to the outbox with the label; the server refusing the label puts the item under "需要处理" with its reason', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const code = 'CP1.1895000000000000001.1.abcdefghijklmnopqrstuv';
+    const { vm, mem, outbox } = await open(false);
+    // The patrol points answered while online are what the scan reads from without signal.
+    mem.on('/queryPatrolLocationList', { envelope: { code: 200, data: [{ recordId: '1895000000000000001', locationName: '北门岗亭' }] } });
+    vm.onLoad();
+    await flush();
+    signalGone(mem);
+    mem.on('/verifyCheckpointCode', NO_SIGNAL);
+    await vm.scan.check(code);
+    expect(vm.state).toMatchObject({ pointUnverified: true, formData: { inspectionLocationName: '北门岗亭', checkpointCode: code } });
+    await vm.toMap();
+    vm.confirmResult('1');
+    await vm.updateImg();
+    await vm.submitForm();
+    await vi.waitFor(() => expect(mem.toasts.map((t) => t.title)).toContain('已保存，联网后自动上报'));
+    await outbox().flush();
+    const [kept] = outbox().summary.items;
+    expect(kept!.payload).toMatchObject({ inspectionLocationId: '1895000000000000001', checkpointCode: code });
+
+    signalBack(mem);
+    mem.on('/saveRoundInspectionRecord', { envelope: { code: 400, msg: '二维码无效或已停用' } });
+    await outbox().flush({ all: true });
+    expect(saves(mem).at(-1)).toMatchObject({ body: { checkpointCode: code } });
+    expect(outbox().summary).toMatchObject({ pending: 1, items: [{ state: 'attention', lastError: '二维码无效或已停用' }] });
+  });
+});
+
 describe('a refused report opened from "待上报"', () => {
   it('comes back into its form with its photos, and the correction is kept again under its key, not sent by the form', async () => {
     const mem = createMemoryPlatform();
