@@ -91,3 +91,10 @@ test('a login the server expires mid-session leads back to a clean login page', 
   await signIn(app, GUARD);
   await expect(current(app)).toHaveAttribute('data-route', 'pages/index/index');
 });
+
+test('a phone set to reduce motion opens pages without their fade', async ({ app }) => {
+  const fade = () => current(app).evaluate((el) => getComputedStyle(el).animationName);
+  await expect.poll(fade).toMatch(/^qv-fade-in/);
+  await app.emulateMedia({ reducedMotion: 'reduce' });
+  await expect.poll(fade).toBe('none');
+});
