@@ -92,7 +92,7 @@ test('register, sign in, change the password, sign out, sign in with the new pas
   await expect(current(app)).toHaveAttribute('data-route', 'pages/mine/index');
   await expect(current(app).locator('.mine__name')).toHaveText('赵新民');
   await expect(current(app).locator('.mine__archive')).toContainText('我的档案审核中');
-  await expect(current(app).locator('.mine__tile')).toHaveText(['人才推荐', '投诉意见', '文件签发', '修改密码', '设置', '审批']);
+  await expect(current(app).locator('.mine__tiles').first().locator('.mine__tile')).toHaveText(['人才推荐', '投诉意见', '文件签发', '修改密码', '设置', '审批']);
   await shot(app, 'mine');
 
   // ---- password change

@@ -36,6 +36,17 @@ test('the work menu, reached by its route, shows the tiles the profile allows an
   await expect(current(tab)).toHaveAttribute('data-route', 'pages/index/index');
 });
 
+test('the personal centre\'s "工作台" opens the work menu, and back returns to the tab', async ({ app }) => {
+  await signIn(app, GUARD);
+  await app.locator('.qv-tabbar').getByText('我的').click();
+  await current(app).getByRole('button', { name: '工作台' }).click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/main/main');
+  await expect(current(app).locator('[data-group="工作上报"] .menu__tile').first()).toBeVisible();
+  await shot(app, 'menu-from-mine');
+  await app.goBack();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/mine/index');
+});
+
 test('the team leader sees every report tile', async ({ app, server }) => {
   await signIn(app, LEADER);
   const tab = await openByAddress(app, server.url + '/#/pages/main/main', 'pages/main/main');

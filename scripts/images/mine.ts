@@ -1,6 +1,7 @@
 /**
  * Draws the personal centre's images: the header background, the logout mark, the default
- * avatar, the archive card's icon and the six shortcut tiles, under public/static/image/mine/.
+ * avatar, the archive card's icon, the six shortcut tiles and the work menu's, under
+ * public/static/image/mine/.
  * Run with `npx tsx scripts/images/mine.ts`; the output is deterministic.
  */
 import { Canvas, Path, type Rgba, type Shape, type Vec, clamp, hex, mix, ops, roundedPolygon, shapes, writeImages } from './raster';
@@ -231,6 +232,17 @@ const audit = tile('#0FB5B5', (c, ink) => {
   );
 });
 
+/** The work menu: four rounded squares, the last one filled. */
+const workbench = tile('#E8527A', (c, ink) => {
+  for (const [x, y] of [
+    [22, 22],
+    [52, 22],
+    [22, 52],
+  ])
+    c.fill(ops.outline(shapes.roundRect(x, y, x + 22, y + 22, 6), W), ink);
+  c.fill(shapes.roundRect(52, 52, 74, 74, 6), ink);
+});
+
 writeImages({
   'mine/header.png': header,
   'mine/logout.png': logout,
@@ -242,4 +254,5 @@ writeImages({
   'mine/password.png': password,
   'mine/setup.png': setup,
   'mine/audit.png': audit,
+  'mine/workbench.png': workbench,
 });

@@ -38,6 +38,10 @@ describe('personal centre', () => {
     vm.onShow();
     await flush(10);
     expect(vm.alarmTiles().map((t) => t.text)).toEqual(tiles);
+    // The work menu comes first, for everyone: the one door to the affairs and message lists.
+    expect(vm.moreTiles().map((t) => t.text)).toEqual(['工作台', ...tiles]);
+    vm.moreTiles()[0]!.open();
+    expect(mem.navs.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/main/main' });
   });
 
   it('asks again on every show', async () => {

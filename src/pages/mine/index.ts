@@ -69,6 +69,10 @@ export function createMinePage(ctx: PageContext) {
   }
 
   const open = (route: string) => () => nav.navigateTo(route);
+  /** The work menu, the one door to the affairs list and the message list: for everyone. */
+  const workbenchTile: MineTile = { text: '工作台', icon: '/static/image/mine/workbench.png', open: open('/pages/main/main') };
+  /** The shortcuts below the personal centre's own: the work menu, then the alarms' where they apply. */
+  const moreTiles = (): MineTile[] => [workbenchTile, ...alarmTiles()];
   const toTalent = open('/pages/talent/index');
   const toComplaints = open('/pages/complaintsTab/complaintsTab');
   const toIssued = open('/pages/Issued/Issued');
@@ -89,6 +93,7 @@ export function createMinePage(ctx: PageContext) {
     state,
     tiles,
     alarmTiles,
+    moreTiles,
     onShow: loadUserInfo,
     loadUserInfo,
     getInfo,
