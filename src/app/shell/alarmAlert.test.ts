@@ -3,38 +3,14 @@ import type { HttpRequest } from '@/platform';
 import type { AlarmRecord } from '@/pages/api/alarm';
 import { LoginState } from '@/pages/api';
 import { createMemoryPlatform, createTestContext, flush } from '../../../test/memory-platform';
+import { alarmRecord } from '../../../test/fixtures/alarms';
 import { createAlarmAlert } from './alarmAlert';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const alarm = (over: Partial<AlarmRecord> = {}): AlarmRecord => ({
-  alarmId: '1001',
-  kind: 'sos',
-  kindLabel: 'SOS求助',
-  state: 'open',
-  stateLabel: '求助中',
-  userId: 'u1',
-  userName: '李建国',
-  phoneNumber: '13800000001',
-  unitName: '星河湾花园小区',
-  latitude: 31.23041,
-  longitude: 121.47371,
-  accuracy: 12,
-  address: '上海市黄浦区人民大道120号',
-  positionTime: '2026-03-05 23:10:00',
-  createTime: '2026-03-05 23:10:00',
-  acknowledgedName: '',
-  acknowledgedTime: '',
-  closedName: '',
-  closedTime: '',
-  closeNote: '',
-  leaderName: '王志强',
-  leaderPhone: '13800000002',
-  canHandle: true,
-  steps: [],
-  ...over,
-});
+/** An alarm the leader reading it may handle. */
+const alarm = (over: Partial<AlarmRecord> = {}): AlarmRecord => alarmRecord({ canHandle: true, ...over });
 const ok = (data: unknown) => ({ envelope: { code: 200, msg: '操作成功', data } });
 
 function alert(pending: AlarmRecord[] = [], awaiting = false) {

@@ -1,45 +1,19 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
-import type { AlarmRecord } from '@/pages/api/alarm';
 import { LEADER_CONTACT_KEY } from '@/pages/api/alarm';
 import { sessionFrom } from '@/pages/api/lazyOutbox';
 import { createOutbox } from '@/pages/api/outbox';
 import { LoginState } from '@/pages/api/types';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../test/memory-platform';
+import { alarmRecord } from '../../../test/fixtures/alarms';
 import { createSosPage, POSITION_EVERY_MS, RETRY_EVERY_MS } from './index';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const ADDRESS = '上海市黄浦区人民大道120号';
-const alarm = (over: Partial<AlarmRecord> = {}): AlarmRecord => ({
-  alarmId: '1001',
-  kind: 'sos',
-  kindLabel: 'SOS求助',
-  state: 'open',
-  stateLabel: '求助中',
-  userId: 'u1',
-  userName: '李建国',
-  phoneNumber: '13800000001',
-  unitName: '星河湾花园小区',
-  latitude: 31.23041,
-  longitude: 121.47371,
-  accuracy: 12,
-  address: ADDRESS,
-  positionTime: '2026-03-05 23:10:00',
-  createTime: '2026-03-05 23:10:00',
-  acknowledgedName: '',
-  acknowledgedTime: '',
-  closedName: '',
-  closedTime: '',
-  closeNote: '',
-  leaderName: '王志强',
-  leaderPhone: '13800000002',
-  canHandle: false,
-  steps: [],
-  ...over,
-});
+const alarm = alarmRecord;
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
