@@ -13,6 +13,9 @@ import type { Db } from '../db/index.js';
 import { BAD_CHECKPOINT_CODE_MSG, parseCheckpointCode } from '../../common/checkpointCode.js';
 import { BusinessError, Code } from './errors.js';
 import { formatDate, formatDateTime, parseDateTime } from './time.js';
+import type { CheckpointLabel, CheckpointPoint, MissedPoints, PatrolRound, RoundPoint } from '../../common/checkpoints.js';
+
+export type { CheckpointLabel, CheckpointPoint, MissedPoints, PatrolRound, RoundPoint };
 
 export const LABEL_PERMISSION = 'escort:patrolPoint:label';
 /** Whoever leads a team sees the points its posts missed. */
@@ -50,13 +53,6 @@ export function readCheckpointCode(key: Buffer, text: string): { pointId: string
   return { pointId, labelVersion };
 }
 
-export interface CheckpointPoint {
-  recordId: string;
-  locationName: string;
-  unitName: string;
-  labelVersion: number;
-}
-
 /**
  * The point a label's text stands for, if the label is genuine and of the point's current
  * version; else "二维码无效或已停用" (the same answer for each fault, so that it tells nothing).
@@ -75,12 +71,6 @@ export async function verifyCheckpointCode(db: Db, key: Buffer, text: unknown): 
 }
 
 // ------------------------------------------------------------------------------ labels
-
-export interface CheckpointLabel extends CheckpointPoint {
-  address: string;
-  /** The text of the point's current label. */
-  code: string;
-}
 
 /** Every patrol point with the text of its current label, in display order. */
 export async function listCheckpointLabels(db: Db, key: Buffer): Promise<CheckpointLabel[]> {
@@ -136,17 +126,6 @@ export function shiftWindow(now: number, timeZone: string, shiftStart: string, b
   return { start: at(day), end: at(addDays(day, 1)) };
 }
 
-export interface RoundPoint {
-  recordId: string;
-  locationName: string;
-  /** Someone checked in at the point in the shift. */
-  checked: boolean;
-  /** ...and at least one of those check-ins was read from the point's label. */
-  scanned: boolean;
-  /** The latest check-in's time, "" when none. */
-  lastTime: string;
-}
-
 /** The points of a post and, for each, the shift's check-ins at it (by anyone). */
 async function postRound(db: Db, unitName: string, window: ShiftWindow, timeZone: string): Promise<RoundPoint[]> {
   const points = await db
@@ -188,7 +167,11 @@ const windowText = (w: ShiftWindow, timeZone: string) => ({
 });
 
 /** The current shift's round of the user's post: its points, the ones checked in at ticked. */
-export async function patrolRound(db: Db, userId: string, input: { now: number; timeZone: string; shiftStart: string }) {
+export async function patrolRound(
+  db: Db,
+  userId: string,
+  input: { now: number; timeZone: string; shiftStart: string },
+): Promise<PatrolRound> {
   const user = await db.selectFrom('users').select('unitName').where('userId', '=', userId).executeTakeFirst();
   const unitName = user?.unitName ?? '';
   const window = shiftWindow(input.now, input.timeZone, input.shiftStart);
@@ -206,7 +189,11 @@ export async function patrolRound(db: Db, userId: string, input: { now: number; 
  * The points of the leader's people's posts that nobody checked in at in a shift: the last
  * finished one (`back` 1, the default) or the current one (0). Posts without points are left out.
  */
-export async function missedPoints(db: Db, leaderId: string, input: { now: number; timeZone: string; shiftStart: string; back?: number }) {
+export async function missedPoints(
+  db: Db,
+  leaderId: string,
+  input: { now: number; timeZone: string; shiftStart: string; back?: number },
+): Promise<MissedPoints> {
   const window = shiftWindow(input.now, input.timeZone, input.shiftStart, input.back ?? 1);
   const people = await db
     .selectFrom('users')

@@ -3,6 +3,7 @@ import type { ApiClient } from './index';
 import { withKeptCopy } from './keptCopy';
 import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
 import type { PhotoProofEntry } from '../../../common/photoProof';
+import type { CheckpointLabel, MissedPoints, PatrolRound } from '../../../common/checkpoints';
 
 /** One row of the user's report list. */
 export interface ReportSummary {
@@ -44,7 +45,8 @@ export const queryInspectionLocationList = (api: ApiClient) =>
   withKeptCopy(api, 'inspectionSites', () => api.request<ReportPlace[]>({ url: '/escort/app/queryInspectionLocationList' }));
 /** A page of customer units; the pages without a search are kept for use without signal. */
 export const queryCustomerUnitPage = (api: ApiClient, q: PageQuery) => {
-  const fetch = () => api.request({ url: '/escort/app/queryCustomerUnitPage', data: q }) as Promise<PageEnvelope<CustomerUnit> & { data?: CustomerUnit[] }>;
+  const fetch = () =>
+    api.request({ url: '/escort/app/queryCustomerUnitPage', data: q }) as Promise<PageEnvelope<CustomerUnit> & { data?: CustomerUnit[] }>;
   return q.unitName ? fetch() : withKeptCopy(api, `customerUnits:${String(q.pageNum ?? 1)}:${String(q.pageSize ?? '')}`, fetch);
 };
 
@@ -73,46 +75,20 @@ export const DETAIL_PATHS = {
   maintenance: '/escort/app/getRepairDetail/',
 } as const;
 
-export const queryReportDetail = (api: ApiClient, kind: keyof typeof DETAIL_PATHS, recordId: string) => detail(api, DETAIL_PATHS[kind], recordId);
+export const queryReportDetail = (api: ApiClient, kind: keyof typeof DETAIL_PATHS, recordId: string) =>
+  detail(api, DETAIL_PATHS[kind], recordId);
 
 // ---------------------------------------------------------------- checkpoints
 
-/** A patrol point with the text of its current QR label. */
-export interface CheckpointLabel {
-  recordId: string;
-  locationName: string;
-  unitName: string;
-  address: string;
-  labelVersion: number;
-  code: string;
-}
-
-export interface RoundPoint {
-  recordId: string;
-  locationName: string;
-  checked: boolean;
-  scanned: boolean;
-  lastTime: string;
-}
-
-export interface PatrolRound {
-  unitName: string;
-  shiftStart: string;
-  shiftEnd: string;
-  total: number;
-  checked: number;
-  points: RoundPoint[];
-}
-
-export interface MissedPoints {
-  shiftStart: string;
-  shiftEnd: string;
-  posts: Array<{ unitName: string; total: number; missed: ReportPlace[] }>;
-}
+export type { CheckpointLabel, MissedPoints, PatrolRound, RoundPoint } from '../../../common/checkpoints';
 
 /** The point a scanned label names, as the server reads it. */
 export const verifyCheckpointCode = (api: ApiClient, code: string) =>
-  api.request<{ recordId: string; locationName: string; labelVersion: number }>({ url: '/escort/app/verifyCheckpointCode', method: 'post', data: { code } });
+  api.request<{ recordId: string; locationName: string; labelVersion: number }>({
+    url: '/escort/app/verifyCheckpointCode',
+    method: 'post',
+    data: { code },
+  });
 export const queryCheckpointLabels = (api: ApiClient) => api.request<CheckpointLabel[]>({ url: '/escort/app/queryCheckpointLabels' });
 export const renewCheckpointLabel = (api: ApiClient, recordId: string) =>
   api.request<CheckpointLabel>({ url: '/escort/app/renewCheckpointLabel/' + encodeURIComponent(recordId), method: 'post' });
