@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { register, type RegistrationForm } from '@/pages/api/account';
+import { createSubmit } from '@/pages/components/submitForm';
 
 export interface Choice {
   text: string;
@@ -48,7 +49,6 @@ function yearsBefore(today: Date, years: number): Date {
 
 /** Self-registration: basic personnel data and a password, sent in one request. */
 export function createRegistrationPage(ctx: PageContext) {
-  const { ui, nav } = ctx.platform;
   // The selectable range is fixed when the page opens.
   const today = startOfDay(new Date());
 
@@ -76,8 +76,6 @@ export function createRegistrationPage(ctx: PageContext) {
     showEducationPicker: false,
     isSubmitting: false,
   });
-
-  const toast = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
 
   /** A day inside the selectable range, or null. */
   function selectable(d: Date): Date | null {
@@ -125,28 +123,20 @@ export function createRegistrationPage(ctx: PageContext) {
     return null;
   }
 
-  async function submitForm() {
-    const problem = firstProblem();
-    if (problem) return toast(problem);
-    if (state.isSubmitting) return;
-    state.isSubmitting = true;
-    ui.showLoading('提交中...');
-    try {
-      // The record is never written to the debug log: it holds the password.
-      const res = await register(ctx.api, { ...state.form });
-      if (res.code === 200) {
-        nav.navigateBack();
-        toast('注册成功');
-      } else {
-        toast('注册失败：' + (res.msg || '未知错误'));
-      }
-    } catch {
-      toast('注册失败：网络异常');
-    } finally {
-      ui.hideLoading();
-      state.isSubmitting = false;
-    }
-  }
+  // The record is never written to the debug log: it holds the password.
+  const submitForm = createSubmit(ctx, state, {
+    check: firstProblem,
+    send: () => register(ctx.api, { ...state.form }),
+    successText: '注册成功',
+    feedback: {
+      checkToast: { icon: 'none', duration: 2000 },
+      loadingText: '提交中...',
+      successToast: { icon: 'none', duration: 2000 },
+      // Back at once: the toast shows on the login page beneath.
+      backDelay: 0,
+      failureToast: (res) => ({ title: '注册失败：' + (res ? res.msg || '未知错误' : '网络异常'), icon: 'none', duration: 2000 }),
+    },
+  });
 
   return {
     state,
