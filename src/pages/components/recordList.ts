@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { PageEnvelope, PageQuery } from '@/pages/api/types';
-import { createPagedList, rowsOf } from './pagedList';
+import { createPagedList, rowsOf, pagedState } from './pagedList';
 
 /**
  * A list screen whose rows open a detail (the dispatch list, the task list, the affairs list): the
@@ -17,12 +17,8 @@ export function createRecordListPage<R>(
   const { platform, page } = ctx;
   const { ui, nav } = platform;
   const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10 } as PageQuery,
-    total: 0,
+    ...pagedState(),
     complaintsList: [] as R[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
   });
   const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
