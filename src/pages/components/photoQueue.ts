@@ -4,7 +4,7 @@
  * another behind a progress overlay; only those the backend accepted join `fileList`, in the
  * order their uploads succeeded. At submit time the form sends `imageIds()`.
  */
-import dayjs from 'dayjs';
+import { secondText } from './dates';
 import type { PageContext } from '@/app/context';
 import type { Platform } from '@/platform';
 import { stampLines, type StampFacts } from '@/platform/stamp';
@@ -63,7 +63,7 @@ export const STAMP_FAILED_TEXT = '图片处理失败，请重新选择';
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
 /** "2025-03-05 08:30:15" */
-export const stampTime = (at: number) => dayjs(at).format('YYYY-MM-DD HH:mm:ss');
+export const stampTime = (at: number) => secondText(at);
 
 /**
  * The facts of photos added now: the moment, the form's position (or a fix of the stamp's own,

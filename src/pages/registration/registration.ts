@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { register, type RegistrationForm } from '@/pages/api/account';
 import { createSubmit } from '@/pages/components/submitForm';
+import { dayText, startOfDay, yearsBefore } from '@/pages/components/dates';
 
 export interface Choice {
   text: string;
@@ -27,25 +28,6 @@ export const EDUCATION_CHOICES: Choice[] = [
 ];
 
 export const YEARS_BACK = 80;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd", month and day with two digits. */
-export function formatDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** Today minus 80 years (29 February falls back to 28 February). */
-function yearsBefore(today: Date, years: number): Date {
-  const d = new Date(today.getFullYear() - years, today.getMonth(), 1);
-  const lastDay = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
-  d.setDate(Math.min(today.getDate(), lastDay));
-  return d;
-}
 
 /** Self-registration: basic personnel data and a password, sent in one request. */
 export function createRegistrationPage(ctx: PageContext) {
@@ -88,7 +70,7 @@ export function createRegistrationPage(ctx: PageContext) {
     state.showBirthDatePicker = false;
     if (!day) return;
     state.birthDateValue = day;
-    state.form.birthDate = formatDay(day);
+    state.form.birthDate = dayText(day);
   }
 
   function confirmStartDate(d: Date) {
@@ -96,7 +78,7 @@ export function createRegistrationPage(ctx: PageContext) {
     state.showStartDatePicker = false;
     if (!day) return;
     state.startDateValue = day;
-    state.form.startDate = formatDay(day);
+    state.form.startDate = dayText(day);
   }
 
   function confirmEducation(value: string) {

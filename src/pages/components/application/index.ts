@@ -5,20 +5,14 @@ import { dictLabel, loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { badgeTone, type BadgeTone } from '@/pages/components/approvalTimeline';
 import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from '@/pages/components/pagedList';
+import { serverMonthDayTime } from '@/pages/components/dates';
 
 export type { LoadStatus };
 
 export const PAGE_SIZE = 10;
 
 /** "2024-03-05 08:30:00" -> "03-05 08:30:00"; empty shows nothing. */
-export function shortTime(text: string | null | undefined): string {
-  if (!text) return '';
-  const blank = text.indexOf(' ');
-  const date = blank < 0 ? text : text.slice(0, blank);
-  const time = blank < 0 ? '' : text.slice(blank + 1);
-  const [, month = '', day = ''] = date.split('-');
-  return `${month}-${day} ${time}`;
-}
+export const shortTime = serverMonthDayTime;
 
 /** Replacement rows are in progress at "0", leave rows at "1". */
 export function rowTone(row: AuditRecord): BadgeTone | null {
