@@ -109,6 +109,9 @@ export async function provePhoto(platform: Platform, path: string, facts: StampF
   return { path: file.path, formData };
 }
 
+/** What a photo kept on the phone shows over its thumbnail until it goes up with the report. */
+export const KEPT_PHOTO_MESSAGE = '待上传';
+
 /** The last toast of a batch of which some photos stay on the phone. */
 export const KEPT_PHOTOS_TEXT = '图片已保存，联网后上传';
 
