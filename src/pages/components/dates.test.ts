@@ -21,6 +21,7 @@ import {
   serverMinute,
   serverMonthDayTime,
   timeOfColumns,
+  withUnit,
   yearsBefore,
 } from './dates';
 
@@ -93,5 +94,20 @@ describe('date module', () => {
     expect(serverMinute(undefined)).toBe('');
     expect(serverMonthDayTime('2025-03-05 23:59:59')).toBe('03-05 23:59:59');
     expect(serverMonthDayTime('')).toBe('');
+  });
+});
+
+describe('picker units', () => {
+  it.each([
+    ['year', '2025', '2025年'],
+    ['month', '03', '03月'],
+    ['day', '05', '05日'],
+    ['hour', '08', '08时'],
+    ['minute', '30', '30分'],
+    ['other', 'x', 'x'],
+  ])('a %s column reads %s as %s, the option itself untouched', (type, text, shown) => {
+    const option = { text, value: text };
+    expect(withUnit(type, option)).toEqual({ text: shown, value: text });
+    expect(option.text).toBe(text);
   });
 });

@@ -78,6 +78,14 @@ export const dayOfColumns = (cols: ReadonlyArray<string | number>): Date => dayO
 /** "08:30" of picker columns, each two digits. */
 export const timeOfColumns = (cols: ReadonlyArray<string | number>): string => cols.map((c) => String(c).padStart(2, '0')).join(':');
 
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+
+/** The date and time pickers' `formatter`: each column's unit after its number ("2025年", "08时"). */
+export const withUnit = <O extends { text?: string | number }>(type: string, option: O): O => ({
+  ...option,
+  text: `${option.text ?? ''}${UNITS[type] ?? ''}`,
+});
+
 /** A moment as the date-and-time picker holds it: [yyyy, MM, dd] and [HH, mm]. */
 export interface PickerMoment {
   date: string[];
