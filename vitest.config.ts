@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Vant's components import their own stylesheets: Vite takes them, so a view test can mount one.
+    server: { deps: { inline: [/vant/] } },
   },
 });

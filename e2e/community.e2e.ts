@@ -123,11 +123,12 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await form.getByPlaceholder('请输入').first().fill('季度消防检查');
   await form.getByText('日程日期').click();
   const [y, m, d] = day.split('-').map(Number);
+  // The day of that month: the popup lists the months around it too, with their own days of that number.
   await app
+    .locator('.van-calendar__popup .van-calendar__month', { has: app.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
     .locator('.van-calendar__day', { hasText: new RegExp(`^${d}$`) })
-    .first()
     .click();
-  await app.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
+  await app.locator('.van-calendar__popup').getByRole('button', { name: '确定' }).click();
   await expect(form.locator('.form__value').first()).toHaveText(day);
   await form.getByText('开始时间').click();
   await app.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click();

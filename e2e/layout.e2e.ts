@@ -52,8 +52,8 @@ for (const size of [
       );
       await expect(current(app).getByText('已上传 5/9 张图片')).toBeVisible();
       const card = current(app).locator('.photos');
-      await expect(card.locator('.photos__item')).toHaveCount(5);
-      await insideHorizontally(card.locator('.photos__item, .photos__add'), card.locator('.photos__grid'));
+      await expect(card.locator('.van-uploader__preview')).toHaveCount(5);
+      await insideHorizontally(card.locator('.van-uploader__preview, .photos__add'), card.locator('.photos__grid'));
       await noSideways(app);
       await card.scrollIntoViewIfNeeded();
       await shot(app, `layout-photos-${size.width}`);

@@ -62,6 +62,9 @@ async function fileCheckIn(page: Page, photosKept: boolean) {
   await (await chooser).setFiles([photo('a.png', [230, 240, 250]), photo('b.png', [250, 235, 220])]);
   await expect(page.getByText(photosKept ? '图片已保存，联网后上传' : '上传完成')).toBeVisible();
   await expect(current(page).getByText('已上传 2/9 张图片')).toBeVisible();
+  // A photo kept on the phone says so on its tile until it goes up with the report.
+  await expect(current(page).locator('.photos').getByText('待上传')).toHaveCount(photosKept ? 2 : 0);
+  if (photosKept) await shot(page, 'offline-kept-photos');
   await current(page).getByRole('button', { name: '立即创建' }).click();
 }
 

@@ -4,6 +4,7 @@ import type { PageQuery } from '@/platform';
 import { ALREADY_SIGNED, getUserSignature, saveFileSignature, type IssuedFile, type StoredSignature } from '@/pages/api/documents';
 import { pdfViewerUrl } from '@/pages/components/pdfViewer';
 import { SIGNATURE_EVENT } from '@/pages/sign/sign';
+import { createSubmit } from '@/pages/components/submitForm';
 
 export const SIGN_ROUTE = '/pages/sign/sign';
 /** The web view is sized this long after loading, once the page has settled. */
@@ -47,28 +48,30 @@ export function createIsuuedDetailPage(ctx: PageContext) {
     return state.fileData?.fileId ? 'sign-or-reuse' : 'sign';
   });
 
+  let signatureFileId = '';
+  const sendSignature = createSubmit(ctx, state, {
+    check: () => null,
+    send: () => saveFileSignature(api, { fileSignatureRecordId: String(state.formData.recordId ?? ''), signatureFileId }),
+    successText: '签字成功',
+    // Signed before (on another device, or a second tap that raced the first): shown signed.
+    alreadyDone: (res) => (res.code === ALREADY_SIGNED ? { title: res.msg || '该文件已签字', icon: 'none' } : null),
+    applied() {
+      state.formData.signatureStatus = '1';
+    },
+    feedback: {
+      checkToast: { icon: 'none' },
+      loadingText: '提交中...',
+      successToast: { icon: 'success' },
+      stays: true,
+      failureToast: (res) => ({ title: res ? res.msg || '提交失败' : '网络异常，请重试', icon: 'none' }),
+    },
+  });
+
   async function submitSignature(fileId: string): Promise<void> {
+    // The file of a submission on its way stays the one sent.
     if (state.isSubmitting) return;
-    state.isSubmitting = true;
-    ui.showLoading('提交中...');
-    try {
-      const res = await saveFileSignature(api, { fileSignatureRecordId: String(state.formData.recordId ?? ''), signatureFileId: fileId });
-      if (res.code === 200) {
-        state.formData.signatureStatus = '1';
-        ui.showToast({ title: '签字成功', icon: 'success' });
-      } else if (res.code === ALREADY_SIGNED) {
-        // Signed before (on another device, or a second tap that raced the first): show it signed.
-        state.formData.signatureStatus = '1';
-        ui.showToast({ title: res.msg || '该文件已签字', icon: 'none' });
-      } else {
-        ui.showToast({ title: res.msg || '提交失败', icon: 'none' });
-      }
-    } catch {
-      ui.showToast({ title: '网络异常，请重试', icon: 'none' });
-    } finally {
-      ui.hideLoading();
-      state.isSubmitting = false;
-    }
+    signatureFileId = fileId;
+    await sendSignature();
   }
 
   function handleSignatureComplete(payload?: unknown): void {

@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { ActivityRecord } from '@/pages/api/community';
 import { listActivities } from '@/pages/api/lists';
-import type { PageQuery } from '@/pages/api/types';
 import { LoginState } from '@/pages/api/types';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { createPagedList, rowsOf, pagedState } from '@/pages/components/pagedList';
 
 export const ACTIVITY_DETAIL_ROUTE = '/pages/activityDetail/activityDetail';
 
@@ -14,12 +13,8 @@ export function createActivityPage(ctx: PageContext) {
   const { ui, nav, storage } = platform;
 
   const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10 } as PageQuery,
+    ...pagedState(),
     activityList: [] as ActivityRecord[],
-    total: 0,
-    isLoading: false,
-    isFinished: false,
-    isError: false,
   });
 
   const list = createPagedList<ActivityRecord>({

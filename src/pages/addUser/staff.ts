@@ -1,10 +1,9 @@
 /** What the person pickers share. */
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
-import type { PageQuery } from '@/pages/api';
 import { listUsers } from '@/pages/api/lists';
 import type { UserRow } from '@/pages/api/notice';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { createPagedList, rowsOf, pagedState } from '@/pages/components/pagedList';
 
 /** "1" reads "女", every other value "男". */
 export const genderText = (gender: unknown) => (gender === '1' ? '女' : '男');
@@ -25,12 +24,8 @@ export function createStaffPicker<C extends object>(ctx: PageContext, choice: C,
   const { ui, nav } = platform;
 
   const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10 } as PageQuery,
-    total: 0,
+    ...pagedState(),
     repairList: [] as UserRow[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
     searchName: '',
     ...choice,
   });

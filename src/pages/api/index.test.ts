@@ -61,7 +61,7 @@ describe('request', () => {
     expect(mem.toasts).toEqual([icon ? { title: text, icon, duration: 2000 } : { title: text, duration: 2000 }]);
     expect(mem.storage.get(LoginState.token)).toBe(clears ? null : 'secret-token');
     expect(mem.navs).toEqual([]);
-    expect(mem.loading).toEqual(['hide']);
+    expect(mem.loading).toEqual([]);
   });
 
   it('settles with success for HTTP 200 and any business code', async () => {
@@ -69,7 +69,7 @@ describe('request', () => {
     mem.on('/x', { envelope: { code: 500, msg: '业务失败' } });
     await expect(api.request({ url: '/x' })).resolves.toEqual({ code: 500, msg: '业务失败' });
     expect(mem.toasts).toEqual([]);
-    expect(mem.loading).toEqual(['hide']);
+    expect(mem.loading).toEqual([]);
   });
 
   it.each([401, 403])('code %i: toast, neither branch, store cleared and login page after 1000 ms', async (code) => {

@@ -15,6 +15,9 @@ export interface ApiClient {
   /**
    * Sends one request with the stored login state. Resolves with the backend's envelope (any `code`),
    * rejects with a `RequestFailure`; after an expired-login reply it never settles: the login page takes over.
+   * It leaves the loading overlay alone: a caller that showed one hides it itself once the answer is in
+   * (the submit sequence and the paged list do). Only where it never settles (an expired login, a login
+   * changed in another tab) does it take the overlay down, since no caller can.
    */
   request<T = unknown>(opts: RequestOptions): Promise<ResponseEnvelope<T>>;
   /**
@@ -128,7 +131,6 @@ export function createApiClient(platform: Platform, base: string): ApiClient {
       const errMsg = (err as TransportError)?.errMsg ?? String(err);
       if (errMsg.includes('request:fail')) toast('网络异常', 'error');
       else toast('未知异常');
-      ui.hideLoading();
       throw { errMsg } satisfies RequestFailure;
     }
 
@@ -137,7 +139,6 @@ export function createApiClient(platform: Platform, base: string): ApiClient {
       // A failing gateway or server (5xx) or a busy one (429) says nothing about the login.
       if (!(res.status >= 500 || res.status === 429)) storage.clear();
       toast(res.status === 404 ? '请求地址不存在...' : res.status === 502 ? '服务器异常、请稍后再试' : '请重试...');
-      ui.hideLoading();
       throw { statusCode: res.status } satisfies RequestFailure;
     }
 
@@ -145,7 +146,6 @@ export function createApiClient(platform: Platform, base: string): ApiClient {
     if (!envelope) {
       // A 200 whose body is not an envelope is of no use to any screen: report it like a broken answer.
       toast('未知异常');
-      ui.hideLoading();
       throw { errMsg: 'request:invalid response' } satisfies RequestFailure;
     }
 
@@ -157,11 +157,11 @@ export function createApiClient(platform: Platform, base: string): ApiClient {
         // after the next login instead of holding a load that never finished.
         nav.reLaunch(LOGIN_ROUTE);
       }, EXPIRED_DELAY);
+      // This answer never settles, so no caller can take its overlay down: the login takeover does.
       ui.hideLoading();
       return new Promise<never>(() => {});
     }
 
-    ui.hideLoading();
     return envelope as ResponseEnvelope<T>;
   }
 

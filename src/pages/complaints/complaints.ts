@@ -1,8 +1,6 @@
-import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { listComplaintOpinions, listOtherComplaintOpinions, type OpinionRecord } from '@/pages/api/community';
-import type { PageQuery } from '@/pages/api/types';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { createRecordList } from '@/pages/components/recordList';
 
 /** Emitted once a new opinion is stored: the list of the user's opinions loads again. */
 export const REFRESH_COMPLAINTS = 'refreshComplaintsList';
@@ -27,39 +25,24 @@ const KINDS = {
  */
 export function createOpinionList(ctx: PageContext, kind: OpinionListKind) {
   const { api, platform } = ctx;
-  const { ui, nav, events } = platform;
+  const { nav, events } = platform;
   const { fetch, event, route } = KINDS[kind];
 
-  const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10 } as PageQuery,
-    total: 0,
-    complaintsList: [] as OpinionRecord[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
-  });
-  const toast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
-
-  const list = createPagedList<OpinionRecord>({
-    state,
-    rows: rowsOf(state, 'complaintsList'),
+  const list = createRecordList<OpinionRecord>(ctx, {
     fetch: (q) => fetch(api, q),
-    onError: ({ res }) => toast(res ? res.msg || '获取数据失败' : '网络异常,稍后再试~'),
+    open: (item) => nav.navigateTo(`${route}?recordId=${encodeURIComponent(String(item.recordId ?? ''))}`),
   });
 
-  const reload = () => list.restart();
-  const onRefresh = () => void reload();
+  const onRefresh = () => void list.reload();
   events.on(event, onRefresh);
 
   return {
     kind,
-    state,
-    reload,
-    loadMore: () => list.loadMore(),
-    retry: () => list.retry(),
-    toDetail(item: OpinionRecord) {
-      nav.navigateTo(`${route}?recordId=${encodeURIComponent(String(item.recordId ?? ''))}`);
-    },
+    state: list.state,
+    reload: list.reload,
+    loadMore: list.loadMore,
+    retry: list.retry,
+    toDetail: list.toDetail,
     toAdd: () => nav.navigateTo(ADD_ROUTE),
     dispose() {
       events.off(event, onRefresh);

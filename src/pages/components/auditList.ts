@@ -11,9 +11,9 @@ import type { PageEnvelope, PageQuery } from '@/pages/api/types';
 import { shortTime } from './application';
 import { AUDIT_DICTS, kindOf, type Dicts } from './auditKinds';
 import { badgeStyle } from './approvalTimeline';
-import { createPagedList, rowsOf } from './pagedList';
+import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from './pagedList';
 
-export type LoadStatus = 'loading' | 'finished' | 'error';
+export type { LoadStatus };
 
 export const PAGE_SIZE = 10;
 
@@ -31,11 +31,7 @@ export interface RowView {
 export function createAuditList(ctx: PageContext, fetch: (query: PageQuery) => Promise<PageEnvelope<AuditRecord>>) {
   const { api, platform } = ctx;
   const state = reactive({
-    queryParams: { pageSize: PAGE_SIZE, pageNum: 1, total: 0 } as PageQuery,
-    total: 0,
-    isLoading: false,
-    isFinished: false,
-    isError: false,
+    ...pagedState(PAGE_SIZE, { total: 0 }),
     rows: [] as AuditRecord[],
     dicts: {} as Dicts,
   });
@@ -56,8 +52,6 @@ export function createAuditList(ctx: PageContext, fetch: (query: PageQuery) => P
     getDicts();
     return list.restart();
   }
-
-  const loadStatus = (): LoadStatus => (state.isError ? 'error' : state.isFinished ? 'finished' : 'loading');
 
   function rowView(row: AuditRecord): RowView {
     const kind = kindOf(row);
@@ -87,7 +81,7 @@ export function createAuditList(ctx: PageContext, fetch: (query: PageQuery) => P
     onReachBottom: () => list.loadMore(),
     /** The footer's failure text asks the failed page again. */
     retry: () => (state.isError ? list.retry() : Promise.resolve()),
-    loadStatus,
+    loadStatus: (): LoadStatus => loadStatus(state),
     /** The footer shows from a full page on. */
     showFooter: () => state.rows.length >= PAGE_SIZE,
     rowView,

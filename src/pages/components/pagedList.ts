@@ -22,6 +22,29 @@ export interface PagedListState {
   isError: boolean;
 }
 
+/**
+ * The list fields of a screen's state as they start: page 1 of `pageSize` rows, with the filters
+ * the screen sends beside the paging (`{ title: '' }`), nothing loaded yet. Spread into the
+ * screen's own `reactive` record, beside its rows.
+ */
+export function pagedState<Q extends Record<string, unknown> = Record<never, never>>(
+  pageSize = 10,
+  filters?: Q,
+): PagedListState & { queryParams: PageQuery & Q } {
+  return {
+    queryParams: { pageNum: 1, pageSize, ...(filters ?? ({} as Q)) },
+    total: 0,
+    isLoading: false,
+    isFinished: false,
+    isError: false,
+  };
+}
+
+/** What the foot of a list says: the failure line, the end line, or "加载中..." while pages are left. */
+export type LoadStatus = 'loading' | 'finished' | 'error';
+
+export const loadStatus = (state: PagedListState): LoadStatus => (state.isError ? 'error' : state.isFinished ? 'finished' : 'loading');
+
 export interface RowsAccess<R> {
   get(): R[];
   set(rows: R[]): void;

@@ -4,7 +4,7 @@
  * another behind a progress overlay; only those the backend accepted join `fileList`, in the
  * order their uploads succeeded. At submit time the form sends `imageIds()`.
  */
-import dayjs from 'dayjs';
+import { secondText } from './dates';
 import type { PageContext } from '@/app/context';
 import type { Platform } from '@/platform';
 import { stampLines, type StampFacts } from '@/platform/stamp';
@@ -63,7 +63,7 @@ export const STAMP_FAILED_TEXT = '图片处理失败，请重新选择';
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
 /** "2025-03-05 08:30:15" */
-export const stampTime = (at: number) => dayjs(at).format('YYYY-MM-DD HH:mm:ss');
+export const stampTime = (at: number) => secondText(at);
 
 /**
  * The facts of photos added now: the moment, the form's position (or a fix of the stamp's own,
@@ -108,6 +108,9 @@ export async function provePhoto(platform: Platform, path: string, facts: StampF
   if (facts.address) formData[PROOF_FIELDS.address] = facts.address;
   return { path: file.path, formData };
 }
+
+/** What a photo kept on the phone shows over its thumbnail until it goes up with the report. */
+export const KEPT_PHOTO_MESSAGE = '待上传';
 
 /** The last toast of a batch of which some photos stay on the phone. */
 export const KEPT_PHOTOS_TEXT = '图片已保存，联网后上传';

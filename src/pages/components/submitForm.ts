@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/context';
 import type { ResponseEnvelope } from '@/pages/api/types';
-import type { ToastOptions } from '@/platform';
+import type { ModalOptions, ToastOptions } from '@/platform';
 import { noAnswer } from '@/pages/api/keptCopy';
 
 /** A successful form goes back one screen this long after its success toast. */
@@ -22,6 +22,11 @@ export interface SubmitFeedback {
   failureToast(res?: ResponseEnvelope<unknown>): ToastOptions | null;
   /** Right after the success toast, before the way back (an app-wide event, say). */
   onSuccess?(): void;
+  /**
+   * The form stays the page after a success (an action on a detail screen: a finish, a
+   * signature): no way back, and the action may be taken again.
+   */
+  stays?: boolean;
 }
 
 export interface FormSubmission {
@@ -44,6 +49,19 @@ export interface FormSubmission {
   keep?(): Promise<void>;
   /** True when the record can only be kept, not sent now (its photos are still on the phone). */
   mustKeep?(): boolean;
+  /** A question the user confirms before anything is sent; a cancel sends nothing. */
+  confirm?: ModalOptions;
+  /**
+   * What a stored answer changes on the screen (a detail shows its new state), before the
+   * success toast; awaited.
+   */
+  applied?(res: ResponseEnvelope<unknown>): void | Promise<void>;
+  /**
+   * A refusal that still leaves the record as the user wanted it (signed before, on another
+   * device): the toast it shows instead of the success toast, the form counting as done; null
+   * for a plain refusal.
+   */
+  alreadyDone?(res: ResponseEnvelope<unknown>): ToastOptions | null;
 }
 
 /** What the form says when its record is kept on the phone. */
@@ -97,9 +115,16 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
   return async function submitForm() {
     const failed = form.check();
     if (failed) return ui.showToast({ title: failed, ...feedback.checkToast });
-    // A second tap while the first submission is on its way sends nothing.
+    // A second tap while the first submission (or its question) is on its way sends nothing.
     if (state.isSubmitting) return;
     state.isSubmitting = true;
+    if (form.confirm) {
+      const { confirm } = await ui.showModal({ showCancel: true, ...form.confirm });
+      if (!confirm) {
+        state.isSubmitting = false;
+        return;
+      }
+    }
     if (feedback.loadingText) ui.showLoading(feedback.loadingText);
     const done = () => feedback.loadingText && ui.hideLoading();
     const fail = (res?: ResponseEnvelope<unknown>, err?: unknown) => {
@@ -108,12 +133,14 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
       else ctx.platform.log.log('提交失败', res ?? err);
       state.isSubmitting = false;
     };
-    const succeed = (title: string) => {
-      ui.showToast({ title, ...feedback.successToast });
+    const finish = (toast: ToastOptions) => {
+      ui.showToast(toast);
       form.reset?.();
       feedback.onSuccess?.();
-      backWhileOnTop(ctx, feedback.backDelay ?? BACK_DELAY);
+      if (feedback.stays) state.isSubmitting = false;
+      else backWhileOnTop(ctx, feedback.backDelay ?? BACK_DELAY);
     };
+    const succeed = (title: string) => finish({ title, ...feedback.successToast });
     const keep = async () => {
       try {
         await form.keep!();
@@ -126,15 +153,24 @@ export function createSubmit(ctx: Pick<PageContext, 'platform' | 'page'>, state:
       }
     };
     if (form.keep && form.mustKeep?.()) return keep();
+    let res: ResponseEnvelope<unknown>;
     try {
-      const res = await form.send();
-      done();
-      if (res.code === 200) succeed(form.successText);
-      else fail(res);
+      res = await form.send();
     } catch (err) {
       if (form.keep && noAnswer(err)) return keep();
       done();
-      fail(undefined, err);
+      return fail(undefined, err);
     }
+    done();
+    const already = res.code === 200 ? null : (form.alreadyDone?.(res) ?? null);
+    if (res.code !== 200 && !already) return fail(res);
+    try {
+      await form.applied?.(res);
+    } catch (err) {
+      // The record is stored all the same: only the screen's refresh failed.
+      ctx.platform.log.log('提交后刷新失败', err);
+    }
+    if (already) finish(already);
+    else succeed(form.successText);
   };
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { queryCustomerUnitPage, type CustomerUnit } from '@/pages/api/reports';
-import type { PageEnvelope, PageQuery } from '@/pages/api/types';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import type { PageEnvelope } from '@/pages/api/types';
+import { createPagedList, rowsOf, pagedState } from '@/pages/components/pagedList';
 
 export const UNIT_PAGE_SIZE = 100;
 
@@ -17,11 +17,7 @@ export function createCustomerUnitSelectPage(ctx: PageContext) {
   const state = reactive({
     searchKeyword: '',
     customerUnitList: [] as CustomerUnit[],
-    queryParams: { pageNum: 1, pageSize: UNIT_PAGE_SIZE } as PageQuery,
-    total: 0,
-    isLoading: false,
-    isFinished: false,
-    isError: false,
+    ...pagedState(UNIT_PAGE_SIZE),
   });
 
   const list = createPagedList<CustomerUnit>({

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../test/memory-platform';
-import { createLeavePage, localMs, momentOf, momentText } from './index';
+import { localMs, momentOf, momentText } from '@/pages/components/dates';
+import { createLeavePage } from './index';
 
 const TYPES = [
   { dictValue: '1', dictLabel: '事假' },

@@ -4,29 +4,7 @@ import type { PageContext } from '@/app/context';
 import { saveLeaveRecord } from '@/pages/api/attendance';
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
-
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as the picker holds it: [yyyy, MM, dd] and [HH, mm]. */
-export interface PickerMoment {
-  date: string[];
-  time: string[];
-}
-
-export function momentOf(d: Date): PickerMoment {
-  return { date: [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())], time: [pad(d.getHours()), pad(d.getMinutes())] };
-}
-
-/** "2024-03-05 08:30". */
-export const momentText = (m: PickerMoment) => `${m.date.join('-')} ${m.time.join(':')}`;
-
-/** A "YYYY-MM-DD HH:mm" text read as a local date-time (ms), NaN when it is not one. */
-export function localMs(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])).getTime();
-}
+import { localMs, momentOf, momentText, type PickerMoment } from '@/pages/components/dates';
 
 export type LeaveEnd = 'start' | 'end';
 

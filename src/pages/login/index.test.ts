@@ -87,7 +87,7 @@ describe('login page', () => {
     vm.handleLogin();
     await flush(10);
     expect(mem.requests.length).toBe(1);
-    expect(mem.loading).toEqual(['show', 'hide', 'hide']);
+    expect(mem.loading).toEqual(['show', 'hide']);
     vm.handleLogin();
     await flush(10);
     expect(mem.toasts).toEqual([none('手机号或密码错误'), none('手机号或密码错误')]);
@@ -125,7 +125,7 @@ describe('login page', () => {
       vm.state.loginForm.username = '13800000001';
       vm.handleForgot();
       await flush();
-      expect(mem.loading).toEqual(['show', 'hide', 'hide']);
+      expect(mem.loading).toEqual(['show', 'hide']);
       expect(vm.state.showLeaderInfoPopup).toBe(true);
       expect(vm.popupText()).toBe(text);
       vm.handleCancle();

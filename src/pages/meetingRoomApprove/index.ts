@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context';
 import { saveMeetingRoomApplication } from '@/pages/api/office';
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
-import { localMs, momentOf, momentText, type PickerMoment } from '@/pages/leave/index';
+import { localMs, momentOf, momentText, type PickerMoment } from '@/pages/components/dates';
 import { createSubmit } from '@/pages/components/submitForm';
 
 export type MeetingEnd = 'begin' | 'end';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { MessageRecord } from '@/pages/api/message';
-import { rowsOf } from '@/pages/components/pagedList';
+import { rowsOf, pagedState } from '@/pages/components/pagedList';
 import { createMessageListSteps } from './parts/messageList';
 
 export const COMPLAINT_REPLY_ROUTE = '/pages/complaintsReply/complaintsReply';
@@ -9,12 +9,8 @@ export const COMPLAINT_REPLY_ROUTE = '/pages/complaintsReply/complaintsReply';
 /** The message tab: the user's messages, searchable by title; a complaint opens its reply screen. */
 export function createMessagePage(ctx: PageContext) {
   const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10, title: '' },
-    total: 0,
+    ...pagedState(10, { title: '' }),
     messageList: [] as MessageRecord[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
     searchKeyword: '',
   });
 

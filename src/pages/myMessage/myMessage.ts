@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { MessageRecord } from '@/pages/api/message';
-import { rowsOf } from '@/pages/components/pagedList';
+import { rowsOf, pagedState } from '@/pages/components/pagedList';
 import { createMessageListSteps } from '../message/parts/messageList';
 
 export const COMPLAINT_DETAIL_ROUTE = '/pages/complaintsDetail/complaintsDetail';
@@ -9,12 +9,8 @@ export const COMPLAINT_DETAIL_ROUTE = '/pages/complaintsDetail/complaintsDetail'
 /** The message list of the work menu: the same rows as the message tab; a complaint opens its detail. */
 export function createMyMessagePage(ctx: PageContext) {
   const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10 },
-    total: 0,
+    ...pagedState(),
     repairList: [] as MessageRecord[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
   });
 
   const steps = createMessageListSteps(ctx, {

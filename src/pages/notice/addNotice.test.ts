@@ -111,6 +111,8 @@ describe('notice editor', () => {
     await vm.handleSubmit();
     expect(saves(mem)).toHaveLength(1);
     expect(mem.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }]);
+    // The editor takes its own overlay down: the request client leaves it alone.
+    expect(mem.loading).toEqual(['show', 'hide']);
     expect(mem.navs).toEqual([]);
     vi.advanceTimersByTime(500);
     expect(mem.navs).toEqual([{ op: 'navigateBack', delta: 1 }]);

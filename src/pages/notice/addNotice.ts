@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context';
 import type { PageQuery } from '@/platform';
 import { getNoticeDetail, saveNoticeRecord, type NoticeForm } from '@/pages/api/notice';
 import { decodeQuery } from '@/pages/noticeDetail/noticeDetail';
-import { backWhileOnTop } from '@/pages/components/submitForm';
+import { createSubmit, REPORT_FEEDBACK } from '@/pages/components/submitForm';
 
 export const PICKER_ROUTE = '/pages/addUser/addUser';
 
@@ -64,26 +64,12 @@ export function createAddNoticePage(ctx: PageContext) {
     }
   }
 
-  async function handleSubmit() {
-    const problem = firstProblem(state.formData);
-    if (problem) return toast(problem);
-    if (state.isSubmitting) return;
-    state.isSubmitting = true;
-    ui.showLoading('提交中...');
-    try {
-      const res = await saveNoticeRecord(api, state.formData);
-      if (res.code === 200) {
-        ui.showToast({ title: '提交成功', icon: 'success', duration: 2000 });
-        backWhileOnTop(ctx);
-        return;
-      }
-      toast(res.msg || '提交失败');
-    } catch {
-      toast('网络异常,稍后再试~');
-    }
-    state.isSubmitting = false;
-    ui.hideLoading();
-  }
+  const handleSubmit = createSubmit(ctx, state, {
+    check: () => firstProblem(state.formData),
+    send: () => saveNoticeRecord(api, state.formData),
+    successText: '提交成功',
+    feedback: REPORT_FEEDBACK,
+  });
 
   return {
     state,

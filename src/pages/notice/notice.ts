@@ -3,8 +3,7 @@ import type { PageContext } from '@/app/context';
 import { fetchCurrentUser } from '@/pages/api/system';
 import { listNotices, listPublishedNotices } from '@/pages/api/lists';
 import type { NoticeRecord } from '@/pages/api/notice';
-import type { PageQuery } from '@/pages/api';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { createPagedList, rowsOf, pagedState } from '@/pages/components/pagedList';
 
 export type NoticeTab = 'receive' | 'publish';
 
@@ -28,12 +27,8 @@ export function createNoticePage(ctx: PageContext) {
 
   const state = reactive({
     tabActive: 'receive' as NoticeTab,
-    queryParams: { pageNum: 1, pageSize: 10 } as PageQuery,
-    total: 0,
+    ...pagedState(),
     complaintsList: [] as NoticeRecord[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
     /** Why the last load failed, shown under the empty state. */
     errorMsg: '',
     permissions: [] as string[],

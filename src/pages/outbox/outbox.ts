@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { minuteText } from '@/pages/components/dates';
 import type { PageContext } from '@/app/context';
 import { STATE_TEXT, type OutboxItem, type OutboxKind, type OutboxSummary } from '@/pages/api/outbox';
 
@@ -11,7 +11,7 @@ export const CORRECT_ROUTES: Partial<Record<OutboxKind, string>> = {
 };
 
 const EMPTY: OutboxSummary = { items: [], pending: 0, sending: false };
-const time = (ms: number | null | undefined) => (ms ? dayjs(ms).format('YYYY-MM-DD HH:mm') : '--');
+const time = (ms: number | null | undefined) => (ms ? minuteText(ms) : '--');
 
 /** One row as the screen shows it. */
 export interface OutboxRow {

@@ -7,11 +7,11 @@ import {
   certificateOfEntry,
   checkArchiveForm,
   createPersonalProfileEditPage,
-  dayText,
   entryOfCertificate,
   initialArchiveForm,
   parseDay,
 } from './index';
+import { dayText } from '@/pages/components/dates';
 
 const CERT_TYPES = [
   { dictValue: '1', dictLabel: '保安员证' },

@@ -6,6 +6,7 @@ import { dictLabel, fetchCurrentUser, loadDictionary } from '@/pages/api/system'
 import { chooseAndUploadOne } from '@/pages/components/photoQueue';
 import { createSubmit, requestFeedback } from '@/pages/components/submitForm';
 import { profileErrorToast } from '@/pages/mine/account';
+import { dayText, LOOSE_DAY, parseLocal, yearsBefore } from '@/pages/components/dates';
 
 /** The fifteen profile fields the form copies (certificates are mapped separately). */
 export const COPIED_FIELDS = [
@@ -69,28 +70,15 @@ export function certificateOfEntry(e: CertificateEntry): UserCertificate {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as its local calendar day, "2024-03-05". */
-export const dayText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-
 /** "1986-04-12" as local midnight in ms; null when it is not a real day. */
 export function parseDay(text: string | undefined): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec((text ?? '').trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : null;
+  const ms = parseLocal((text ?? '').trim(), LOOSE_DAY);
+  return Number.isNaN(ms) ? null : ms;
 }
 
 /** The selectable birth dates: from the same moment 80 calendar years ago up to now. */
 export function birthRange(now: number, years = 80): { minDate: number; maxDate: number } {
-  const min = new Date(now);
-  min.setFullYear(min.getFullYear() - years);
-  return { minDate: min.getTime(), maxDate: now };
+  return { minDate: yearsBefore(now, years).getTime(), maxDate: now };
 }
 
 /** The form's checks in order: the first failure's text, or null. */

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { register, type RegistrationForm } from '@/pages/api/account';
+import { createSubmit } from '@/pages/components/submitForm';
+import { dayText, startOfDay, yearsBefore } from '@/pages/components/dates';
 
 export interface Choice {
   text: string;
@@ -27,28 +29,8 @@ export const EDUCATION_CHOICES: Choice[] = [
 
 export const YEARS_BACK = 80;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd", month and day with two digits. */
-export function formatDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** Today minus 80 years (29 February falls back to 28 February). */
-function yearsBefore(today: Date, years: number): Date {
-  const d = new Date(today.getFullYear() - years, today.getMonth(), 1);
-  const lastDay = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
-  d.setDate(Math.min(today.getDate(), lastDay));
-  return d;
-}
-
 /** Self-registration: basic personnel data and a password, sent in one request. */
 export function createRegistrationPage(ctx: PageContext) {
-  const { ui, nav } = ctx.platform;
   // The selectable range is fixed when the page opens.
   const today = startOfDay(new Date());
 
@@ -77,8 +59,6 @@ export function createRegistrationPage(ctx: PageContext) {
     isSubmitting: false,
   });
 
-  const toast = (title: string) => ui.showToast({ title, icon: 'none', duration: 2000 });
-
   /** A day inside the selectable range, or null. */
   function selectable(d: Date): Date | null {
     const day = startOfDay(d);
@@ -90,7 +70,7 @@ export function createRegistrationPage(ctx: PageContext) {
     state.showBirthDatePicker = false;
     if (!day) return;
     state.birthDateValue = day;
-    state.form.birthDate = formatDay(day);
+    state.form.birthDate = dayText(day);
   }
 
   function confirmStartDate(d: Date) {
@@ -98,7 +78,7 @@ export function createRegistrationPage(ctx: PageContext) {
     state.showStartDatePicker = false;
     if (!day) return;
     state.startDateValue = day;
-    state.form.startDate = formatDay(day);
+    state.form.startDate = dayText(day);
   }
 
   function confirmEducation(value: string) {
@@ -125,28 +105,20 @@ export function createRegistrationPage(ctx: PageContext) {
     return null;
   }
 
-  async function submitForm() {
-    const problem = firstProblem();
-    if (problem) return toast(problem);
-    if (state.isSubmitting) return;
-    state.isSubmitting = true;
-    ui.showLoading('提交中...');
-    try {
-      // The record is never written to the debug log: it holds the password.
-      const res = await register(ctx.api, { ...state.form });
-      if (res.code === 200) {
-        nav.navigateBack();
-        toast('注册成功');
-      } else {
-        toast('注册失败：' + (res.msg || '未知错误'));
-      }
-    } catch {
-      toast('注册失败：网络异常');
-    } finally {
-      ui.hideLoading();
-      state.isSubmitting = false;
-    }
-  }
+  // The record is never written to the debug log: it holds the password.
+  const submitForm = createSubmit(ctx, state, {
+    check: firstProblem,
+    send: () => register(ctx.api, { ...state.form }),
+    successText: '注册成功',
+    feedback: {
+      checkToast: { icon: 'none', duration: 2000 },
+      loadingText: '提交中...',
+      successToast: { icon: 'none', duration: 2000 },
+      // Back at once: the toast shows on the login page beneath.
+      backDelay: 0,
+      failureToast: (res) => ({ title: '注册失败：' + (res ? res.msg || '未知错误' : '网络异常'), icon: 'none', duration: 2000 }),
+    },
+  });
 
   return {
     state,

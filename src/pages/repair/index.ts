@@ -2,18 +2,16 @@ import { createSubmit } from '@/pages/components/submitForm';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { saveReplaceRecord } from '@/pages/api/attendance';
+import { DAY, TIME, dayText, parseLocal, timeOfColumns, timeText } from '@/pages/components/dates';
 
 export const REPLACE_TYPES = [
   { label: '上班卡', value: '0' },
   { label: '下班卡', value: '1' },
 ] as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-export const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-
-const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** A day that exists, "YYYY-MM-DD", and a time of day, "HH:mm". */
+const isDay = (text: string) => !Number.isNaN(parseLocal(text, DAY));
+const isTime = (text: string) => !Number.isNaN(parseLocal(text, TIME));
 
 export { BACK_DELAY } from '@/pages/components/submitForm';
 
@@ -32,7 +30,7 @@ export function createRepairPage(ctx: PageContext) {
 
   function onLoad() {
     const now = new Date();
-    state.form.checkDate = dateText(now);
+    state.form.checkDate = dayText(now);
     state.form.checkInTime = timeText(now);
   }
 
@@ -43,12 +41,12 @@ export function createRepairPage(ctx: PageContext) {
   }
 
   function confirmDate(day: Date) {
-    state.form.checkDate = dateText(day);
+    state.form.checkDate = dayText(day);
     state.showCalendar = false;
   }
 
   function confirmTime(hhmm: string[]) {
-    state.form.checkInTime = `${hhmm[0]}:${hhmm[1]}`;
+    state.form.checkInTime = timeOfColumns(hhmm);
     state.showTimePicker = false;
   }
 
@@ -57,9 +55,9 @@ export function createRepairPage(ctx: PageContext) {
     const f = state.form;
     if (!f.replaceTypeName) return '请选择补卡类型';
     if (!f.checkDate) return '请选择补卡日期';
-    if (!DATE.test(f.checkDate)) return '补卡日期格式不正确';
+    if (!isDay(f.checkDate)) return '补卡日期格式不正确';
     if (!f.checkInTime) return '请选择补卡时间';
-    if (!TIME.test(f.checkInTime)) return '补卡时间格式不正确';
+    if (!isTime(f.checkInTime)) return '补卡时间格式不正确';
     if (!f.remarks) return '补卡事由不能为空';
     return null;
   }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { deleteScheduleRecord, queryScheduleListByMonth, type ScheduleDay, type ScheduleRecord } from '@/pages/api/community';
-import { monthText, todayText, type DayMark } from '../complaints/calendar/calendar';
+import type { DayMark } from '../complaints/calendar/calendar';
+import { dayText, monthText } from '@/pages/components/dates';
 
 export const SCHEDULE_ADD_ROUTE = '/pages/scheduleAdd/scheduleAdd';
 
@@ -40,7 +41,7 @@ export function createSchedulePage(ctx: PageContext, now: () => Date = () => new
       state.loadedMonth = month;
       state.months = { ...state.months, [month]: Array.isArray(res.data) ? res.data : [] };
       state.things = allDays().map((d) => ({ task_time: d.scheduleDate }));
-      state.chooseList = entriesOf(todayText(now()));
+      state.chooseList = entriesOf(dayText(now()));
       return true;
     } catch {
       bottom('网络异常,稍后再试~');
@@ -50,8 +51,7 @@ export function createSchedulePage(ctx: PageContext, now: () => Date = () => new
 
   /** The current month, and the shown one when the calendar is elsewhere. */
   async function getList(): Promise<void> {
-    const today = now();
-    const current = monthText(today.getFullYear(), today.getMonth() + 1);
+    const current = monthText(now());
     await loadMonth(current);
     if (state.shownMonth && state.shownMonth !== current) await loadMonth(state.shownMonth);
   }

@@ -4,9 +4,7 @@ import type { PageQuery } from '@/platform';
 import { saveScheduleRecord, type ScheduleRecord } from '@/pages/api/community';
 import { createSubmit, REPORT_FEEDBACK } from '@/pages/components/submitForm';
 import { decodeQuery } from '@/pages/noticeDetail/noticeDetail';
-import { dateText } from '../complaints/calendar/calendar';
-
-const pad = (n: number) => String(n).padStart(2, '0');
+import { dayText, timeOfColumns } from '@/pages/components/dates';
 
 /** A new schedule entry, or one of the user's entries to change (handed over whole in `data`). */
 export function createScheduleAddPage(ctx: PageContext) {
@@ -32,16 +30,16 @@ export function createScheduleAddPage(ctx: PageContext) {
   }
 
   function handleDateChange(day: Date) {
-    state.formData.scheduleDate = dateText(day.getFullYear(), day.getMonth() + 1, day.getDate());
+    state.formData.scheduleDate = dayText(day);
     state.showDate = false;
   }
   /** `time` as the picker gives it: [HH, mm]. */
   function handleStartTimeChange(time: string[]) {
-    state.formData.startTime = time.map((t) => pad(Number(t))).join(':');
+    state.formData.startTime = timeOfColumns(time);
     state.picking = null;
   }
   function handleEndTimeChange(time: string[]) {
-    state.formData.endTime = time.map((t) => pad(Number(t))).join(':');
+    state.formData.endTime = timeOfColumns(time);
     state.picking = null;
   }
 

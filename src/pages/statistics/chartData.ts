@@ -3,6 +3,7 @@
  * chart description the line-chart renderer is given.
  */
 import type { DailyCountRecord } from '@/pages/api/community';
+import { daySpan } from '@/pages/components/dates';
 
 export const TABS = ['用户数', '投诉数', '论坛数', '活动数'] as const;
 export const DATE_OPTIONS = ['近7日', '近30日', '自定义'] as const;
@@ -19,7 +20,6 @@ export const TAB_COLORS: readonly (readonly string[])[] = [
   ['#1e3a8a', '#36a3f7', '#9b39f4'],
 ];
 export const DEFAULT_COLOR = '#007AFF';
-const DAY = 86_400_000;
 export const MAX_DAYS = 30;
 
 export interface ChartSeries {
@@ -81,13 +81,10 @@ export function hexToRgba(color: string, opacity: number): string {
 }
 
 /** A day text YYYY-MM-DD as a day count (UTC, so that every difference is whole days). */
-const dayNumber = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
-
 /** Both end days counted, at most 30 days; a range with an end missing counts as valid. */
 export function validateDateRange(start: string, end: string): boolean {
   if (!start || !end) return true;
-  const days = Math.ceil(Math.abs(dayNumber(end) - dayNumber(start)) / DAY) + 1;
-  return days <= MAX_DAYS;
+  return daySpan(start, end) <= MAX_DAYS;
 }
 
 export const colorOf = (family: number, index: number) => TAB_COLORS[family]?.[index] ?? DEFAULT_COLOR;

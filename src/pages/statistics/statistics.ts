@@ -3,9 +3,8 @@ import type { PageContext } from '@/app/context';
 import type { LineChart } from '@/platform';
 import { fetchDailyCounts, type RangeQuery } from '@/pages/api/community';
 import { DATE_OPTIONS, TABS, TAB_COLORS, TAB_SERIES_NAMES, buildChartOption, processChartData, validateDateRange } from './chartData';
+import { dayText } from '@/pages/components/dates';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /**
  * Daily counters of the four families as a line chart, for the last 7 or 30 days or a chosen range

@@ -3,9 +3,9 @@ import type { PageContext } from '@/app/context';
 import { queryTalentPoolList, type TalentRecord } from '@/pages/api/personnel';
 import { dictLabel, loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from '@/pages/components/pagedList';
 
-export type LoadStatus = 'loading' | 'finished' | 'error';
+export type { LoadStatus };
 
 export const PAGE_SIZE = 10;
 export const STATUS_COLOURS = { green: '#2B7128', blue: '#3B6DD7', red: '#E62923' } as const;
@@ -21,11 +21,7 @@ export function statusColour(code: string | undefined): string {
 export function createTalentPage(ctx: PageContext) {
   const { api, platform } = ctx;
   const state = reactive({
-    queryParams: { pageSize: PAGE_SIZE, pageNum: 1, total: 0 },
-    total: 0,
-    isLoading: false,
-    isFinished: false,
-    isError: false,
+    ...pagedState(PAGE_SIZE, { total: 0 }),
     statusDict: [] as DictEntry[],
     list: [] as TalentRecord[],
   });
@@ -35,9 +31,6 @@ export function createTalentPage(ctx: PageContext) {
     rows: rowsOf(state, 'list'),
     fetch: (query) => queryTalentPoolList(api, query),
   });
-
-  /** The footer's state: still loading pages, all loaded, or the last page failed. */
-  const loadStatus = (): LoadStatus => (state.isError ? 'error' : state.isFinished ? 'finished' : 'loading');
 
   function onLoad() {
     void loadDictionary(api, 'acceptance_status').then((rows) => rows && (state.statusDict = rows));
@@ -56,7 +49,8 @@ export function createTalentPage(ctx: PageContext) {
     retry: () => {
       if (state.isError) void paged.retry();
     },
-    loadStatus,
+    /** The footer's state: still loading pages, all loaded, or the last page failed. */
+    loadStatus: (): LoadStatus => loadStatus(state),
     /** The footer shows from a full page on. */
     showFooter: () => state.list.length >= PAGE_SIZE,
     statusLabel: (code: string | undefined) => dictLabel(state.statusDict, code),

@@ -5,7 +5,8 @@ import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry, UploadedFile } from '@/pages/api/types';
 import { chooseAndUploadOne } from '@/pages/components/photoQueue';
 import { createSubmit, requestFeedback } from '@/pages/components/submitForm';
-import { birthRange, dayText } from '@/pages/personalProfileEdit/index';
+import { birthRange } from '@/pages/personalProfileEdit/index';
+import { dayText } from '@/pages/components/dates';
 
 export const MAX_ATTACHMENTS = 9;
 /** Eleven digits, a 1 and then 3 to 9. */

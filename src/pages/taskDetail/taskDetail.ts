@@ -4,6 +4,7 @@ import type { PageQuery } from '@/platform';
 import { finishTaskRecord, getTaskDetail, type TaskDetail, type TaskRecord } from '@/pages/api/dispatch';
 import { createPhotoInfo } from '@/pages/components/photoProofs';
 import { parseRouteData, splitUrls } from '@/pages/components/routeData';
+import { createSubmit } from '@/pages/components/submitForm';
 
 export interface FinishButton {
   text: '确认完成' | '已完成';
@@ -58,32 +59,21 @@ export function createTaskDetailPage(ctx: PageContext) {
     void getDetail();
   }
 
-  async function finish() {
-    // One finish at a time: a tap while the dialog is up or the request is on its way does nothing.
-    if (state.isSubmitting) return;
-    state.isSubmitting = true;
-    const { confirm } = await ui.showModal({ title: '提醒', content: '您确定要完成任务吗？', showCancel: true });
-    if (!confirm) {
-      state.isSubmitting = false;
-      return;
-    }
-    ui.showLoading('提交中...');
-    try {
-      const res = await finishTaskRecord(api, String(state.formRepairData.recordId ?? ''));
-      ui.hideLoading();
-      if (res.code === 200) {
-        await getDetail();
-        ui.showToast({ title: '提交成功', icon: 'success' });
-      } else {
-        ui.showToast({ title: res.msg || '提交失败', icon: 'none' });
-      }
-    } catch {
-      ui.hideLoading();
-      ui.showToast({ title: '网络异常，请重试', icon: 'none' });
-    } finally {
-      state.isSubmitting = false;
-    }
-  }
+  // One finish at a time: a tap while the dialog is up or the request is on its way does nothing.
+  const finish = createSubmit(ctx, state, {
+    check: () => null,
+    confirm: { title: '提醒', content: '您确定要完成任务吗？', showCancel: true },
+    send: () => finishTaskRecord(api, String(state.formRepairData.recordId ?? '')),
+    successText: '提交成功',
+    applied: () => getDetail(),
+    feedback: {
+      checkToast: { icon: 'none' },
+      loadingText: '提交中...',
+      successToast: { icon: 'success' },
+      stays: true,
+      failureToast: (res) => ({ title: res ? res.msg || '提交失败' : '网络异常，请重试', icon: 'none' }),
+    },
+  });
 
   return {
     state,

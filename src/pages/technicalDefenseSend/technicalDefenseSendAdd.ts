@@ -4,16 +4,12 @@ import type { PageQuery } from '@/platform';
 import { sendSecurityWorkOrder, type DispatchForm, type SecurityWorkOrder } from '@/pages/api/dispatch';
 import { parseRouteData, splitUrls } from '@/pages/components/routeData';
 import { createSubmit } from '@/pages/components/submitForm';
+import { minuteText } from '@/pages/components/dates';
 
 export const PICKER_ROUTE = '/pages/addUser/addUserRadio';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A moment in local time as the deadline text: "2025-03-05 09:05". */
-export function deadlineText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export const deadlineText = (ms: number): string => minuteText(ms);
 
 /** The form record of a work order: its earlier dispatch filled in, or empty. */
 export function formOf(order: SecurityWorkOrder | null): DispatchForm {

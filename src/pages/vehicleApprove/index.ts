@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { querySimpleVehicleList, saveVehicleApplication, type VehicleChoice } from '@/pages/api/office';
-import { localMs, momentOf, momentText, type PickerMoment } from '@/pages/leave/index';
+import { localMs, momentOf, momentText, type PickerMoment } from '@/pages/components/dates';
 import { createSubmit } from '@/pages/components/submitForm';
 
 export type VehicleEnd = 'usage' | 'return';

@@ -1,32 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildGrid, createCalendar, stepMonth, FIRST_REFRESH_DELAY } from './calendar';
+import { createCalendar, marksByDate, stepMonth, FIRST_REFRESH_DELAY } from './calendar';
 
 afterEach(() => vi.useRealTimers());
 
-describe('calendar grid', () => {
-  it.each([
-    ['February 2015: 28 days from a Sunday', 2015, 2, 4, 0, 0],
-    ['August 2026: 31 days from a Saturday', 2026, 8, 6, 6, 5],
-    ['February 2024: leap, from a Thursday', 2024, 2, 5, 4, 2],
-    ['February 2100: no leap day', 2100, 2, 5, 1, 6],
-    ['September 2024: 30 days from a Sunday', 2024, 9, 5, 0, 5],
-  ])('%s', (_name, y, m, weeks, blanksBefore, blanksAfter) => {
-    const grid = buildGrid(y, m, []);
-    const cells = grid.flat();
-    expect(grid.map((w) => w.length)).toEqual(Array(weeks).fill(7));
-    expect(cells.filter((c) => c.othermonth === -1)).toHaveLength(blanksBefore);
-    expect(cells.filter((c) => c.othermonth === 1)).toHaveLength(blanksAfter);
-    const days = cells.filter((c) => c.othermonth === 0);
-    expect(days.map((c) => c.day)).toEqual(Array.from({ length: new Date(y, m, 0).getDate() }, (_, i) => i + 1));
-    expect(days[0]!.date).toBe(`${y}-${String(m).padStart(2, '0')}-01`);
-    // A blank cell has no date, no number and no mark.
-    expect(cells.filter((c) => c.othermonth !== 0).every((c) => c.date === '' && c.day === 0 && !c.thing.task_time)).toBe(true);
-  });
-
+describe('calendar marks and month steps', () => {
   it('a marked date carries its mark, once, the last of repeated marks', () => {
-    const marks = [{ task_time: '2024-05-03', n: 1 }, { task_time: '2024-05-03', n: 2 }, { task_time: '2024-06-01' }];
-    const cells = buildGrid(2024, 5, marks).flat();
-    expect(cells.filter((c) => c.thing.task_time).map((c) => [c.date, c.thing.n])).toEqual([['2024-05-03', 2]]);
+    const marks = [{ task_time: '2024-05-03', n: 1 }, { task_time: '2024-05-03', n: 2 }, { task_time: '2024-06-01' }, {}];
+    const byDate = marksByDate(marks);
+    expect([...byDate.keys()]).toEqual(['2024-05-03', '2024-06-01']);
+    expect(byDate.get('2024-05-03')?.n).toBe(2);
   });
 
   it.each([
@@ -65,16 +47,23 @@ describe('calendar component logic', () => {
     expect(cal.state.title).toBe('2025/02');
     for (let i = 0; i < 12; i++) cal.prevMonth();
     expect(cal.state.title).toBe('2024/02');
-    expect(cal.state.grid.flat().filter((c) => c.othermonth === 0)).toHaveLength(29);
     expect(chosen).toEqual([]);
     expect(months.slice(0, 3)).toEqual(['2024-12', '2025-01', '2025-02']);
+    // The view's own month switch lands on the same steps; the month shown already is no change.
+    cal.show(2024, 2);
+    cal.show(2030, 7);
+    expect([cal.state.title, months.at(-1), months.length]).toEqual(['2030/07', '2030-07', 16]);
   });
 
-  it('a tap on a day selects and reports it; a blank cell does nothing; the refresh returns to today', () => {
+  it('reaches a hundred years either way, far past any schedule', () => {
+    const { cal } = open();
+    expect([cal.range.min, cal.range.max]).toEqual([new Date(1925, 0, 1), new Date(2125, 0, 31)]);
+  });
+
+  it('a tap on a day selects and reports it; a day of another month does nothing; the refresh returns to today', () => {
     const { cal, chosen } = open();
-    const cells = cal.state.grid.flat();
-    cal.choose(cells.find((c) => c.date === '2025-01-20')!);
-    cal.choose(cells.find((c) => c.othermonth === -1)!);
+    cal.choose('2025-01-20');
+    cal.choose('2024-12-31');
     expect([cal.state.selected, chosen]).toEqual(['2025-01-20', ['2025-01-20']]);
 
     cal.nextMonth();

@@ -1,9 +1,10 @@
 /**
- * The month calendar of the schedule: the grid of a month in weeks from Sunday to Saturday, one
- * dot per marked day, the selected day, and month steps without limit. Plain logic: the view
- * (calendar.vue) only draws it.
+ * The month calendar of the schedule: a month in weeks from Sunday to Saturday (drawn by Vant's
+ * Calendar, calendar.vue), one dot per marked day, the selected day, and month steps without a
+ * practical limit (two hundred years around today). Plain logic: the view only draws it.
  */
 import { reactive } from 'vue';
+import { dayOf, dayText, formatDate, monthEnd, monthStart, monthTextOf } from '@/pages/components/dates';
 
 /** A marked day: `task_time` is its date, YYYY-MM-DD. */
 export interface DayMark {
@@ -11,51 +12,21 @@ export interface DayMark {
   [field: string]: unknown;
 }
 
-export interface CalendarCell {
-  day: number;
-  year: number;
-  month: number;
-  /** YYYY-MM-DD; '' for a blank cell. */
-  date: string;
-  /** The mark of that date, or an empty record. */
-  thing: DayMark;
-  /** 0 a day of the shown month, -1 a blank before its first day, 1 a blank after its last. */
-  othermonth: -1 | 0 | 1;
-}
-
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
 /** After the first layout the calendar refreshes once more, this long later. */
 export const FIRST_REFRESH_DELAY = 200;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dateText = (y: number, m: number, d: number) => `${y}-${pad(m)}-${pad(d)}`;
-export const monthText = (y: number, m: number) => `${y}-${pad(m)}`;
-export const titleText = (y: number, m: number) => `${y}/${pad(m)}`;
-export const todayText = (now: Date) => dateText(now.getFullYear(), now.getMonth() + 1, now.getDate());
+/** How far the month steps reach either way, in months. */
+export const MONTH_REACH = 1200;
 
-/** The grid of month `m` (1 to 12) of year `y`: 4, 5 or 6 weeks of 7 cells. */
-export function buildGrid(y: number, m: number, things: readonly DayMark[]): CalendarCell[][] {
-  const first = new Date(y, m - 1, 1).getDay();
-  const days = new Date(y, m, 0).getDate();
-  // The last mark of a date wins.
+export const titleText = (y: number, m: number) => formatDate(dayOf(y, m, 1), 'YYYY/MM');
+
+/** The marks by date; the last mark of a date wins. */
+export function marksByDate(things: readonly DayMark[]): Map<string, DayMark> {
   const byDate = new Map<string, DayMark>();
   for (const t of things) if (t && typeof t.task_time === 'string') byDate.set(t.task_time, t);
-  const weeks: CalendarCell[][] = [];
-  for (let w = 0; w < Math.ceil((days + first) / 7); w++) {
-    const week: CalendarCell[] = [];
-    for (let k = 0; k < 7; k++) {
-      const d = 7 * w + k + 1 - first;
-      if (d >= 1 && d <= days) {
-        const date = dateText(y, m, d);
-        week.push({ day: d, year: y, month: m, date, thing: byDate.get(date) ?? {}, othermonth: 0 });
-      } else {
-        week.push({ day: 0, year: y, month: m, date: '', thing: {}, othermonth: d <= 0 ? -1 : 1 });
-      }
-    }
-    weeks.push(week);
-  }
-  return weeks;
+  return byDate;
 }
 
 /** The month `delta` months from (y, m), across years either way. */
@@ -76,17 +47,19 @@ export interface CalendarOptions {
 export function createCalendar(opts: CalendarOptions) {
   const now = opts.now ?? (() => new Date());
   const created = now();
-  const today = todayText(created);
+  const today = dayText(created);
   const state = reactive({
     year: created.getFullYear(),
     month: created.getMonth() + 1,
     selected: today,
     title: titleText(created.getFullYear(), created.getMonth() + 1),
-    grid: [] as CalendarCell[][],
+    marks: new Map<string, DayMark>(),
   });
+  /** The first and last day the month steps reach. */
+  const range = { min: monthStart(created, -MONTH_REACH), max: monthEnd(created, MONTH_REACH) };
 
   function draw() {
-    state.grid = buildGrid(state.year, state.month, opts.things());
+    state.marks = marksByDate(opts.things());
     state.title = titleText(state.year, state.month);
   }
 
@@ -96,19 +69,25 @@ export function createCalendar(opts: CalendarOptions) {
     draw();
   }
 
-  function step(delta: number) {
-    const next = stepMonth(state.year, state.month, delta);
-    state.year = next.year;
-    state.month = next.month;
+  /** Shows month `m` of year `y` (the view's own month switch lands here too). */
+  function show(y: number, m: number) {
+    if (y === state.year && m === state.month) return;
+    state.year = y;
+    state.month = m;
     draw();
-    opts.changeMonth?.(monthText(next.year, next.month));
+    opts.changeMonth?.(monthTextOf(y, m));
   }
 
-  function choose(cell: CalendarCell) {
-    // A blank cell belongs to no day of the shown month: a tap on it does nothing.
-    if (cell.othermonth !== 0) return;
-    state.selected = cell.date;
-    opts.chooseDay(cell.date);
+  function step(delta: number) {
+    const next = stepMonth(state.year, state.month, delta);
+    show(next.year, next.month);
+  }
+
+  /** A tap on a day of the shown month (YYYY-MM-DD); a day of another month does nothing. */
+  function choose(date: string) {
+    if (!date.startsWith(monthTextOf(state.year, state.month) + '-')) return;
+    state.selected = date;
+    opts.chooseDay(date);
   }
 
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,10 +96,14 @@ export function createCalendar(opts: CalendarOptions) {
   return {
     state,
     today,
+    range,
     refresh,
+    show,
     prevMonth: () => step(-1),
     nextMonth: () => step(1),
     choose,
+    /** The mark of a date, if it has one. */
+    markOf: (date: string): DayMark | undefined => state.marks.get(date),
     /** Once first laid out: the refresh 200 ms later. */
     mounted() {
       timer = setTimeout(refresh, FIRST_REFRESH_DELAY);
@@ -129,6 +112,6 @@ export function createCalendar(opts: CalendarOptions) {
       clearTimeout(timer);
     },
     /** The shown month, YYYY-MM. */
-    shownMonth: () => monthText(state.year, state.month),
+    shownMonth: () => monthTextOf(state.year, state.month),
   };
 }

@@ -4,21 +4,15 @@ import { queryUserAuditRecordList, type AuditRecord } from '@/pages/api/attendan
 import { dictLabel, loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { badgeTone, type BadgeTone } from '@/pages/components/approvalTimeline';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from '@/pages/components/pagedList';
+import { serverMonthDayTime } from '@/pages/components/dates';
 
-export type LoadStatus = 'loading' | 'finished' | 'error';
+export type { LoadStatus };
 
 export const PAGE_SIZE = 10;
 
 /** "2024-03-05 08:30:00" -> "03-05 08:30:00"; empty shows nothing. */
-export function shortTime(text: string | null | undefined): string {
-  if (!text) return '';
-  const blank = text.indexOf(' ');
-  const date = blank < 0 ? text : text.slice(0, blank);
-  const time = blank < 0 ? '' : text.slice(blank + 1);
-  const [, month = '', day = ''] = date.split('-');
-  return `${month}-${day} ${time}`;
-}
+export const shortTime = serverMonthDayTime;
 
 /** Replacement rows are in progress at "0", leave rows at "1". */
 export function rowTone(row: AuditRecord): BadgeTone | null {
@@ -35,16 +29,14 @@ export function rowTone(row: AuditRecord): BadgeTone | null {
 export function createApplication(ctx: PageContext) {
   const { api, platform } = ctx;
   const state = reactive({
-    loadStatus: 'loading' as LoadStatus,
-    queryParams: { pageSize: PAGE_SIZE, pageNum: 1, total: 0 },
+    /** The footer's state, read from the paging below. */
+    get loadStatus(): LoadStatus {
+      return loadStatus(this);
+    },
+    ...pagedState(PAGE_SIZE, { total: 0 }),
     list: [] as AuditRecord[],
     statusDict: [] as DictEntry[],
     leaveTypeDict: [] as DictEntry[],
-    // The paging the shared loader keeps; the paging record above is sent as it stands.
-    total: 0,
-    isLoading: false,
-    isFinished: false,
-    isError: false,
   });
 
   async function getDicts() {
@@ -57,17 +49,10 @@ export function createApplication(ctx: PageContext) {
     state,
     rows: rowsOf(state, 'list'),
     fetch: (query) => queryUserAuditRecordList(api, query),
-    onPage: () => {
-      state.loadStatus = state.isFinished ? 'finished' : 'loading';
-    },
-    onError: () => {
-      state.loadStatus = 'error';
-    },
   });
 
   function refresh() {
     void getDicts();
-    state.loadStatus = 'loading';
     void list.restart();
   }
 

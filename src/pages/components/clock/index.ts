@@ -5,6 +5,7 @@ import { INSECURE_LOCATION_TEXT, isInsecureLocation } from '@/platform';
 import { newKey } from '@/pages/api/outbox';
 import { noAnswer } from '@/pages/api/keptCopy';
 import { KEPT_TEXT } from '@/pages/components/submitForm';
+import { clockText } from '@/pages/components/dates';
 import { accuracyText } from '@/pages/components/locationCapture';
 import {
   PUNCH_PATH,
@@ -20,13 +21,6 @@ import {
 export type ClockState = '0' | '1' | '2';
 
 export const LOCATION_PURPOSE = '为获取您的当前位置用于考勤打卡功能，我们需要申请位置权限。该权限仅用于打卡定位，不会用于其他用途。';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "08:05:09" of a moment. */
-export function clockText(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** What the clock says of a fix less accurate than the point's radius. */
 export function inaccurateText(accuracy: number | '', radius: number | undefined): string {

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { listMyReports, type ReportSummary } from '@/pages/api/reports';
-import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { createPagedList, rowsOf, pagedState } from '@/pages/components/pagedList';
 
 export const REPORT_DETAIL_ROUTES: Record<string, string> = {
   '1': 'pages/maintenanceDetail/maintenanceDetail',
@@ -26,12 +26,8 @@ export function createReportList(ctx: Pick<PageContext, 'platform' | 'api' | 'pa
   const { platform, api, page } = ctx;
   const { ui } = platform;
   const state = reactive({
-    queryParams: { pageNum: 1, pageSize: 10 },
-    total: 0,
+    ...pagedState(),
     repairList: [] as ReportSummary[],
-    isLoading: false,
-    isFinished: false,
-    isError: false,
   });
   const bottomToast = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 

@@ -8,6 +8,7 @@ import { createPagedList, type PagedListState, type RowsAccess } from '@/pages/c
 import { listMessages, markMessageRead, type MessageRecord } from '@/pages/api/message';
 import { ALARM_CLOSED_MESSAGE_TYPE, ALARM_MESSAGE_TYPE, ALARM_RECEIVED_MESSAGE_TYPE } from '@/pages/api/alarm';
 import { ALARM_DETAIL_ROUTE } from '@/pages/alarm/list';
+import { serverMinute } from '@/pages/components/dates';
 
 export const NETWORK_FAILURE_TEXT = '网络异常,稍后再试~';
 
@@ -31,7 +32,7 @@ export interface MessageListOptions {
 }
 
 /** "2024-02-25 17:12:00" shown to the minute. */
-export const shortTime = (createTime: string | undefined) => (createTime ?? '').slice(0, 16);
+export const shortTime = (createTime: string | undefined) => serverMinute(createTime);
 
 export const opensRecord = (type: string) => type in RECORD_ROUTES || type === COMPLAINT_TYPE || ALARM_TYPES.has(type);
 

@@ -3,6 +3,7 @@ import type { Platform, RichTextEditor } from '@/platform';
 import type { ApiClient } from '@/pages/api';
 import { OSS_UPLOAD_PATH } from '@/pages/api/upload';
 import { chooseAndUploadOne, resolveUrl } from '@/pages/components/photoQueue';
+import { formatDate } from '@/pages/components/dates';
 
 export type ToolAction =
   | { kind: 'format'; name: string; value: unknown; highlight: 'set' | 'value' | 'never' }
@@ -60,9 +61,7 @@ export const TOOLBAR: readonly ToolButton[] = [
 ];
 
 /** Today as the date button writes it: 2025/3/5. */
-export function dateText(now: Date): string {
-  return `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`;
-}
+export const dateText = (now: Date): string => formatDate(now, 'YYYY/M/D');
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== '';
 
