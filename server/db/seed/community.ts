@@ -119,6 +119,11 @@ export const seedCommunity: SeedFn = async (db, ctx) => {
 
   // ------------------------------------------------------------------ the guard's schedule
   const dayOffset = (days: number) => formatDate(now + days * DAY, SEED_ZONE);
+  const nextMonthDay = (today: string, day: number) => {
+    const [y, m] = today.split('-').map(Number);
+    const [ny, nm] = m === 12 ? [y + 1, 1] : [y, m + 1];
+    return `${ny}-${String(nm).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  };
   const entry = (days: number, scheduleTitle: string, startTime: string, endTime: string, location: string, remark = '') => ({
     recordId: newId(),
     userId: guard.userId,
@@ -140,6 +145,8 @@ export const seedCommunity: SeedFn = async (db, ctx) => {
       entry(-3, '新队员带教', '14:00', '17:00', '东门岗亭', '讲解访客登记流程'),
       entry(9, '消防技能比武训练', '08:30', '11:30', `${GUARD_UNIT}中心广场`),
       entry(1, '班长例会', '09:00', '09:30', '项目部会议室'),
+      // Next month always holds an entry, whatever day of the month the seed runs on.
+      { ...entry(0, '月度消防联检', '09:00', '11:00', `${GUARD_UNIT}中心广场`), scheduleDate: nextMonthDay(dayOffset(0), 15) },
     ])
     .execute();
   // The leader's own entry, which the guard must never see.
