@@ -20,6 +20,9 @@ export type ApplicationKindCode = (typeof ApplicationKind)[keyof typeof Applicat
 /** The kinds of the "申请" list: the office applications (attendance requests have their own list). */
 export const OWN_LIST_KINDS: readonly ApplicationKindCode[] = [ApplicationKind.vehicle, ApplicationKind.seal, ApplicationKind.meetingRoom];
 
+/** The `affairType` of a row of the attendance affairs list: which kind of request it is. */
+export const AffairType = { replaceClockIn: '1', leave: '2' } as const;
+
 /** The kinds of report in the user's report list (a row's `type`). */
 export const ReportType = {
   repair: '1',

@@ -7,7 +7,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import type { LeaveRecordTable, ReplaceRecordTable } from '../db/schema.js';
-import { ApplicationKind } from '../../common/kinds.js';
+import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { BusinessError, Code } from './errors.js';
 import type { AuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
@@ -468,7 +468,7 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
     const applicant = replace?.name ?? leave?.name ?? '';
     return {
       recordId: i.recordId,
-      affairType: i.kind === ApplicationKind.replaceClockIn ? '1' : '2',
+      affairType: i.kind === ApplicationKind.replaceClockIn ? AffairType.replaceClockIn : AffairType.leave,
       affairTypeLabel: i.kind === ApplicationKind.replaceClockIn ? '补卡申请' : '请假申请',
       auditStatusLabel: labels.get('approve_status', i.status),
       // Someone else's request (one the user approves) names its applicant.

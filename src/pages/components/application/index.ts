@@ -5,6 +5,8 @@ import { dictLabel, loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { badgeTone, type BadgeTone } from '@/pages/components/approvalTimeline';
 import { createPagedList, rowsOf } from '@/pages/components/pagedList';
+import { detailUrlOfRow } from '@/pages/components/kinds';
+import { ApplicationKind } from '../../../../common/kinds';
 
 export type LoadStatus = 'loading' | 'finished' | 'error';
 
@@ -84,8 +86,10 @@ export function createApplication(ctx: PageContext) {
   }
 
   function toDetail(row: AuditRecord) {
-    if (row.recordType === '2') platform.nav.navigateTo('/pages/applicationDetail/index?recordId=' + (row.relateRecordId ?? ''));
-    else if (row.recordType === '3') platform.nav.navigateTo('/pages/applicationLeaveDetail/index?recordId=' + (row.recordId ?? ''));
+    // The requests list holds the attendance kinds only.
+    if (row.recordType !== ApplicationKind.replaceClockIn && row.recordType !== ApplicationKind.leave) return;
+    const url = detailUrlOfRow(row);
+    if (url) platform.nav.navigateTo(url);
   }
 
   return {
