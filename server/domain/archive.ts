@@ -14,7 +14,7 @@ import { ApplicationKind } from '../../common/kinds.js';
 import { BusinessError, Code } from './errors.js';
 import { formatDate, formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow } from './workflow.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransaction } from './transactions.js';
 import type { AuditRowKind } from './auditRecords.js';
 import {
   ArchiveMsg,
@@ -52,7 +52,7 @@ export async function submitArchiveChange(
   const userCertificateList = await checkCertificates(db, callerId, input.userCertificateList ?? []);
   const after: ArchiveSnapshot = { ...fields, userCertificateList };
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     // Conditional on no review running: of two submissions at once, only one opens a review.
     const marked = await trx
       .updateTable('users')

@@ -15,7 +15,7 @@ import { fenceContaining } from './geofence.js';
 import { mergedWindow, readPage } from './paging.js';
 import { formatDate, formatDateTime, isCalendarDate } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransaction } from './transactions.js';
 
 export const PunchType = { onDuty: '0', offDuty: '1' } as const;
 
@@ -146,7 +146,7 @@ export async function savePunch(
   if (point.tooInaccurate) throw new BusinessError(Code.ERROR, AttendanceMsg.inaccurate(input.accuracy!, point.radiusMeters));
   const accuracy = input.accuracy ?? null;
   const day = formatDate(input.now, input.timeZone);
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     const record = await trx
       .selectFrom('attendanceRecords')
       .selectAll()
@@ -272,7 +272,7 @@ export async function checkLeave(db: Db, input: LeaveInput) {
 export async function saveReplaceRequest(db: Db, userId: string, input: ReplaceInput, now = Date.now()): Promise<string> {
   const fields = checkReplace(input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('replaceRecords')
       .values({ recordId, userId, ...fields, status: ApproveStatus.waiting, createdAt: now, updatedAt: now })
@@ -285,7 +285,7 @@ export async function saveReplaceRequest(db: Db, userId: string, input: ReplaceI
 export async function saveLeaveRequest(db: Db, userId: string, input: LeaveInput, now = Date.now()): Promise<string> {
   const fields = await checkLeave(db, input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('leaveRecords')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })

@@ -3,7 +3,8 @@ import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { checkUploads } from './files.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
+import { createMessages } from './messages.js';
+import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { formatDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 import type { PhotoEntry } from './photoProof.js';
@@ -209,7 +210,7 @@ export async function saveComplaintReply(db: Db, userId: string, input: { record
   }
   if (content === '') throw new BusinessError(Code.BAD_REQUEST, '请输入回复内容');
   if ([...content].length > REPLY_CONTENT_MAX) throw new BusinessError(Code.BAD_REQUEST, `回复内容不能超过${REPLY_CONTENT_MAX}个字`);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // One reply per complaint (unique index): a second reply, also one sent at the same moment, replaces it.
     await trx
       .insertInto('complaintReplies')

@@ -19,7 +19,7 @@ import { checkUploads } from './files.js';
 import { formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow } from './workflow.js';
 import { MEETING_PENDING, VENUE_TAKEN_ON_APPROVE, clashingBooking } from './venueBookings.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransaction } from './transactions.js';
 
 export const OfficeMsg = {
   /** One refusal for an unknown record and for someone else's. */
@@ -81,7 +81,7 @@ export async function checkSeal(db: Db, userId: string, input: SealInput) {
 export async function saveSealApplication(db: Db, userId: string, input: SealInput, now = Date.now()): Promise<string> {
   const fields = await checkSeal(db, userId, input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('sealApplications')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
@@ -130,7 +130,7 @@ export async function checkVehicle(db: Db, input: VehicleInput) {
 export async function saveVehicleApplication(db: Db, userId: string, input: VehicleInput, now = Date.now()): Promise<string> {
   const fields = await checkVehicle(db, input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('vehicleApplications')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
@@ -186,7 +186,7 @@ export async function checkMeeting(db: Db, input: MeetingInput) {
 
 export async function saveMeetingRoomApplication(db: Db, userId: string, input: MeetingInput, now = Date.now()): Promise<string> {
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     const fields = await checkMeeting(trx, input);
     await trx
       .insertInto('meetingRoomApplications')

@@ -5,7 +5,7 @@ import { endOtherSessions } from './sessions.js';
 import { formatDate } from './time.js';
 import { USER_REVIEW_KIND, reviewerOf } from './userReview.js';
 import { startWorkflow } from './workflow.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransaction } from './transactions.js';
 import { BusinessError, Code } from './errors.js';
 
 /**
@@ -159,7 +159,7 @@ export async function registerUser(
   const passwordHash = await hashPassword(record.password);
   const userId = newId();
   try {
-    await inTransactionWithMessages(db, async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx
         .insertInto('users')
         .values({
@@ -210,7 +210,7 @@ export async function changePassword(
   const user = await db.selectFrom('users').select('passwordHash').where('userId', '=', input.userId).executeTakeFirst();
   if (!user || !(await verifyPassword(user.passwordHash, input.oldPassword))) return false;
   const passwordHash = await hashPassword(input.newPassword);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ passwordHash }).where('userId', '=', input.userId).execute();
     await endOtherSessions(trx, input.userId, input.keepTokenHash);
   });

@@ -13,7 +13,7 @@ import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
 import { CheckpointMsg, verifyCheckpointCode } from './checkpoints.js';
 import { checkUploads, photoUrls } from './files.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransactionWithMessages } from './transactions.js';
 import { createMaintenanceTask } from './tasks.js';
 import { workOrderFields } from './workOrders.js';
 import type { PhotoEntry } from './photoProof.js';

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
-import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
+import { createMessages, type CreatedMessage } from './messages.js';
+import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { photoUrls } from './files.js';
 import { workOrderFields } from './workOrders.js';
 import type { PhotoReader } from './reports.js';
@@ -140,7 +141,7 @@ export async function getWorkOrderTaskDetail(db: Db, userId: string, recordId: s
 export async function finishTask(db: Db, userId: string, recordId: string, now = Date.now()): Promise<void> {
   const task = await readableTask(db, userId, recordId);
   if (task.assigneeId !== userId) throw new BusinessError(Code.ERROR, TaskMsg.notAssignee);
-  const finished = await db.transaction().execute(async (trx) => {
+  const finished = await inTransaction(db, async (trx) => {
     const done = await trx
       .updateTable('tasks')
       .set({ taskStatus: TaskStatus.finished, finishedAt: now, updatedAt: now })

@@ -7,6 +7,7 @@ import { KeptList } from './counts.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 import { BusinessError, Code } from './errors.js';
+import { inTransaction } from './transactions.js';
 
 /** The report module that lets a user take value-added orders (and look owners up). */
 export const VALUE_ADDED_MODULE = 'valueAddedBill' satisfies ReportModule;
@@ -172,7 +173,7 @@ export async function saveBill(
   // parallel order (unique index) makes this one try the next.
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
+      return await inTransaction(db, async (trx) => {
         const billId = newId();
         const billNumber = await nextBillNumber(trx, now, tz);
         await trx

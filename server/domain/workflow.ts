@@ -10,7 +10,8 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
+import { createMessages } from './messages.js';
+import { inTransactionWithMessages } from './transactions.js';
 import { ApproveStatus, applicationKindOf, type ApplicationKindCode, type ApplicationKindSpec } from './kinds.js';
 import { formatDateTime } from './time.js';
 import { ARCHIVE_REVIEW_PERMISSION, permissionHolder } from './users.js';
