@@ -12,7 +12,7 @@ import { BusinessError, Code } from './errors.js';
 import type { AuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
-import { mergedWindow, readPage } from './paging.js';
+import { mergedWindow, readPage, type Paging } from './paging.js';
 import { formatDate, formatDateTime, isCalendarDate } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
 import { inTransaction } from './transactions.js';
@@ -352,10 +352,7 @@ async function leaveRows(db: Db, ids: string[]): Promise<Map<string, LeaveRow>> 
   return new Map(rows.map((r) => [r.recordId, r]));
 }
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-}
+export type { Paging };
 
 const ATTENDANCE_KINDS = [ApplicationKind.replaceClockIn, ApplicationKind.leave];
 

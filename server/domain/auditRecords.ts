@@ -5,7 +5,7 @@
  * (the loaders live with their kinds' records): a new kind is one more entry there.
  */
 import type { Db } from '../db/index.js';
-import { mergedWindow, readPage } from './paging.js';
+import { mergedWindow, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
 import { ApplicationKind, OWN_LIST_KINDS, type ApplicationKindCode } from '../../common/kinds.js';
@@ -32,10 +32,7 @@ const ROW_KINDS: { readonly [K in ApplicationKindCode]: AuditRowKind } = {
 };
 const rowKinds = new Map<string, AuditRowKind>(Object.entries(ROW_KINDS));
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-}
+export type { Paging };
 
 export { OWN_LIST_KINDS };
 

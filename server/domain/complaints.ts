@@ -1,4 +1,4 @@
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -20,10 +20,7 @@ export const OPINION_TITLE_MAX = 20;
 export const OPINION_CONTENT_MAX = 1000;
 export const REPLY_CONTENT_MAX = 500;
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-}
+export type { Paging };
 
 /** An opinion or a complaint as the app reads it. */
 export interface OpinionRecord {

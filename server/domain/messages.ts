@@ -5,7 +5,7 @@ import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
 import { titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
-import { readPage } from './paging.js';
+import { containsText, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import { afterCommit } from './transactions.js';
 
@@ -126,16 +126,9 @@ export interface MessageRecord {
   createTime: string;
 }
 
-export interface MessageQuery {
-  pageNum: number;
-  pageSize: number;
+export interface MessageQuery extends Paging {
   /** Matched as a substring of the title, literally (% and _ are plain characters). */
   title?: string;
-}
-
-/** `\`, `%` and `_` stand for themselves in a LIKE pattern with ESCAPE '\'. */
-export function likeSubstring(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 /**
@@ -145,7 +138,7 @@ export function likeSubstring(text: string): string {
  * time), not what the user's whole list does.
  */
 function messagesTitled(db: Db, userId: string, text: string) {
-  const literal = sql<boolean>`${sql.ref('title')} like ${likeSubstring(text)} escape '\\'`;
+  const literal = containsText('title', text);
   const mine = db.selectFrom('messages').where('userId', '=', userId);
   if (isPostgres(db)) {
     const { column, values } = titleContainment(text);

@@ -7,7 +7,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { KeptList, keptCountSum } from './counts.js';
-import { mergedWindow, readPage } from './paging.js';
+import { mergedWindow, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import { REPORT_TYPE_LABELS, ReportType } from './kinds.js';
 import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
@@ -110,7 +110,7 @@ export interface ReportSummary {
 export async function listMyReports(
   db: Db,
   userId: string,
-  paging: { pageNum: number; pageSize: number },
+  paging: Paging,
   timeZone: string,
   kinds: ReportKind[] = REPORT_KINDS,
 ): Promise<{ rows: ReportSummary[]; total: number }> {

@@ -3,7 +3,7 @@
  * filed once (checked here as the form checks it, in the same order and with the same texts)
  * and then only read, by its recommender; the company decides on it in the back office.
  */
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -102,7 +102,7 @@ export async function saveTalent(db: Db, userId: string, input: TalentInput, opt
 }
 
 /** A row of the list: the candidate's name and number, the decision, when it was made. */
-export async function listTalent(db: Db, userId: string, paging: { pageNum: number; pageSize: number }, timeZone: string) {
+export async function listTalent(db: Db, userId: string, paging: Paging, timeZone: string) {
   const base = db.selectFrom('talentPool').where('recommenderId', '=', userId);
   const { rows, total } = await readPage(
     paging,

@@ -7,7 +7,7 @@ import { photoUrls } from './files.js';
 import { workOrderFields } from './workOrders.js';
 import type { PhotoReader } from './reports.js';
 import type { PhotoEntry } from './photoProof.js';
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { formatDateTime, parseDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 
@@ -287,7 +287,7 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 }
 
 /** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize: number }, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
+export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
   const { rows: found, total } = await readPage(
     paging,
