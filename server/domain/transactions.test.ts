@@ -76,7 +76,9 @@ describe('the transaction helpers', () => {
 
     const failed = await heardDuring(() =>
       inTransaction(t.db, async (trx) => {
-        await inTransaction(trx, (inner) => inner.updateTable('users').set({ name: 'changed' }).where('userId', '=', guard.userId).execute());
+        await inTransaction(trx, (inner) =>
+          inner.updateTable('users').set({ name: 'changed' }).where('userId', '=', guard.userId).execute(),
+        );
         throw new Error('outer refused');
       }),
     );
