@@ -123,7 +123,12 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await form.getByPlaceholder('请输入').first().fill('季度消防检查');
   await form.getByText('日程日期').click();
   const [y, m, d] = day.split('-').map(Number);
+  // The date popup lists the months from a year before the phone's month to a year after it: the
+  // day is picked in its own month, not in the first month that has a day of that number.
+  const [thisYear, thisMonth] = await app.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
   await app
+    .locator('.van-calendar__month')
+    .nth(12 + (y! - thisYear!) * 12 + (m! - thisMonth!))
     .locator('.van-calendar__day', { hasText: new RegExp(`^${d}$`) })
     .first()
     .click();
@@ -146,10 +151,23 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await shot(app, 'schedule');
   expect([y, m]).toEqual([Number(day.slice(0, 4)), Number(day.slice(5, 7))]);
 
-  // Another month shows its own dots once the calendar moves there, and back again.
-  await screen.getByRole('button', { name: '下个月' }).click();
-  await expect(screen.locator('.calendar__dot')).not.toHaveCount(0);
-  await screen.getByRole('button', { name: '上个月' }).click();
+  // Another month shows its own dots once the calendar moves there, and back again. The demo
+  // schedule has entries 3 days before and 9 days after today: the month of one of them when it is
+  // not this month (a dot on its day), else the next month (no dot: this month's stay behind).
+  const [before, after] = await app.evaluate(() =>
+    [-3, 9].map((days) => {
+      const t = new Date();
+      t.setDate(t.getDate() + days);
+      return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+    }),
+  );
+  const thisMonthKey = day.slice(0, 7);
+  const other = before!.slice(0, 7) !== thisMonthKey ? before! : after!.slice(0, 7) !== thisMonthKey ? after! : null;
+  const [away, back] = other && other < day ? ['上个月', '下个月'] : ['下个月', '上个月'];
+  await screen.getByRole('button', { name: away }).click();
+  if (other) await expect(screen.locator(`.calendar__cell[data-date="${other}"] .calendar__dot`)).toHaveCount(1);
+  else await expect(screen.locator('.calendar__dot')).toHaveCount(0);
+  await screen.getByRole('button', { name: back }).click();
   await cell.click();
 
   // A long press by touch, as a finger gives it (once the toasts are gone from over the list).
