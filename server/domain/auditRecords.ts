@@ -64,7 +64,7 @@ async function rowsOf(db: Db, instances: InstanceRow[], timeZone: string) {
   });
 }
 
-/** The applications of every registered kind whose open task the user holds. */
+/** The applications of every kind of ROW_KINDS whose open task the user holds. */
 export async function listHandleRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   const kinds = [...rowKinds.keys()];
   // One range of workflow_tasks_approver_open_kind_time per kind, merged in the order of the
