@@ -8,6 +8,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import type { LeaveRecordTable, ReplaceRecordTable } from '../db/schema.js';
 import { AffairType, ApplicationKind } from '../../common/kinds.js';
+import { APPLICATION_KINDS } from './kinds.js';
 import { BusinessError, Code } from './errors.js';
 import type { AuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
@@ -466,7 +467,7 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
     return {
       recordId: i.recordId,
       affairType: i.kind === ApplicationKind.replaceClockIn ? AffairType.replaceClockIn : AffairType.leave,
-      affairTypeLabel: i.kind === ApplicationKind.replaceClockIn ? '补卡申请' : '请假申请',
+      affairTypeLabel: APPLICATION_KINDS[i.kind === ApplicationKind.replaceClockIn ? ApplicationKind.replaceClockIn : ApplicationKind.leave].title,
       auditStatusLabel: labels.get('approve_status', i.status),
       // Someone else's request (one the user approves) names its applicant.
       recordTypeLabel: i.applicantId === userId ? kindLabel : `${kindLabel}（${applicant}）`,
