@@ -8,7 +8,7 @@ import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
-import { isCalendarDate } from './attendance.js';
+import { isCalendarDate } from './time.js';
 import { loadLabels } from './dicts.js';
 import { checkUploads } from './files.js';
 import { formatDate, formatDateTime } from './time.js';
