@@ -147,9 +147,11 @@ test('opinion with a photo, a complaint answered from its message, an activity, 
   await shot(app, 'schedule');
   expect([y, m]).toEqual([Number(day.slice(0, 4)), Number(day.slice(5, 7))]);
 
-  // Another month shows its own dots once the calendar moves there, and back again.
+  // Another month shows its own dots once the calendar moves there, and back again: the demo
+  // schedule always holds an entry on the 15th of next month.
+  const next = m === 12 ? `${y! + 1}-01` : `${y}-${String(m! + 1).padStart(2, '0')}`;
   await screen.getByRole('button', { name: '下个月' }).click();
-  await expect(screen.locator('.calendar__dot')).not.toHaveCount(0);
+  await expect(screen.locator(`.calendar__cell[data-date="${next}-15"] .calendar__dot`)).toHaveCount(1);
   await screen.getByRole('button', { name: '上个月' }).click();
   await cell.click();
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { createSession, type NewSession } from './sessions.js';
+import { inTransaction } from './transactions.js';
 
 export interface SignInInput {
   phoneNumber: string;
@@ -41,7 +42,7 @@ export async function signIn(db: Db, input: SignInInput): Promise<SignInResult> 
   if (user.accountStatus === AccountStatus.pending) return { outcome: 'pending' };
   if (user.accountStatus !== AccountStatus.active) return { outcome: 'rejected' };
 
-  const session = await db.transaction().execute(async (trx) => {
+  const session = await inTransaction(db, async (trx) => {
     const opened = await createSession(trx, { userId: user.userId, clientId: input.clientId, ttlHours: input.ttlHours, now });
     await trx.updateTable('users').set({ lastLoginAt: now }).where('userId', '=', user.userId).execute();
     if (input.pushClientId) await rememberDevice(trx, input.pushClientId, user.userId, input.clientType ?? '', now);

@@ -4,6 +4,7 @@ import { lockingRead } from '../db/locks.js';
 import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
+import { inTransaction } from './transactions.js';
 
 /** "0" sign-up not yet open, "1" open, "2" closed, "3" the activity is over. */
 export const ACTIVITY_STATUSES: Record<string, string> = { '0': '报名未开始', '1': '报名中', '2': '报名已截止', '3': '活动已结束' };
@@ -140,7 +141,7 @@ export async function getActivityFor(db: Db, recordId: string, userId: string, t
 
 /** Signs the user up: once, within the sign-up period, while places are left (also with sign-ups at the same moment). */
 export async function signUpActivity(db: Db, recordId: string, userId: string, now = Date.now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // The activity's row stays locked until the sign-up is stored: of two sign-ups for the last
     // place, the second counts after the first has committed.
     const a = await (await lockingRead(trx, trx.selectFrom('activities').selectAll().where('recordId', '=', recordId))).executeTakeFirst();

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 import { permissionHolders } from './users.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
+import { createMessages } from './messages.js';
+import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import {
@@ -281,7 +282,7 @@ async function updatePosition(db: Db, alarmId: string, position: AlarmPosition, 
 
 /** The raiser's phone sends where he is now, while his alarm is not closed. */
 export async function reportAlarmPosition(db: Db, actor: AlarmActor, alarmId: string, position: AlarmPosition, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const alarm = await findAlarm(trx, alarmId);
     if (!alarm || alarm.userId !== actor.userId) throw new BusinessError(Code.ERROR, AlarmMsg.notFound);
     if (alarm.state === 'closed') return;

@@ -7,14 +7,16 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import type { LeaveRecordTable, ReplaceRecordTable } from '../db/schema.js';
+import { AffairType, ApplicationKind } from '../../common/kinds.js';
+import { APPLICATION_KINDS } from './kinds.js';
 import { BusinessError, Code } from './errors.js';
-import { registerAuditRowKind } from './auditRecords.js';
+import type { AuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
-import { mergedWindow, readPage } from './paging.js';
-import { formatDate, formatDateTime } from './time.js';
+import { mergedWindow, readPage, type Paging } from './paging.js';
+import { formatDate, formatDateTime, isCalendarDate } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransaction } from './transactions.js';
 
 export const PunchType = { onDuty: '0', offDuty: '1' } as const;
 
@@ -145,7 +147,7 @@ export async function savePunch(
   if (point.tooInaccurate) throw new BusinessError(Code.ERROR, AttendanceMsg.inaccurate(input.accuracy!, point.radiusMeters));
   const accuracy = input.accuracy ?? null;
   const day = formatDate(input.now, input.timeZone);
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     const record = await trx
       .selectFrom('attendanceRecords')
       .selectAll()
@@ -193,17 +195,9 @@ export async function savePunch(
 
 // ------------------------------------------------------------------------------ request checks
 
-const DATE = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
-/** "2024-03-05" naming a day that exists (no 2024-02-30). */
-export function isCalendarDate(text: string): boolean {
-  const m = DATE.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
+export { isCalendarDate };
 
 export const isClockTime = (text: string) => TIME.test(text);
 
@@ -279,12 +273,12 @@ export async function checkLeave(db: Db, input: LeaveInput) {
 export async function saveReplaceRequest(db: Db, userId: string, input: ReplaceInput, now = Date.now()): Promise<string> {
   const fields = checkReplace(input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('replaceRecords')
       .values({ recordId, userId, ...fields, status: ApproveStatus.waiting, createdAt: now, updatedAt: now })
       .execute();
-    await startWorkflow(trx, { kind: '2', recordId, applicantId: userId, now });
+    await startWorkflow(trx, { kind: ApplicationKind.replaceClockIn, recordId, applicantId: userId, now });
   });
   return recordId;
 }
@@ -292,12 +286,12 @@ export async function saveReplaceRequest(db: Db, userId: string, input: ReplaceI
 export async function saveLeaveRequest(db: Db, userId: string, input: LeaveInput, now = Date.now()): Promise<string> {
   const fields = await checkLeave(db, input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('leaveRecords')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
       .execute();
-    await startWorkflow(trx, { kind: '3', recordId, applicantId: userId, now });
+    await startWorkflow(trx, { kind: ApplicationKind.leave, recordId, applicantId: userId, now });
   });
   return recordId;
 }
@@ -359,17 +353,14 @@ async function leaveRows(db: Db, ids: string[]): Promise<Map<string, LeaveRow>> 
   return new Map(rows.map((r) => [r.recordId, r]));
 }
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-}
+export type { Paging };
 
-const ATTENDANCE_KINDS = ['2', '3'];
+const ATTENDANCE_KINDS = [ApplicationKind.replaceClockIn, ApplicationKind.leave];
 
 /** The requests (replacement, leave) of a page of attendance workflow instances. */
 async function requestsOf(db: Db, instances: readonly { kind: string; recordId: string }[]) {
   const idsOf = (kind: string) => instances.filter((i) => i.kind === kind).map((i) => i.recordId);
-  const [replaces, leaves] = await Promise.all([replaceRows(db, idsOf('2')), leaveRows(db, idsOf('3'))]);
+  const [replaces, leaves] = await Promise.all([replaceRows(db, idsOf(ApplicationKind.replaceClockIn)), leaveRows(db, idsOf(ApplicationKind.leave))]);
   return { replaces, leaves };
 }
 
@@ -406,8 +397,8 @@ async function pageOfInstances(db: Db, userId: string, paging: Paging) {
 export async function listAuditRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   const { count, instances, replaces, leaves } = await pageOfInstances(db, userId, paging);
   const rows = instances.map((i) => {
-    const replace = i.kind === '2' ? replaces.get(i.recordId) : undefined;
-    const leave = i.kind === '3' ? leaves.get(i.recordId) : undefined;
+    const replace = i.kind === ApplicationKind.replaceClockIn ? replaces.get(i.recordId) : undefined;
+    const leave = i.kind === ApplicationKind.leave ? leaves.get(i.recordId) : undefined;
     return {
       recordId: i.instanceId,
       recordType: i.kind,
@@ -471,12 +462,12 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
   const rows = instances.map((i) => {
     const replace = replaces.get(i.recordId);
     const leave = leaves.get(i.recordId);
-    const kindLabel = i.kind === '2' ? (replace?.replaceTypeName ?? '') : labels.get('leave_type', leave?.leaveType ?? '');
+    const kindLabel = i.kind === ApplicationKind.replaceClockIn ? (replace?.replaceTypeName ?? '') : labels.get('leave_type', leave?.leaveType ?? '');
     const applicant = replace?.name ?? leave?.name ?? '';
     return {
       recordId: i.recordId,
-      affairType: i.kind === '2' ? '1' : '2',
-      affairTypeLabel: i.kind === '2' ? '补卡申请' : '请假申请',
+      affairType: i.kind === ApplicationKind.replaceClockIn ? AffairType.replaceClockIn : AffairType.leave,
+      affairTypeLabel: APPLICATION_KINDS[i.kind === ApplicationKind.replaceClockIn ? ApplicationKind.replaceClockIn : ApplicationKind.leave].title,
       auditStatusLabel: labels.get('approve_status', i.status),
       // Someone else's request (one the user approves) names its applicant.
       recordTypeLabel: i.applicantId === userId ? kindLabel : `${kindLabel}（${applicant}）`,
@@ -501,11 +492,11 @@ async function guard(db: Db, kind: string, recordId: string, userId: string) {
 export async function replaceDetail(db: Db, recordId: string, userId: string, timeZone: string) {
   const row = (await replaceRows(db, [recordId])).get(recordId);
   if (!row) throw new BusinessError(Code.ERROR, AttendanceMsg.noRecord);
-  await guard(db, '2', recordId, userId);
+  await guard(db, ApplicationKind.replaceClockIn, recordId, userId);
   return {
     ...replaceOut(row, timeZone),
-    flowTaskList: await flowTaskList(db, '2', recordId, timeZone),
-    ...(await openTaskFor(db, '2', recordId, userId)),
+    flowTaskList: await flowTaskList(db, ApplicationKind.replaceClockIn, recordId, timeZone),
+    ...(await openTaskFor(db, ApplicationKind.replaceClockIn, recordId, userId)),
   };
 }
 
@@ -520,25 +511,25 @@ export async function leaveDetail(db: Db, id: string, userId: string, timeZone: 
       .selectFrom('workflowInstances')
       .select('recordId')
       .where('instanceId', '=', id)
-      .where('kind', '=', '3')
+      .where('kind', '=', ApplicationKind.leave)
       .executeTakeFirst();
     if (instance) row = (await leaveRows(db, [instance.recordId])).get(instance.recordId);
   }
   if (!row) throw new BusinessError(Code.ERROR, AttendanceMsg.noRecord);
-  await guard(db, '3', row.recordId, userId);
+  await guard(db, ApplicationKind.leave, row.recordId, userId);
   return {
     ...leaveOut(row, timeZone),
-    flowTaskList: await flowTaskList(db, '3', row.recordId, timeZone),
-    ...(await openTaskFor(db, '3', row.recordId, userId)),
+    flowTaskList: await flowTaskList(db, ApplicationKind.leave, row.recordId, timeZone),
+    ...(await openTaskFor(db, ApplicationKind.leave, row.recordId, userId)),
   };
 }
 
 // The approval centre lists the attendance requests a team leader decides, as the requests list draws them.
-registerAuditRowKind('2', {
+export const REPLACE_AUDIT_ROWS: AuditRowKind = {
   field: 'replaceRecord',
   load: async (db, ids, timeZone) => new Map([...(await replaceRows(db, ids))].map(([id, r]) => [id, replaceOut(r, timeZone)])),
-});
-registerAuditRowKind('3', {
+};
+export const LEAVE_AUDIT_ROWS: AuditRowKind = {
   field: 'leaveRecord',
   load: async (db, ids, timeZone) => new Map([...(await leaveRows(db, ids))].map(([id, r]) => [id, leaveOut(r, timeZone)])),
-});
+};

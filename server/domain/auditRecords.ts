@@ -1,13 +1,18 @@
 /**
  * The audit-record lists of the approval centre: the applications whose open task the user holds,
  * and the user's own applications, newest first, each row with its application embedded under
- * the field its kind names. A kind of application takes part by registering how its rows are
- * loaded (`registerAuditRowKind`): one place per kind.
+ * the field its kind names. ROW_KINDS says for each kind of application how its rows are loaded
+ * (the loaders live with their kinds' records): a new kind is one more entry there.
  */
 import type { Db } from '../db/index.js';
-import { mergedWindow, readPage } from './paging.js';
+import { mergedWindow, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
+import { ApplicationKind, OWN_LIST_KINDS, type ApplicationKindCode } from '../../common/kinds.js';
+import { ARCHIVE_AUDIT_ROWS } from './archive.js';
+import { LEAVE_AUDIT_ROWS, REPLACE_AUDIT_ROWS } from './attendance.js';
+import { MEETING_ROOM_AUDIT_ROWS, SEAL_AUDIT_ROWS, VEHICLE_AUDIT_ROWS } from './office.js';
+import { USER_REVIEW_AUDIT_ROWS } from './userReview.js';
 
 export interface AuditRowKind {
   /** The field of the row that carries the application ("sealApplication"). */
@@ -16,19 +21,20 @@ export interface AuditRowKind {
   load(db: Db, recordIds: string[], timeZone: string): Promise<Map<string, object>>;
 }
 
-const rowKinds = new Map<string, AuditRowKind>();
+const ROW_KINDS: { readonly [K in ApplicationKindCode]: AuditRowKind } = {
+  [ApplicationKind.replaceClockIn]: REPLACE_AUDIT_ROWS,
+  [ApplicationKind.leave]: LEAVE_AUDIT_ROWS,
+  [ApplicationKind.vehicle]: VEHICLE_AUDIT_ROWS,
+  [ApplicationKind.seal]: SEAL_AUDIT_ROWS,
+  [ApplicationKind.meetingRoom]: MEETING_ROOM_AUDIT_ROWS,
+  [ApplicationKind.archiveChange]: ARCHIVE_AUDIT_ROWS,
+  [ApplicationKind.userReview]: USER_REVIEW_AUDIT_ROWS,
+};
+const rowKinds = new Map<string, AuditRowKind>(Object.entries(ROW_KINDS));
 
-export function registerAuditRowKind(kind: string, spec: AuditRowKind): void {
-  rowKinds.set(kind, spec);
-}
+export type { Paging };
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-}
-
-/** The kinds of the "申请" list: the office applications (attendance requests have their own list). */
-export const OWN_LIST_KINDS = ['5', '6', '9'];
+export { OWN_LIST_KINDS };
 
 interface InstanceRow {
   instanceId: string;
@@ -58,7 +64,7 @@ async function rowsOf(db: Db, instances: InstanceRow[], timeZone: string) {
   });
 }
 
-/** The applications of every registered kind whose open task the user holds. */
+/** The applications of every kind of ROW_KINDS whose open task the user holds. */
 export async function listHandleRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   const kinds = [...rowKinds.keys()];
   // One range of workflow_tasks_approver_open_kind_time per kind, merged in the order of the

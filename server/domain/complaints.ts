@@ -1,9 +1,10 @@
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { checkUploads } from './files.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
+import { createMessages } from './messages.js';
+import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { formatDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 import type { PhotoEntry } from './photoProof.js';
@@ -19,10 +20,7 @@ export const OPINION_TITLE_MAX = 20;
 export const OPINION_CONTENT_MAX = 1000;
 export const REPLY_CONTENT_MAX = 500;
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-}
+export type { Paging };
 
 /** An opinion or a complaint as the app reads it. */
 export interface OpinionRecord {
@@ -209,7 +207,7 @@ export async function saveComplaintReply(db: Db, userId: string, input: { record
   }
   if (content === '') throw new BusinessError(Code.BAD_REQUEST, '请输入回复内容');
   if ([...content].length > REPLY_CONTENT_MAX) throw new BusinessError(Code.BAD_REQUEST, `回复内容不能超过${REPLY_CONTENT_MAX}个字`);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // One reply per complaint (unique index): a second reply, also one sent at the same moment, replaces it.
     await trx
       .insertInto('complaintReplies')

@@ -1,4 +1,4 @@
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -29,11 +29,6 @@ export interface IssuedFileRow {
   signatureStatusLabel: string;
   /** When it was signed, '' while not signed. */
   signTime: string;
-}
-
-interface Paging {
-  pageNum: number;
-  pageSize: number;
 }
 
 const fileUrl = (storedName: string) => `/files/${storedName}`;

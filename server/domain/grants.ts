@@ -8,7 +8,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from './errors.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
+import { createMessages } from './messages.js';
+import { inTransactionWithMessages } from './transactions.js';
 import { OfficeMsg, splitIds } from './office.js';
 
 export const GrantMsg = {

@@ -1,16 +1,13 @@
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Codes and labels of tasks. */
 export const TASK_TYPES: Record<string, string> = { '1': '维修任务', '2': '技防工单' };
 export const TASK_STATUSES: Record<string, string> = { '0': '待处理', '1': '已完成', '2': '已取消' };
 
-export interface Paging {
-  pageNum: number;
-  pageSize: number;
-}
+export type { Paging };
 
 export interface TaskRow {
   recordId: string;

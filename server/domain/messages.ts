@@ -5,8 +5,9 @@ import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
 import { titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
-import { readPage } from './paging.js';
+import { containsText, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
+import { afterCommit } from './transactions.js';
 
 /** Unread messages of the user who last signed in on the device; 0 for an unknown device. */
 export async function countUnreadForDevice(db: Db, pushClientId: string): Promise<number> {
@@ -44,25 +45,8 @@ export function onMessagesCreated(listener: MessagesListener): () => void {
   return () => listeners.delete(listener);
 }
 
-// Messages created inside a transaction of inTransactionWithMessages, told after its commit.
+// The messages created so far in a transaction of inTransactionWithMessages, told at its commit in one batch.
 const pendingOf = new WeakMap<Db, CreatedMessage[]>();
-
-/**
- * Runs `fn` in one transaction (or in the caller's, when `db` already is one) and tells the
- * listeners (the push channel) of the messages it created only once that transaction committed:
- * a rolled-back or killed write never pushes, and a push never names a message not yet stored.
- * Every write that creates messages goes through here.
- */
-export async function inTransactionWithMessages<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return fn(db);
-  const created: CreatedMessage[] = [];
-  const result = await db.transaction().execute(async (trx) => {
-    pendingOf.set(trx, created);
-    return fn(trx);
-  });
-  announce(created);
-  return result;
-}
 
 /**
  * Creates one unread message for each user (a notice published to them, a document granted, a
@@ -74,7 +58,11 @@ export async function inTransactionWithMessages<T>(db: Db, fn: (trx: Db) => Prom
  */
 export async function createMessages(db: Db, userIds: readonly string[], message: NewMessage, now = Date.now()): Promise<CreatedMessage[]> {
   const created = await storeMessages(db, userIds, message, now);
-  const pending = pendingOf.get(db);
+  let pending = pendingOf.get(db);
+  if (!pending) {
+    const batch: CreatedMessage[] = [];
+    if (afterCommit(db, () => announce(batch))) pendingOf.set(db, (pending = batch));
+  }
   if (pending) pending.push(...created);
   else announce(created);
   return created;
@@ -138,16 +126,9 @@ export interface MessageRecord {
   createTime: string;
 }
 
-export interface MessageQuery {
-  pageNum: number;
-  pageSize: number;
+export interface MessageQuery extends Paging {
   /** Matched as a substring of the title, literally (% and _ are plain characters). */
   title?: string;
-}
-
-/** `\`, `%` and `_` stand for themselves in a LIKE pattern with ESCAPE '\'. */
-export function likeSubstring(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 /**
@@ -157,7 +138,7 @@ export function likeSubstring(text: string): string {
  * time), not what the user's whole list does.
  */
 function messagesTitled(db: Db, userId: string, text: string) {
-  const literal = sql<boolean>`${sql.ref('title')} like ${likeSubstring(text)} escape '\\'`;
+  const literal = containsText('title', text);
   const mine = db.selectFrom('messages').where('userId', '=', userId);
   if (isPostgres(db)) {
     const { column, values } = titleContainment(text);

@@ -1,14 +1,15 @@
 /**
  * The user's own reports of every kind in one list, newest first. Each kind of report is one
- * entry of REPORT_KINDS: its type code and label, and a query for the user's rows of that kind in
+ * entry of REPORT_KINDS: its type code and label (kinds.ts), and a query for the user's rows of that kind in
  * the shared row shape. A new kind of report joins the list with one more entry.
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { KeptList, keptCountSum } from './counts.js';
-import { mergedWindow, readPage } from './paging.js';
+import { mergedWindow, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
+import { REPORT_TYPE_LABELS, ReportType } from './kinds.js';
 import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
 
 /** The columns every kind's query selects, in this order. */
@@ -36,24 +37,24 @@ export interface ReportKind {
 
 export const REPORT_KINDS: ReportKind[] = [
   {
-    type: '1',
+    type: ReportType.repair,
     keptList: KeptList.repairReports,
-    typeLabel: '维修上报',
+    typeLabel: REPORT_TYPE_LABELS[ReportType.repair],
     rowsOf: (db, userId) =>
       db
         .selectFrom('repairRecords')
-        .select([sql.lit('1').as('type'), 'recordId', 'repairMatter as title', 'createdAt', sql.lit('').as('mark')])
+        .select([sql.lit(ReportType.repair).as('type'), 'recordId', 'repairMatter as title', 'createdAt', sql.lit('').as('mark')])
         .where('userId', '=', userId) as RowQuery,
   },
   {
-    type: '2',
+    type: ReportType.securityWorkOrder,
     keptList: KeptList.securityReports,
-    typeLabel: '技防服务',
+    typeLabel: REPORT_TYPE_LABELS[ReportType.securityWorkOrder],
     rowsOf: (db, userId) =>
       db
         .selectFrom('securityWorkOrders')
         .select((eb) => [
-          sql.lit('2').as('type'),
+          sql.lit(ReportType.securityWorkOrder).as('type'),
           'recordId',
           // The title is optional; a report without one is named by its unit.
           eb.fn.coalesce(eb.fn('nullif', ['title', sql.lit('')]), 'unitName').as('title'),
@@ -63,24 +64,24 @@ export const REPORT_KINDS: ReportKind[] = [
         .where('reporterId', '=', userId) as unknown as RowQuery,
   },
   {
-    type: '3',
+    type: ReportType.patrol,
     keptList: KeptList.patrolReports,
-    typeLabel: '巡查上报',
+    typeLabel: REPORT_TYPE_LABELS[ReportType.patrol],
     rowsOf: (db, userId) =>
       db
         .selectFrom('patrolWorkOrders')
-        .select([sql.lit('3').as('type'), 'recordId', 'patrolLocationName as title', 'createdAt', sql.lit('').as('mark')])
+        .select([sql.lit(ReportType.patrol).as('type'), 'recordId', 'patrolLocationName as title', 'createdAt', sql.lit('').as('mark')])
         .where('userId', '=', userId) as RowQuery,
   },
   {
-    type: '4',
+    type: ReportType.roundInspection,
     keptList: KeptList.roundInspections,
-    typeLabel: '巡点打卡',
+    typeLabel: REPORT_TYPE_LABELS[ReportType.roundInspection],
     rowsOf: (db, userId) =>
       db
         .selectFrom('roundInspectionRecords')
         .select((eb) => [
-          sql.lit('4').as('type'),
+          sql.lit(ReportType.roundInspection).as('type'),
           'recordId',
           // A check-in away from any patrol point is named by its address.
           eb.fn.coalesce(eb.fn('nullif', ['inspectionLocationName', sql.lit('')]), 'location').as('title'),
@@ -109,7 +110,7 @@ export interface ReportSummary {
 export async function listMyReports(
   db: Db,
   userId: string,
-  paging: { pageNum: number; pageSize: number },
+  paging: Paging,
   timeZone: string,
   kinds: ReportKind[] = REPORT_KINDS,
 ): Promise<{ rows: ReportSummary[]; total: number }> {

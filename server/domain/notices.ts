@@ -1,10 +1,10 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
-import { readPage } from './paging.js';
+import { createMessages } from './messages.js';
+import { inTransactionWithMessages } from './transactions.js';
+import { containsText, readPage, type Paging } from './paging.js';
 import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
@@ -40,11 +40,6 @@ export interface NoticeInput {
   isUnlimited: string;
   status: string;
   acceptUserList?: string[];
-}
-
-interface Paging {
-  pageNum: number;
-  pageSize: number;
 }
 
 const listColumns = [
@@ -312,19 +307,13 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 
 // ------------------------------------------------------------------------------------ staff
 
-/** `%`, `_` and the escape character itself, escaped for LIKE ... ESCAPE '\'. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c);
-}
-
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
   // Accounts waiting for review (or refused) are not staff yet.
   let matching = db.selectFrom('users').where('users.accountStatus', '=', '0');
   const search = name.trim();
   if (search !== '') {
-    const pattern = `%${escapeLike(search)}%`;
-    matching = matching.where(sql<boolean>`${sql.ref('users.name')} like ${pattern} escape '\\'`);
+    matching = matching.where(containsText('users.name', search));
   }
   const base = matching.leftJoin('depts', 'depts.deptId', 'users.deptId');
   // In order of joining (index users_created); a name is a substring, so it is matched on the way.

@@ -8,17 +8,18 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { holdLock } from '../db/locks.js';
 import type { MeetingRoomApplicationTable, SealApplicationTable, VehicleApplicationTable } from '../db/schema.js';
+import { ApplicationKind } from '../../common/kinds.js';
 import { BusinessError, Code } from './errors.js';
 import type { FileLinks } from './grants.js';
 import { isDateTimeToMinute, REMARKS_MAX } from './attendance.js';
-import { registerAuditRowKind } from './auditRecords.js';
+import type { AuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { checkUploads } from './files.js';
 import { formatDateTime } from './time.js';
-import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, startWorkflow } from './workflow.js';
-import { inTransactionWithMessages } from './messages.js';
+import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow } from './workflow.js';
+import { MEETING_PENDING, VENUE_TAKEN_ON_APPROVE, clashingBooking } from './venueBookings.js';
+import { inTransaction } from './transactions.js';
 
 export const OfficeMsg = {
   /** One refusal for an unknown record and for someone else's. */
@@ -26,7 +27,7 @@ export const OfficeMsg = {
   /** A file that is not an attachment of the record asked about. */
   noFile: '文件不存在或无权查看',
   venueTaken: '该会场在所选时间段已被预订，请选择其他时间或会场',
-  venueTakenOnApprove: '该会场在此时间段已有通过的预订，不能通过',
+  venueTakenOnApprove: VENUE_TAKEN_ON_APPROVE,
 } as const;
 
 const refuse = (msg: string): never => {
@@ -80,12 +81,12 @@ export async function checkSeal(db: Db, userId: string, input: SealInput) {
 export async function saveSealApplication(db: Db, userId: string, input: SealInput, now = Date.now()): Promise<string> {
   const fields = await checkSeal(db, userId, input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('sealApplications')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
       .execute();
-    await startWorkflow(trx, { kind: '6', recordId, applicantId: userId, now });
+    await startWorkflow(trx, { kind: ApplicationKind.seal, recordId, applicantId: userId, now });
   });
   return recordId;
 }
@@ -129,12 +130,12 @@ export async function checkVehicle(db: Db, input: VehicleInput) {
 export async function saveVehicleApplication(db: Db, userId: string, input: VehicleInput, now = Date.now()): Promise<string> {
   const fields = await checkVehicle(db, input);
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('vehicleApplications')
       .values({ recordId, userId, ...fields, status: ApproveStatus.inProgress, createdAt: now, updatedAt: now })
       .execute();
-    await startWorkflow(trx, { kind: '5', recordId, applicantId: userId, now });
+    await startWorkflow(trx, { kind: ApplicationKind.vehicle, recordId, applicantId: userId, now });
   });
   return recordId;
 }
@@ -145,8 +146,7 @@ export async function listVehicles(db: Db) {
 
 // ------------------------------------------------------------------------------ meeting room
 
-/** Meeting rooms wait as "0" 待确认 of approval_confirmation_status. */
-export const MEETING_PENDING = '0';
+export { MEETING_PENDING };
 export const OTHER_ITEM = '99';
 
 export interface MeetingInput {
@@ -158,19 +158,6 @@ export interface MeetingInput {
   otherItem?: string;
   beginTime?: string;
   endTime?: string;
-}
-
-/** An approved booking of the venue that overlaps [begin, end) (touching ends do not overlap). */
-async function clashingBooking(db: Db, venue: string, begin: string, end: string, except?: string) {
-  let q = db
-    .selectFrom('meetingRoomApplications')
-    .select('recordId')
-    .where('venue', '=', venue)
-    .where('status', '=', ApproveStatus.approved)
-    .where('beginTime', '<', end)
-    .where('endTime', '>', begin);
-  if (except) q = q.where('recordId', '!=', except);
-  return q.executeTakeFirst();
 }
 
 export async function checkMeeting(db: Db, input: MeetingInput) {
@@ -199,49 +186,16 @@ export async function checkMeeting(db: Db, input: MeetingInput) {
 
 export async function saveMeetingRoomApplication(db: Db, userId: string, input: MeetingInput, now = Date.now()): Promise<string> {
   const recordId = newId();
-  await inTransactionWithMessages(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     const fields = await checkMeeting(trx, input);
     await trx
       .insertInto('meetingRoomApplications')
       .values({ recordId, userId, ...fields, status: MEETING_PENDING, createdAt: now, updatedAt: now })
       .execute();
-    await startWorkflow(trx, { kind: '9', recordId, applicantId: userId, now });
+    await startWorkflow(trx, { kind: ApplicationKind.meetingRoom, recordId, applicantId: userId, now });
   });
   return recordId;
 }
-
-// ------------------------------------------------------------------------------ workflow kinds
-
-registerWorkflowKind('6', {
-  title: '用章申请',
-  pendingStatus: ApproveStatus.inProgress,
-  async setRecordStatus(db, recordId, status, now) {
-    await db.updateTable('sealApplications').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
-  },
-});
-registerWorkflowKind('5', {
-  title: '用车申请',
-  pendingStatus: ApproveStatus.inProgress,
-  async setRecordStatus(db, recordId, status, now) {
-    await db.updateTable('vehicleApplications').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
-  },
-});
-registerWorkflowKind('9', {
-  title: '会议室使用申请',
-  pendingStatus: MEETING_PENDING,
-  // Two bookings of one venue may wait side by side; only one of them can be approved, also when
-  // both are approved at the same moment: the venue's lock is held until the decision is stored.
-  async beforeApprove(db, recordId) {
-    const row = await db.selectFrom('meetingRoomApplications').selectAll().where('recordId', '=', recordId).executeTakeFirst();
-    if (row?.venue) await holdLock(db, 'meeting_venue', row.venue);
-    if (row?.venue && (await clashingBooking(db, row.venue, row.beginTime, row.endTime, row.recordId))) {
-      throw new BusinessError(Code.ERROR, OfficeMsg.venueTakenOnApprove);
-    }
-  },
-  async setRecordStatus(db, recordId, status, now) {
-    await db.updateTable('meetingRoomApplications').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
-  },
-});
 
 // ------------------------------------------------------------------------------ rows and details
 
@@ -263,7 +217,7 @@ async function loadRows<T>(
   return new Map(rows.map((r) => [r.recordId, r as unknown as WithName<T>]));
 }
 
-registerAuditRowKind('6', {
+export const SEAL_AUDIT_ROWS: AuditRowKind = {
   field: 'sealApplication',
   async load(db, ids) {
     const rows = await loadRows<SealApplicationTable>(db, 'sealApplications', ids);
@@ -282,9 +236,9 @@ registerAuditRowKind('6', {
       ]),
     );
   },
-});
+};
 
-registerAuditRowKind('5', {
+export const VEHICLE_AUDIT_ROWS: AuditRowKind = {
   field: 'vehicleApplication',
   async load(db, ids) {
     const rows = await loadRows<VehicleApplicationTable>(db, 'vehicleApplications', ids);
@@ -302,9 +256,9 @@ registerAuditRowKind('5', {
       ]),
     );
   },
-});
+};
 
-registerAuditRowKind('9', {
+export const MEETING_ROOM_AUDIT_ROWS: AuditRowKind = {
   field: 'meetingRoomApplication',
   async load(db, ids) {
     const rows = await loadRows<MeetingRoomApplicationTable>(db, 'meetingRoomApplications', ids);
@@ -323,7 +277,7 @@ registerAuditRowKind('9', {
       ]),
     );
   },
-});
+};
 
 /** The workflow part of every detail: tasks, and the open task of this user. */
 async function approvalFields(db: Db, kind: string, recordId: string, userId: string, status: string, createdAt: number, timeZone: string) {
@@ -352,7 +306,7 @@ async function visibleRow<T>(
  * addresses are short-lived signed ones (`links`): a stored file's own address is never handed out.
  */
 export async function sealDetail(db: Db, links: FileLinks, recordId: string, userId: string, timeZone: string, now = Date.now()) {
-  const row = await visibleRow<SealApplicationTable>(db, '6', 'sealApplications', recordId, userId);
+  const row = await visibleRow<SealApplicationTable>(db, ApplicationKind.seal, 'sealApplications', recordId, userId);
   const labels = await loadLabels(db, ['company']);
   const ids = splitIds(row.file);
   const files = ids.length
@@ -370,19 +324,19 @@ export async function sealDetail(db: Db, links: FileLinks, recordId: string, use
     file: kept.join(','),
     fileName: kept.map((id) => listSafe(byId.get(id)!.originalName)).join(','),
     fileUrl: kept.map((id) => links.sign(id, now)).join(','),
-    ...(await approvalFields(db, '6', row.recordId, userId, row.status, row.createdAt, timeZone)),
+    ...(await approvalFields(db, ApplicationKind.seal, row.recordId, userId, row.status, row.createdAt, timeZone)),
   };
 }
 
 /** A fresh signed address of one attachment of a seal application, for those who may see the application. */
 export async function sealFileUrl(db: Db, links: FileLinks, recordId: string, fileId: string, userId: string, now = Date.now()) {
-  const row = await visibleRow<SealApplicationTable>(db, '6', 'sealApplications', recordId, userId);
+  const row = await visibleRow<SealApplicationTable>(db, ApplicationKind.seal, 'sealApplications', recordId, userId);
   if (!splitIds(row.file).includes(fileId)) throw new BusinessError(Code.ERROR, OfficeMsg.noFile);
   return links.sign(fileId, now);
 }
 
 export async function vehicleDetail(db: Db, recordId: string, userId: string, timeZone: string) {
-  const row = await visibleRow<VehicleApplicationTable>(db, '5', 'vehicleApplications', recordId, userId);
+  const row = await visibleRow<VehicleApplicationTable>(db, ApplicationKind.vehicle, 'vehicleApplications', recordId, userId);
   const labels = await loadLabels(db, ['approve_status']);
   return {
     recordId: row.recordId,
@@ -395,12 +349,12 @@ export async function vehicleDetail(db: Db, recordId: string, userId: string, ti
     employeeNumber: row.employeeNumber,
     usageTime: row.usageTime,
     returnTime: row.returnTime,
-    ...(await approvalFields(db, '5', row.recordId, userId, row.status, row.createdAt, timeZone)),
+    ...(await approvalFields(db, ApplicationKind.vehicle, row.recordId, userId, row.status, row.createdAt, timeZone)),
   };
 }
 
 export async function meetingRoomDetail(db: Db, recordId: string, userId: string, timeZone: string) {
-  const row = await visibleRow<MeetingRoomApplicationTable>(db, '9', 'meetingRoomApplications', recordId, userId);
+  const row = await visibleRow<MeetingRoomApplicationTable>(db, ApplicationKind.meetingRoom, 'meetingRoomApplications', recordId, userId);
   const labels = await loadLabels(db, ['meeting_category', 'meeting_venue', 'meeting_item']);
   return {
     recordId: row.recordId,
@@ -415,6 +369,6 @@ export async function meetingRoomDetail(db: Db, recordId: string, userId: string
     otherItem: row.otherItem,
     beginTime: row.beginTime,
     endTime: row.endTime,
-    ...(await approvalFields(db, '9', row.recordId, userId, row.status, row.createdAt, timeZone)),
+    ...(await approvalFields(db, ApplicationKind.meetingRoom, row.recordId, userId, row.status, row.createdAt, timeZone)),
   };
 }

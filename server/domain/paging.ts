@@ -1,7 +1,8 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 
+/** The page a list query asks for, as every list function takes it. */
 export interface Paging {
   /** 1-based. */
   pageNum: number;
@@ -81,4 +82,14 @@ export function mergedWindow<R>(
   const [first, ...rest] = parts;
   const union = rest.reduce((all, next) => all.unionAll(next), first!);
   return ordered(union).limit(window.limit).offset(window.offset).execute();
+}
+
+/** `\`, `%` and `_` escaped for LIKE ... ESCAPE '\': the text stands for itself, never for a pattern. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+}
+
+/** Whether the column contains `text` literally: a search's wildcards are plain characters. */
+export function containsText(column: string, text: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like ${'%' + escapeLike(text) + '%'} escape '\\'`;
 }

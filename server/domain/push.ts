@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { isPostgres, listenForSignals, notify, type PushSignal, type SignalListener } from '../db/notify.js';
 import { onMessagesCreated, type CreatedMessage } from './messages.js';
 import { hashToken } from './sessions.js';
+import { inTransaction } from './transactions.js';
 
 /*
  * The push channel. A browser's EventSource cannot send the bearer token, and a token in an
@@ -148,7 +149,7 @@ export class PushHub {
   async issueTicket(owner: PushOwner): Promise<string> {
     const now = this.now();
     const ticket = randomBytes(32).toString('base64url');
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('pushTickets').where('expiresAt', '<=', now).execute();
       // The oldest unused tickets of the user go first.
       const kept = await trx

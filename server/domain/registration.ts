@@ -2,10 +2,10 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { endOtherSessions } from './sessions.js';
-import { formatDate } from './time.js';
+import { formatDate, isCalendarDate } from './time.js';
 import { USER_REVIEW_KIND, reviewerOf } from './userReview.js';
 import { startWorkflow } from './workflow.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransaction } from './transactions.js';
 import { BusinessError, Code } from './errors.js';
 
 /**
@@ -76,14 +76,8 @@ export const RegistrationMsg = {
   noReviewer: '暂无账号审核人，请联系公司综合办公室',
 } as const;
 
-/** "YYYY-MM-DD" naming a real calendar day. */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
+/** "YYYY-MM-DD" naming a real calendar day from 1900 on. */
+const isRegistrationDate = (text: string): boolean => isCalendarDate(text) && Number(text.slice(0, 4)) >= 1900;
 
 /**
  * Checks a registration in the app's field order and answers the cleaned record, or throws a
@@ -101,11 +95,11 @@ export function checkRegistration(input: RegistrationInput, today: string): Regi
   if ([...employeeNumber].length > MAX_EMPLOYEE_NUMBER) fail(RegistrationMsg.employeeNumberTooLong);
   if (input.gender !== '0' && input.gender !== '1') fail(RegistrationMsg.gender);
   if (!/^1\d{10}$/.test(input.phoneNumber)) fail(RegistrationMsg.phone);
-  if (!isCalendarDate(input.birthDate)) fail(RegistrationMsg.birthDate);
+  if (!isRegistrationDate(input.birthDate)) fail(RegistrationMsg.birthDate);
   if (input.birthDate > today) fail(RegistrationMsg.birthDateFuture);
   const education = REGISTRATION_EDUCATION.find((e) => e.code === input.education);
   if (!education || (input.educationStr !== undefined && input.educationStr !== education.label)) fail(RegistrationMsg.education);
-  if (!isCalendarDate(input.startDate)) fail(RegistrationMsg.startDate);
+  if (!isRegistrationDate(input.startDate)) fail(RegistrationMsg.startDate);
   if (input.startDate > today) fail(RegistrationMsg.startDateFuture);
   if (input.password.length < MIN_PASSWORD || input.password.length > MAX_PASSWORD) fail(RegistrationMsg.password);
   if (input.deptId !== SELF_REGISTRATION.deptId || input.positionId !== SELF_REGISTRATION.positionId) fail(RegistrationMsg.deptOrPost);
@@ -159,7 +153,7 @@ export async function registerUser(
   const passwordHash = await hashPassword(record.password);
   const userId = newId();
   try {
-    await inTransactionWithMessages(db, async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx
         .insertInto('users')
         .values({
@@ -210,7 +204,7 @@ export async function changePassword(
   const user = await db.selectFrom('users').select('passwordHash').where('userId', '=', input.userId).executeTakeFirst();
   if (!user || !(await verifyPassword(user.passwordHash, input.oldPassword))) return false;
   const passwordHash = await hashPassword(input.newPassword);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ passwordHash }).where('userId', '=', input.userId).execute();
     await endOtherSessions(trx, input.userId, input.keepTokenHash);
   });

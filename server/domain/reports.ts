@@ -4,16 +4,15 @@
  * texts, then the things only the server can know (dictionary codes, sites, units, photo owners);
  * the server sets every time. Details are for the reporter and for those whose work needs them.
  */
-import { readPage } from './paging.js';
+import { containsText, readPage, type Paging } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
 import { CheckpointMsg, verifyCheckpointCode } from './checkpoints.js';
 import { checkUploads, photoUrls } from './files.js';
-import { inTransactionWithMessages } from './messages.js';
+import { inTransactionWithMessages } from './transactions.js';
 import { createMaintenanceTask } from './tasks.js';
 import { workOrderFields } from './workOrders.js';
 import type { PhotoEntry } from './photoProof.js';
@@ -447,13 +446,11 @@ export async function listInspectionSites(db: Db) {
 }
 
 /** Customer units, paged; `unitName` filters by a part of the name. */
-export async function listCustomerUnits(db: Db, query: { pageNum: number; pageSize: number; unitName?: string }) {
+export async function listCustomerUnits(db: Db, query: Paging & { unitName?: string }) {
   const keyword = query.unitName?.trim() ?? '';
-  // The keyword is data, never pattern syntax: its wildcards are escaped.
-  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const filtered = () =>
     keyword
-      ? db.selectFrom('customerUnits').where(sql<boolean>`${sql.ref('unitName')} like ${pattern} escape '\\'`)
+      ? db.selectFrom('customerUnits').where(containsText('unitName', keyword))
       : db.selectFrom('customerUnits');
   // Without a keyword the store keeps the count; a keyword counts its matches on the way.
   return readPage(

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 import { raiseAlarm, type AlarmPosition } from './alarms.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
+import { createMessages } from './messages.js';
+import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { formatDateTime } from './time.js';
 import { SAFETY_MESSAGE_TYPE, type OwnSafetyCheck, type SafetyCheckView } from '../../common/alarms.js';
 
@@ -91,7 +92,7 @@ export interface SafetyCheckInput extends SafetyPlan {
 /** Turns the check-in of one of the leader's posts on (with its window) or off. */
 export async function saveSafetyCheck(db: Db, leaderId: string, input: SafetyCheckInput, now: number, timeZone: string): Promise<void> {
   if (input.startTime === input.endTime) throw new BusinessError(Code.BAD_REQUEST, SafetyMsg.badWindow);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const guards = await trx
       .selectFrom('users')
       .select('userId')

@@ -3,12 +3,12 @@
  * filed once (checked here as the form checks it, in the same order and with the same texts)
  * and then only read, by its recommender; the company decides on it in the back office.
  */
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
-import { isCalendarDate } from './attendance.js';
+import { isCalendarDate } from './time.js';
 import { loadLabels } from './dicts.js';
 import { checkUploads } from './files.js';
 import { formatDate, formatDateTime } from './time.js';
@@ -102,7 +102,7 @@ export async function saveTalent(db: Db, userId: string, input: TalentInput, opt
 }
 
 /** A row of the list: the candidate's name and number, the decision, when it was made. */
-export async function listTalent(db: Db, userId: string, paging: { pageNum: number; pageSize: number }, timeZone: string) {
+export async function listTalent(db: Db, userId: string, paging: Paging, timeZone: string) {
   const base = db.selectFrom('talentPool').where('recommenderId', '=', userId);
   const { rows, total } = await readPage(
     paging,

@@ -1,12 +1,13 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
-import { createMessages, inTransactionWithMessages, type CreatedMessage } from './messages.js';
+import { createMessages, type CreatedMessage } from './messages.js';
+import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { photoUrls } from './files.js';
 import { workOrderFields } from './workOrders.js';
 import type { PhotoReader } from './reports.js';
 import type { PhotoEntry } from './photoProof.js';
-import { readPage } from './paging.js';
+import { readPage, type Paging } from './paging.js';
 import { formatDateTime, parseDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 
@@ -140,7 +141,7 @@ export async function getWorkOrderTaskDetail(db: Db, userId: string, recordId: s
 export async function finishTask(db: Db, userId: string, recordId: string, now = Date.now()): Promise<void> {
   const task = await readableTask(db, userId, recordId);
   if (task.assigneeId !== userId) throw new BusinessError(Code.ERROR, TaskMsg.notAssignee);
-  const finished = await db.transaction().execute(async (trx) => {
+  const finished = await inTransaction(db, async (trx) => {
     const done = await trx
       .updateTable('tasks')
       .set({ taskStatus: TaskStatus.finished, finishedAt: now, updatedAt: now })
@@ -286,7 +287,7 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 }
 
 /** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize: number }, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
+export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
   const { rows: found, total } = await readPage(
     paging,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatDateTimeIntl } from './time.js';
+import { formatDateTime, formatDateTimeIntl, isCalendarDate } from './time.js';
 
 // The quick path writes what Intl writes, around offset changes too.
 describe('formatDateTime', () => {
@@ -32,4 +32,19 @@ describe('formatDateTime', () => {
       expect(mismatches).toEqual([]);
     },
   );
+});
+
+describe('isCalendarDate', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-04-31', false],
+    ['2024-13-01', false],
+    ['2024-00-10', false],
+    ['2024-3-05', false],
+    ['2024-03-05 ', false],
+    ['1899-12-31', true],
+  ])('%s is a day: %s', (text, day) => {
+    expect(isCalendarDate(text)).toBe(day);
+  });
 });

@@ -5,39 +5,21 @@
  */
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from './errors.js';
-import { registerAuditRowKind } from './auditRecords.js';
+import type { AuditRowKind } from './auditRecords.js';
 import { formatDateTime } from './time.js';
-import { permissionHolder } from './users.js';
-import { ApproveStatus, canView, flowTaskList, openTaskFor, registerWorkflowKind, type FlowTask } from './workflow.js';
+import { USER_REVIEW_PERMISSION, permissionHolder } from './users.js';
+import { ApplicationKind, USER_REVIEW_NODE } from './kinds.js';
+import { canView, flowTaskList, openTaskFor, type FlowTask } from './workflow.js';
 
-export const USER_REVIEW_KIND = '11';
-export const USER_REVIEW_PERMISSION = 'system:user:review';
-export const USER_REVIEW_NODE = '账号审核';
+export const USER_REVIEW_KIND = ApplicationKind.userReview;
+export { USER_REVIEW_PERMISSION, USER_REVIEW_NODE };
 export const USER_REVIEW_NOT_FOUND = '记录不存在';
-
-/** users.accountStatus for each decision. */
-const accountStatusFor = (status: string) => (status === ApproveStatus.approved ? '0' : status === ApproveStatus.rejected ? '2' : '1');
 
 /** The earliest-created active user who holds the review permission. */
 export const reviewerOf = (db: Db) => permissionHolder(db, USER_REVIEW_PERMISSION);
 
-registerWorkflowKind(USER_REVIEW_KIND, {
-  // The applicant's message on a decision: "账号注册审批通过".
-  title: '账号注册',
-  pendingStatus: ApproveStatus.waiting,
-  approvalNode: USER_REVIEW_NODE,
-  approverOf: (db) => reviewerOf(db),
-  async setRecordStatus(db, recordId, status) {
-    await db
-      .updateTable('users')
-      .set({ accountStatus: accountStatusFor(status) })
-      .where('userId', '=', recordId)
-      .execute();
-  },
-});
-
 // The approval centre's rows of this kind embed the registration as `userReview`.
-registerAuditRowKind(USER_REVIEW_KIND, {
+export const USER_REVIEW_AUDIT_ROWS: AuditRowKind = {
   field: 'userReview',
   async load(db, recordIds, timeZone) {
     const rows = recordIds.length
@@ -70,7 +52,7 @@ registerAuditRowKind(USER_REVIEW_KIND, {
       ]),
     );
   },
-});
+};
 
 export interface UserReviewDetail {
   recordId: string;

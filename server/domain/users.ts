@@ -5,6 +5,8 @@ import { parseList } from './json.js';
 
 /** The permission of the office's reviewer of staff archives, who also decides what no team leader can. */
 export const ARCHIVE_REVIEW_PERMISSION = 'escort:userArchive:audit';
+/** The permission of the reviewer of self-registered accounts. */
+export const USER_REVIEW_PERMISSION = 'system:user:review';
 
 /**
  * The active users (those who can sign in) holding the permission, other than `except`, earliest

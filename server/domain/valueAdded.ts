@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { ReportKind } from './myReports.js';
+import { REPORT_TYPE_LABELS, ReportType } from './kinds.js';
 import { newId } from '../db/ids.js';
 import { KeptList } from './counts.js';
 import { formatDateTime } from './time.js';
 import { hasReportModule, noModuleMsg, type ReportModule } from './users.js';
 import { BusinessError, Code } from './errors.js';
+import { inTransaction } from './transactions.js';
 
 /** The report module that lets a user take value-added orders (and look owners up). */
 export const VALUE_ADDED_MODULE = 'valueAddedBill' satisfies ReportModule;
@@ -171,7 +173,7 @@ export async function saveBill(
   // parallel order (unique index) makes this one try the next.
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
+      return await inTransaction(db, async (trx) => {
         const billId = newId();
         const billNumber = await nextBillNumber(trx, now, tz);
         await trx
@@ -242,12 +244,12 @@ export async function getBill(db: Db, userId: string, billId: string, tz: string
 
 /** The user's value-added orders in the report list: type "5", named by the service address. */
 export const VALUE_ADDED_REPORT_KIND: ReportKind = {
-  type: '5',
-  typeLabel: '增值订单',
+  type: ReportType.valueAddedOrder,
+  typeLabel: REPORT_TYPE_LABELS[ReportType.valueAddedOrder],
   rowsOf: (db, userId) =>
     db
       .selectFrom('valueAddedBills')
-      .select([sql.lit('5').as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt', sql.lit('').as('mark')])
+      .select([sql.lit(ReportType.valueAddedOrder).as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt', sql.lit('').as('mark')])
       .where('creatorId', '=', userId) as unknown as ReturnType<ReportKind['rowsOf']>,
   keptList: KeptList.valueAddedOrders,
 };

@@ -10,15 +10,16 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
-import { createMessages, inTransactionWithMessages } from './messages.js';
+import { createMessages } from './messages.js';
+import { inTransactionWithMessages } from './transactions.js';
+import { ApproveStatus, applicationKindOf, type ApplicationKindCode, type ApplicationKindSpec } from './kinds.js';
 import { formatDateTime } from './time.js';
 import { ARCHIVE_REVIEW_PERMISSION, permissionHolder } from './users.js';
 
-/** "2" replacement clock-in, "3" leave, "5" vehicle use, "6" seal use, "9" meeting room, "10" archive change, "11" a new account's review. */
-export type WorkflowKind = '2' | '3' | '5' | '6' | '9' | '10' | '11';
+/** The code of a kind of application (the table of kinds is kinds.ts). */
+export type WorkflowKind = ApplicationKindCode;
 
-/** Codes of the dictionary approve_status. */
-export const ApproveStatus = { waiting: '0', inProgress: '1', approved: '2', rejected: '3', withdrawn: '4' } as const;
+export { ApproveStatus };
 
 /** Codes of the dictionary wf_task_status used here. */
 export const TaskStatus = { waiting: 'waiting', pass: 'pass', back: 'back' } as const;
@@ -35,64 +36,10 @@ export const WorkflowMsg = {
   noApprover: '暂无审批人，请联系管理员',
 } as const;
 
-/** What the workflow needs to know of one kind of application. */
-export interface WorkflowKindSpec {
-  /** The application's name in the message its applicant gets on a decision ("请假申请"). */
-  title: string;
-  /** The status an application of this kind has while it waits for its approver. */
-  pendingStatus: string;
-  /** Refuses (BusinessError) an approval that the record's state forbids; runs inside the decision's transaction. */
-  beforeApprove?(db: Db, recordId: string): Promise<void>;
-  /** Writes the status onto the application record itself (inside the decision's transaction). */
-  setRecordStatus(db: Db, recordId: string, status: string, now: number): Promise<void>;
-  /**
-   * Who decides an application of this kind, when it is not the applicant's team leader (an
-   * office reviewer, say): undefined when nobody is there (the submission is refused with
-   * WorkflowMsg.noApprover), or a refusal (BusinessError) with the kind's own message.
-   */
-  approverOf?(db: Db, applicant: { userId: string; name: string }): Promise<{ userId: string; name: string } | undefined>;
-  /** The approval node's name, when it is not the team leader's. */
-  approvalNode?: string;
-}
-
-const kinds = new Map<string, WorkflowKindSpec>([
-  [
-    '2',
-    {
-      title: '补卡申请',
-      // Replacement clock-ins wait as "0" 待审批, the code their badges show in blue.
-      pendingStatus: ApproveStatus.waiting,
-      async setRecordStatus(db, recordId, status, now) {
-        await db.updateTable('replaceRecords').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
-      },
-    },
-  ],
-  [
-    '3',
-    {
-      title: '请假申请',
-      // Leave requests wait as "1" 审批中, the code their badges show in blue.
-      pendingStatus: ApproveStatus.inProgress,
-      async setRecordStatus(db, recordId, status, now) {
-        await db.updateTable('leaveRecords').set({ status, updatedAt: now }).where('recordId', '=', recordId).execute();
-      },
-    },
-  ],
-]);
-
-/** Adds a kind of application (vehicle, seal, meeting room...) with its own record table. */
-export function registerWorkflowKind(kind: WorkflowKind, spec: WorkflowKindSpec): void {
-  kinds.set(kind, spec);
-}
-
-/** The kinds registered so far, in registration order. */
-export function workflowKinds(): string[] {
-  return [...kinds.keys()];
-}
-
-function specOf(kind: string): WorkflowKindSpec {
-  const spec = kinds.get(kind);
-  if (!spec) throw new Error(`No workflow kind ${kind} registered`);
+/** The table's entry of a kind; an unknown code is a programming error (no request names one). */
+function specOf(kind: string): ApplicationKindSpec {
+  const spec = applicationKindOf(kind);
+  if (!spec) throw new Error(`No application kind ${kind}`);
   return spec;
 }
 
@@ -114,7 +61,7 @@ export interface StartedWorkflow {
  */
 async function approverFor(
   db: Db,
-  spec: WorkflowKindSpec,
+  spec: ApplicationKindSpec,
   applicant: { userId: string; name: string; leaderId: string | null },
 ): Promise<{ userId: string; name: string; nodeName: string }> {
   if (spec.approverOf) {
@@ -224,7 +171,7 @@ export async function routeUnheldTasks(db: Db): Promise<number> {
     .execute();
   let routed = 0;
   for (const task of unheld) {
-    const spec = kinds.get(task.kind);
+    const spec = applicationKindOf(task.kind);
     if (!spec) continue;
     const approver = await approverFor(db, spec, task).catch((error: unknown) => {
       if (error instanceof BusinessError) return undefined;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
-import { NOTICE_MESSAGE_TYPE, escapeLike } from '../domain/notices.js';
+import { NOTICE_MESSAGE_TYPE } from '../domain/notices.js';
+import { escapeLike } from '../domain/paging.js';
 import { newId } from '../db/ids.js';
 
 let t: TestApp;

@@ -15,6 +15,7 @@ import { seedReports } from './reports.js';
 import { seedPersonnel } from './personnel.js';
 import type { SeedFn } from './types.js';
 import { seedUserReview } from './userReview.js';
+import { inTransaction } from '../../domain/transactions.js';
 
 export { DEMO_DEPTS, DEMO_POSTS, DEMO_USERS } from './core.js';
 
@@ -46,7 +47,7 @@ export const DEMO_ACCOUNTS = Object.values(DEMO_USERS).map(({ phoneNumber, name,
 export async function seedDemoData(db: Db, config: Pick<Config, 'dataDir' | 'demoPassword'>, now = Date.now()): Promise<boolean> {
   const existing = await db.selectFrom('users').select('userId').limit(1).executeTakeFirst();
   if (existing) return false;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const seed of SEEDS) await seed(trx, { config, now });
   });
   return true;

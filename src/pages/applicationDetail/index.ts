@@ -1,16 +1,16 @@
 import type { PageContext } from '@/app/context';
 import { queryReplaceRecordDetail } from '@/pages/api/attendance';
 import { createApprovalDetail } from '@/pages/components/recordDetail';
+import { detailFactsOf } from '@/pages/components/kinds';
+import { ApplicationKind } from '../../../common/kinds';
 
 /** A replacement clock-in request as the backend holds it, with its approval timeline. Read-only, except for the holder of its open task. */
 export function createApplicationDetailPage(ctx: PageContext) {
   // A team leader holding the open task decides it here.
   const detail = createApprovalDetail(ctx, {
-    title: '补卡',
+    ...detailFactsOf(ApplicationKind.replaceClockIn),
     fetchDetail: queryReplaceRecordDetail,
     status: (r) => r.status,
-    /** Blue "0", green "2", red "3", grey any other code: the badge is always shown. */
-    tones: ['0'],
   });
   return {
     ...detail,

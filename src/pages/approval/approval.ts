@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context';
 import type { AffairRecord } from '@/pages/api/attendance';
 import { listAffairs } from '@/pages/api/lists';
+import { affairDetailUrl } from '@/pages/components/kinds';
 import { createRecordListPage } from '@/pages/components/recordList';
 
 /** The affairs list: the user's attendance affairs, page by page, leading to their details. */
@@ -9,8 +10,8 @@ export function createApprovalPage(ctx: PageContext) {
   return createRecordListPage<AffairRecord>(ctx, {
     fetch: (query) => listAffairs<AffairRecord>(ctx.api, query),
     open(row) {
-      if (row.affairType === '1') nav.navigateTo('/pages/applicationDetail/index?recordId=' + (row.recordId ?? ''));
-      else if (row.affairType === '2') nav.navigateTo('/pages/applicationLeaveDetail/index?recordId=' + (row.recordId ?? ''));
+      const url = affairDetailUrl(row.affairType, row.recordId ?? '');
+      if (url) nav.navigateTo(url);
     },
   });
 }

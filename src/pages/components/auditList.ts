@@ -9,7 +9,7 @@ import type { AuditRecord } from '@/pages/api/office';
 import { dictLabel, loadDictionary } from '@/pages/api/system';
 import type { PageEnvelope, PageQuery } from '@/pages/api/types';
 import { shortTime } from './application';
-import { AUDIT_DICTS, kindOf, type Dicts } from './auditKinds';
+import { AUDIT_DICTS, detailUrlOfRow, kindOf, type Dicts } from './kinds';
 import { badgeStyle } from './approvalTimeline';
 import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from './pagedList';
 
@@ -69,8 +69,8 @@ export function createAuditList(ctx: PageContext, fetch: (query: PageQuery) => P
   }
 
   function toDetail(row: AuditRecord) {
-    const kind = kindOf(row);
-    if (kind) platform.nav.navigateTo(kind.detailUrl(row));
+    const url = detailUrlOfRow(row);
+    if (url) platform.nav.navigateTo(url);
   }
 
   return {

@@ -7,6 +7,7 @@ import type { PageEnvelope, PageQuery } from '@/pages/api';
 import type { TaskRecord } from '@/pages/api/dispatch';
 import type { AffairRecord } from '@/pages/api/attendance';
 import type { ActivityRecord } from '@/pages/api/community';
+import { affairDetailUrl } from '@/pages/components/kinds';
 
 // The rows of the home tab's sections are the records of the lists they show the head of.
 export type { TaskRecord } from '@/pages/api/dispatch';
@@ -173,9 +174,8 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function toApplicationDetail(item: AffairRecord) {
-    const id = encodeURIComponent(String(item.recordId ?? ''));
-    if (item.affairType === '1') nav.navigateTo('/pages/applicationDetail/index?recordId=' + id);
-    else if (item.affairType === '2') nav.navigateTo('/pages/applicationLeaveDetail/index?recordId=' + id);
+    const url = affairDetailUrl(item.affairType, encodeURIComponent(String(item.recordId ?? '')));
+    if (url) nav.navigateTo(url);
   }
 
   return {

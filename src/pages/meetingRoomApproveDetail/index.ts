@@ -1,16 +1,16 @@
 import type { PageContext } from '@/app/context';
 import { queryMeetingRoomApplicationDetail } from '@/pages/api/office';
 import { createApprovalDetail } from '@/pages/components/recordDetail';
+import { detailFactsOf } from '@/pages/components/kinds';
+import { ApplicationKind } from '../../../common/kinds';
 
 /** A meeting-room booking with its timeline and, for the holder of its open task, the approval panel. */
 export function createMeetingRoomApproveDetailPage(ctx: PageContext) {
   const detail = createApprovalDetail(ctx, {
-    title: '会议室使用申请',
+    ...detailFactsOf(ApplicationKind.meetingRoom),
     fetchDetail: queryMeetingRoomApplicationDetail,
     statusDict: 'approval_confirmation_status',
     status: (r) => r.auditStatus,
-    /** Blue "0", green "2", red "3", grey "4"; no badge for any other code. */
-    tones: ['0', '4'],
   });
   return {
     ...detail,

@@ -1,8 +1,8 @@
 import type { PageContext } from '@/app/context';
 import { fileAddress, queryArchiveAuditDetail, type ArchiveChangeDetail, type ArchiveSnapshot } from '@/pages/api/personnel';
 import { createApprovalDetail } from '@/pages/components/recordDetail';
-
-export const ARCHIVE_AUDIT_ROUTE = '/pages/personalProfileAudit/index';
+import { detailFactsOf } from '@/pages/components/kinds';
+import { ApplicationKind } from '../../../common/kinds';
 
 /** One line of the comparison: the archive's value before the change and as asked. */
 export interface ComparedLine {
@@ -52,11 +52,9 @@ export function createPersonalProfileAuditPage(ctx: PageContext) {
   const { api, platform } = ctx;
   // The decision's texts: "档案修改审批提交成功" / "档案修改审批：<msg>".
   const detail = createApprovalDetail<ArchiveChangeDetail>(ctx, {
-    title: '档案修改',
+    ...detailFactsOf(ApplicationKind.archiveChange),
     fetchDetail: queryArchiveAuditDetail,
     status: (r) => r.status,
-    /** Waiting "0" in blue, applied green, dropped red. */
-    tones: ['0'],
   });
   const { state } = detail;
 

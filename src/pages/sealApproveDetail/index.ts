@@ -4,6 +4,8 @@ import { querySealApplicationDetail, querySealApplicationFileUrl } from '@/pages
 import { dictLabel } from '@/pages/api/system';
 import { openSignedFile } from '@/pages/components/grantedRecord';
 import { createApprovalDetail } from '@/pages/components/recordDetail';
+import { detailFactsOf } from '@/pages/components/kinds';
+import { ApplicationKind } from '../../../common/kinds';
 
 export interface Attachment {
   id: string;
@@ -38,12 +40,10 @@ export function openAttachment(ctx: PageContext, recordId: string, attachment: A
 /** A seal application with its attachments, timeline and, for the holder of its open task, the approval panel. */
 export function createSealApproveDetailPage(ctx: PageContext) {
   const detail = createApprovalDetail(ctx, {
-    title: '用章申请',
+    ...detailFactsOf(ApplicationKind.seal),
     fetchDetail: querySealApplicationDetail,
     dicts: ['seal_category', 'seal_type'],
     status: (r) => r.auditStatus,
-    /** Blue "1", green "2", red "3", grey "4"; no badge for any other code. */
-    tones: ['1', '4'],
   });
   const { state } = detail;
   const attachments = computed(() => buildAttachments(state.record.file, state.record.fileName, state.record.fileUrl));

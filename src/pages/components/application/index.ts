@@ -6,6 +6,8 @@ import type { DictEntry } from '@/pages/api/types';
 import { badgeTone, type BadgeTone } from '@/pages/components/approvalTimeline';
 import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from '@/pages/components/pagedList';
 import { serverMonthDayTime } from '@/pages/components/dates';
+import { detailUrlOfRow } from '@/pages/components/kinds';
+import { ApplicationKind } from '../../../../common/kinds';
 
 export type { LoadStatus };
 
@@ -69,8 +71,10 @@ export function createApplication(ctx: PageContext) {
   }
 
   function toDetail(row: AuditRecord) {
-    if (row.recordType === '2') platform.nav.navigateTo('/pages/applicationDetail/index?recordId=' + (row.relateRecordId ?? ''));
-    else if (row.recordType === '3') platform.nav.navigateTo('/pages/applicationLeaveDetail/index?recordId=' + (row.recordId ?? ''));
+    // The requests list holds the attendance kinds only.
+    if (row.recordType !== ApplicationKind.replaceClockIn && row.recordType !== ApplicationKind.leave) return;
+    const url = detailUrlOfRow(row);
+    if (url) platform.nav.navigateTo(url);
   }
 
   return {

@@ -1,24 +1,20 @@
 /**
  * The user's report list, shared by the report tab and "我的上报": the rows of every kind as the
- * backend returns them, paged 10 at a time behind "加载中...", and the type table that decides
- * which detail screen a row opens (a row of another type does nothing).
+ * backend returns them, paged 10 at a time behind "加载中..."; a row opens the detail screen of its
+ * type (REPORT_DETAIL_ROUTES in components/kinds.ts), a row of another type does nothing.
  */
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { listMyReports, type ReportSummary } from '@/pages/api/reports';
 import { createPagedList, rowsOf, pagedState } from '@/pages/components/pagedList';
+import { REPORT_DETAIL_ROUTES } from '@/pages/components/kinds';
+import type { ReportTypeCode } from '../../../../common/kinds';
 
-export const REPORT_DETAIL_ROUTES: Record<string, string> = {
-  '1': 'pages/maintenanceDetail/maintenanceDetail',
-  '2': 'pages/technicalDefenseDetail/technicalDefenseDetail',
-  '3': 'pages/inspectionDetail/inspectionDetail',
-  '4': 'pages/patrolsDetail/patrolsDetail',
-  '5': 'pages/reportDetail/reportDetail',
-};
+export { REPORT_DETAIL_ROUTES };
 
 /** The detail route with the row's id, or null for a type outside the table. */
 export function detailUrlOf(row: ReportSummary): string | null {
-  const route = Object.hasOwn(REPORT_DETAIL_ROUTES, row.type ?? '') ? REPORT_DETAIL_ROUTES[row.type!] : undefined;
+  const route = Object.hasOwn(REPORT_DETAIL_ROUTES, row.type ?? '') ? REPORT_DETAIL_ROUTES[row.type as ReportTypeCode] : undefined;
   return route ? `/${route}?recordId=${encodeURIComponent(row.recordId ?? '')}` : null;
 }
 

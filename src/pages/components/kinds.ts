@@ -1,9 +1,13 @@
 /**
- * The kinds of application the approval centre lists, one entry each: the title of its rows, the
- * field that embeds its record, the badge, the lines of the row and the detail route. A further
- * kind is one more entry here (its row and its route in one place).
+ * The kinds of application and of report as the app shows them, one table each, keyed by the
+ * codes of common/kinds.ts. An application kind: the title of its rows and of its detail screen,
+ * the badge of its rows and of its detail, the lines of its row and its detail route. A report
+ * type: the detail screen a row of the report list opens. A further kind is one more entry here;
+ * the approval centre, the request lists and the detail screens read it from here.
  */
+import { AffairType, ApplicationKind, ReportType, type ApplicationKindCode, type ReportTypeCode } from '../../../common/kinds';
 import type { DictEntry } from '@/pages/api/types';
+import type { AuditRecord as AttendanceAuditRecord } from '@/pages/api/attendance';
 import type { AuditRecord } from '@/pages/api/office';
 import { ARCHIVE_FIELD_LABELS } from '@/pages/api/personnel';
 import { dictLabel } from '@/pages/api/system';
@@ -12,9 +16,13 @@ import { badgeTone, type BadgeTone } from './approvalTimeline';
 export type Dicts = Record<string, DictEntry[] | undefined>;
 
 export interface AuditKind {
-  recordType: string;
-  /** The row's title ("用章申请"). */
+  recordType: ApplicationKindCode;
+  /** The row's title, the detail screen's heading and its approval panel's title ("用章申请"). */
   title: string;
+  /** The detail badge's "in progress" code and, where only one other code is grey, that code (see badgeTone). */
+  detailTones: readonly ['0' | '1', string?];
+  /** The detail screen's route, without its query. */
+  detailRoute: string;
   /** The dictionaries its lines need, besides approve_status for the badge. */
   dicts: string[];
   /** The approve_status code of the embedded record. */
@@ -24,15 +32,17 @@ export interface AuditKind {
   lines(row: AuditRecord, dicts: Dicts): Array<{ label: string; value: string }>;
   /** The name at the left of the bottom line. */
   applicant(row: AuditRecord): string;
-  detailUrl(row: AuditRecord): string;
+  /** The id the detail screen is opened with. */
+  detailId(row: AttendanceAuditRecord): string;
 }
 
 const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export const AUDIT_KINDS: AuditKind[] = [
+export const APPLICATION_KINDS: AuditKind[] = [
   {
-    recordType: '6',
+    recordType: ApplicationKind.seal,
     title: '用章申请',
+    detailTones: ['1', '4'],
     dicts: ['seal_type', 'seal_category'],
     status: (r) => r.sealApplication?.auditStatus,
     tone: (st) => badgeTone(st, '1'),
@@ -42,11 +52,13 @@ export const AUDIT_KINDS: AuditKind[] = [
       { label: '公章分类：', value: dictLabel(d.seal_category, r.sealApplication?.category) },
     ],
     applicant: (r) => s(r.sealApplication?.applicantName),
-    detailUrl: (r) => '/pages/sealApproveDetail/index?recordId=' + s(r.relateRecordId),
+    detailRoute: '/pages/sealApproveDetail/index',
+    detailId: (r) => s(r.relateRecordId),
   },
   {
-    recordType: '5',
+    recordType: ApplicationKind.vehicle,
     title: '用车申请',
+    detailTones: ['1', '4'],
     dicts: [],
     status: (r) => r.vehicleApplication?.auditStatus,
     tone: (st) => badgeTone(st, '1'),
@@ -56,11 +68,13 @@ export const AUDIT_KINDS: AuditKind[] = [
       { label: '还车时间：', value: s(r.vehicleApplication?.returnTime) },
     ],
     applicant: (r) => s(r.vehicleApplication?.applicantName),
-    detailUrl: (r) => '/pages/vehicleApproveDetail/index?recordId=' + s(r.relateRecordId),
+    detailRoute: '/pages/vehicleApproveDetail/index',
+    detailId: (r) => s(r.relateRecordId),
   },
   {
-    recordType: '9',
+    recordType: ApplicationKind.meetingRoom,
     title: '会议室使用申请',
+    detailTones: ['0', '4'],
     dicts: [],
     status: (r) => r.meetingRoomApplication?.auditStatus,
     // Meeting rooms wait as "0" or "1": both blue.
@@ -71,12 +85,14 @@ export const AUDIT_KINDS: AuditKind[] = [
       { label: '开始时间：', value: s(r.meetingRoomApplication?.beginTime) },
     ],
     applicant: (r) => s(r.meetingRoomApplication?.applicantName),
-    detailUrl: (r) => '/pages/meetingRoomApproveDetail/index?recordId=' + s(r.relateRecordId),
+    detailRoute: '/pages/meetingRoomApproveDetail/index',
+    detailId: (r) => s(r.relateRecordId),
   },
   // A self-registered account waiting for its reviewer (the server's REGISTRATION=review).
   {
-    recordType: '11',
+    recordType: ApplicationKind.userReview,
     title: '账号审核',
+    detailTones: ['0'],
     dicts: [],
     status: (r) => r.userReview?.auditStatus,
     tone: (st) => badgeTone(st, '0'),
@@ -86,12 +102,14 @@ export const AUDIT_KINDS: AuditKind[] = [
       { label: '工号：', value: s(r.userReview?.employeeNumber) },
     ],
     applicant: (r) => s(r.userReview?.name),
-    detailUrl: (r) => '/pages/userReviewDetail/index?recordId=' + s(r.relateRecordId),
+    detailRoute: '/pages/userReviewDetail/index',
+    detailId: (r) => s(r.relateRecordId),
   },
   // The attendance requests a team leader decides, drawn as the requests list draws them.
   {
-    recordType: '2',
+    recordType: ApplicationKind.replaceClockIn,
     title: '补卡',
+    detailTones: ['0'],
     dicts: [],
     status: (r) => r.replaceRecord?.status,
     tone: (st) => badgeTone(st, '0'),
@@ -101,11 +119,13 @@ export const AUDIT_KINDS: AuditKind[] = [
       { label: '补卡时间：', value: s(r.replaceRecord?.checkInTime) },
     ],
     applicant: (r) => s(r.replaceRecord?.name),
-    detailUrl: (r) => '/pages/applicationDetail/index?recordId=' + s(r.relateRecordId),
+    detailRoute: '/pages/applicationDetail/index',
+    detailId: (r) => s(r.relateRecordId),
   },
   {
-    recordType: '3',
+    recordType: ApplicationKind.leave,
     title: '请假',
+    detailTones: ['1', '4'],
     dicts: ['leave_type'],
     status: (r) => r.leaveRecord?.status,
     tone: (st) => badgeTone(st, '1'),
@@ -116,12 +136,14 @@ export const AUDIT_KINDS: AuditKind[] = [
     ],
     applicant: (r) => s(r.leaveRecord?.name),
     // The leave detail is opened by the audit record's own id, as in the requests list.
-    detailUrl: (r) => '/pages/applicationLeaveDetail/index?recordId=' + s(r.recordId),
+    detailRoute: '/pages/applicationLeaveDetail/index',
+    detailId: (r) => s(r.recordId),
   },
   // A change of a staff member's archive, decided by an office reviewer.
   {
-    recordType: '10',
+    recordType: ApplicationKind.archiveChange,
     title: '档案修改',
+    detailTones: ['0'],
     dicts: [],
     status: (r) => r.archiveChange?.auditStatus,
     tone: (st) => badgeTone(st, '0'),
@@ -131,14 +153,50 @@ export const AUDIT_KINDS: AuditKind[] = [
       { label: '修改内容：', value: (r.archiveChange?.changedFields ?? []).map((f) => ARCHIVE_FIELD_LABELS[f] ?? f).join('、') },
     ],
     applicant: (r) => s(r.archiveChange?.applicantName),
-    detailUrl: (r) => '/pages/personalProfileAudit/index?recordId=' + s(r.relateRecordId),
+    detailRoute: '/pages/personalProfileAudit/index',
+    detailId: (r) => s(r.relateRecordId),
   },
 ];
 
-const byType = new Map(AUDIT_KINDS.map((k) => [k.recordType, k]));
+const byType = new Map<string, AuditKind>(APPLICATION_KINDS.map((k) => [k.recordType, k]));
 
 /** The kind of a row; undefined for a kind the app does not know (drawn empty, does nothing). */
 export const kindOf = (row: AuditRecord): AuditKind | undefined => byType.get(row.recordType ?? '');
 
+/** The entry of a kind the app knows (its detail screen reads its title and badge from here). */
+export const applicationKind = (code: ApplicationKindCode): AuditKind => byType.get(code)!;
+
+/** An application's detail screen's heading (and its approval panel's title) and badge. */
+export function detailFactsOf(code: ApplicationKindCode): { title: string; tones: AuditKind['detailTones'] } {
+  const kind = applicationKind(code);
+  return { title: kind.title, tones: kind.detailTones };
+}
+
+/** The detail screen of an application of that kind, opened with that id. */
+export const applicationDetailUrl = (code: ApplicationKindCode, recordId: string) =>
+  applicationKind(code).detailRoute + '?recordId=' + recordId;
+
+/** The detail screen a row opens, or null for a kind the app does not know. */
+export function detailUrlOfRow(row: AttendanceAuditRecord): string | null {
+  const kind = byType.get(row.recordType ?? '');
+  return kind ? kind.detailRoute + '?recordId=' + kind.detailId(row) : null;
+}
+
+/** The detail screen of a row of the attendance affairs list, or null for another affair type. */
+export function affairDetailUrl(affairType: string | undefined, recordId: string): string | null {
+  if (affairType === AffairType.replaceClockIn) return applicationDetailUrl(ApplicationKind.replaceClockIn, recordId);
+  if (affairType === AffairType.leave) return applicationDetailUrl(ApplicationKind.leave, recordId);
+  return null;
+}
+
 /** Every dictionary the rows need: the badge's and each kind's own. */
-export const AUDIT_DICTS = ['approve_status', ...new Set(AUDIT_KINDS.flatMap((k) => k.dicts))];
+export const AUDIT_DICTS = ['approve_status', ...new Set(APPLICATION_KINDS.flatMap((k) => k.dicts))];
+
+/** The detail screen of each report type in the user's report list. */
+export const REPORT_DETAIL_ROUTES: { readonly [K in ReportTypeCode]: string } = {
+  [ReportType.repair]: 'pages/maintenanceDetail/maintenanceDetail',
+  [ReportType.securityWorkOrder]: 'pages/technicalDefenseDetail/technicalDefenseDetail',
+  [ReportType.patrol]: 'pages/inspectionDetail/inspectionDetail',
+  [ReportType.roundInspection]: 'pages/patrolsDetail/patrolsDetail',
+  [ReportType.valueAddedOrder]: 'pages/reportDetail/reportDetail',
+};
