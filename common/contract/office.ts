@@ -1,0 +1,61 @@
+/** The approval centre's lists, the seal, vehicle and meeting-room applications, granted contracts and tender documents. */
+import { Type, anyData, envelope, fileParams, pageEnvelope, paging, recordParams, replies, row, savedId, text, tokenParams } from './shared.js';
+
+/** One row of the approval centre's lists: any kind, its application embedded under the kind's field. */
+export const auditRecordRow = row({});
+
+export const auditRecordList = { querystring: paging, response: replies(pageEnvelope(auditRecordRow)) };
+
+// The forms send their whole record, labels included; the server checks every field itself.
+export const sealBody = Type.Object({
+  unitName: Type.Optional(text(64)),
+  sealType: Type.Optional(text(16)),
+  sealTypeName: Type.Optional(text(64)),
+  category: Type.Optional(text(16)),
+  categoryName: Type.Optional(text(64)),
+  file: Type.Optional(text(1000)),
+  fileIds: Type.Optional(Type.Array(text(32), { maxItems: 50 })),
+  sealFileList: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
+  remarks: Type.Optional(text(2000)),
+});
+export const saveSeal = { body: sealBody, response: replies(savedId) };
+
+export const vehicleBody = Type.Object({
+  licensePlate: Type.Optional(text(32)),
+  userNumber: Type.Optional(text(32)),
+  destination: Type.Optional(text(200)),
+  driverName: Type.Optional(text(64)),
+  employeeNumber: Type.Optional(text(64)),
+  usageTime: Type.Optional(text(32)),
+  returnTime: Type.Optional(text(32)),
+});
+export const saveVehicle = { body: vehicleBody, response: replies(savedId) };
+
+export const meetingBody = Type.Object({
+  theme: Type.Optional(text(200)),
+  category: Type.Optional(text(16)),
+  categoryName: Type.Optional(text(64)),
+  venue: Type.Optional(text(16)),
+  venueName: Type.Optional(text(64)),
+  meetingItem: Type.Optional(Type.Array(text(16), { maxItems: 50 })),
+  item: Type.Optional(text(500)),
+  otherItem: Type.Optional(text(2000)),
+  beginTime: Type.Optional(text(32)),
+  endTime: Type.Optional(text(32)),
+});
+export const saveMeeting = { body: meetingBody, response: replies(savedId) };
+
+export const vehicleChoice = Type.Object({ recordId: Type.String(), licensePlate: Type.String() });
+export const vehicleList = { response: replies(envelope(Type.Array(vehicleChoice))) };
+
+/** An application's detail, with what its approval needs. */
+export const applicationDetail = { params: recordParams, response: replies(envelope(anyData)) };
+
+/** A signed address of one attachment, for the file viewer. */
+export const fileUrl = { params: fileParams, response: replies(envelope(Type.String())) };
+
+/** A granted contract or tender document. */
+export const grantDetail = { params: recordParams, response: replies(envelope(anyData)) };
+
+/** The file behind a signed address (no envelope: the file itself). */
+export const grantedFile = { params: tokenParams };
