@@ -10,3 +10,12 @@ export const ID_PATTERN = '^[0-9]{1,32}$';
 export const PAGE_NUM_MAX = 100_000;
 export const PAGE_SIZE_DEFAULT = 10;
 export const PAGE_SIZE_MAX = 100;
+
+/** A dictionary's type name. */
+export const DICT_TYPE_PATTERN = '^[A-Za-z0-9_]{1,64}$';
+
+/** An approval's opinion. */
+export const APPROVAL_MESSAGE_MAX = 500;
+
+/** The message centre's title search. */
+export const MESSAGE_TITLE_QUERY_MAX = 100;
