@@ -19,3 +19,17 @@ export const APPROVAL_MESSAGE_MAX = 500;
 
 /** The message centre's title search. */
 export const MESSAGE_TITLE_QUERY_MAX = 100;
+
+/** A notice's title, in characters (an emoji is one). */
+export const NOTICE_TITLE_MAX = 20;
+/** Characters of HTML a notice may hold (photos are addresses, not inline data). */
+export const NOTICE_CONTENT_MAX = 200_000;
+export const NOTICE_RECEIVERS_MAX = 2000;
+
+/** An opinion's or complaint's title and text, and a reply to one, in characters. */
+export const OPINION_TITLE_MAX = 20;
+export const OPINION_CONTENT_MAX = 1000;
+export const REPLY_CONTENT_MAX = 500;
+
+/** A mainland mobile number. */
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';

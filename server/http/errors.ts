@@ -76,7 +76,7 @@ function invalidField(error: FastifyError): string {
  * would drop or refill the failure's fields.
  */
 export function asIs(reply: FastifyReply): FastifyReply {
-  return reply.serializer(JSON.stringify);
+  return reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
 }
 
 export function unavailableReply(request: FastifyRequest, reply: FastifyReply, error?: unknown) {
