@@ -33,3 +33,10 @@ export const REPLY_CONTENT_MAX = 500;
 
 /** A mainland mobile number. */
 export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
+
+/** A schedule entry's title. */
+export const SCHEDULE_TITLE_MAX = 100;
+
+/** An alarm's position address, and the note that closes an alarm. */
+export const ALARM_ADDRESS_MAX = 200;
+export const ALARM_NOTE_MAX = 200;

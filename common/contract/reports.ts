@@ -1,0 +1,95 @@
+/** Field reports (save and detail of each kind), the user's report list, the places, the checkpoints, the geocoder. */
+import { Type, anyData, envelope, pageEnvelope, pageFieldsOf, recordParams, replies, row, savedId, text } from './shared.js';
+
+
+const reportPaging = Type.Object({
+  ...pageFieldsOf(100),
+  total: Type.Optional(Type.Integer()),
+  unitName: Type.Optional(text(100)),
+});
+
+export const reportRow = row({});
+export const reportList = { querystring: reportPaging, response: replies(pageEnvelope(reportRow)) };
+
+export const places = { response: replies(envelope(anyData)) };
+export const customerUnitRow = row({});
+export const customerUnits = { querystring: reportPaging, response: replies(pageEnvelope(customerUnitRow)) };
+
+export const verifyCheckpoint = {
+  body: Type.Object({ code: text(100) }),
+  response: replies(envelope(Type.Object({ recordId: Type.String(), locationName: Type.String(), labelVersion: Type.Integer() }))),
+};
+export const checkpointLabels = { response: replies(envelope(anyData)) };
+export const renewLabel = { params: recordParams, response: replies(envelope(anyData)) };
+export const patrolRound = { response: replies(envelope(anyData)) };
+export const missedPoints = {
+  querystring: Type.Object({ shift: Type.Union([Type.Literal('last'), Type.Literal('current')], { default: 'last' }) }),
+  response: replies(envelope(anyData)),
+};
+
+/** Generous outer limits; the domain checks each field's own length with the form's texts. */
+// The form sends a number, or "" before the first fix.
+const coordinate = Type.Optional(Type.Union([text(32), Type.Number()]));
+const optional = (maxLength: number) => Type.Optional(text(maxLength));
+
+export const patrolCheckInBody = Type.Object({
+  inspectionLocationId: optional(32),
+  inspectionLocationName: optional(200),
+  location: optional(500),
+  longitude: coordinate,
+  latitude: coordinate,
+  inspectionResult: optional(16),
+  inspectionResultName: optional(100),
+  imageId: optional(400),
+  checkpointCode: optional(100),
+  accuracy: coordinate,
+});
+export const savePatrolCheckIn = { body: patrolCheckInBody, response: replies(savedId) };
+
+export const inspectionBody = Type.Object({
+  patrolLocationId: optional(32),
+  patrolLocationName: optional(200),
+  location: optional(500),
+  longitude: coordinate,
+  latitude: coordinate,
+  patrolType: optional(16),
+  patrolTypeName: optional(100),
+  waterFee: optional(16),
+  electricityFee: optional(16),
+  patrolResult: optional(16),
+  patrolResultName: optional(100),
+  patrolImageId: optional(400),
+  remarks: optional(2000),
+  accuracy: coordinate,
+});
+export const saveInspection = { body: inspectionBody, response: replies(savedId) };
+
+export const workOrderBody = Type.Object({
+  unitId: optional(32),
+  unitName: optional(200),
+  unitNameParam: optional(200),
+  title: optional(100),
+  reportType: optional(16),
+  reportTypeName: optional(100),
+  reportDetails: optional(4000),
+  imageId: optional(400),
+});
+export const saveWorkOrder = { body: workOrderBody, response: replies(savedId) };
+
+export const repairBody = Type.Object({
+  repairMatter: optional(100),
+  contactName: optional(100),
+  contactPhoneNumber: optional(100),
+  repairAddress: optional(100),
+  image: optional(400),
+});
+export const saveRepair = { body: repairBody, response: replies(savedId) };
+
+export const reportDetail = { params: recordParams, response: replies(envelope(anyData)) };
+
+/** Stands in for the outside location service: its own reply shape, no envelope. */
+export const geocoder = {
+  querystring: Type.Object({ location: Type.Optional(Type.String()), key: Type.Optional(Type.String()), get_poi: Type.Optional(Type.String()) }),
+  response: replies(anyData),
+};
+
