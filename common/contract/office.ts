@@ -1,5 +1,18 @@
 /** The approval centre's lists, the seal, vehicle and meeting-room applications, granted contracts and tender documents. */
-import { Type, anyData, envelope, fileParams, pageEnvelope, paging, recordParams, replies, row, savedId, text, tokenParams } from './shared.js';
+import {
+  Type,
+  anyData,
+  envelope,
+  fileParams,
+  pageEnvelope,
+  paging,
+  recordParams,
+  replies,
+  row,
+  savedId,
+  text,
+  tokenParams,
+} from './shared.js';
 
 /** One row of the approval centre's lists: any kind, its application embedded under the kind's field. */
 export const auditRecordRow = row({});

@@ -1,7 +1,6 @@
 /** Field reports (save and detail of each kind), the user's report list, the places, the checkpoints, the geocoder. */
 import { Type, anyData, envelope, pageEnvelope, pageFieldsOf, recordParams, replies, row, savedId, text } from './shared.js';
 
-
 const reportPaging = Type.Object({
   ...pageFieldsOf(100),
   total: Type.Optional(Type.Integer()),
@@ -89,7 +88,10 @@ export const reportDetail = { params: recordParams, response: replies(envelope(a
 
 /** Stands in for the outside location service: its own reply shape, no envelope. */
 export const geocoder = {
-  querystring: Type.Object({ location: Type.Optional(Type.String()), key: Type.Optional(Type.String()), get_poi: Type.Optional(Type.String()) }),
+  querystring: Type.Object({
+    location: Type.Optional(Type.String()),
+    key: Type.Optional(Type.String()),
+    get_poi: Type.Optional(Type.String()),
+  }),
   response: replies(anyData),
 };
-

@@ -2,7 +2,10 @@
 import { Type, anyData, envelope, id, recordParams, replies, text } from './shared.js';
 import { MOBILE_PATTERN } from '../limits.js';
 
-export const ownerByPhone = { params: Type.Object({ phone: Type.String({ pattern: MOBILE_PATTERN }) }), response: replies(envelope(anyData)) };
+export const ownerByPhone = {
+  params: Type.Object({ phone: Type.String({ pattern: MOBILE_PATTERN }) }),
+  response: replies(envelope(anyData)),
+};
 
 export const projectServices = { params: Type.Object({ projectId: id }), response: replies(envelope(anyData)) };
 

@@ -1,17 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as contract from '../../common/contract/community.js';
 import { cancelSignUpActivity, getActivityFor, signUpActivity } from '../domain/activities.js';
-import {
-  OPINION_CONTENT_MAX,
-  REPLY_CONTENT_MAX,
-  getComplaintFor,
-  listAssignedComplaints,
-  listOwnOpinions,
-  saveComplaintReply,
-  saveOpinion,
-  type OpinionInput,
-  type Paging,
-} from '../domain/complaints.js';
+import { getComplaintFor, listAssignedComplaints, listOwnOpinions, saveComplaintReply, saveOpinion } from '../domain/complaints.js';
 import { dailyCounts, type Family } from '../domain/dailyStatistics.js';
 import { deleteSchedule, listScheduleMonth, saveSchedule } from '../domain/schedule.js';
 import { ok, page } from './envelope.js';
