@@ -1,4 +1,5 @@
 /** The approval centre's lists, the seal, vehicle and meeting-room applications, granted contracts and tender documents. */
+import { approvalFields } from './workflow.js';
 import {
   Type,
   anyData,
@@ -15,7 +16,13 @@ import {
 } from './shared.js';
 
 /** One row of the approval centre's lists: any kind, its application embedded under the kind's field. */
-export const auditRecordRow = row({});
+export const auditRecordRow = row({
+  recordId: Type.Optional(Type.String()),
+  /** "2" replacement clock-in, "3" leave, "5" vehicle, "6" seal, "9" meeting room, ... */
+  recordType: Type.Optional(Type.String()),
+  relateRecordId: Type.Optional(Type.String()),
+  createTime: Type.Optional(Type.String()),
+});
 
 export const auditRecordList = { querystring: paging, response: replies(pageEnvelope(auditRecordRow)) };
 
@@ -61,8 +68,53 @@ export const saveMeeting = { body: meetingBody, response: replies(savedId) };
 export const vehicleChoice = Type.Object({ recordId: Type.String(), licensePlate: Type.String() });
 export const vehicleList = { response: replies(envelope(Type.Array(vehicleChoice))) };
 
-/** An application's detail, with what its approval needs. */
-export const applicationDetail = { params: recordParams, response: replies(envelope(anyData)) };
+const optionalText = Type.Optional(Type.String());
+
+export const sealDetail = row({
+  recordId: optionalText,
+  applicantName: optionalText,
+  unitName: optionalText,
+  sealType: optionalText,
+  category: optionalText,
+  remarks: optionalText,
+  /** The attachments' ids, names and signed addresses, each comma-separated in the same order. */
+  file: optionalText,
+  fileName: optionalText,
+  fileUrl: optionalText,
+  ...approvalFields,
+});
+
+export const vehicleDetail = row({
+  recordId: optionalText,
+  name: optionalText,
+  auditStatusLabel: optionalText,
+  licensePlate: optionalText,
+  userNumber: optionalText,
+  destination: optionalText,
+  driverName: optionalText,
+  employeeNumber: optionalText,
+  usageTime: optionalText,
+  returnTime: optionalText,
+  ...approvalFields,
+});
+
+export const meetingRoomDetail = row({
+  recordId: optionalText,
+  name: optionalText,
+  theme: optionalText,
+  categoryLabel: optionalText,
+  venueLabel: optionalText,
+  itemLabel: optionalText,
+  item: optionalText,
+  otherItem: optionalText,
+  beginTime: optionalText,
+  endTime: optionalText,
+  ...approvalFields,
+});
+
+export const sealApplicationDetail = { params: recordParams, response: replies(envelope(sealDetail)) };
+export const vehicleApplicationDetail = { params: recordParams, response: replies(envelope(vehicleDetail)) };
+export const meetingRoomApplicationDetail = { params: recordParams, response: replies(envelope(meetingRoomDetail)) };
 
 /** A signed address of one attachment, for the file viewer. */
 export const fileUrl = { params: fileParams, response: replies(envelope(Type.String())) };

@@ -53,18 +53,15 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok({ recordId: await saveMeetingRoomApplication(app.db, request.user.userId, request.body ?? {}) }),
   );
 
-  for (const [path, detail] of [
-    [
-      '/escort/app/querySealApplicationDetailByRecordId/:recordId',
-      (db: typeof app.db, recordId: string, userId: string, timeZone: string) => sealDetail(db, links, recordId, userId, timeZone),
-    ],
-    ['/escort/app/queryVehicleApplicationDetailByRecordId/:recordId', vehicleDetail],
-    ['/escort/app/queryMeetingRoomApplicationDetail/:recordId', meetingRoomDetail],
-  ] as const) {
-    app.get(path, { schema: contract.applicationDetail }, async (request) =>
-      ok(await detail(app.db, request.params.recordId, request.user.userId, tz())),
-    );
-  }
+  app.get('/escort/app/querySealApplicationDetailByRecordId/:recordId', { schema: contract.sealApplicationDetail }, async (request) =>
+    ok(await sealDetail(app.db, links, request.params.recordId, request.user.userId, tz())),
+  );
+  app.get('/escort/app/queryVehicleApplicationDetailByRecordId/:recordId', { schema: contract.vehicleApplicationDetail }, async (request) =>
+    ok(await vehicleDetail(app.db, request.params.recordId, request.user.userId, tz())),
+  );
+  app.get('/escort/app/queryMeetingRoomApplicationDetail/:recordId', { schema: contract.meetingRoomApplicationDetail }, async (request) =>
+    ok(await meetingRoomDetail(app.db, request.params.recordId, request.user.userId, tz())),
+  );
 
   // An attachment opens in the file viewer through an address asked for on the tap.
   app.get(

@@ -1,4 +1,19 @@
 /** Records shared by every screen, named as the backend names them. */
+import type { Static, TSchema } from '@sinclair/typebox';
+
+/*
+ * A route's request and reply types come from its contract (common/contract), imported as types
+ * only: nothing of the schemas reaches the app's bundle.
+ */
+type Replying = { response: { 200: TSchema } };
+/** The `data` of a route's reply. */
+export type DataOf<R extends Replying> = Static<R['response'][200]> extends { data: infer D } ? D : never;
+/** One row of a paged route's reply. */
+export type RowOf<R extends Replying> = Static<R['response'][200]> extends { rows: Array<infer T> } ? T : never;
+/** The body a route takes. */
+export type BodyOf<R extends { body: TSchema }> = Static<R['body']>;
+/** The query a route takes. */
+export type QueryOf<R extends { querystring: TSchema }> = Static<R['querystring']>;
 
 export interface ResponseEnvelope<T = unknown> {
   code: number;
