@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 import * as contract from '../../common/contract/attendance.js';
 import {
   currentRecord,
@@ -46,7 +47,7 @@ const attendance: FastifyPluginAsyncTypebox = async (app) => {
           throw error;
         }
       });
-      return ok(JSON.parse(saved.result) as unknown, type === '0' ? '上班打卡成功' : '下班打卡成功');
+      return ok(JSON.parse(saved.result) as Static<typeof contract.attendanceRecord> | null, type === '0' ? '上班打卡成功' : '下班打卡成功');
     },
   );
 
@@ -64,13 +65,13 @@ const attendance: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/escort/app/queryReplaceRecordDetail/:recordId',
-    { schema: contract.requestDetail },
+    { schema: contract.replaceDetail },
     async (request) => ok(await replaceDetail(app.db, request.params.recordId, request.user.userId, tz())),
   );
 
   app.get(
     '/escort/app/queryLeaveRecordDetail/:recordId',
-    { schema: contract.requestDetail },
+    { schema: contract.leaveDetail },
     async (request) => ok(await leaveDetail(app.db, request.params.recordId, request.user.userId, tz())),
   );
 
@@ -79,7 +80,7 @@ const attendance: FastifyPluginAsyncTypebox = async (app) => {
     return page(rows, total);
   });
 
-  app.get('/escort/app/affair/list', { schema: contract.auditRecordList }, async (request) => {
+  app.get('/escort/app/affair/list', { schema: contract.affairList }, async (request) => {
     const { rows, total } = await listAffairRecords(app.db, request.user.userId, request.query, tz());
     return page(rows, total);
   });
