@@ -7,7 +7,21 @@ export const unreadCount = {
   response: replies(envelope(Type.Integer())),
 };
 
-export const messageRow = row({});
+/** A message of the message centre. */
+export const messageRow = row({
+  id: Type.String(),
+  /** The message text, shown in the list and in its dialog. */
+  title: Type.String(),
+  content: Type.Optional(Type.String()),
+  /** "7" contract granted, "8" tender document granted, "9" complaint, other values plain information. */
+  type: Type.String(),
+  /** The contract, tender document or complaint the message is about. */
+  relateRecordId: Type.String(),
+  /** "0" unread, "1" read. */
+  readStatus: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss". */
+  createTime: Type.String(),
+});
 export const messageList = {
   querystring: Type.Object({
     ...pageFieldsOf(PAGE_SIZE_MAX),

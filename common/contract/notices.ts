@@ -1,11 +1,33 @@
 /** Notices (received, published, one, publishing) and the staff list of the person pickers. */
-import { Type, anyData, envelope, id, listQuery, pageEnvelope, pageFields, replies, row } from './shared.js';
+import { Type, envelope, id, listQuery, pageEnvelope, pageFields, replies, row } from './shared.js';
 import { NOTICE_CONTENT_MAX, NOTICE_RECEIVERS_MAX } from '../limits.js';
 
-export const noticeRow = row({});
+const optionalText = Type.Optional(Type.String());
+
+/** A notice as the lists show it. */
+export const noticeRow = row({
+  noticeId: optionalText,
+  noticeTitle: optionalText,
+  /** "1" every user receives it, "0" only `acceptUserList`. */
+  isUnlimited: optionalText,
+  /** "0" 正常, "1" 关闭. */
+  status: optionalText,
+  createTime: optionalText,
+  createDeptName: optionalText,
+  createByName: optionalText,
+});
+
+/** A notice with its text and receivers. */
+export const noticeRecord = row({
+  ...noticeRow.properties,
+  noticeContent: optionalText,
+  acceptUserList: Type.Optional(Type.Array(Type.String())),
+  acceptUserName: optionalText,
+  createBy: optionalText,
+});
 export const noticeList = { querystring: listQuery, response: replies(pageEnvelope(noticeRow)) };
 
-export const noticeDetail = { params: Type.Object({ noticeId: id }), response: replies(envelope(anyData)) };
+export const noticeDetail = { params: Type.Object({ noticeId: id }), response: replies(envelope(noticeRecord)) };
 
 export const noticeBody = Type.Object({
   noticeId: Type.Optional(id),
@@ -23,7 +45,14 @@ export const saveNotice = {
   response: replies(envelope(Type.Object({ noticeId: Type.String(), acceptUserName: Type.String() }))),
 };
 
-export const staffRow = row({});
+/** A row of the person pickers. */
+export const staffRow = row({
+  userId: Type.String(),
+  name: Type.Optional(Type.String()),
+  employeeNumber: Type.Optional(Type.String()),
+  deptName: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  gender: Type.Optional(Type.String()),
+});
 export const staffList = {
   querystring: Type.Object({ ...pageFields, name: Type.String({ maxLength: 50, default: '' }) }),
   response: replies(pageEnvelope(staffRow)),

@@ -1,5 +1,7 @@
 /** Records shared by every screen, named as the backend names them. */
 import type { Static, TSchema } from '@sinclair/typebox';
+import type * as files from '../../../common/contract/files';
+import type * as system from '../../../common/contract/system';
 
 /*
  * A route's request and reply types come from its contract (common/contract), imported as types
@@ -39,18 +41,10 @@ export interface PageQuery {
   [filter: string]: unknown;
 }
 
-export interface DictEntry {
-  dictCode?: string;
-  dictSort?: number;
-  dictLabel: string;
-  dictValue: string;
-  dictType?: string;
-  cssClass?: string;
-  listClass?: string;
-  isDefault?: 'Y' | 'N';
-  remark?: string;
-  createTime?: string;
-}
+export type DictEntry = Static<typeof system.dictEntry>;
+
+/** What an upload answers in `data`. */
+export type UploadReply = Static<typeof files.uploadReply>;
 
 export interface UploadedFile {
   /** "" for a photo kept on the phone, not uploaded yet (its `fileUrl` is then the local path). */
