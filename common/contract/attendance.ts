@@ -1,6 +1,7 @@
 /** Clock-in, the day record, replacement-clock and leave requests, their lists and details. */
-import { Type, envelope, envelopeOrNull, pageEnvelope, paging, recordParams, replies, row, savedId, text } from './shared.js';
+import { Type, envelope, envelopeOrNull, pageEnvelope, paging, recordParams, replies, row, savedId, ruled, text } from './shared.js';
 import { approvalFields } from './workflow.js';
+import { REMARKS_MAX } from '../limits.js';
 
 const optionalText = Type.Optional(Type.String());
 
@@ -62,7 +63,7 @@ export const replaceBody = Type.Object({
   replaceTypeName: Type.Optional(text(32)),
   checkDate: Type.Optional(text(32)),
   checkInTime: Type.Optional(text(32)),
-  remarks: Type.Optional(text(2000)),
+  remarks: Type.Optional(ruled(REMARKS_MAX)),
 });
 export const saveReplace = { body: replaceBody, response: replies(savedId) };
 
@@ -71,7 +72,7 @@ export const leaveBody = Type.Object({
   leaveTypeName: Type.Optional(text(64)),
   leaveStartTime: Type.Optional(text(32)),
   leaveEndTime: Type.Optional(text(32)),
-  remarks: Type.Optional(text(2000)),
+  remarks: Type.Optional(ruled(REMARKS_MAX)),
 });
 export const saveLeave = { body: leaveBody, response: replies(savedId) };
 

@@ -1,14 +1,14 @@
 /** Dispatch of work orders as tasks, and the task detail with its finish. */
-import { Type, anyData, done, envelope, id, listQuery, pageEnvelope, recordParams, replies, row, text } from './shared.js';
+import { Type, anyData, done, envelope, id, listQuery, pageEnvelope, recordParams, replies, row, ruled, text } from './shared.js';
+import { TASK_TEXT_MAX } from '../limits.js';
 
 export const workOrderRow = row({});
 export const workOrderList = { querystring: listQuery, response: replies(pageEnvelope(workOrderRow)) };
 
 export const dispatchBody = Type.Object({
   recordId: id,
-  // Counted in characters by the rule, so the schema only caps the text.
-  taskName: text(100),
-  taskDescription: text(100),
+  taskName: ruled(TASK_TEXT_MAX),
+  taskDescription: ruled(TASK_TEXT_MAX),
   userId: text(32),
   userName: Type.Optional(text(100)),
   taskDeadline: text(19),

@@ -1,6 +1,6 @@
 /** Notices (received, published, one, publishing) and the staff list of the person pickers. */
-import { Type, envelope, id, listQuery, pageEnvelope, pageFields, replies, row } from './shared.js';
-import { NOTICE_CONTENT_MAX, NOTICE_RECEIVERS_MAX } from '../limits.js';
+import { Type, envelope, id, listQuery, pageEnvelope, pageFields, replies, row, ruled } from './shared.js';
+import { NOTICE_CONTENT_MAX, NOTICE_RECEIVERS_MAX, NOTICE_TITLE_MAX } from '../limits.js';
 
 const optionalText = Type.Optional(Type.String());
 
@@ -31,8 +31,7 @@ export const noticeDetail = { params: Type.Object({ noticeId: id }), response: r
 
 export const noticeBody = Type.Object({
   noticeId: Type.Optional(id),
-  // Counted in characters by the rule (an emoji is one), so the schema only caps the text.
-  noticeTitle: Type.String({ maxLength: 40 }),
+  noticeTitle: ruled(NOTICE_TITLE_MAX),
   noticeContent: Type.String({ maxLength: NOTICE_CONTENT_MAX }),
   isUnlimited: Type.Union([Type.Literal('0'), Type.Literal('1')]),
   status: Type.Union([Type.Literal('0'), Type.Literal('1')]),

@@ -1,5 +1,6 @@
 /** The approval centre's lists, the seal, vehicle and meeting-room applications, granted contracts and tender documents. */
 import { approvalFields } from './workflow.js';
+import { MEETING_THEME_MAX, REMARKS_MAX } from '../limits.js';
 import {
   Type,
   anyData,
@@ -11,6 +12,7 @@ import {
   replies,
   row,
   savedId,
+  ruled,
   text,
   tokenParams,
 } from './shared.js';
@@ -36,7 +38,7 @@ export const sealBody = Type.Object({
   file: Type.Optional(text(1000)),
   fileIds: Type.Optional(Type.Array(text(32), { maxItems: 50 })),
   sealFileList: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
-  remarks: Type.Optional(text(2000)),
+  remarks: Type.Optional(ruled(REMARKS_MAX)),
 });
 export const saveSeal = { body: sealBody, response: replies(savedId) };
 
@@ -52,14 +54,14 @@ export const vehicleBody = Type.Object({
 export const saveVehicle = { body: vehicleBody, response: replies(savedId) };
 
 export const meetingBody = Type.Object({
-  theme: Type.Optional(text(200)),
+  theme: Type.Optional(ruled(MEETING_THEME_MAX)),
   category: Type.Optional(text(16)),
   categoryName: Type.Optional(text(64)),
   venue: Type.Optional(text(16)),
   venueName: Type.Optional(text(64)),
   meetingItem: Type.Optional(Type.Array(text(16), { maxItems: 50 })),
   item: Type.Optional(text(500)),
-  otherItem: Type.Optional(text(2000)),
+  otherItem: Type.Optional(ruled(REMARKS_MAX)),
   beginTime: Type.Optional(text(32)),
   endTime: Type.Optional(text(32)),
 });

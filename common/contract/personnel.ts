@@ -1,5 +1,6 @@
 /** The personal archive's change and review, and the talent pool. */
-import { Type, anyData, envelope, pageEnvelope, paging, recordParams, replies, row, savedId, text } from './shared.js';
+import { Type, anyData, envelope, pageEnvelope, paging, recordParams, replies, row, ruled, savedId, text } from './shared.js';
+import { ARCHIVE_LIMITS, TALENT_LIMITS } from '../limits.js';
 
 /*
  * Types and hard bounds only: the rules (required fields in the form's order, dates, dictionary
@@ -7,7 +8,7 @@ import { Type, anyData, envelope, pageEnvelope, paging, recordParams, replies, r
  */
 export const archiveBody = Type.Object({
   userId: Type.Optional(text(32)),
-  name: Type.Optional(text(256)),
+  name: Type.Optional(ruled(ARCHIVE_LIMITS.name)),
   gender: Type.Optional(text(8)),
   birthDate: Type.Optional(text(32)),
   education: Type.Optional(text(8)),
@@ -16,10 +17,10 @@ export const archiveBody = Type.Object({
   weight: Type.Optional(text(16)),
   politicalStatus: Type.Optional(text(8)),
   politicalStatusStr: Type.Optional(text(64)),
-  householdAddress: Type.Optional(text(1000)),
-  homeAddress: Type.Optional(text(1000)),
-  emergencyContactName: Type.Optional(text(256)),
-  emergencyContactNumber: Type.Optional(text(32)),
+  householdAddress: Type.Optional(ruled(ARCHIVE_LIMITS.address)),
+  homeAddress: Type.Optional(ruled(ARCHIVE_LIMITS.address)),
+  emergencyContactName: Type.Optional(ruled(ARCHIVE_LIMITS.emergencyName)),
+  emergencyContactNumber: Type.Optional(ruled(ARCHIVE_LIMITS.emergencyNumber)),
   phoneNumber: Type.Optional(text(32)),
   userCertificateList: Type.Optional(
     Type.Array(
@@ -30,7 +31,7 @@ export const archiveBody = Type.Object({
         fileUrl: Type.Optional(text(512)),
         fileTypeStr: Type.Optional(text(64)),
       }),
-      { maxItems: 100 },
+      { maxItems: 2 * ARCHIVE_LIMITS.certificates },
     ),
   ),
 });
@@ -47,12 +48,12 @@ export const positionList = { response: replies(envelope(anyData)) };
 export const talentBody = Type.Object({
   positionId: Type.Optional(text(32)),
   postName: Type.Optional(text(64)),
-  name: Type.Optional(text(256)),
+  name: Type.Optional(ruled(TALENT_LIMITS.name)),
   gender: Type.Optional(text(8)),
   birthDate: Type.Optional(text(32)),
   phoneNumber: Type.Optional(text(32)),
-  professionalSkills: Type.Optional(text(2000)),
-  workExperience: Type.Optional(text(2000)),
+  professionalSkills: Type.Optional(ruled(TALENT_LIMITS.text)),
+  workExperience: Type.Optional(ruled(TALENT_LIMITS.text)),
   attachmentId: Type.Optional(text(1000)),
 });
 export const saveTalent = { body: talentBody, response: replies(savedId) };

@@ -1,5 +1,6 @@
 /** Field reports (save and detail of each kind), the user's report list, the places, the checkpoints, the geocoder. */
-import { Type, anyData, envelope, pageEnvelope, pageFieldsOf, recordParams, replies, row, savedId, text } from './shared.js';
+import { Type, anyData, envelope, pageEnvelope, pageFieldsOf, recordParams, replies, row, ruled, savedId, text } from './shared.js';
+import { REPORT_LIMITS } from '../limits.js';
 
 const reportPaging = Type.Object({
   ...pageFieldsOf(100),
@@ -34,7 +35,7 @@ const optional = (maxLength: number) => Type.Optional(text(maxLength));
 export const patrolCheckInBody = Type.Object({
   inspectionLocationId: optional(32),
   inspectionLocationName: optional(200),
-  location: optional(500),
+  location: Type.Optional(ruled(REPORT_LIMITS.location)),
   longitude: coordinate,
   latitude: coordinate,
   inspectionResult: optional(16),
@@ -48,7 +49,7 @@ export const savePatrolCheckIn = { body: patrolCheckInBody, response: replies(sa
 export const inspectionBody = Type.Object({
   patrolLocationId: optional(32),
   patrolLocationName: optional(200),
-  location: optional(500),
+  location: Type.Optional(ruled(REPORT_LIMITS.location)),
   longitude: coordinate,
   latitude: coordinate,
   patrolType: optional(16),
@@ -58,7 +59,7 @@ export const inspectionBody = Type.Object({
   patrolResult: optional(16),
   patrolResultName: optional(100),
   patrolImageId: optional(400),
-  remarks: optional(2000),
+  remarks: Type.Optional(ruled(REPORT_LIMITS.inspectionRemarks)),
   accuracy: coordinate,
 });
 export const saveInspection = { body: inspectionBody, response: replies(savedId) };
@@ -67,19 +68,19 @@ export const workOrderBody = Type.Object({
   unitId: optional(32),
   unitName: optional(200),
   unitNameParam: optional(200),
-  title: optional(100),
+  title: Type.Optional(ruled(REPORT_LIMITS.title)),
   reportType: optional(16),
   reportTypeName: optional(100),
-  reportDetails: optional(4000),
+  reportDetails: Type.Optional(ruled(REPORT_LIMITS.details)),
   imageId: optional(400),
 });
 export const saveWorkOrder = { body: workOrderBody, response: replies(savedId) };
 
 export const repairBody = Type.Object({
-  repairMatter: optional(100),
-  contactName: optional(100),
-  contactPhoneNumber: optional(100),
-  repairAddress: optional(100),
+  repairMatter: Type.Optional(ruled(REPORT_LIMITS.repairText)),
+  contactName: Type.Optional(ruled(REPORT_LIMITS.repairText)),
+  contactPhoneNumber: Type.Optional(ruled(REPORT_LIMITS.repairText)),
+  repairAddress: Type.Optional(ruled(REPORT_LIMITS.repairText)),
   image: optional(400),
 });
 export const saveRepair = { body: repairBody, response: replies(savedId) };

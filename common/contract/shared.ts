@@ -11,6 +11,13 @@ export { Type, type Static, type TSchema };
 /** A string of at most `maxLength` characters. */
 export const text = (maxLength: number) => Type.String({ maxLength });
 
+/**
+ * A text whose length a rule of the domain checks (`limit` characters, common/limits.ts), which
+ * refuses a longer one in its own words ("日程标题不能超过20个字"). The schema bounds it at twice
+ * that, so that a text somewhat too long meets the rule's message and a huge one never reaches it.
+ */
+export const ruled = (limit: number) => Type.String({ maxLength: 2 * limit });
+
 /** A record id as the app sends it: 1 to 32 digits. */
 export const id = Type.String({ pattern: ID_PATTERN });
 
