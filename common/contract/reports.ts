@@ -15,16 +15,66 @@ export const places = { response: replies(envelope(anyData)) };
 export const customerUnitRow = row({});
 export const customerUnits = { querystring: reportPaging, response: replies(pageEnvelope(customerUnitRow)) };
 
+/** A patrol point as a genuine label of its current version names it. */
+export const checkpointPoint = Type.Object({
+  recordId: Type.String(),
+  locationName: Type.String(),
+  unitName: Type.String(),
+  labelVersion: Type.Integer(),
+});
+
+/** A patrol point with the text of its current QR label. */
+export const checkpointLabel = Type.Object({
+  ...checkpointPoint.properties,
+  address: Type.String(),
+  /** The text of the point's current label. */
+  code: Type.String(),
+});
+
+export const roundPoint = Type.Object({
+  recordId: Type.String(),
+  locationName: Type.String(),
+  /** Someone checked in at the point in the shift. */
+  checked: Type.Boolean(),
+  /** ...and at least one of those check-ins was read from the point's label. */
+  scanned: Type.Boolean(),
+  /** The latest check-in's time, "" when none. */
+  lastTime: Type.String(),
+});
+
+/** The current shift's round of the user's post. */
+export const patrolRoundView = Type.Object({
+  unitName: Type.String(),
+  shiftStart: Type.String(),
+  shiftEnd: Type.String(),
+  total: Type.Integer(),
+  checked: Type.Integer(),
+  points: Type.Array(roundPoint),
+});
+
+/** The points of the posts of a leader's people that nobody checked in at in a shift. */
+export const missedPointsView = Type.Object({
+  shiftStart: Type.String(),
+  shiftEnd: Type.String(),
+  posts: Type.Array(
+    Type.Object({
+      unitName: Type.String(),
+      total: Type.Integer(),
+      missed: Type.Array(Type.Object({ recordId: Type.String(), locationName: Type.String() })),
+    }),
+  ),
+});
+
 export const verifyCheckpoint = {
   body: Type.Object({ code: text(100) }),
   response: replies(envelope(Type.Object({ recordId: Type.String(), locationName: Type.String(), labelVersion: Type.Integer() }))),
 };
-export const checkpointLabels = { response: replies(envelope(anyData)) };
-export const renewLabel = { params: recordParams, response: replies(envelope(anyData)) };
-export const patrolRound = { response: replies(envelope(anyData)) };
+export const checkpointLabels = { response: replies(envelope(Type.Array(checkpointLabel))) };
+export const renewLabel = { params: recordParams, response: replies(envelope(checkpointLabel)) };
+export const patrolRound = { response: replies(envelope(patrolRoundView)) };
 export const missedPoints = {
   querystring: Type.Object({ shift: Type.Union([Type.Literal('last'), Type.Literal('current')], { default: 'last' }) }),
-  response: replies(envelope(anyData)),
+  response: replies(envelope(missedPointsView)),
 };
 
 /** Generous outer limits; the domain checks each field's own length with the form's texts. */
