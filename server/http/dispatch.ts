@@ -36,7 +36,7 @@ const dispatch: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/escort/app/queryRepairRecordDetail/:recordId', { schema: contract.taskDetail }, async (request) =>
+  app.get('/escort/app/queryRepairRecordDetail/:recordId', { schema: contract.repairDetail }, async (request) =>
     ok(
       await getRepairTaskDetail(
         app.db,
