@@ -1,5 +1,6 @@
 /** The personal archive's change and review, and the talent pool. */
-import { Type, anyData, envelope, pageEnvelope, paging, recordParams, replies, row, ruled, savedId, text } from './shared.js';
+import { approvalFields } from './workflow.js';
+import { Type, envelope, pageEnvelope, paging, recordParams, replies, row, ruled, savedId, text } from './shared.js';
 import { ARCHIVE_LIMITS, TALENT_LIMITS } from '../limits.js';
 
 /*
@@ -37,13 +38,64 @@ export const archiveBody = Type.Object({
 });
 export const updateArchive = { body: archiveBody, response: replies(savedId) };
 
-export const archiveDetail = { params: recordParams, response: replies(envelope(anyData)) };
+const optionalText = Type.Optional(Type.String());
 
-export const talentRow = row({});
+/** The archive's editable part, before or after a change, with the labels of its codes. */
+export const archiveSnapshot = row({
+  name: optionalText,
+  genderStr: optionalText,
+  birthDate: optionalText,
+  educationStr: optionalText,
+  height: optionalText,
+  weight: optionalText,
+  politicalStatusStr: optionalText,
+  householdAddress: optionalText,
+  homeAddress: optionalText,
+  emergencyContactName: optionalText,
+  emergencyContactNumber: optionalText,
+  userCertificateList: Type.Optional(
+    Type.Array(row({ certificateType: optionalText, certificateTypeStr: optionalText, certificateAttachmentUrl: optionalText })),
+  ),
+});
+
+/** An archive change under review, as its reviewer and its author read it. */
+export const archiveChange = row({
+  recordId: optionalText,
+  /** Code of approve_status. */
+  status: optionalText,
+  name: optionalText,
+  employeeNumber: optionalText,
+  deptName: optionalText,
+  idCardNumber: optionalText,
+  before: Type.Optional(archiveSnapshot),
+  after: Type.Optional(archiveSnapshot),
+  changedFields: Type.Optional(Type.Array(Type.String())),
+  ...approvalFields,
+});
+export const archiveDetail = { params: recordParams, response: replies(envelope(archiveChange)) };
+
+/** A recommendation of the talent pool. */
+export const talentRow = row({
+  recordId: optionalText,
+  positionId: optionalText,
+  positionName: optionalText,
+  name: optionalText,
+  gender: optionalText,
+  phoneNumber: optionalText,
+  birthDate: optionalText,
+  professionalSkills: optionalText,
+  workExperience: optionalText,
+  attachmentId: optionalText,
+  /** Image addresses joined with ","; absent when nothing is attached. */
+  attachmentUrl: optionalText,
+  /** Code of acceptance_status. */
+  status: optionalText,
+  recommendationTime: optionalText,
+});
 export const talentList = { querystring: paging, response: replies(pageEnvelope(talentRow)) };
-export const talentDetail = { params: recordParams, response: replies(envelope(anyData)) };
+export const talentDetail = { params: recordParams, response: replies(envelope(talentRow)) };
 
-export const positionList = { response: replies(envelope(anyData)) };
+export const positionList = { response: replies(envelope(Type.Array(Type.Object({ postId: Type.String(), postName: Type.String() })))) };
 
 export const talentBody = Type.Object({
   positionId: Type.Optional(text(32)),
