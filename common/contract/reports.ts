@@ -8,11 +8,23 @@ const reportPaging = Type.Object({
   unitName: Type.Optional(text(100)),
 });
 
-export const reportRow = row({});
+/** One row of the user's report list. */
+export const reportRow = row({
+  recordId: Type.String(),
+  title: Type.String(),
+  reportTime: Type.String(),
+  /** "1" maintenance, "2" technical defence, "3" inspection, "4" patrol check-in, "5" value-added order. */
+  type: Type.String(),
+  typeLabel: Type.String(),
+  /** "扫码" for a check-in whose point was read from its label, or "". */
+  mark: Type.String(),
+});
 export const reportList = { querystring: reportPaging, response: replies(pageEnvelope(reportRow)) };
 
-export const places = { response: replies(envelope(anyData)) };
-export const customerUnitRow = row({});
+/** A patrol point or an inspection site (with its address and position). */
+export const place = row({ recordId: Type.String(), locationName: Type.String() });
+export const places = { response: replies(envelope(Type.Array(place))) };
+export const customerUnitRow = row({ recordId: Type.String(), unitName: Type.String(), unitAddress: Type.Optional(Type.String()) });
 export const customerUnits = { querystring: reportPaging, response: replies(pageEnvelope(customerUnitRow)) };
 
 /** A patrol point as a genuine label of its current version names it. */
