@@ -1,5 +1,5 @@
 /** Signing in and out, self-registration, the password change, the forgotten-password contact and the current user. */
-import { Type, anyData, done, envelope, envelopeOrNull, replies, ruled, text } from './shared.js';
+import { Type, done, envelope, envelopeOrNull, replies, ruled, text } from './shared.js';
 import { MAX_EMPLOYEE_NUMBER, MAX_NAME, MAX_PASSWORD } from '../limits.js';
 
 const optionalText = Type.Optional(text(256));
@@ -32,11 +32,16 @@ export const resetPasswordContact = {
 export const registerBody = Type.Object({
   name: ruled(MAX_NAME),
   employeeNumber: ruled(MAX_EMPLOYEE_NUMBER),
+  /** "0" male, "1" female. */
   gender: text(8),
+  /** Also the login name. */
   phoneNumber: text(32),
+  /** "yyyy-MM-dd". */
   birthDate: text(32),
   education: text(32),
+  /** The chosen education's label; present once a choice was confirmed. */
   educationStr: Type.Optional(text(32)),
+  /** The day of joining the company, "yyyy-MM-dd". */
   startDate: text(32),
   password: ruled(MAX_PASSWORD),
   deptId: text(32),
@@ -53,4 +58,47 @@ export const passwordChange = {
   response: replies(Type.Object({ code: Type.Integer(), msg: Type.String(), message: Type.Optional(Type.String()), data: Type.Null() })),
 };
 
-export const currentUser = { response: replies(envelope(anyData)) };
+export const userCertificate = Type.Object({
+  certificateId: Type.String(),
+  certificateType: Type.String(),
+  certificateAttachmentId: Type.String(),
+  certificateAttachmentName: Type.String(),
+  certificateAttachmentUrl: Type.String(),
+});
+
+/**
+ * The signed-in user's profile: every field present (texts "" when empty, lists []), the labels
+ * from the dictionaries. Declared field by field: nothing else of the user's row is ever written.
+ */
+export const currentUserView = Type.Object({
+  userId: Type.String(),
+  name: Type.String(),
+  phoneNumber: Type.String(),
+  auditStatus: Type.String(),
+  enableReportModuleList: Type.Array(Type.String()),
+  permissions: Type.Array(Type.String()),
+  employeeNumber: Type.String(),
+  deptId: Type.String(),
+  deptName: Type.String(),
+  positionId: Type.String(),
+  positionName: Type.String(),
+  isSecurityStaff: Type.String(),
+  unitName: Type.String(),
+  gender: Type.String(),
+  genderStr: Type.String(),
+  birthDate: Type.String(),
+  idCardNumber: Type.String(),
+  height: Type.String(),
+  weight: Type.String(),
+  education: Type.String(),
+  educationStr: Type.String(),
+  politicalStatus: Type.String(),
+  politicalStatusStr: Type.String(),
+  emergencyContactName: Type.String(),
+  emergencyContactNumber: Type.String(),
+  homeAddress: Type.String(),
+  householdAddress: Type.String(),
+  securityCertificateAttachmentUrl: Type.String(),
+  userCertificateList: Type.Array(userCertificate),
+});
+export const currentUser = { response: replies(envelope(currentUserView)) };

@@ -1,5 +1,6 @@
 /** Records shared by every screen, named as the backend names them. */
 import type { Static, TSchema } from '@sinclair/typebox';
+import type * as account from '../../../common/contract/account';
 import type * as files from '../../../common/contract/files';
 import type * as system from '../../../common/contract/system';
 
@@ -57,43 +58,10 @@ export interface UploadedFile {
   keptProof?: Record<string, string>;
 }
 
-export interface UserCertificate {
-  certificateAttachmentId?: string;
-  certificateType?: string;
-  certificateAttachmentName?: string;
-  certificateAttachmentUrl?: string;
-}
+export type UserCertificate = Partial<Static<typeof account.userCertificate>>;
 
-export interface CurrentUser {
-  userId?: string;
-  name?: string;
-  phoneNumber?: string;
-  auditStatus?: string;
-  enableReportModuleList?: string[];
-  permissions?: string[];
-  employeeNumber?: string;
-  deptName?: string;
-  positionName?: string;
-  isSecurityStaff?: string;
-  unitName?: string;
-  gender?: string;
-  genderStr?: string;
-  birthDate?: string;
-  idCardNumber?: string;
-  height?: string;
-  weight?: string;
-  education?: string;
-  educationStr?: string;
-  politicalStatus?: string;
-  politicalStatusStr?: string;
-  emergencyContactName?: string;
-  emergencyContactNumber?: string;
-  homeAddress?: string;
-  householdAddress?: string;
-  securityCertificateAttachmentUrl?: string;
-  userCertificateList?: UserCertificate[];
-  [field: string]: unknown;
-}
+/** The signed-in user's profile; a stored copy, or one a screen builds, may lack fields. */
+export type CurrentUser = Partial<Static<typeof account.currentUserView>>;
 
 /** The keys of the stored login state. */
 export const LoginState = {
