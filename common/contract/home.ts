@@ -1,5 +1,5 @@
 /** The home dashboard: tasks, activities, usage counters, the app's current version. */
-import { Type, anyData, envelope, listQuery, pageEnvelope, replies, row } from './shared.js';
+import { Type, envelope, envelopeOrNull, listQuery, pageEnvelope, replies, row } from './shared.js';
 
 const optionalText = Type.Optional(Type.String());
 
@@ -21,10 +21,33 @@ export const taskRow = row({
 });
 export const taskList = { querystring: listQuery, response: replies(pageEnvelope(taskRow)) };
 
-export const activityRow = row({});
+/** An activity of the home list, with the number of people who have signed up. */
+export const activityRow = row({
+  recordId: optionalText,
+  title: optionalText,
+  imageUrl: optionalText,
+  address: optionalText,
+  activityBeginTime: optionalText,
+  activityEndTime: optionalText,
+  signUpBeginTime: optionalText,
+  signUpEndTime: optionalText,
+  signUpNum: Type.Optional(Type.Number()),
+});
 export const activityList = { querystring: listQuery, response: replies(pageEnvelope(activityRow)) };
 
 const statisticsQuery = Type.Object({ resentDays: Type.Integer({ minimum: 1, maximum: 366 }) });
-export const counts = { querystring: statisticsQuery, response: replies(envelope(anyData)) };
+/** Users over the window: new, active (signed in during it) and inactive. */
+export const userCountData = Type.Object({ addUserCount: Type.Number(), activeUserCount: Type.Number(), noActiveUserCount: Type.Number() });
+export const complaintCountData = Type.Object({ addComplaintCount: Type.Number(), complaintReplyCount: Type.Number() });
+export const userCounts = { querystring: statisticsQuery, response: replies(envelope(userCountData)) };
+export const complaintCounts = { querystring: statisticsQuery, response: replies(envelope(complaintCountData)) };
 
-export const appVersion = { response: replies(envelope(anyData)) };
+/** The current version of the app; null when none is published. */
+export const appVersionView = Type.Object({
+  versionName: Type.String(),
+  versionCode: Type.Number(),
+  notes: Type.String(),
+  url: Type.String(),
+  createTime: Type.String(),
+});
+export const appVersion = { response: replies(envelopeOrNull(appVersionView)) };

@@ -18,11 +18,11 @@ const home: FastifyPluginAsyncTypebox = async (app) => {
     return page(rows, total);
   });
 
-  app.get('/escort/app/statistics/userCount', { schema: contract.counts }, async (request) =>
+  app.get('/escort/app/statistics/userCount', { schema: contract.userCounts }, async (request) =>
     ok(await userCounts(app.db, request.query.resentDays, Date.now())),
   );
 
-  app.get('/escort/app/statistics/complaintCount', { schema: contract.counts }, async (request) =>
+  app.get('/escort/app/statistics/complaintCount', { schema: contract.complaintCounts }, async (request) =>
     ok(await complaintCounts(app.db, request.query.resentDays, Date.now())),
   );
 
