@@ -2,6 +2,8 @@
  * The alarms' wire contract, shared by the server and the app: the permission and message types
  * they name, and the shapes of the replies.
  */
+import type { Static } from '@sinclair/typebox';
+import type * as contract from './contract/alarms.js';
 
 /** Office staff who receive every alarm once it escalates (and may see and handle all of them). */
 export const ALARM_RECEIVE_PERMISSION = 'escort:alarm:receive';
@@ -21,75 +23,13 @@ export interface AlarmPosition {
   address?: string;
 }
 
-/** One step of an alarm's timeline. */
-export interface AlarmStepView {
-  stepId: string;
-  kind: string;
-  kindLabel: string;
-  actorName: string;
-  note: string;
-  address: string;
-  createTime: string;
-}
-
+// The replies' shapes are the route contract's (contract/alarms.ts), named here for both sides.
+export type AlarmStepView = Static<typeof contract.alarmStepView>;
 /** An alarm as its reader sees it. */
-export interface AlarmView {
-  alarmId: string;
-  kind: string;
-  kindLabel: string;
-  state: string;
-  stateLabel: string;
-  userId: string;
-  userName: string;
-  phoneNumber: string;
-  unitName: string;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  address: string;
-  positionTime: string;
-  createTime: string;
-  acknowledgedName: string;
-  acknowledgedTime: string;
-  closedName: string;
-  closedTime: string;
-  closeNote: string;
-  /** The raiser's own team leader: whom the phone offers to call. */
-  leaderName: string;
-  leaderPhone: string;
-  /** Whether the reader may answer "收到" and "已处理" (a receiver, not the raiser). */
-  canHandle: boolean;
-  steps: AlarmStepView[];
-}
-
+export type AlarmView = Static<typeof contract.alarmView>;
 /** One row of the alarm list. */
-export interface AlarmRow {
-  alarmId: string;
-  kind: string;
-  kindLabel: string;
-  state: string;
-  stateLabel: string;
-  userName: string;
-  unitName: string;
-  address: string;
-  createTime: string;
-}
-
+export type AlarmRow = Static<typeof contract.alarmRow>;
 /** A team leader's night safety check-in of one post. */
-export interface SafetyCheckView {
-  unitName: string;
-  /** Guards of the leader stationed there. */
-  guardCount: number;
-  startTime: string;
-  endTime: string;
-  intervalMinutes: number;
-  /** "1" on, "0" off. */
-  enabled: string;
-}
-
+export type SafetyCheckView = Static<typeof contract.safetyCheckView>;
 /** The guard's own safety check-in: whether it is on and a question awaits his answer. */
-export interface OwnSafetyCheck {
-  enabled: boolean;
-  awaiting: boolean;
-  replyBy: string;
-}
+export type OwnSafetyCheck = Static<typeof contract.ownSafetyCheckView>;

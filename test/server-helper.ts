@@ -7,7 +7,7 @@ import { DEFAULT_CLIENT_ID, loadConfig, type Config } from '../server/config.js'
 import { openDatabase, type Db } from '../server/db/index.js';
 import { migrateToLatest } from '../server/db/migrate.js';
 import { DEMO_USERS, seedDemoData } from '../server/db/seed/index.js';
-import { buildApp, type LogOptions } from '../server/http/app.js';
+import { buildApp, type BuildAppOptions, type LogOptions } from '../server/http/app.js';
 
 export { DEMO_USERS };
 
@@ -44,7 +44,11 @@ export const loginBody = (overrides: Record<string, unknown> = {}) => ({
  * SQLite in memory, or the PostgreSQL database of TEST_DATABASE_URL (or `overrides.databaseUrl`),
  * which is emptied first.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}, logger: boolean | LogOptions = false): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  logger: boolean | LogOptions = false,
+  hooks: Pick<BuildAppOptions, 'onRoute'> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quivane-test-'));
   // TEST_DATABASE_URL runs every server suite on PostgreSQL (one file at a time: each empties it).
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
@@ -53,7 +57,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, logger: bool
   if (config.databaseUrl) await sql`drop schema public cascade; create schema public`.execute(db);
   await migrateToLatest(db);
   await seedDemoData(db, config);
-  const app = await buildApp({ db, config, logger });
+  const app = await buildApp({ db, config, logger, ...hooks });
 
   async function login(phoneNumber: string = DEMO_USERS.guard.phoneNumber): Promise<AuthHeaders> {
     const reply = await app.inject({ method: 'POST', url: '/auth/normalLogin', payload: loginBody({ username: phoneNumber }) });

@@ -19,14 +19,8 @@ export const ArchiveMsg = {
   noAccess: '无权查看该记录',
 } as const;
 
-export const ARCHIVE_LIMITS = {
-  name: 30,
-  address: 200,
-  emergencyName: 20,
-  emergencyNumber: 11,
-  certificates: 20,
-  maxAgeYears: 80,
-} as const;
+export { ARCHIVE_LIMITS } from '../../common/limits.js';
+import { ARCHIVE_LIMITS } from '../../common/limits.js';
 
 /** One certificate as the archive keeps it (the profile's names). */
 export interface ArchiveCertificate {

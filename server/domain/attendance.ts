@@ -211,7 +211,8 @@ const refuse = (msg: string): never => {
   throw new BusinessError(Code.BAD_REQUEST, msg);
 };
 
-export const REMARKS_MAX = 200;
+export { REMARKS_MAX } from '../../common/limits.js';
+import { REMARKS_MAX } from '../../common/limits.js';
 
 export interface ReplaceInput {
   replaceType?: string;

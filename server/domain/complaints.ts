@@ -16,9 +16,8 @@ export const CUSTOMER_COMPLAINT_TYPES = ['2', '3'] as const;
 /** Messages of this type open the reply screen of their complaint. */
 export const COMPLAINT_MESSAGE_TYPE = '9';
 
-export const OPINION_TITLE_MAX = 20;
-export const OPINION_CONTENT_MAX = 1000;
-export const REPLY_CONTENT_MAX = 500;
+export { OPINION_CONTENT_MAX, OPINION_TITLE_MAX, REPLY_CONTENT_MAX } from '../../common/limits.js';
+import { OPINION_CONTENT_MAX, OPINION_TITLE_MAX, REPLY_CONTENT_MAX } from '../../common/limits.js';
 
 export type { Paging };
 

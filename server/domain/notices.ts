@@ -11,10 +11,8 @@ import { BusinessError, Code } from './errors.js';
 
 /** Message type of "a notice was published to you": plain information (not 7, 8 or 9). */
 export const NOTICE_MESSAGE_TYPE = '1';
-export const NOTICE_TITLE_MAX = 20;
-/** Characters of HTML a notice may hold (photos are addresses, not inline data). */
-export const NOTICE_CONTENT_MAX = 200_000;
-export const NOTICE_RECEIVERS_MAX = 2000;
+export { NOTICE_CONTENT_MAX, NOTICE_RECEIVERS_MAX, NOTICE_TITLE_MAX } from '../../common/limits.js';
+import { NOTICE_CONTENT_MAX, NOTICE_RECEIVERS_MAX, NOTICE_TITLE_MAX } from '../../common/limits.js';
 
 export interface NoticeRow {
   noticeId: string;

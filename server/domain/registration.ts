@@ -39,10 +39,8 @@ export const GUARD_REPORT_MODULES = ['patrol', 'patrolClocIn', 'repair'] as cons
 
 export const TEAM_LEADER_POST_CODE = 'team_leader';
 
-export const MAX_NAME = 30;
-export const MAX_EMPLOYEE_NUMBER = 30;
-export const MIN_PASSWORD = 6;
-export const MAX_PASSWORD = 64;
+export { MAX_EMPLOYEE_NUMBER, MAX_NAME, MAX_PASSWORD, MIN_PASSWORD } from '../../common/limits.js';
+import { MAX_EMPLOYEE_NUMBER, MAX_NAME, MAX_PASSWORD, MIN_PASSWORD } from '../../common/limits.js';
 
 export interface RegistrationInput {
   name: string;

@@ -2,8 +2,8 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 
-export const SCHEDULE_TITLE_MAX = 20;
-export const SCHEDULE_TEXT_MAX = 500;
+export { SCHEDULE_TEXT_MAX, SCHEDULE_TITLE_MAX } from '../../common/limits.js';
+import { SCHEDULE_TEXT_MAX, SCHEDULE_TITLE_MAX } from '../../common/limits.js';
 
 export interface ScheduleRecord {
   recordId: string;

@@ -16,7 +16,8 @@ import { formatDate, formatDateTime } from './time.js';
 /** Codes of acceptance_status. */
 export const AcceptanceStatus = { accepted: '0', waiting: '1', declined: '2' } as const;
 
-export const TALENT_LIMITS = { name: 30, text: 200, attachments: 9, maxAgeYears: 80 } as const;
+export { TALENT_LIMITS } from '../../common/limits.js';
+import { TALENT_LIMITS } from '../../common/limits.js';
 export const MOBILE = /^1[3-9]\d{9}$/;
 
 export const TalentMsg = { noRecord: '记录不存在' } as const;

@@ -165,7 +165,8 @@ export async function finishTask(db: Db, userId: string, recordId: string, now =
   throw new BusinessError(Code.ERROR, after?.taskStatus === TaskStatus.cancelled ? TaskMsg.cancelled : TaskMsg.alreadyFinished);
 }
 
-export const TASK_TEXT_MAX = 20;
+export { TASK_TEXT_MAX } from '../../common/limits.js';
+import { TASK_TEXT_MAX } from '../../common/limits.js';
 
 export interface DispatchInput {
   recordId: string;

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as contract from '../../common/contract/account.js';
 import { closeSessionStreams } from '../domain/push.js';
 import { resetPasswordContact, signIn } from '../domain/accounts.js';
 import { prepareDummyHash } from '../domain/passwords.js';
@@ -9,95 +10,11 @@ import {
   PasswordChangeMsg,
   changePassword,
   registerUser,
-  type RegistrationInput,
 } from '../domain/registration.js';
 import { endSession } from '../domain/sessions.js';
 import { loadCurrentUser } from '../domain/users.js';
 import { EXPIRED_LOGIN_MSG } from './auth.js';
 import { BusinessError, Code, ok } from './envelope.js';
-
-interface LoginBody {
-  username: string;
-  password: string;
-  clientId: string;
-  grantType: string;
-  systemInfo?: string;
-  pushClientId?: string;
-  clientType?: string;
-}
-
-const optionalText = { type: 'string', maxLength: 256 } as const;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password', 'clientId', 'grantType'],
-    properties: {
-      username: { type: 'string', minLength: 1, maxLength: 32 },
-      password: { type: 'string', minLength: 1, maxLength: 128 },
-      clientId: { type: 'string', maxLength: 64 },
-      grantType: { type: 'string', maxLength: 32 },
-      systemInfo: { type: 'string', maxLength: 2048 },
-      pushClientId: optionalText,
-      clientType: optionalText,
-    },
-  },
-} as const;
-
-const phoneParams = {
-  params: {
-    type: 'object',
-    required: ['phone'],
-    properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
-  },
-} as const;
-
-/*
- * Types and hard bounds only; the rules (lengths the user may type, the phone number's form, real
- * dates, the education code, the fixed department and post) are checked in the domain, whose
- * refusals carry texts the registration page can show after "注册失败：".
- */
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: [
-      'name',
-      'employeeNumber',
-      'gender',
-      'phoneNumber',
-      'birthDate',
-      'education',
-      'startDate',
-      'password',
-      'deptId',
-      'positionId',
-    ],
-    properties: {
-      name: { type: 'string', maxLength: 256 },
-      employeeNumber: { type: 'string', maxLength: 256 },
-      gender: { type: 'string', maxLength: 8 },
-      phoneNumber: { type: 'string', maxLength: 32 },
-      birthDate: { type: 'string', maxLength: 32 },
-      education: { type: 'string', maxLength: 32 },
-      educationStr: { type: 'string', maxLength: 32 },
-      startDate: { type: 'string', maxLength: 32 },
-      password: { type: 'string', maxLength: 256 },
-      deptId: { type: 'string', maxLength: 32 },
-      positionId: { type: 'string', maxLength: 32 },
-    },
-  },
-} as const;
-
-const passwordChangeSchema = {
-  body: {
-    type: 'object',
-    required: ['oldPassword', 'newPassword'],
-    properties: {
-      oldPassword: { type: 'string', minLength: 1, maxLength: 256 },
-      newPassword: { type: 'string', minLength: 1, maxLength: 256 },
-    },
-  },
-} as const;
 
 /**
  * A refusal that also carries its text as `message`: the password screen shows `message`, the
@@ -114,10 +31,10 @@ export const REGISTERED_FOR_REVIEW_MSG = '注册成功，请等待审核';
  * Signing in and out, self-registration, the password change, the forgotten-password contact and
  * the current user's profile.
  */
-const account: FastifyPluginAsync = async (app) => {
+const account: FastifyPluginAsyncTypebox = async (app) => {
   await prepareDummyHash();
 
-  app.post<{ Body: LoginBody }>('/auth/normalLogin', { config: { public: true }, schema: loginSchema }, async (request) => {
+  app.post('/auth/normalLogin', { config: { public: true }, schema: contract.login }, async (request) => {
     const body = request.body;
     if (body.clientId !== app.settings.clientId) {
       throw new BusinessError(Code.BAD_REQUEST, '客户端标识 clientId 不正确，请使用最新版本的应用');
@@ -145,16 +62,16 @@ const account: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/auth/logout', async (request) => {
+  app.post('/auth/logout', { schema: contract.logout }, async (request) => {
     await endSession(app.db, request.auth.tokenHash);
     // The device's push stream ends with the login, not at its next keep-alive.
     await closeSessionStreams(app.db, request.auth.tokenHash);
     return ok(null, '退出成功');
   });
 
-  app.get<{ Params: { phone: string } }>(
+  app.get(
     '/escort/app/getResetPwdLeaderInfo/:phone',
-    { config: { public: true }, schema: phoneParams },
+    { config: { public: true }, schema: contract.resetPasswordContact },
     async (request) => {
       const { phone } = request.params;
       const over = await overBudget(app.db, [
@@ -166,7 +83,7 @@ const account: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RegistrationInput }>('/escort/app/register', { config: { public: true }, schema: registerSchema }, async (request) => {
+  app.post('/escort/app/register', { config: { public: true }, schema: contract.register }, async (request) => {
     const over = await overBudget(app.db, [
       [Budgets.registerByAddress, [request.ip]],
       [Budgets.registerByNumber, [request.body.phoneNumber]],
@@ -177,9 +94,9 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(null, review ? REGISTERED_FOR_REVIEW_MSG : '注册成功');
   });
 
-  app.put<{ Body: { oldPassword: string; newPassword: string } }>(
+  app.put(
     '/system/user/profile/normalUpdatePwd',
-    { schema: passwordChangeSchema },
+    { schema: contract.passwordChange },
     async (request) => {
       const { oldPassword, newPassword } = request.body;
       if (newPassword.length > MAX_PASSWORD) return refusal(PasswordChangeMsg.tooLong);
@@ -200,7 +117,7 @@ const account: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/escort/app/currentUser', async (request) => {
+  app.get('/escort/app/currentUser', { schema: contract.currentUser }, async (request) => {
     const user = await loadCurrentUser(app.db, request.user.userId);
     // The user was deleted after the session was checked: treat it as a lost login.
     if (!user) throw new BusinessError(Code.UNAUTHORIZED, EXPIRED_LOGIN_MSG);

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import * as contract from '../../common/contract/alarms.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import {
@@ -17,14 +19,6 @@ import {
 } from '../domain/alarms.js';
 import { answerSafetyCheck, listSafetyChecks, ownSafetyCheck, saveSafetyCheck, sweepSafetyChecks } from '../domain/safety.js';
 import { ok, page } from './envelope.js';
-import { id, listQuery, text } from './schemas.js';
-
-const position = {
-  latitude: { type: 'number', minimum: -90, maximum: 90 },
-  longitude: { type: 'number', minimum: -180, maximum: 180 },
-  accuracy: { type: 'number', minimum: 0, maximum: 100000 },
-  address: text(200),
-} as const;
 
 interface PositionBody {
   latitude?: number;
@@ -32,9 +26,6 @@ interface PositionBody {
   accuracy?: number;
   address?: string;
 }
-
-const alarmParams = { type: 'object', required: ['alarmId'], properties: { alarmId: id } } as const;
-const hhmm = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
 
 /** A position only when both coordinates came. */
 const positionOf = (b: PositionBody | undefined): AlarmPosition | null =>
@@ -55,7 +46,7 @@ export async function sweepAlarms(db: Db, settings: Config, now: number): Promis
 }
 
 /** SOS alarms, their timelines and the list; the safety check-in of lone guards. */
-const alarms: FastifyPluginAsync = async (app) => {
+const alarms: FastifyPluginAsyncTypebox = async (app) => {
   const tz = () => app.settings.timeZone;
 
   // Every instance sweeps; the claims in the store make each step happen once.
@@ -76,17 +67,9 @@ const alarms: FastifyPluginAsync = async (app) => {
     timer = null;
   });
 
-  app.post<{ Body: PositionBody & { clientKey: string } }>(
+  app.post(
     '/escort/alarm/raise',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['clientKey'],
-          properties: { clientKey: { type: 'string', pattern: '^[0-9A-Za-z_-]{8,64}$' }, ...position },
-        },
-      },
-    },
+    { schema: contract.raise },
     async (request) => {
       const alarmId = await raiseAlarm(
         app.db,
@@ -98,28 +81,28 @@ const alarms: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/escort/alarm/contact', async (request) => ok(await leaderContact(app.db, request.user.userId)));
+  app.get('/escort/alarm/contact', { schema: contract.contact }, async (request) => ok(await leaderContact(app.db, request.user.userId)));
 
-  app.get('/escort/alarm/mine', async (request) => ok(await ownOpenAlarm(app.db, actorOf(request), tz())));
+  app.get('/escort/alarm/mine', { schema: contract.mine }, async (request) => ok(await ownOpenAlarm(app.db, actorOf(request), tz())));
 
-  app.get('/escort/alarm/pending', async (request) => ok(await pendingAlarms(app.db, actorOf(request), tz())));
+  app.get('/escort/alarm/pending', { schema: contract.pending }, async (request) => ok(await pendingAlarms(app.db, actorOf(request), tz())));
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+  app.get(
     '/escort/alarm/list',
-    { schema: { querystring: listQuery } },
+    { schema: contract.alarmList },
     async (request) => {
       const { rows, total } = await listAlarms(app.db, actorOf(request), request.query, tz());
       return page(rows, total);
     },
   );
 
-  app.get<{ Params: { alarmId: string } }>('/escort/alarm/:alarmId', { schema: { params: alarmParams } }, async (request) =>
+  app.get('/escort/alarm/:alarmId', { schema: contract.alarmDetail }, async (request) =>
     ok(await alarmDetail(app.db, actorOf(request), request.params.alarmId, tz())),
   );
 
-  app.post<{ Params: { alarmId: string }; Body: PositionBody }>(
+  app.post(
     '/escort/alarm/:alarmId/position',
-    { schema: { params: alarmParams, body: { type: 'object', required: ['latitude', 'longitude'], properties: position } } },
+    { schema: contract.reportPosition },
     async (request) => {
       const actor = actorOf(request);
       await reportAlarmPosition(app.db, actor, request.params.alarmId, positionOf(request.body)!, Date.now());
@@ -127,15 +110,15 @@ const alarms: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { alarmId: string } }>('/escort/alarm/:alarmId/acknowledge', { schema: { params: alarmParams } }, async (request) => {
+  app.post('/escort/alarm/:alarmId/acknowledge', { schema: contract.acknowledge }, async (request) => {
     const actor = actorOf(request);
     await acknowledgeAlarm(app.db, actor, request.params.alarmId, Date.now());
     return ok(await alarmDetail(app.db, actor, request.params.alarmId, tz()));
   });
 
-  app.post<{ Params: { alarmId: string }; Body: { note: string } }>(
+  app.post(
     '/escort/alarm/:alarmId/close',
-    { schema: { params: alarmParams, body: { type: 'object', required: ['note'], properties: { note: text(200) } } } },
+    { schema: contract.close },
     async (request) => {
       const actor = actorOf(request);
       await closeAlarm(app.db, actor, request.params.alarmId, request.body.note, Date.now());
@@ -143,36 +126,22 @@ const alarms: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/escort/safety/checks', async (request) => ok(await listSafetyChecks(app.db, request.user.userId)));
+  app.get('/escort/safety/checks', { schema: contract.safetyChecks }, async (request) => ok(await listSafetyChecks(app.db, request.user.userId)));
 
-  app.put<{ Body: { unitName: string; startTime: string; endTime: string; intervalMinutes: number; enabled: string } }>(
+  app.put(
     '/escort/safety/checks',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['unitName', 'startTime', 'endTime', 'intervalMinutes', 'enabled'],
-          properties: {
-            unitName: { type: 'string', minLength: 1, maxLength: 100 },
-            startTime: hhmm,
-            endTime: hhmm,
-            intervalMinutes: { type: 'integer', minimum: 5, maximum: 240 },
-            enabled: { type: 'string', enum: ['0', '1'] },
-          },
-        },
-      },
-    },
+    { schema: contract.saveSafetyCheck },
     async (request) => {
       await saveSafetyCheck(app.db, request.user.userId, request.body, Date.now(), tz());
       return ok(await listSafetyChecks(app.db, request.user.userId));
     },
   );
 
-  app.get('/escort/safety/mine', async (request) => ok(await ownSafetyCheck(app.db, request.user.userId, tz())));
+  app.get('/escort/safety/mine', { schema: contract.ownSafetyCheck }, async (request) => ok(await ownSafetyCheck(app.db, request.user.userId, tz())));
 
-  app.post<{ Body: PositionBody }>(
+  app.post(
     '/escort/safety/answer',
-    { schema: { body: { type: 'object', properties: position } } },
+    { schema: contract.answerSafetyCheck },
     async (request) => {
       await answerSafetyCheck(app.db, request.user.userId, positionOf(request.body), Date.now());
       return ok(await ownSafetyCheck(app.db, request.user.userId, tz()));

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
+import * as contract from '../../common/contract/attendance.js';
 import {
   currentRecord,
   leaveDetail,
@@ -10,57 +12,27 @@ import {
   punchTime,
   savePunch,
   saveReplaceRequest,
-  type LeaveInput,
-  type ReplaceInput,
 } from '../domain/attendance.js';
 import { keyOf, once } from '../domain/idempotency.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
-import { paging, recordParams, text } from './schemas.js';
-
-const position = {
-  lng: { type: 'number', minimum: -180, maximum: 180 },
-  lat: { type: 'number', minimum: -90, maximum: 90 },
-  // Metres, as the phone reported the fix.
-  accuracy: { type: 'number', minimum: 0, maximum: 1_000_000 },
-} as const;
-
-type Paging = { pageNum: number; pageSize: number };
 
 /** Clock-in, the day record, replacement-clock and leave requests, their lists and details. */
-const attendance: FastifyPluginAsync = async (app) => {
+const attendance: FastifyPluginAsyncTypebox = async (app) => {
   const tz = () => app.settings.timeZone;
 
-  app.get<{ Querystring: { type?: string; lng: number; lat: number; accuracy?: number } }>(
+  app.get(
     '/escort/app/queryRecentAttendancePoint',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['lng', 'lat'],
-          properties: { type: { type: 'string', enum: ['0', '1', '2'] }, ...position },
-        },
-      },
-    },
+    { schema: contract.nearestPoint },
     async (request) => ok(await pointInRange(app.db, request.query)),
   );
 
-  app.get('/escort/app/queryCurrentAttendanceRecord', async (request) =>
+  app.get('/escort/app/queryCurrentAttendanceRecord', { schema: contract.currentRecord }, async (request) =>
     ok(await currentRecord(app.db, request.user.userId, Date.now(), tz())),
   );
 
-  // `punchedAt`: the phone's time of the punch (milliseconds), sent by the app with every punch;
-  // one kept on the phone while there was no signal is recorded at that time, within limits.
-  app.post<{ Body: { type: string; lng: number; lat: number; accuracy?: number; punchedAt?: number } }>(
+  app.post(
     '/escort/app/saveAttendanceRecord',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'lng', 'lat'],
-          properties: { type: { type: 'string', enum: ['0', '1'] }, ...position, punchedAt: { type: 'integer', minimum: 0, maximum: 8.64e15 } },
-        },
-      },
-    },
+    { schema: contract.punch },
     async (request) => {
       const { type, lng, lat, accuracy, punchedAt } = request.body;
       const userId = request.user.userId;
@@ -75,67 +47,40 @@ const attendance: FastifyPluginAsync = async (app) => {
           throw error;
         }
       });
-      return ok(JSON.parse(saved.result) as unknown, type === '0' ? '上班打卡成功' : '下班打卡成功');
+      return ok(JSON.parse(saved.result) as Static<typeof contract.attendanceRecord> | null, type === '0' ? '上班打卡成功' : '下班打卡成功');
     },
   );
 
-  // The forms send their whole record, labels included; the server checks every field itself.
-  app.put<{ Body: ReplaceInput }>(
+  app.put(
     '/escort/app/saveReplaceRecord',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            replaceType: text(8),
-            replaceTypeName: text(32),
-            checkDate: text(32),
-            checkInTime: text(32),
-            remarks: text(2000),
-          },
-        },
-      },
-    },
+    { schema: contract.saveReplace },
     async (request) => ok({ recordId: await saveReplaceRequest(app.db, request.user.userId, request.body ?? {}) }),
   );
 
-  app.put<{ Body: LeaveInput }>(
+  app.put(
     '/escort/app/saveLeaveRecord',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            leaveType: text(32),
-            leaveTypeName: text(64),
-            leaveStartTime: text(32),
-            leaveEndTime: text(32),
-            remarks: text(2000),
-          },
-        },
-      },
-    },
+    { schema: contract.saveLeave },
     async (request) => ok({ recordId: await saveLeaveRequest(app.db, request.user.userId, request.body ?? {}) }),
   );
 
-  app.get<{ Params: { recordId: string } }>(
+  app.get(
     '/escort/app/queryReplaceRecordDetail/:recordId',
-    { schema: { params: recordParams } },
+    { schema: contract.replaceDetail },
     async (request) => ok(await replaceDetail(app.db, request.params.recordId, request.user.userId, tz())),
   );
 
-  app.get<{ Params: { recordId: string } }>(
+  app.get(
     '/escort/app/queryLeaveRecordDetail/:recordId',
-    { schema: { params: recordParams } },
+    { schema: contract.leaveDetail },
     async (request) => ok(await leaveDetail(app.db, request.params.recordId, request.user.userId, tz())),
   );
 
-  app.get<{ Querystring: Paging }>('/escort/app/queryUserAuditRecordList', { schema: { querystring: paging } }, async (request) => {
+  app.get('/escort/app/queryUserAuditRecordList', { schema: contract.auditRecordList }, async (request) => {
     const { rows, total } = await listAuditRecords(app.db, request.user.userId, request.query, tz());
     return page(rows, total);
   });
 
-  app.get<{ Querystring: Paging }>('/escort/app/affair/list', { schema: { querystring: paging } }, async (request) => {
+  app.get('/escort/app/affair/list', { schema: contract.affairList }, async (request) => {
     const { rows, total } = await listAffairRecords(app.db, request.user.userId, request.query, tz());
     return page(rows, total);
   });

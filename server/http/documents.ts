@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as contract from '../../common/contract/documents.js';
 import { uploadsDir } from '../config.js';
 import {
   ISSUED_FILE_PREFIX,
@@ -11,45 +12,26 @@ import {
 import { FileLinks } from '../domain/grants.js';
 import { ok, page } from './envelope.js';
 import { sendStoredFile } from './files.js';
-import { id } from './schemas.js';
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-    },
-  },
-} as const;
-
-const signSchema = {
-  body: {
-    type: 'object',
-    required: ['fileSignatureRecordId', 'signatureFileId'],
-    properties: { fileSignatureRecordId: id, signatureFileId: id },
-  },
-} as const;
 
 /** Documents issued to the user, the user's latest signature, and signing. */
-const documents: FastifyPluginAsync = async (app) => {
+const documents: FastifyPluginAsyncTypebox = async (app) => {
   const tz = () => app.settings.timeZone;
   const links = new FileLinks(app.fileUrlKey, ISSUED_FILE_PREFIX);
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+  app.get(
     '/escort/app/queryIssuanceFileList',
-    { schema: listSchema },
+    { schema: contract.issuedFileList },
     async (request) => {
       const { rows, total } = await listIssuedFiles(app.db, links, request.user.userId, request.query, tz());
       return page(rows, total);
     },
   );
 
-  app.get('/escort/app/queryUserSignature', async (request) => ok(await latestSignature(app.db, request.user.userId, tz())));
+  app.get('/escort/app/queryUserSignature', { schema: contract.signature }, async (request) => ok(await latestSignature(app.db, request.user.userId, tz())));
 
-  app.post<{ Body: { fileSignatureRecordId: string; signatureFileId: string } }>(
+  app.post(
     '/escort/app/saveFileSignature',
-    { schema: signSchema },
+    { schema: contract.sign },
     async (request) => {
       const { fileSignatureRecordId, signatureFileId } = request.body;
       await signDocument(app.db, uploadsDir(app.settings), {
@@ -63,12 +45,9 @@ const documents: FastifyPluginAsync = async (app) => {
 
   // Public like /files (a web view cannot send the token): the signed, expiring address that the
   // record's own user was given stands in for the login, and it serves that record's document only.
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/files/issued/:token',
-    {
-      config: { public: true },
-      schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 120 } } } },
-    },
+    { config: { public: true }, schema: contract.issuedFile },
     async (request, reply) => {
       const recordId = links.verify(request.params.token);
       const file = recordId ? await documentFileOf(app.db, recordId) : undefined;

@@ -6,24 +6,18 @@
  */
 import { BusinessError, Code } from '../domain/errors.js';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T | null;
-}
+// The shapes are the contract's; each route's reply schema (common/contract) declares its `data`.
+export type { Envelope, PageEnvelope } from '../../common/contract/shared.js';
+import type { Envelope, PageEnvelope } from '../../common/contract/shared.js';
 
-export interface PageEnvelope<T> {
-  code: number;
-  msg: string;
-  rows: T[];
-  total: number;
-}
+/** What `ok(data)` carries: the data, or null where there is none. */
+type DataOf<T> = undefined extends T ? Exclude<T, undefined> | null : T;
 
 // The codes and the one error type are the domain's; the envelope carries them.
 export { BusinessError, Code };
 
-export const ok = <T>(data?: T, msg = '操作成功'): Envelope<T> => ({ code: Code.OK, msg, data: data ?? null });
+export const ok = <T = null>(data?: T, msg = '操作成功'): Envelope<DataOf<T>> => ({ code: Code.OK, msg, data: (data ?? null) as DataOf<T> });
 
 export const page = <T>(rows: T[], total: number, msg = '查询成功'): PageEnvelope<T> => ({ code: Code.OK, msg, rows, total });
 
-export const fail = (code: number, msg: string): Envelope<never> => ({ code, msg, data: null });
+export const fail = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null });

@@ -25,6 +25,7 @@ export const ErrorMsg = {
 export function createErrorHandler(uploadMaxMb: number) {
   return function errorHandler(error: FastifyError | BusinessError, request: FastifyRequest, reply: FastifyReply) {
     reply.code(200);
+    asIs(reply);
     if (error instanceof BusinessError) return reply.send(fail(error.code, error.message));
     if (error.validation) {
       return reply.send(fail(Code.BAD_REQUEST, ErrorMsg.badRequest + invalidField(error)));
@@ -70,12 +71,20 @@ function invalidField(error: FastifyError): string {
   return first?.instancePath.slice(1).replaceAll('/', '.') || (error.validationContext ?? 'body');
 }
 
+/**
+ * A failure envelope is written as it is: the route's reply schema describes its success, and
+ * would drop or refill the failure's fields.
+ */
+export function asIs(reply: FastifyReply): FastifyReply {
+  return reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
+}
+
 export function unavailableReply(request: FastifyRequest, reply: FastifyReply, error?: unknown) {
   // The cause in one line, not a stack per request: an outage touches every request.
   request.log.warn({ reason: error instanceof Error ? error.message : String(error ?? '') }, 'store unavailable');
-  return reply.code(503).header('retry-after', '5').send(fail(Code.UNAVAILABLE, ErrorMsg.unavailable));
+  return asIs(reply).code(503).header('retry-after', '5').send(fail(Code.UNAVAILABLE, ErrorMsg.unavailable));
 }
 
 export function notFoundReply(reply: FastifyReply) {
-  return reply.code(404).send(fail(Code.NOT_FOUND, ErrorMsg.notFound));
+  return asIs(reply).code(404).send(fail(Code.NOT_FOUND, ErrorMsg.notFound));
 }

@@ -5,7 +5,10 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import send from '@fastify/send';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import * as contract from '../../common/contract/files.js';
 import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
@@ -17,26 +20,14 @@ import { BusinessError, Code, ok } from './envelope.js';
 import { ErrorMsg, notFoundReply } from './errors.js';
 
 /** What an upload answers in `data` (the app's UploadedFile is built from it). */
-export interface UploadReply {
-  ossId: string;
-  url: string;
-  fileName: string;
-}
-
-const fileParams = {
-  params: {
-    type: 'object',
-    required: ['name'],
-    properties: { name: { type: 'string', maxLength: 64 } },
-  },
-} as const;
+export type UploadReply = Static<typeof contract.uploadReply>;
 
 export const STORAGE_FULL_MSG = '服务器存储空间不足，请联系管理员';
 
 const isStorageFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException | undefined)?.code ?? '');
 
 /** Uploads (multipart part "file") and serving them back under /files/<stored name>. */
-const files: FastifyPluginAsync = async (app) => {
+const files: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.settings);
   await mkdir(dir, { recursive: true });
   // Files stored before their kind was recorded get it now, so the checks of upload ids can read it.
@@ -135,12 +126,12 @@ const files: FastifyPluginAsync = async (app) => {
   }
 
   // The app's attachments and the notice editor's images take the same route.
-  app.post('/escort/app/upload', async (request) => ok(await receive(request), '上传成功'));
-  app.post('/resource/oss/upload', async (request) => ok(await receive(request), '上传成功'));
+  app.post('/escort/app/upload', { schema: contract.upload }, async (request) => ok(await receive(request), '上传成功'));
+  app.post('/resource/oss/upload', { schema: contract.upload }, async (request) => ok(await receive(request), '上传成功'));
 
   // Public, like any image address: <img> and the PDF viewer cannot send the bearer token.
   // The 128-bit random name is what keeps a file private to those who were given its address.
-  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true }, schema: fileParams }, async (request, reply) => {
+  app.get('/files/:name', { config: { public: true }, schema: contract.storedFile }, async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) return notFoundReply(reply);
     const file = await app.db

@@ -1,22 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as contract from '../../common/contract/push.js';
 import { PushHub, registerPushHub, TICKET_TTL_MS, unregisterPushHub } from '../domain/push.js';
 import { BusinessError, Code, fail, ok } from './envelope.js';
-
-const ticketBody = {
-  body: {
-    type: 'object',
-    required: ['pushClientId'],
-    properties: { pushClientId: { type: 'string', minLength: 1, maxLength: 256 } },
-  },
-} as const;
-
-const streamQuery = {
-  querystring: {
-    type: 'object',
-    required: ['ticket'],
-    properties: { ticket: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' } },
-  },
-} as const;
 
 export const TICKET_REFUSED_MSG = '推送凭证无效或已过期';
 export const STREAMS_FULL_MSG = '推送连接过多，请稍后再试';
@@ -32,7 +17,7 @@ export const MAX_STREAMS_PER_ADDRESS = 50;
  * text/event-stream that carries the user's new messages until the client goes away, the login
  * ends, or the server closes.
  */
-const push: FastifyPluginAsync = async (app) => {
+const push: FastifyPluginAsyncTypebox = async (app) => {
   // With PostgreSQL, the hub hears every instance's messages through LISTEN on the database.
   const hub = await new PushHub(app.db, {
     listenUrl: app.settings.databaseUrl,
@@ -45,7 +30,7 @@ const push: FastifyPluginAsync = async (app) => {
     await hub.stop();
   });
 
-  app.post<{ Body: { pushClientId: string } }>('/push/ticket', { schema: ticketBody }, async (request) => {
+  app.post('/push/ticket', { schema: contract.ticket }, async (request) => {
     const ticket = await hub.issueTicket({
       userId: request.user.userId,
       pushClientId: request.body.pushClientId,
@@ -57,10 +42,10 @@ const push: FastifyPluginAsync = async (app) => {
   const byAddress = new Map<string, number>();
   let total = 0;
 
-  app.get<{ Querystring: { ticket: string } }>(
+  app.get(
     '/push/stream',
     // No HEAD twin: a HEAD would run this handler and spend the ticket without a stream.
-    { config: { public: true }, schema: streamQuery, exposeHeadRoute: false },
+    { config: { public: true }, schema: contract.stream, exposeHeadRoute: false },
     async (request, reply) => {
       const address = request.ip;
       // Checked before the ticket is taken, so a refused device can try again with the same one.

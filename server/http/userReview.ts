@@ -1,17 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as contract from '../../common/contract/userReview.js';
 import { userReviewDetail } from '../domain/userReview.js';
 import { ok } from './envelope.js';
-
-const detailParams = {
-  params: { type: 'object', required: ['recordId'], properties: { recordId: { type: 'string', pattern: '^[0-9]{1,32}$' } } },
-} as const;
 
 /**
  * The review of a self-registered account, for the approval centre; the decision itself goes
  * through the workflow's approve and reject.
  */
-const userReview: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { recordId: string } }>('/escort/app/userReview/:recordId', { schema: detailParams }, async (request) =>
+const userReview: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/escort/app/userReview/:recordId', { schema: contract.userReviewDetail }, async (request) =>
     ok(await userReviewDetail(app.db, request.params.recordId, request.user.userId, app.settings.timeZone)),
   );
 };

@@ -3,37 +3,20 @@
  * the personal schedule, and the daily statistics of the charts.
  */
 import type { ApiClient } from './index';
-import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type { Static } from '@sinclair/typebox';
+import type * as contract from '../../../common/contract/community';
+import type { BodyOf, DataOf, PageEnvelope, PageQuery, ResponseEnvelope } from './types';
 import type { PhotoProofEntry } from '../../../common/photoProof';
 
 // ------------------------------------------------------------------ opinions and complaints
 
-/** An opinion of the user or a customer's complaint (both have this shape). */
-export interface OpinionRecord {
-  recordId?: string;
-  title?: string;
-  content?: string;
-  imageAttachmentUrl?: string;
-  submissionTime?: string;
-  unitName?: string;
-  /** "0" no reply yet; anything else replied. */
-  replyStatus?: string;
-  replyContent?: string;
-  replyImageAttachmentUrl?: string;
-  replyTime?: string;
-  replyByName?: string;
-  /** In a detail: its picture and its reply's, with their proof and marks. */
+/** An opinion of the user or a customer's complaint (both have this shape); in a detail, its photos. */
+export type OpinionRecord = Omit<DataOf<typeof contract.complaintDetail>, 'photos' | 'replyPhotos'> & {
   photos?: PhotoProofEntry[];
   replyPhotos?: PhotoProofEntry[];
-  [field: string]: unknown;
-}
+};
 
-export interface OpinionForm {
-  title: string;
-  content: string;
-  /** The attached images' file ids joined with ","; absent when none is attached. */
-  imageAttachmentId?: string;
-}
+export type OpinionForm = BodyOf<typeof contract.saveOpinion>;
 
 export const listComplaintOpinions = (api: ApiClient, q: PageQuery) =>
   api.request({ url: '/escort/app/queryComplaintOpinionList', data: q }) as Promise<PageEnvelope<OpinionRecord>>;
@@ -52,26 +35,11 @@ export const saveComplaintReply = (api: ApiClient, reply: { recordId: string; re
 
 // ------------------------------------------------------------------ activities
 
-export interface ActivityRecord {
-  recordId?: string;
-  title?: string;
-  imageUrl?: string;
-  content?: string;
-  precautions?: string;
-  address?: string;
-  activityBeginTime?: string;
-  activityEndTime?: string;
-  signUpBeginTime?: string;
-  signUpEndTime?: string;
+/** The counts as the screens read them: they also take a count sent as text, or none. */
+export type ActivityRecord = Omit<DataOf<typeof contract.activityDetail>, 'signUpNum' | 'attendNum'> & {
   signUpNum?: number | string | null;
   attendNum?: number | string;
-  /** "1" while the activity accepts sign-ups. */
-  activityStatus?: string;
-  activityStatusLabel?: string;
-  /** "0" not signed up, "1" signed up. */
-  signUpStatus?: string;
-  [field: string]: unknown;
-}
+};
 
 const activityPath = (path: string, recordId: string) => `/escort/app/${path}/${encodeURIComponent(recordId)}`;
 
@@ -86,23 +54,9 @@ export const cancelSignUpActivity = (api: ApiClient, recordId: string): Promise<
 
 // ------------------------------------------------------------------ schedule
 
-export interface ScheduleRecord {
-  recordId?: string;
-  scheduleTitle: string;
-  /** YYYY-MM-DD. */
-  scheduleDate: string;
-  /** HH:mm. */
-  startTime: string;
-  endTime: string;
-  location: string;
-  remark: string;
-  [field: string]: unknown;
-}
+export type ScheduleRecord = Omit<Static<typeof contract.scheduleEntry>, 'recordId'> & { recordId?: string };
 
-export interface ScheduleDay {
-  scheduleDate: string;
-  scheduleList: ScheduleRecord[];
-}
+export type ScheduleDay = DataOf<typeof contract.scheduleMonth>[number];
 
 /** `month` is YYYY-MM. */
 export const queryScheduleListByMonth = (api: ApiClient, month: string) =>
@@ -130,14 +84,7 @@ export interface RangeQuery {
   endDate: string;
 }
 
-type Counts = Record<string, number | string | null | undefined>;
-
-export interface DailyCountRecord {
-  date?: string;
-  userInfo?: Counts | null;
-  complaintInfo?: Counts | null;
-  articleInfo?: Counts | null;
-}
+export type DailyCountRecord = DataOf<typeof contract.dailyCounts>[number];
 
 export const fetchDailyCounts = (api: ApiClient, family: number, query: RangeQuery) =>
   api.request<DailyCountRecord[]>({ url: DAILY_COUNT_PATHS[family]!, data: { ...query } });

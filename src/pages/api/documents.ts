@@ -1,25 +1,12 @@
 /** Issued documents: the user's list, the stored signature, and signing one. */
 import type { ApiClient } from './index';
-import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type * as contract from '../../../common/contract/documents';
+import type { BodyOf, DataOf, PageEnvelope, PageQuery, ResponseEnvelope, RowOf } from './types';
 
 /** One document issued to the user, as the list sends it; passed on whole to the signing screen. */
-export interface IssuedFile {
-  /** The user's signature record of the document. */
-  recordId?: string;
-  fileName?: string;
-  fileUrl?: string;
-  issueTime?: string;
-  /** "0" not signed yet; anything else signed. */
-  signatureStatus?: string;
-  signatureStatusLabel?: string;
-  [field: string]: unknown;
-}
+export type IssuedFile = RowOf<typeof contract.issuedFileList>;
 
-/** The user's stored signature; no record or an empty `fileId` means none. */
-export interface StoredSignature {
-  fileId?: string;
-  [field: string]: unknown;
-}
+export type StoredSignature = NonNullable<DataOf<typeof contract.signature>>;
 
 export const ISSUED_LIST_PATH = '/escort/app/queryIssuanceFileList';
 export const USER_SIGNATURE_PATH = '/escort/app/queryUserSignature';
@@ -37,7 +24,7 @@ export function getUserSignature(api: ApiClient): Promise<ResponseEnvelope<Store
 
 export function saveFileSignature(
   api: ApiClient,
-  body: { fileSignatureRecordId: string; signatureFileId: string },
-): Promise<ResponseEnvelope> {
-  return api.request({ url: SAVE_SIGNATURE_PATH, method: 'post', data: { ...body } });
+  body: BodyOf<typeof contract.sign>,
+): Promise<ResponseEnvelope<DataOf<typeof contract.sign>>> {
+  return api.request<DataOf<typeof contract.sign>>({ url: SAVE_SIGNATURE_PATH, method: 'post', data: { ...body } });
 }

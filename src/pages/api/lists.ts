@@ -3,21 +3,25 @@
  * `PageQuery` with the list's filters, and answers a paged envelope (`rows`, `total`).
  */
 import type { ApiClient } from './index';
-import type { PageEnvelope, PageQuery } from './types';
+import type * as attendance from '../../../common/contract/attendance';
+import type * as home from '../../../common/contract/home';
+import type * as messages from '../../../common/contract/messages';
+import type * as notices from '../../../common/contract/notices';
+import type { PageEnvelope, PageQuery, RowOf } from './types';
 
 const list = <R>(api: ApiClient, url: string, query: PageQuery) => api.request({ url, data: query }) as Promise<PageEnvelope<R>>;
 
 /** Notices the user receives (for everyone, or naming the user among the receivers). */
-export const listNotices = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/notice/list', q);
+export const listNotices = <R = RowOf<typeof notices.noticeList>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/notice/list', q);
 /** Notices the user has published. */
-export const listPublishedNotices = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/notice/published', q);
+export const listPublishedNotices = <R = RowOf<typeof notices.noticeList>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/notice/published', q);
 /** The user's tasks. */
-export const listTasks = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/task/list', q);
+export const listTasks = <R = RowOf<typeof home.taskList>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/task/list', q);
 /** The user's attendance affairs (replacement clock-ins and leave). */
-export const listAffairs = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/affair/list', q);
+export const listAffairs = <R = RowOf<typeof attendance.affairList>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/affair/list', q);
 /** Company activities. */
-export const listActivities = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/activity/list', q);
+export const listActivities = <R = RowOf<typeof home.activityList>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/activity/list', q);
 /** The user's messages; `title` matches as a substring. */
-export const listMessages = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/message/list', q);
+export const listMessages = <R = RowOf<typeof messages.messageList>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/message/list', q);
 /** Staff, searchable by `name`. */
-export const listUsers = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/user/list', q);
+export const listUsers = <R = RowOf<typeof notices.staffList>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/user/list', q);

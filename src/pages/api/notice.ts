@@ -1,22 +1,10 @@
 /** Notices: one notice, and publishing or changing one. The lists are in lists.ts. */
 import type { ApiClient } from './index';
-import type { ResponseEnvelope } from './types';
+import type * as contract from '../../../common/contract/notices';
+import type { DataOf, ResponseEnvelope, RowOf } from './types';
 
 /** A notice as the backend returns it. */
-export interface NoticeRecord {
-  noticeId?: string;
-  noticeTitle?: string;
-  noticeContent?: string;
-  /** "1" every user receives it, "0" only `acceptUserList`. */
-  isUnlimited?: string;
-  acceptUserList?: string[];
-  acceptUserName?: string;
-  /** "0" 正常, "1" 关闭. */
-  status?: string;
-  createTime?: string;
-  createDeptName?: string;
-  [field: string]: unknown;
-}
+export type NoticeRecord = DataOf<typeof contract.noticeDetail>;
 
 /** The editor's record, sent whole. */
 export interface NoticeForm {
@@ -30,13 +18,7 @@ export interface NoticeForm {
 }
 
 /** A row of the person pickers. */
-export interface UserRow {
-  userId: string;
-  name?: string;
-  employeeNumber?: string;
-  deptName?: string;
-  gender?: string;
-}
+export type UserRow = RowOf<typeof contract.staffList>;
 
 export const SAVE_NOTICE_PATH = '/escort/app/saveNoticeRecord';
 
@@ -44,6 +26,6 @@ export function getNoticeDetail(api: ApiClient, noticeId: string): Promise<Respo
   return api.request<NoticeRecord>({ url: '/escort/app/notice/' + encodeURIComponent(noticeId) });
 }
 
-export function saveNoticeRecord(api: ApiClient, form: NoticeForm): Promise<ResponseEnvelope> {
-  return api.request({ url: SAVE_NOTICE_PATH, method: 'post', data: { ...form } });
+export function saveNoticeRecord(api: ApiClient, form: NoticeForm): Promise<ResponseEnvelope<DataOf<typeof contract.saveNotice>>> {
+  return api.request<DataOf<typeof contract.saveNotice>>({ url: SAVE_NOTICE_PATH, method: 'post', data: { ...form } });
 }

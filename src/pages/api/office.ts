@@ -2,8 +2,9 @@
 import type { ApiClient } from './index';
 import type { AuditRecord as AttendanceAuditRecord } from './attendance';
 import type { ArchiveChangeRow } from './personnel';
-import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
-import type { FlowTask } from './workflow';
+import type * as contract from '../../../common/contract/office';
+import type * as userReview from '../../../common/contract/userReview';
+import type { BodyOf, DataOf, PageEnvelope, PageQuery, ResponseEnvelope, RowOf } from './types';
 
 export interface SealApplication {
   recordId?: string;
@@ -33,7 +34,7 @@ export interface MeetingRoomApplication {
 }
 
 /** One row of the approval centre's lists: any kind, its application embedded under the kind's field. */
-export interface AuditRecord extends AttendanceAuditRecord {
+export interface AuditRecord extends RowOf<typeof contract.auditRecordList>, Omit<AttendanceAuditRecord, keyof RowOf<typeof contract.auditRecordList>> {
   sealApplication?: SealApplication;
   vehicleApplication?: VehicleApplication;
   meetingRoomApplication?: MeetingRoomApplication;
@@ -51,66 +52,12 @@ export interface UserReviewRow {
   createTime?: string;
 }
 
-/** What every application detail carries for its approval. */
-export interface ApprovalDetail {
-  taskId?: string;
-  /** "0" (or 0): the user holds the open task and may decide. */
-  processStatus?: string | number;
-  auditStatus?: string;
-  flowTaskList?: FlowTask[];
-  createTime?: string;
-}
+export type SealDetail = DataOf<typeof contract.sealApplicationDetail>;
+export type VehicleDetail = DataOf<typeof contract.vehicleApplicationDetail>;
+export type MeetingRoomDetail = DataOf<typeof contract.meetingRoomApplicationDetail>;
+export type VehicleChoice = DataOf<typeof contract.vehicleList>[number];
 
-export interface SealDetail extends ApprovalDetail {
-  recordId?: string;
-  applicantName?: string;
-  unitName?: string;
-  sealType?: string;
-  category?: string;
-  remarks?: string;
-  file?: string;
-  fileName?: string;
-  fileUrl?: string;
-}
-
-export interface VehicleDetail extends ApprovalDetail {
-  auditStatusLabel?: string;
-  name?: string;
-  licensePlate?: string;
-  userNumber?: string;
-  destination?: string;
-  driverName?: string;
-  employeeNumber?: string;
-  usageTime?: string;
-  returnTime?: string;
-}
-
-export interface UserReviewDetail extends ApprovalDetail {
-  name?: string;
-  phoneNumber?: string;
-  employeeNumber?: string;
-  gender?: string;
-  birthDate?: string;
-  deptName?: string;
-  postName?: string;
-}
-
-export interface MeetingRoomDetail extends ApprovalDetail {
-  name?: string;
-  theme?: string;
-  categoryLabel?: string;
-  venueLabel?: string;
-  itemLabel?: string;
-  item?: string;
-  otherItem?: string;
-  beginTime?: string;
-  endTime?: string;
-}
-
-export interface VehicleChoice {
-  recordId: string;
-  licensePlate: string;
-}
+export type UserReviewDetail = DataOf<typeof userReview.userReviewDetail>;
 
 const list = (api: ApiClient, url: string, query: PageQuery) => api.request({ url, data: query }) as Promise<PageEnvelope<AuditRecord>>;
 
@@ -120,12 +67,13 @@ export const queryMyHandleAuditRecordList = (api: ApiClient, query: PageQuery) =
 /** The user's own applications ("申请"). */
 export const queryAuditRecordList = (api: ApiClient, query: PageQuery) => list(api, '/escort/app/queryAuditRecordList', query);
 
-export const saveSealApplication = (api: ApiClient, record: Record<string, unknown>) =>
-  api.request({ url: '/escort/app/saveSealApplication', method: 'put', data: record });
-export const saveVehicleApplication = (api: ApiClient, record: Record<string, unknown>) =>
-  api.request({ url: '/escort/app/saveVehicleApplication', method: 'put', data: record });
-export const saveMeetingRoomApplication = (api: ApiClient, record: Record<string, unknown>) =>
-  api.request({ url: '/escort/app/saveMeetingRoomApplication', method: 'put', data: record });
+type Saved = DataOf<typeof contract.saveSeal>;
+export const saveSealApplication = (api: ApiClient, record: BodyOf<typeof contract.saveSeal>) =>
+  api.request<Saved>({ url: '/escort/app/saveSealApplication', method: 'put', data: record });
+export const saveVehicleApplication = (api: ApiClient, record: BodyOf<typeof contract.saveVehicle>) =>
+  api.request<Saved>({ url: '/escort/app/saveVehicleApplication', method: 'put', data: record });
+export const saveMeetingRoomApplication = (api: ApiClient, record: BodyOf<typeof contract.saveMeeting>) =>
+  api.request<Saved>({ url: '/escort/app/saveMeetingRoomApplication', method: 'put', data: record });
 
 export const querySimpleVehicleList = (api: ApiClient) => api.request<VehicleChoice[]>({ url: '/escort/app/querySimpleVehicleList' });
 
@@ -142,9 +90,10 @@ export const queryUserReviewDetail = detail<UserReviewDetail>('/escort/app/userR
 export const queryContractByIdForGrant = detail<Record<string, unknown>>('/escort/app/queryContractByIdForGrant/');
 export const queryTenderDocByIdForGrant = detail<Record<string, unknown>>('/escort/app/queryTenderDocByIdForGrant/');
 
+type FileUrl = DataOf<typeof contract.fileUrl>;
 export const querySealApplicationFileUrl = (api: ApiClient, recordId: string, fileId: string) =>
-  api.request<string>({ url: `/escort/app/querySealApplicationFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });
+  api.request<FileUrl>({ url: `/escort/app/querySealApplicationFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });
 export const queryContractFileUrl = (api: ApiClient, recordId: string, fileId: string) =>
-  api.request<string>({ url: `/escort/app/queryContractFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });
+  api.request<FileUrl>({ url: `/escort/app/queryContractFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });
 export const queryTenderDocFileUrl = (api: ApiClient, recordId: string, fileId: string) =>
-  api.request<string>({ url: `/escort/app/queryTenderDocFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });
+  api.request<FileUrl>({ url: `/escort/app/queryTenderDocFileUrl/${encodeURIComponent(recordId)}/${encodeURIComponent(fileId)}` });

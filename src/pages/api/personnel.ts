@@ -1,7 +1,7 @@
 /** The personal archive's change and review, and the talent pool. */
 import type { ApiClient } from './index';
-import type { FlowTask } from './workflow';
-import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type * as contract from '../../../common/contract/personnel';
+import type { DataOf, PageEnvelope, PageQuery, ResponseEnvelope, RowOf } from './types';
 
 /** One certificate as the edit form holds and sends it. */
 export interface CertificateEntry {
@@ -34,43 +34,10 @@ export interface ArchiveForm {
 }
 
 /** The archive's editable part, before or after a change, with the labels of its codes. */
-export interface ArchiveSnapshot {
-  name?: string;
-  genderStr?: string;
-  birthDate?: string;
-  educationStr?: string;
-  height?: string;
-  weight?: string;
-  politicalStatusStr?: string;
-  householdAddress?: string;
-  homeAddress?: string;
-  emergencyContactName?: string;
-  emergencyContactNumber?: string;
-  userCertificateList?: Array<{
-    certificateType?: string;
-    certificateTypeStr?: string;
-    certificateAttachmentUrl?: string;
-  }>;
-  [field: string]: unknown;
-}
+export type ArchiveSnapshot = NonNullable<ArchiveChangeDetail['before']>;
 
 /** An archive change under review, as its reviewer and its author read it. */
-export interface ArchiveChangeDetail {
-  recordId?: string;
-  /** Code of approve_status. */
-  status?: string;
-  name?: string;
-  employeeNumber?: string;
-  deptName?: string;
-  idCardNumber?: string;
-  createTime?: string;
-  before?: ArchiveSnapshot;
-  after?: ArchiveSnapshot;
-  changedFields?: string[];
-  flowTaskList?: FlowTask[];
-  taskId?: string;
-  processStatus?: string;
-}
+export type ArchiveChangeDetail = DataOf<typeof contract.archiveDetail>;
 
 /** An archive change as the approval centre's rows embed it: who asked and what changed. */
 export interface ArchiveChangeRow {
@@ -103,21 +70,7 @@ export const ARCHIVE_FIELD_LABELS: Record<string, string> = {
 };
 
 /** A recommended candidate. */
-export interface TalentRecord {
-  recordId?: string;
-  name?: string;
-  phoneNumber?: string;
-  birthDate?: string;
-  gender?: string;
-  positionName?: string;
-  professionalSkills?: string;
-  workExperience?: string;
-  /** Image addresses joined with ",". */
-  attachmentUrl?: string;
-  /** Code of acceptance_status. */
-  status?: string;
-  recommendationTime?: string;
-}
+export type TalentRecord = RowOf<typeof contract.talentList>;
 
 /** The recommendation form's record. */
 export interface TalentForm {
@@ -133,13 +86,10 @@ export interface TalentForm {
   attachmentId: string;
 }
 
-export interface PostRow {
-  postId: string;
-  postName: string;
-}
+export type PostRow = DataOf<typeof contract.positionList>[number];
 
-export const updateInfo = (api: ApiClient, form: ArchiveForm): Promise<ResponseEnvelope<unknown>> =>
-  api.request({ url: '/escort/app/updateInfo', method: 'post', data: { ...form } });
+export const updateInfo = (api: ApiClient, form: ArchiveForm): Promise<ResponseEnvelope<DataOf<typeof contract.updateArchive>>> =>
+  api.request<DataOf<typeof contract.updateArchive>>({ url: '/escort/app/updateInfo', method: 'post', data: { ...form } });
 
 export const queryArchiveAuditDetail = (api: ApiClient, recordId: string): Promise<ResponseEnvelope<ArchiveChangeDetail>> =>
   api.request<ArchiveChangeDetail>({ url: '/escort/app/queryUserArchiveAuditDetail/' + encodeURIComponent(recordId) });
@@ -153,8 +103,8 @@ export const queryTalentPoolDetail = (api: ApiClient, recordId: string): Promise
 export const getPositionList = (api: ApiClient): Promise<ResponseEnvelope<PostRow[]>> =>
   api.request<PostRow[]>({ url: '/escort/app/getPositionList' });
 
-export const saveTalentPool = (api: ApiClient, form: TalentForm): Promise<ResponseEnvelope<unknown>> =>
-  api.request({ url: '/escort/app/saveTalentPool', method: 'put', data: { ...form } });
+export const saveTalentPool = (api: ApiClient, form: TalentForm): Promise<ResponseEnvelope<DataOf<typeof contract.saveTalent>>> =>
+  api.request<DataOf<typeof contract.saveTalent>>({ url: '/escort/app/saveTalentPool', method: 'put', data: { ...form } });
 
 /** An address the backend gives relative to itself, made to work when the backend is elsewhere. */
 export function fileAddress(api: ApiClient, url: string | undefined): string {

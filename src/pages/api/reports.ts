@@ -1,33 +1,18 @@
 /** Field reports: the user's report list, the four report kinds, their places and pickers. */
 import type { ApiClient } from './index';
 import { withKeptCopy } from './keptCopy';
-import type { PageEnvelope, PageQuery, ResponseEnvelope } from './types';
+import type * as contract from '../../../common/contract/reports';
+import type { DataOf, PageEnvelope, PageQuery, ResponseEnvelope, RowOf } from './types';
 import type { PhotoProofEntry } from '../../../common/photoProof';
 import type { CheckpointLabel, MissedPoints, PatrolRound } from '../../../common/checkpoints';
 
 /** One row of the user's report list. */
-export interface ReportSummary {
-  recordId?: string;
-  title?: string;
-  reportTime?: string;
-  /** "1" maintenance, "2" technical defence, "3" inspection, "4" patrol check-in, "5" value-added order. */
-  type?: string;
-  typeLabel?: string;
-  /** "扫码" for a check-in whose point was read from its label. */
-  mark?: string;
-}
+export type ReportSummary = RowOf<typeof contract.reportList>;
 
 /** A patrol point or an inspection site. */
-export interface ReportPlace {
-  recordId: string;
-  locationName: string;
-}
+export type ReportPlace = DataOf<typeof contract.places>[number];
 
-export interface CustomerUnit {
-  recordId: string;
-  unitName: string;
-  unitAddress?: string;
-}
+export type CustomerUnit = RowOf<typeof contract.customerUnits>;
 
 export type Detail = Record<string, unknown>;
 
@@ -84,7 +69,7 @@ export type { CheckpointLabel, MissedPoints, PatrolRound, RoundPoint } from '../
 
 /** The point a scanned label names, as the server reads it. */
 export const verifyCheckpointCode = (api: ApiClient, code: string) =>
-  api.request<{ recordId: string; locationName: string; labelVersion: number }>({
+  api.request<DataOf<typeof contract.verifyCheckpoint>>({
     url: '/escort/app/verifyCheckpointCode',
     method: 'post',
     data: { code },

@@ -1,18 +1,12 @@
 /** Usage statistics of the backend: counters over the last `resentDays` days. */
 import type { ApiClient } from './index';
-import type { ResponseEnvelope } from './types';
+import type * as contract from '../../../common/contract/home';
+import type { DataOf, ResponseEnvelope } from './types';
 
-/** Counts may come as numbers or as texts; screens read their leading digits. */
-export interface UserCountData {
-  addUserCount?: number | string | null;
-  activeUserCount?: number | string | null;
-  noActiveUserCount?: number | string | null;
-}
-
-export interface ComplaintCountData {
-  addComplaintCount?: number | string | null;
-  complaintReplyCount?: number | string | null;
-}
+/** Counts as the screens read them: they also take a count sent as text, or none (their leading digits). */
+type Lenient<T> = { [K in keyof T]?: number | string | null };
+export type UserCountData = Lenient<DataOf<typeof contract.userCounts>>;
+export type ComplaintCountData = Lenient<DataOf<typeof contract.complaintCounts>>;
 
 export function fetchUserCount(api: ApiClient, resentDays: number): Promise<ResponseEnvelope<UserCountData>> {
   return api.request<UserCountData>({ url: '/escort/app/statistics/userCount', method: 'get', data: { resentDays } });

@@ -1,4 +1,22 @@
 /** Records shared by every screen, named as the backend names them. */
+import type { Static, TSchema } from '@sinclair/typebox';
+import type * as account from '../../../common/contract/account';
+import type * as files from '../../../common/contract/files';
+import type * as system from '../../../common/contract/system';
+
+/*
+ * A route's request and reply types come from its contract (common/contract), imported as types
+ * only: nothing of the schemas reaches the app's bundle.
+ */
+type Replying = { response: { 200: TSchema } };
+/** The `data` of a route's reply. */
+export type DataOf<R extends Replying> = Static<R['response'][200]> extends { data: infer D } ? D : never;
+/** One row of a paged route's reply. */
+export type RowOf<R extends Replying> = Static<R['response'][200]> extends { rows: Array<infer T> } ? T : never;
+/** The body a route takes. */
+export type BodyOf<R extends { body: TSchema }> = Static<R['body']>;
+/** The query a route takes. */
+export type QueryOf<R extends { querystring: TSchema }> = Static<R['querystring']>;
 
 export interface ResponseEnvelope<T = unknown> {
   code: number;
@@ -24,18 +42,10 @@ export interface PageQuery {
   [filter: string]: unknown;
 }
 
-export interface DictEntry {
-  dictCode?: string;
-  dictSort?: number;
-  dictLabel: string;
-  dictValue: string;
-  dictType?: string;
-  cssClass?: string;
-  listClass?: string;
-  isDefault?: 'Y' | 'N';
-  remark?: string;
-  createTime?: string;
-}
+export type DictEntry = Static<typeof system.dictEntry>;
+
+/** What an upload answers in `data`. */
+export type UploadReply = Static<typeof files.uploadReply>;
 
 export interface UploadedFile {
   /** "" for a photo kept on the phone, not uploaded yet (its `fileUrl` is then the local path). */
@@ -48,43 +58,10 @@ export interface UploadedFile {
   keptProof?: Record<string, string>;
 }
 
-export interface UserCertificate {
-  certificateAttachmentId?: string;
-  certificateType?: string;
-  certificateAttachmentName?: string;
-  certificateAttachmentUrl?: string;
-}
+export type UserCertificate = Partial<Static<typeof account.userCertificate>>;
 
-export interface CurrentUser {
-  userId?: string;
-  name?: string;
-  phoneNumber?: string;
-  auditStatus?: string;
-  enableReportModuleList?: string[];
-  permissions?: string[];
-  employeeNumber?: string;
-  deptName?: string;
-  positionName?: string;
-  isSecurityStaff?: string;
-  unitName?: string;
-  gender?: string;
-  genderStr?: string;
-  birthDate?: string;
-  idCardNumber?: string;
-  height?: string;
-  weight?: string;
-  education?: string;
-  educationStr?: string;
-  politicalStatus?: string;
-  politicalStatusStr?: string;
-  emergencyContactName?: string;
-  emergencyContactNumber?: string;
-  homeAddress?: string;
-  householdAddress?: string;
-  securityCertificateAttachmentUrl?: string;
-  userCertificateList?: UserCertificate[];
-  [field: string]: unknown;
-}
+/** The signed-in user's profile; a stored copy, or one a screen builds, may lack fields. */
+export type CurrentUser = Partial<Static<typeof account.currentUserView>>;
 
 /** The keys of the stored login state. */
 export const LoginState = {

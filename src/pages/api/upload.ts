@@ -1,5 +1,5 @@
 import type { ApiClient } from './index';
-import type { ResponseEnvelope, UploadedFile } from './types';
+import type { ResponseEnvelope, UploadReply, UploadedFile } from './types';
 
 export type UploadOutcome =
   | { ok: true; file: UploadedFile }
@@ -37,7 +37,7 @@ export async function uploadAttachment(
   } catch (err) {
     return { ok: false, reason: 'no-answer', errMsg: (err as { errMsg?: string })?.errMsg ?? String(err) };
   }
-  let envelope: ResponseEnvelope<{ ossId?: string | number; url?: string; fileName?: string }>;
+  let envelope: ResponseEnvelope<Partial<UploadReply>>;
   try {
     envelope = JSON.parse(body);
   } catch {

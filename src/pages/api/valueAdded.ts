@@ -1,27 +1,14 @@
 /** Value-added orders: the owner lookup, a project's services, saving an order and reading it. */
 import type { ApiClient } from './index';
-import type { ResponseEnvelope } from './types';
+import type { Static } from '@sinclair/typebox';
+import type * as contract from '../../../common/contract/valueAdded';
+import type { DataOf, ResponseEnvelope } from './types';
 
-export interface OwnerHouse {
-  recordId?: string;
-  projectId?: string;
-  projectName?: string;
-  buildingNumber?: string;
-  doorplateNumber?: string;
-}
+export type OwnerHouse = Static<typeof contract.ownerHouse>;
 
-export interface Owner {
-  name?: string;
-  recordId?: string;
-  houseList?: OwnerHouse[];
-}
+export type Owner = DataOf<typeof contract.ownerByPhone>;
 
-export interface ValueAddedService {
-  recordId: string;
-  serviceName?: string;
-  /** As delivered (yuan). */
-  servicePrice?: string | number;
-}
+export type ValueAddedService = Static<typeof contract.valueAddedService>;
 
 /** The order record, sent whole. */
 export interface ValueAddedBillForm {
@@ -34,18 +21,7 @@ export interface ValueAddedBillForm {
   valueAddedServiceIds: string;
 }
 
-export interface ValueAddedBillDetail {
-  billNumber?: string;
-  /** The total in yuan, computed by the backend. */
-  expense?: string | number;
-  name?: string;
-  phoneNumber?: string;
-  valueAddedServiceAddress?: string;
-  sendTime?: string;
-  payStatusLabel?: string;
-  transactionNumber?: string;
-  valueAddedServiceList?: ValueAddedService[];
-}
+export type ValueAddedBillDetail = DataOf<typeof contract.billDetail>;
 
 const segment = (id: string) => encodeURIComponent(id);
 
@@ -57,8 +33,8 @@ export function listProjectServices(api: ApiClient, projectId: string): Promise<
   return api.request<ValueAddedService[]>({ url: '/escort/app/queryValueAddedBillList/' + segment(projectId) });
 }
 
-export function saveValueAddedBill(api: ApiClient, form: ValueAddedBillForm): Promise<ResponseEnvelope> {
-  return api.request({ url: '/escort/app/saveValueAddedBill', method: 'post', data: { ...form } });
+export function saveValueAddedBill(api: ApiClient, form: ValueAddedBillForm): Promise<ResponseEnvelope<DataOf<typeof contract.saveBill>>> {
+  return api.request<DataOf<typeof contract.saveBill>>({ url: '/escort/app/saveValueAddedBill', method: 'post', data: { ...form } });
 }
 
 export function getValueAddedBill(api: ApiClient, recordId: string): Promise<ResponseEnvelope<ValueAddedBillDetail>> {

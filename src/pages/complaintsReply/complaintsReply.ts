@@ -5,11 +5,12 @@ import { createSubmit } from '@/pages/components/submitForm';
 import type { ToastOptions } from '@/platform';
 import { REFRESH_OTHER_COMPLAINTS } from '../complaints/complaints';
 import { createComplaintLoader } from '../complaintsDetail/complaintsDetail';
+import { REPLY_CONTENT_MAX } from '../../../common/limits';
 
 /** Which of its three states the reply screen is in. */
 export type ReplyMode = 'new' | 'replied' | 'editing';
 
-export const REPLY_MAX = 500;
+export const REPLY_MAX = REPLY_CONTENT_MAX;
 
 /**
  * The reply to a complaint given to the user: a new reply, the reply as stored, or its correction.
