@@ -8,8 +8,13 @@ import { benchLighthouse } from './bench-lighthouse';
 import { benchPwa } from './bench-pwa';
 import { benchScanner } from './bench-scan';
 import { benchPaint } from './bench-paint';
-// Further benchmarks register here, one function each (they run after the bundle figures).
-export async function run(): Promise<void> {
+// Further benchmarks register here, one function each (they run after the bundle figures);
+// `npm run bench paint` runs the paint figures alone.
+export async function run(only?: string): Promise<void> {
+  if (only === 'paint') {
+    await benchPaint();
+    return;
+  }
   benchNoticeAdaptation();
   await benchSignaturePad();
   await benchPhotoScaling();

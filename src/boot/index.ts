@@ -7,7 +7,7 @@
  */
 import { FIRST_SCREEN_KEYS, firstScreenOf } from './firstScreen';
 
-const LOGIN_HEADER_PICTURE = '/static/image/login/header.png';
+const LOGIN_HEADER_PICTURE = '/static/image/login/header.svg';
 
 function stored(key: string): boolean {
   try {
