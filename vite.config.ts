@@ -82,6 +82,9 @@ export default defineConfig({
     // Safari 15+), so no helper code is compiled in for them.
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Every browser the app serves reads <link rel="modulepreload">; one that did not would load
+    // the same modules on import, so the polyfill (its own request on the first load) is left out.
+    modulePreload: { polyfill: false },
     // The app, its boot module (the first screen asked for at once), and the packaged PDF viewer
     // page that the file viewer shows in its web view.
     rolldownOptions: { input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' } },
