@@ -3,9 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
-import { bootScript } from './scripts/boot-script.ts';
+import { bootScript, splashIcon } from './scripts/boot-script.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
+/** The modules of the vendor chunk: Vue, and the kit's popup, overlay, icon, badge and their shared code (never their style sheets). */
+const VENDOR = /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](?:popup|overlay|icon|badge|utils|composables|locale|config-provider)[\\/](?!style[\\/])).*\.m?js$/;
+
 // Every backend path the app calls; the dev server forwards them to the reference server.
 const proxied = ['/auth', '/escort', '/system', '/resource', '/files', '/app/image', '/ws', '/push', '/app/version'];
 
@@ -73,7 +76,7 @@ const pwa = () =>
   });
 
 export default defineConfig({
-  plugins: [iconFontOnly(), vue(), pwa(), bootScript(), precompress()],
+  plugins: [iconFontOnly(), vue(), pwa(), bootScript(), splashIcon(fileURLToPath(new URL('./public', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -87,7 +90,20 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The app, its boot module (the first screen asked for at once), and the packaged PDF viewer
     // page that the file viewer shows in its web view.
-    rolldownOptions: { input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' } },
+    rolldownOptions: {
+      input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vue and the component kit's popup with what it stands on (the login page's one
+            // component, and the toasts' and dialogs' base) in one chunk: the first screen asks
+            // for it, the app's own code and the login's chunk side by side, not for five pieces
+            // one after another.
+            { name: 'vendor', test: VENDOR },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const BOOT = 'src/boot/index.ts';
@@ -62,5 +64,22 @@ export const bootScript = (): Plugin => ({
       }
       return [{ tag: 'script', attrs, injectTo: 'head-prepend' }];
     },
+  },
+});
+
+const SPLASH_ICON = '/static/image/logo.svg';
+
+/**
+ * Writes the start screen's icon (the drawn SVG, public/static/image/logo.svg) into index.html as
+ * a data address, so the screen shown before the app's code has run costs no request beside the
+ * first screen's own (in development the file is served as it is).
+ */
+export const splashIcon = (publicDir: string): Plugin => ({
+  name: 'quivane-splash-icon',
+  apply: 'build',
+  transformIndexHtml(html, ctx) {
+    if (!ctx.filename.endsWith('/index.html') || !html.includes(`src="${SPLASH_ICON}"`)) return;
+    const svg = readFileSync(join(publicDir, SPLASH_ICON), 'utf8').trim();
+    return html.replace(`src="${SPLASH_ICON}"`, `src="data:image/svg+xml,${encodeURIComponent(svg)}"`);
   },
 });

@@ -248,6 +248,23 @@ function loginHeader(): string {
   ].join('');
 }
 
+/**
+ * The app icon as SVG, for the start screen that index.html shows before the app's code has run
+ * (the build writes it into the page itself, so that screen needs no request of its own).
+ */
+function appIconSvg(): string {
+  const n = (v: number) => String(Math.round(v * 10) / 10);
+  const pts = (list: Vec[]) => list.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">',
+    `<rect width="192" height="192" rx="42" fill="${BLUE}"/>`,
+    // The shield grown by 4 px: its fill with a round-joined stroke of twice that.
+    `<polygon points="${pts(shieldOutline(96, 98, 118))}" fill="#fff" stroke="#fff" stroke-width="8" stroke-linejoin="round"/>`,
+    `<polyline points="${pts(checkPoints(96, 94, 50))}" fill="none" stroke="${BLUE}" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>`,
+    '</svg>',
+  ].join('');
+}
+
 function appIcon(size: number): Canvas {
   const c = new Canvas(size, size);
   const s = size / 192;
@@ -292,4 +309,4 @@ const images: Record<string, () => Canvas> = {
 };
 
 writeImages(images);
-writeSvgs({ 'login/header.svg': loginHeader });
+writeSvgs({ 'login/header.svg': loginHeader, 'logo.svg': appIconSvg });
