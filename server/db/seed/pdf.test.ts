@@ -47,14 +47,16 @@ function walk(objects: Map<number, string>) {
 describe('the PDF maker', () => {
   it.each([
     [1, 1],
-    [32, 1],
-    [33, 2],
-    [1500, 3],
-  ])('%i pages: every page once and in order, /Count and /Parent right, at most 32 kids a node, %i levels', (count, levels) => {
+    [8, 1],
+    [9, 2],
+    [64, 2],
+    [65, 3],
+    [1500, 4],
+  ])('%i pages: every page once and in order, /Count and /Parent right, at most 8 kids a node, %i levels', (count, levels) => {
     const pages = Array.from({ length: count }, (_, i) => ({ heading: `Section ${i + 1}`, lines: ['line'] }));
     const { order, widest, depth } = walk(objectsOf(makePdf('Handbook', pages)));
     expect(order).toEqual(pages.map((_, i) => String(i + 1)));
-    expect(widest).toBeLessThanOrEqual(32);
+    expect(widest).toBeLessThanOrEqual(8);
     expect(depth).toBe(levels);
   });
 });

@@ -25,10 +25,10 @@ function pageContent(page: PdfPage, n: number, count: number): string {
 }
 
 /** The most kids one node of the page tree has: a long document gets a tree of page-tree nodes. */
-const TREE_FANOUT = 32;
+const TREE_FANOUT = 8;
 
 /**
- * A PDF of A4 pages (595 x 842 pt). Up to 32 pages hang from the one page-tree root; a longer
+ * A PDF of A4 pages (595 x 842 pt). Up to 8 pages hang from the one page-tree root; a longer
  * document gets a balanced tree of page-tree nodes (each with its /Count), as long documents have,
  * so that a reader looking for one page opens only the nodes on its way: a viewer reading by byte
  * ranges (pdf.js opens the first and the last page of every document) then reads the tree and the
