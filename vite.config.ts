@@ -6,8 +6,31 @@ import { precompress } from './scripts/precompress.ts';
 import { bootScript, splashIcon } from './scripts/boot-script.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
-/** The modules of the vendor chunk: Vue, and the kit's popup, overlay, icon, badge and their shared code (never their style sheets). */
-const VENDOR = /[\\/]node_modules[\\/](?:@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](?:popup|overlay|icon|badge|utils|composables|locale|config-provider)[\\/](?!style[\\/])).*\.m?js$/;
+/** Vue, whole: every screen stands on it. */
+const VUE = /[\\/]node_modules[\\/](?:@vue|vue)[\\/]/;
+/** The kit's components of the first screen (the login's popup, the tab bar's badge), with the kit's code they import. */
+const FIRST_KIT = ['popup', 'badge'].map((c) => fileURLToPath(new URL(`./node_modules/vant/es/${c}/index.mjs`, import.meta.url)));
+
+/**
+ * The vendor chunk: Vue and the first screen's kit components with what they import (scripts
+ * only, never their style sheets), so the first screen asks for one chunk of libraries beside the
+ * app's own code, not for five pieces; kit code that only later screens use stays with them.
+ */
+function vendorChunk(): (id: string, ctx: { getModuleInfo(id: string): { importedIds: string[] } | null }) => string | null {
+  let kit: Set<string> | null = null;
+  return (id, ctx) => {
+    if (!kit) {
+      kit = new Set();
+      const visit = (m: string) => {
+        if (kit!.has(m) || !/[\\/]node_modules[\\/](?:vant|@vant)[\\/]/.test(m) || /\.css$/.test(m)) return;
+        kit!.add(m);
+        ctx.getModuleInfo(m)?.importedIds.forEach(visit);
+      };
+      FIRST_KIT.forEach(visit);
+    }
+    return VUE.test(id) || kit.has(id) ? 'vendor' : null;
+  };
+}
 
 // Every backend path the app calls; the dev server forwards them to the reference server.
 const proxied = ['/auth', '/escort', '/system', '/resource', '/files', '/app/image', '/ws', '/push', '/app/version'];
@@ -94,13 +117,7 @@ export default defineConfig({
       input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' },
       output: {
         codeSplitting: {
-          groups: [
-            // Vue and the component kit's popup with what it stands on (the login page's one
-            // component, and the toasts' and dialogs' base) in one chunk: the first screen asks
-            // for it, the app's own code and the login's chunk side by side, not for five pieces
-            // one after another.
-            { name: 'vendor', test: VENDOR },
-          ],
+          groups: [{ name: vendorChunk() }],
         },
       },
     },
