@@ -3,9 +3,35 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
-import { bootScript } from './scripts/boot-script.ts';
+import { bootScript, splashIcon } from './scripts/boot-script.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
+/** Vue, whole: every screen stands on it. */
+const VUE = /[\\/]node_modules[\\/](?:@vue|vue)[\\/]/;
+/** The kit's components of the first screen (the login's popup, the tab bar's badge), with the kit's code they import. */
+const FIRST_KIT = ['popup', 'badge'].map((c) => fileURLToPath(new URL(`./node_modules/vant/es/${c}/index.mjs`, import.meta.url)));
+
+/**
+ * The vendor chunk: Vue and the first screen's kit components with what they import (scripts
+ * only, never their style sheets), so the first screen asks for one chunk of libraries beside the
+ * app's own code, not for five pieces; kit code that only later screens use stays with them.
+ */
+function vendorChunk(): (id: string, ctx: { getModuleInfo(id: string): { importedIds: string[] } | null }) => string | null {
+  let kit: Set<string> | null = null;
+  return (id, ctx) => {
+    if (!kit) {
+      kit = new Set();
+      const visit = (m: string) => {
+        if (kit!.has(m) || !/[\\/]node_modules[\\/](?:vant|@vant)[\\/]/.test(m) || /\.css$/.test(m)) return;
+        kit!.add(m);
+        ctx.getModuleInfo(m)?.importedIds.forEach(visit);
+      };
+      FIRST_KIT.forEach(visit);
+    }
+    return VUE.test(id) || kit.has(id) ? 'vendor' : null;
+  };
+}
+
 // Every backend path the app calls; the dev server forwards them to the reference server.
 const proxied = ['/auth', '/escort', '/system', '/resource', '/files', '/app/image', '/ws', '/push', '/app/version'];
 
@@ -73,7 +99,7 @@ const pwa = () =>
   });
 
 export default defineConfig({
-  plugins: [iconFontOnly(), vue(), pwa(), bootScript(), precompress()],
+  plugins: [iconFontOnly(), vue(), pwa(), bootScript(), splashIcon(fileURLToPath(new URL('./public', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -82,9 +108,19 @@ export default defineConfig({
     // Safari 15+), so no helper code is compiled in for them.
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Every browser the app serves reads <link rel="modulepreload">; one that did not would load
+    // the same modules on import, so the polyfill (its own request on the first load) is left out.
+    modulePreload: { polyfill: false },
     // The app, its boot module (the first screen asked for at once), and the packaged PDF viewer
     // page that the file viewer shows in its web view.
-    rolldownOptions: { input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' } },
+    rolldownOptions: {
+      input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' },
+      output: {
+        codeSplitting: {
+          groups: [{ name: vendorChunk() }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

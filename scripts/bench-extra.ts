@@ -8,8 +8,19 @@ import { benchLighthouse } from './bench-lighthouse';
 import { benchPwa } from './bench-pwa';
 import { benchScanner } from './bench-scan';
 import { benchPaint } from './bench-paint';
-// Further benchmarks register here, one function each (they run after the bundle figures).
-export async function run(): Promise<void> {
+import { benchPdfViewer } from './bench-pdf';
+// Further benchmarks register here, one function each (they run after the bundle figures);
+// `npm run bench paint` runs the paint and PDF viewer figures alone, `npm run bench pdf` the latter.
+export async function run(only?: string): Promise<void> {
+  if (only === 'pdf') {
+    await benchPdfViewer();
+    return;
+  }
+  if (only === 'paint') {
+    await benchPaint();
+    await benchPdfViewer();
+    return;
+  }
   benchNoticeAdaptation();
   await benchSignaturePad();
   await benchPhotoScaling();
@@ -19,5 +30,6 @@ export async function run(): Promise<void> {
   await benchLighthouse();
   await benchPwa();
   await benchPaint();
+  await benchPdfViewer();
   benchSanitizeHtml();
 }

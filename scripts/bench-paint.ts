@@ -1,8 +1,8 @@
 // The login page's largest paint on a slow link and a slow phone, throttled for real through the
 // Chrome DevTools protocol (slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; CPU 4 x
 // slower), beside a floor page of Vue and the one Vant component the login page uses (Popup),
-// built by the same Vite and served by the same server; and the first visit of the message tab
-// beside a later one (npm run bench; skipped without a Chromium).
+// built by the same Vite and served by the same server; and the first visit of each of the four
+// tabs beside a later one (npm run bench; skipped without a Chromium).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,13 +113,37 @@ export async function benchPaint(): Promise<void> {
       await page.locator(`section.qv-page[data-route="${route}"]`).waitFor();
       return Date.now() - start;
     };
-    const first = await visit('消息', 'pages/message/message');
-    await visit('首页', 'pages/index/index');
-    const later = await visit('消息', 'pages/message/message');
-    console.log(`message tab, first visit    ${first.toString().padStart(6)} ms`);
-    console.log(
-      `message tab, later visit    ${later.toString().padStart(6)} ms   first ${(first / later).toFixed(2)} x later (target at most 1.5)`,
-    );
+    // Each tab's first visit in a page life beside a later one: the other three from the home
+    // tab after the login, the home tab after a start on the personal centre's tab.
+    const TABS = [
+      ['首页', 'pages/index/index'],
+      ['上报', 'pages/report/index'],
+      ['消息', 'pages/message/message'],
+      ['我的', 'pages/mine/index'],
+    ] as const;
+    const figures: Array<{ tab: string; first: number; later: number }> = [];
+    for (const [tab, route] of TABS.slice(1)) {
+      const first = await visit(tab, route);
+      await visit('首页', 'pages/index/index');
+      figures.push({ tab, first, later: await visit(tab, route) });
+      await visit('首页', 'pages/index/index');
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // A new page life (a reload: a change of the address's hash alone keeps the document).
+    await page.goto(app.url + '/#/pages/mine/index');
+    await page.reload();
+    await page.locator('section.qv-page[data-route="pages/mine/index"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const homeFirst = await visit('首页', 'pages/index/index');
+    await visit('我的', 'pages/mine/index');
+    figures.unshift({ tab: '首页', first: homeFirst, later: await visit('首页', 'pages/index/index') });
+    for (const { tab, first, later } of figures) {
+      console.log(
+        `${tab} tab, first / later visit  ${first.toString().padStart(5)} / ${later.toString().padStart(5)} ms   first ${(first / later).toFixed(2)} x later (target at most 1.5)`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();

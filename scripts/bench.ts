@@ -102,5 +102,5 @@ const only = process.argv[2];
 if (!only || only === 'bundle') await bundleFigures();
 if (!only || only !== 'bundle') {
   const extra = await import('./bench-extra').catch(() => null);
-  if (extra?.run) await extra.run();
+  if (extra?.run) await extra.run(only);
 }

@@ -4,7 +4,7 @@
  * `npx tsx scripts/draw-images.ts`; the output is deterministic. Screens with images of their own
  * keep their drawings in scripts/images/<area>.ts on the same rasteriser.
  */
-import { Canvas, Path, Rgba, Vec, clamp, hex, mix, ops, roundedPolygon, shapes, writeImages } from './images/raster';
+import { Canvas, Path, Vec, hex, ops, roundedPolygon, shapes, writeImages, writeSvgs } from './images/raster';
 
 // ---------------------------------------------------------------------------------------------
 // Drawings
@@ -211,32 +211,58 @@ function emptyPicture(): Canvas {
   return c;
 }
 
-function loginHeader(): Canvas {
+/**
+ * The login page's header, drawn as SVG: flat shapes over a gradient, so the vector form is a
+ * few hundred bytes where the same picture as a PNG took 29 KB, and it is the first screen's
+ * largest paint. The geometry is the one the rasteriser's shapes take (the shield offset and its
+ * outline are round-joined strokes, the check mark a round-capped line).
+ */
+function loginHeader(): string {
   const W = 750;
   const H = 360;
-  const c = new Canvas(W, H);
-  const from = hex('#2F7BFF');
-  const to = hex('#5AA2FF');
-  // Top-left to bottom-right: project each pixel on the diagonal.
-  const len2 = W * W + H * H;
-  c.fill(shapes.roundRect(0, 0, W, H, 0), (x, y) =>
-    mix(from, to, clamp((x * W + y * H) / len2, 0, 1)),
-  );
-  const white = (a: number): Rgba => [1, 1, 1, a];
-  // Soft, translucent shapes, mostly running off the edges.
-  c.fill(shapes.circle(70, -30, 150), white(0.08));
-  c.fill(shapes.circle(-20, 330, 110), white(0.06));
-  c.fill(ops.rotate(shapes.roundRect(300, 250, 520, 400, 48), -0.35, 410, 325), white(0.07));
-  c.fill(ops.rotate(shapes.roundRect(600, -80, 820, 90, 52), 0.5, 710, 5), white(0.09));
-  c.fill(shapes.circle(440, 70, 26), white(0.1));
-  c.fill(shapes.circle(700, 300, 14), white(0.14));
-  // The shield: a faint fill, a white outline and a check mark.
-  const shield = shapes.polygon(shieldOutline(585, 178, 210));
-  c.fill(ops.offset(shield, 22), white(0.08));
-  c.fill(shield, white(0.14));
-  c.fill(ops.outline(shield, 10), white(0.92));
-  c.fill(shapes.line(checkPoints(585, 172, 80), 12), white(0.92));
-  return c;
+  const n = (v: number) => String(Math.round(v * 10) / 10);
+  const pts = (list: Vec[]) => list.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
+  const white = (a: number) => `fill="#fff" fill-opacity="${a}"`;
+  const deg = (rad: number) => n((rad * 180) / Math.PI);
+  const shield = pts(shieldOutline(585, 178, 210));
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`,
+    // Top-left to bottom-right, as the pixel's projection on the diagonal.
+    `<linearGradient id="g" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${W}" y2="${H}">` +
+      '<stop offset="0" stop-color="#2F7BFF"/><stop offset="1" stop-color="#5AA2FF"/></linearGradient>',
+    `<rect width="${W}" height="${H}" fill="url(#g)"/>`,
+    // Soft, translucent shapes, mostly running off the edges.
+    `<circle cx="70" cy="-30" r="150" ${white(0.08)}/>`,
+    `<circle cx="-20" cy="330" r="110" ${white(0.06)}/>`,
+    `<rect x="300" y="250" width="220" height="150" rx="48" transform="rotate(${deg(-0.35)} 410 325)" ${white(0.07)}/>`,
+    `<rect x="600" y="-80" width="220" height="170" rx="52" transform="rotate(${deg(0.5)} 710 5)" ${white(0.09)}/>`,
+    `<circle cx="440" cy="70" r="26" ${white(0.1)}/>`,
+    `<circle cx="700" cy="300" r="14" ${white(0.14)}/>`,
+    // The shield: a faint fill, a white outline and a check mark.
+    // The faint fill is the shield grown by 22 px: fill and a round-joined stroke as one layer.
+    `<g opacity="0.08"><polygon points="${shield}" fill="#fff" stroke="#fff" stroke-width="44" stroke-linejoin="round"/></g>`,
+    `<polygon points="${shield}" ${white(0.14)}/>`,
+    `<polygon points="${shield}" fill="none" stroke="#fff" stroke-opacity="0.92" stroke-width="10" stroke-linejoin="round"/>`,
+    `<polyline points="${pts(checkPoints(585, 172, 80))}" fill="none" stroke="#fff" stroke-opacity="0.92" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
+    '</svg>',
+  ].join('');
+}
+
+/**
+ * The app icon as SVG, for the start screen that index.html shows before the app's code has run
+ * (the build writes it into the page itself, so that screen needs no request of its own).
+ */
+function appIconSvg(): string {
+  const n = (v: number) => String(Math.round(v * 10) / 10);
+  const pts = (list: Vec[]) => list.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">',
+    `<rect width="192" height="192" rx="42" fill="${BLUE}"/>`,
+    // The shield grown by 4 px: its fill with a round-joined stroke of twice that.
+    `<polygon points="${pts(shieldOutline(96, 98, 118))}" fill="#fff" stroke="#fff" stroke-width="8" stroke-linejoin="round"/>`,
+    `<polyline points="${pts(checkPoints(96, 94, 50))}" fill="none" stroke="${BLUE}" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>`,
+    '</svg>',
+  ].join('');
 }
 
 function appIcon(size: number): Canvas {
@@ -276,7 +302,6 @@ const images: Record<string, () => Canvas> = {
   'tabbar/my_selected.png': () => myIcon(true),
   'login/box_1_n.png': () => tickBox(false),
   'login/box_1_y.png': () => tickBox(true),
-  'login/header.png': loginHeader,
   'empty.png': emptyPicture,
   'logo-192.png': () => appIcon(192),
   'logo-512.png': () => appIcon(512),
@@ -284,3 +309,4 @@ const images: Record<string, () => Canvas> = {
 };
 
 writeImages(images);
+writeSvgs({ 'login/header.svg': loginHeader, 'logo.svg': appIconSvg });

@@ -350,3 +350,14 @@ export function writeImages(images: Record<string, () => Canvas>): void {
     console.log(`${relative(root, file)}  ${canvas.width}x${canvas.height}  ${png.length} bytes`);
   }
 }
+
+/** Writes each drawing made as SVG text under public/static/image/ by its name. */
+export function writeSvgs(images: Record<string, () => string>): void {
+  for (const [name, draw] of Object.entries(images)) {
+    const svg = draw() + '\n';
+    const file = join(imageDir, name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, svg);
+    console.log(`${relative(root, file)}  ${Buffer.byteLength(svg)} bytes`);
+  }
+}

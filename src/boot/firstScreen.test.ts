@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LoginState } from '@/pages/api';
 import { launchPlan } from '@/app/deepLink';
 import { APP_STORE_PREFIX } from '@/platform/web/storage';
-import { FIRST_SCREEN_KEYS, firstScreenOf } from './firstScreen';
+import { FIRST_SCREEN_KEYS, LOGIN_HEADER_PICTURE, firstScreenOf, preloadsOf } from './firstScreen';
 
 // The early fetch must guess the screen the app then shows, from the same stored login.
 describe('first screen', () => {
@@ -16,5 +17,24 @@ describe('first screen', () => {
   ] as const)('signed in %s: %s, as the launch shows %s', (signedIn, screen, relaunch) => {
     expect(firstScreenOf(signedIn)).toBe(screen);
     expect(launchPlan('', signedIn).relaunch).toBe(relaunch);
+  });
+});
+
+describe('first screen preloads', () => {
+  it('asks for the login picture first, then the listed scripts and style sheets in CORS-ready kinds', () => {
+    expect(preloadsOf('login', ['/assets/login-a.js', '/assets/login-b.css'])).toEqual([
+      { rel: 'preload', href: LOGIN_HEADER_PICTURE, as: 'image' },
+      { rel: 'modulepreload', href: '/assets/login-a.js' },
+      { rel: 'preload', href: '/assets/login-b.css', as: 'style' },
+    ]);
+  });
+
+  it('names the picture the login page shows', () => {
+    expect(readFileSync(new URL('../pages/login/index.vue', import.meta.url), 'utf8')).toContain(`src="${LOGIN_HEADER_PICTURE}"`);
+  });
+
+  it('never asks for the login picture for a stored login', () => {
+    const list = preloadsOf('home', ['/assets/index-a.js']);
+    expect(list.map((p) => p.href)).toEqual(['/assets/index-a.js']);
   });
 });

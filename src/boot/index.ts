@@ -3,11 +3,10 @@
  * (index.html names it async, beside the app's entry), so the chunk of the screen the app is about
  * to show, its CSS, and the login page's header picture come down with the app's own code instead
  * of after it has run. It reads only whether a login is stored: signed out, nothing of a signed-in
- * user is fetched, and a stored login fetches nothing of the login page.
+ * user is fetched, and a stored login fetches nothing of the login page. The build lists each
+ * screen's files on this module's tag; it imports nothing, so it runs the moment it arrives.
  */
-import { FIRST_SCREEN_KEYS, firstScreenOf } from './firstScreen';
-
-const LOGIN_HEADER_PICTURE = '/static/image/login/header.png';
+import { FIRST_SCREEN_KEYS, firstScreenOf, preloadsOf } from './firstScreen';
 
 function stored(key: string): boolean {
   try {
@@ -17,14 +16,17 @@ function stored(key: string): boolean {
   }
 }
 
-if (firstScreenOf(stored(FIRST_SCREEN_KEYS.token)) === 'login') {
-  const picture = document.createElement('link');
-  picture.rel = 'preload';
-  picture.as = 'image';
-  picture.href = LOGIN_HEADER_PICTURE;
-  picture.fetchPriority = 'high';
-  document.head.appendChild(picture);
-  void import('../pages/login/index.vue').catch(() => undefined);
-} else {
-  void import('../pages/index/index.vue').catch(() => undefined);
+const screen = firstScreenOf(stored(FIRST_SCREEN_KEYS.token));
+const tag = document.querySelector<HTMLScriptElement>('script[data-login]');
+const files = (tag?.dataset[screen] ?? '').split(' ').filter(Boolean);
+for (const { rel, href, as } of preloadsOf(screen, files)) {
+  const link = document.createElement('link');
+  link.rel = rel;
+  link.href = href;
+  if (as) link.as = as;
+  if (as === 'image') link.fetchPriority = 'high';
+  // The app's loader asks for scripts and style sheets in CORS mode: the same mode here, or
+  // the browser fetches them twice.
+  else link.crossOrigin = '';
+  document.head.appendChild(link);
 }

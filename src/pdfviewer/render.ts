@@ -41,16 +41,20 @@ export async function openViewer(opts: { url: string; host: HTMLElement; pages: 
   const first = await pdf.getPage(1);
   const firstSize = first.getViewport({ scale: 1 });
   const slots: Slot[] = [];
+  // The slots go in at once: one layout for the lot, however many pages.
+  const all = document.createDocumentFragment();
   for (let n = 1; n <= pdf.numPages; n++) {
     const el = document.createElement('div');
     el.className = 'viewer__page';
     el.dataset.page = String(n);
-    pages.appendChild(el);
+    all.appendChild(el);
     slots.push({ n, page: n === 1 ? first : undefined, baseWidth: firstSize.width, baseHeight: firstSize.height, el, drawnWidth: 0 });
   }
+  pages.appendChild(all);
 
-  const sizeSlot = (s: Slot) => {
-    const w = fitWidth() * zoom;
+  // The width is read before any slot is sized: a read between two slots' sizes would lay out
+  // every page again for each of them (the time then grows with the square of the page count).
+  const sizeSlot = (s: Slot, w = fitWidth() * zoom) => {
     s.el.style.width = `${w}px`;
     s.el.style.height = `${(w * s.baseHeight) / s.baseWidth}px`;
   };
@@ -69,8 +73,9 @@ export async function openViewer(opts: { url: string; host: HTMLElement; pages: 
   }
 
   function layout() {
-    for (const s of slots) sizeSlot(s);
-    pages.style.width = `${fitWidth() * zoom + 2 * MARGIN}px`;
+    const w = fitWidth() * zoom;
+    for (const s of slots) sizeSlot(s, w);
+    pages.style.width = `${w + 2 * MARGIN}px`;
   }
 
   async function draw(s: Slot) {

@@ -24,7 +24,16 @@ function pageContent(page: PdfPage, n: number, count: number): string {
   return out.join('\n');
 }
 
-/** A PDF of A4 pages (595 x 842 pt). */
+/** The most kids one node of the page tree has: a long document gets a tree of page-tree nodes. */
+const TREE_FANOUT = 8;
+
+/**
+ * A PDF of A4 pages (595 x 842 pt). Up to 8 pages hang from the one page-tree root; a longer
+ * document gets a balanced tree of page-tree nodes (each with its /Count), as long documents have,
+ * so that a reader looking for one page opens only the nodes on its way: a viewer reading by byte
+ * ranges (pdf.js opens the first and the last page of every document) then reads the tree and the
+ * pages it shows, not every page of a document of thousands.
+ */
 export function makePdf(title: string, pages: PdfPage[]): Buffer {
   const objects: string[] = [];
   const add = (body: string) => objects.push(body) - 1 + 1;
@@ -32,18 +41,43 @@ export function makePdf(title: string, pages: PdfPage[]): Buffer {
   const pagesObj = add('');
   const regular = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
   const bold = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
-  const kids: number[] = [];
+  // The tree's levels, from the pages up: each node's object number and the pages under it.
+  let level = Array.from({ length: Math.ceil(pages.length / TREE_FANOUT) || 1 }, (_, i) => ({
+    id: pages.length <= TREE_FANOUT ? pagesObj : 0,
+    kids: [] as number[],
+    count: Math.min(TREE_FANOUT, pages.length - i * TREE_FANOUT),
+  }));
+  if (level.length > 1) level.forEach((node) => (node.id = add('')));
+  const leaves = level;
   pages.forEach((p, i) => {
+    const parent = leaves[Math.floor(i / TREE_FANOUT)]!;
     const content = pageContent(p, i + 1, pages.length);
     const stream = add(`<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`);
-    kids.push(
+    parent.kids.push(
       add(
-        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${regular} 0 R /F2 ${bold} 0 R >> >> /Contents ${stream} 0 R >>`,
+        `<< /Type /Page /Parent ${parent.id} 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${regular} 0 R /F2 ${bold} 0 R >> >> /Contents ${stream} 0 R >>`,
       ),
     );
   });
+  const parentOf = new Map<number, number>();
+  const nodes: Array<{ id: number; kids: number[]; count: number }> = [...level];
+  while (level.length > 1) {
+    const up = Array.from({ length: Math.ceil(level.length / TREE_FANOUT) }, (_, i) => {
+      const group = level.slice(i * TREE_FANOUT, (i + 1) * TREE_FANOUT);
+      return { id: 0, kids: group.map((n) => n.id), count: group.reduce((sum, n) => sum + n.count, 0) };
+    });
+    if (up.length === 1) up[0]!.id = pagesObj;
+    else up.forEach((node) => (node.id = add('')));
+    up.forEach((node) => node.kids.forEach((kid) => parentOf.set(kid, node.id)));
+    nodes.push(...up);
+    level = up;
+  }
+  for (const node of nodes) {
+    const parent = parentOf.get(node.id);
+    objects[node.id - 1] =
+      `<< /Type /Pages${parent ? ` /Parent ${parent} 0 R` : ''} /Kids [${node.kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${node.count} >>`;
+  }
   objects[catalog - 1] = `<< /Type /Catalog /Pages ${pagesObj} 0 R >>`;
-  objects[pagesObj - 1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
   const info = add(`<< /Title (${pdfText(title)}) /Producer (Quivane demo data) >>`);
 
   let out = '%PDF-1.4\n';

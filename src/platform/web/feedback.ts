@@ -1,49 +1,26 @@
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant';
-// Toast styles without Vant's icon font (28 KB gzip): the toast icons are our own images.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
 import type { Feedback } from '../index';
+import { loadOnce } from '../lazy';
 
-type ToastHandle = ReturnType<typeof showToast>;
-
-// The marks are drawn by the stylesheet (base.css, `.van-icon-qv-success` and `.van-icon-qv-fail`),
-// inline, so a toast shows its mark offline too: no image is fetched at the moment it appears.
-const ICONS = { success: 'qv-success', error: 'qv-fail' };
+/** Vant's toast code and its styles: not part of the first screen, asked for once the page is idle. */
+const toasts = loadOnce(() => import('./toast').then((m) => m.createVantToasts()));
 
 /**
- * Toasts, the loading overlay and dialogs on Vant. The loading overlay and the message toast are
- * separate, so hiding the overlay never takes a toast down with it, and a new toast replaces the last.
+ * Toasts, the loading overlay and dialogs on Vant, loaded after the first screen: the first
+ * screen paints without them, and they are asked for as soon as the browser is idle (or at the
+ * first toast, whichever comes first). Calls made before the code is there run in their order
+ * once it is (a loading overlay shown and hidden meanwhile ends hidden); a call made while the
+ * code cannot be had is dropped, and the next one asks for it again.
  */
 export function createVantFeedback(): Feedback {
-  allowMultipleToast(true);
-  let toast: ToastHandle | null = null;
-  let loading: ToastHandle | null = null;
-
+  const run = (act: (t: Omit<Feedback, 'showModal'>) => void) =>
+    void toasts().then(act, (err: unknown) => console.debug('提示加载失败', String(err)));
+  const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
+  if (typeof window !== 'undefined') idle(() => void toasts().catch(() => undefined));
   return {
-    showToast({ title, icon, duration = 1500, position, kind }) {
-      toast?.close();
-      const look = kind ?? (icon === undefined ? 'success' : icon);
-      const position_: 'top' | 'bottom' | 'middle' = position === 'top' || position === 'bottom' ? position : 'middle';
-      const common = { message: title, duration, position: position_, className: 'qv-toast', wordBreak: 'break-word' as const };
-      if (look === 'none') toast = showToast({ ...common, type: 'text' });
-      else if (look === 'loading') toast = showToast({ ...common, type: 'loading' });
-      else toast = showToast({ ...common, icon: ICONS[look], className: 'qv-toast qv-toast--icon' });
-    },
-    hideToast() {
-      toast?.close();
-      toast = null;
-    },
-    showLoading(title) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qv-loading' });
-    },
-    hideLoading() {
-      loading?.close();
-      loading = null;
-    },
+    showToast: (opts) => run((t) => t.showToast(opts)),
+    hideToast: () => run((t) => t.hideToast()),
+    showLoading: (title) => run((t) => t.showLoading(title)),
+    hideLoading: () => run((t) => t.hideLoading()),
     async showModal(opts) {
       const { openModal } = await import('./dialog');
       return openModal(opts);
