@@ -3,9 +3,10 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db } from '../db/index.js';
+import { UNUSED_UPLOAD_AGE_MS } from '../../common/uploads.js';
 
 /** How long an upload may wait for a record to use it before the sweep removes it. */
-export const UNUSED_FILE_AGE_MS = 24 * 60 * 60_000;
+export const UNUSED_FILE_AGE_MS = UNUSED_UPLOAD_AGE_MS;
 
 /**
  * Every column that may name an upload: by its ossId (alone, or in a list joined by ",", or in

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform';
-import { BASE_DELAY, MAX_DELAY, SOS_MAX_DELAY, OUTBOX_TEXTS, backoff, OutboxFullError, createOutbox, type ChannelLike, type LockLike, type OutboxDeps } from './outbox';
+import { BASE_DELAY, MAX_DELAY, REUPLOAD_AFTER_MS, SOS_MAX_DELAY, OUTBOX_TEXTS, backoff, OutboxFullError, createOutbox, type ChannelLike, type LockLike, type OutboxDeps } from './outbox';
 
 /**
  * A backend that keeps reports and photos by idempotency key, as the server does, and can be
@@ -180,6 +180,38 @@ describe('the outbox', () => {
     expect(backend.reports.size).toBe(1);
     expect(reportsSent(backend).map((r) => r.headers['Idempotency-Key'])).toEqual(['lost', 'lost']);
     expect(uploads(backend)).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'soon after: the uploads stand', waited: REUPLOAD_AFTER_MS - 60_000, reuploaded: 0, ids: '1,2' },
+    { name: 'half a day later: both photos go up again under new keys', waited: REUPLOAD_AFTER_MS, reuploaded: 2, ids: '3,4' },
+  ])('a report whose answer was lost, sent again $name', async ({ waited, reuploaded, ids }) => {
+    const { outbox, backend, clock } = setup();
+    backend.next.push('no-answer');
+    await outbox.save(patrol('late'));
+    await outbox.flush();
+    expect((await outbox.get('late'))!.photos.every((p) => p.fileId && p.blob)).toBe(true);
+    clock.now += waited;
+    await outbox.flush();
+    const item = (await outbox.get('late'))!;
+    expect(item.state).toBe('sent');
+    expect(uploads(backend)).toHaveLength(2 + reuploaded);
+    expect(new Set(uploads(backend).map((u) => u.headers['Idempotency-Key'])).size).toBe(2 + reuploaded);
+    expect((reportsSent(backend).at(-1) as HttpRequest).body).toMatchObject({ imageId: ids });
+    // Sent: the bytes are let go.
+    expect(item.photos.some((p) => p.blob)).toBe(false);
+  });
+
+  it('a photo uploaded before it was kept, without its bytes, is named by its id however long the report waited', async () => {
+    const { outbox, backend, clock } = setup();
+    await outbox.save({ ...patrol('byId', 0), photos: [{ key: 'k', name: 'a.jpg', fileId: '77', fileUrl: '/files/a.jpg' }] });
+    backend.state.offline = true;
+    await outbox.flush();
+    backend.state.offline = false;
+    clock.now += 2 * REUPLOAD_AFTER_MS;
+    await outbox.flush();
+    expect(uploads(backend)).toHaveLength(0);
+    expect((reportsSent(backend).at(-1) as HttpRequest).body).toMatchObject({ imageId: '77' });
   });
 
   it('retries wait longer each time, up to a limit, with jitter', async () => {

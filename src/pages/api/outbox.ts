@@ -37,12 +37,16 @@ import {
   SENT_KEPT,
   backoff,
   judge,
+  newKey,
   type Outcome,
 } from './outboxItems';
+import { UNUSED_UPLOAD_AGE_MS } from '../../../common/uploads';
 
 export * from './outboxItems';
 
 const SEND_TIMEOUT = 30_000;
+/** A photo uploaded this long before its report is sent goes up again (the server's sweep waits twice as long). */
+export const REUPLOAD_AFTER_MS = UNUSED_UPLOAD_AGE_MS / 2;
 
 interface OutboxDb extends DBSchema {
   items: { key: string; value: OutboxItem; indexes: { byUser: string } };
@@ -123,7 +127,14 @@ export function createOutbox(deps: OutboxDeps) {
   async function attempt(item: OutboxItem, session: OutboxSession): Promise<Outcome> {
     const headers = { ...session.headers };
     for (const photo of item.photos) {
-      if (photo.fileId) continue;
+      if (photo.fileId) {
+        // The server lets an upload no record names go after a day: a photo whose report waited
+        // half of that goes up again, under a key of its own, while its bytes are still here.
+        const waited = now() - (photo.uploadedAt ?? item.capturedAt);
+        if (!photo.blob || waited < REUPLOAD_AFTER_MS) continue;
+        photo.key = newKey();
+        delete photo.fileId;
+      }
       if (!photo.blob) return { state: 'attention', error: OUTBOX_TEXTS.photoFailed };
       let res: HttpResponse;
       try {
@@ -143,9 +154,9 @@ export function createOutbox(deps: OutboxDeps) {
       const data = (outcome.result ?? {}) as { ossId?: string | number; url?: string };
       photo.fileId = String(data.ossId ?? '');
       photo.fileUrl = data.url ?? '';
+      photo.uploadedAt = now();
       // Each uploaded photo is kept as uploaded at once: the list shows "上传图片 3/5", and a later
-      // try sends only what is missing.
-      delete photo.blob;
+      // try sends only what is missing. Its bytes stay until the report is sent.
       if (await get(item.id)) await put(item);
     }
     const body = { ...item.payload };

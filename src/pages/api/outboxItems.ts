@@ -12,13 +12,15 @@ export interface OutboxPhoto {
   /** The photo's idempotency key. */
   key: string;
   name: string;
-  /** The kept bytes, until the photo is uploaded. */
+  /** The kept bytes, until the item is sent (an upload the report waited long for goes up again). */
   blob?: Blob;
   /** Fields sent beside the bytes: a stamped photo's fingerprint and capture facts. */
   formData?: Record<string, string>;
   /** The upload's id and address once the server holds the photo. */
   fileId?: string;
   fileUrl?: string;
+  /** When the server took the photo; one uploaded before the item was kept counts from the keeping. */
+  uploadedAt?: number;
 }
 
 export interface OutboxItem {

@@ -56,6 +56,8 @@ export interface UploadedFile {
   keptKey?: string;
   /** The proof fields (fingerprint, capture facts) a kept stamped photo is uploaded with. */
   keptProof?: Record<string, string>;
+  /** Where an uploaded photo's bytes still are on the phone, should the outbox have to send it again. */
+  localPath?: string;
 }
 
 export type UserCertificate = Partial<Static<typeof account.userCertificate>>;

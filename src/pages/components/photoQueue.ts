@@ -160,7 +160,13 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
         plain(STAMP_FAILED_TEXT);
       } else if (outcome.ok) {
         // The overlay blocks the chooser meanwhile, but a full list never grows past nine.
-        if (state.fileList.length < MAX_PHOTOS) state.fileList.push(outcome.file);
+        if (state.fileList.length < MAX_PHOTOS)
+          state.fileList.push({
+            ...outcome.file,
+            // Its bytes stay at hand for the outbox, which may have to send the photo again.
+            ...(canKeep() ? { localPath: photo!.path } : {}),
+            ...(canKeep() && Object.keys(photo!.formData).length ? { keptProof: photo!.formData } : {}),
+          });
       } else if (blob) {
         if (state.fileList.length < MAX_PHOTOS) {
           state.fileList.push({
@@ -216,7 +222,17 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
   /** The list's photos as the outbox keeps them: uploaded ones by id, the others with their bytes. */
   const forOutbox = (): OutboxPhoto[] =>
     state.fileList.map((f) => {
-      if (f.fileId) return { key: f.keptKey ?? newKey(), name: f.fileName, fileId: f.fileId, fileUrl: f.fileUrl };
+      if (f.fileId) {
+        const kept = f.localPath ? platform.localFiles?.blobOf(f.localPath) : undefined;
+        return {
+          key: f.keptKey ?? newKey(),
+          name: f.fileName,
+          fileId: f.fileId,
+          fileUrl: f.fileUrl,
+          ...(kept ? { blob: kept } : {}),
+          ...(kept && f.keptProof ? { formData: { ...f.keptProof } } : {}),
+        };
+      }
       const blob = platform.localFiles?.blobOf(f.fileUrl);
       if (!blob) throw new Error('图片已失效，请重新选择');
       return { key: f.keptKey ?? newKey(), name: f.fileName, blob, ...(f.keptProof ? { formData: { ...f.keptProof } } : {}) };

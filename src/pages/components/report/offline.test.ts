@@ -117,6 +117,12 @@ describe('a report form without signal', () => {
     expect(item!.id).toBe(online!.headers['Idempotency-Key']);
     expect(item!.photos).toEqual([expect.objectContaining({ fileId: 'oss1' }), expect.objectContaining({ fileId: 'oss2' })]);
     expect({ ...item!.payload, imageId: 'oss1,oss2' }).toEqual(online!.body);
+    // Their stamped bytes and proof stay with them, should the server have let the uploads go
+    // by the time the report is sent.
+    for (const photo of item!.photos) {
+      expect(photo.blob).toBeInstanceOf(Blob);
+      expect(photo.formData).toMatchObject({ fingerprint: expect.any(String), capturedAt: expect.any(String) });
+    }
   });
 
   it('a refusal online is shown as before and nothing is kept', async () => {
