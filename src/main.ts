@@ -1,4 +1,5 @@
 import { createApp as createVueApp, reactive, h, watch } from 'vue';
+import './styles/theme.css';
 import './styles/base.css';
 import Root from './app/Root.vue';
 import { PageRuntime } from './app/runtime';
