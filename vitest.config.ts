@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The theme's colours are read from its style sheet as text (src/platform/web/theme.ts).
+    css: { include: [/theme\.css/] },
   },
 });

@@ -103,7 +103,7 @@ describe('the theme', () => {
     expect(themeBlock(css, 'dark').size).toBeGreaterThan(40);
   });
 
-  it.each(PAIRS.map((p) => [p[0], p[1], ...p.slice(2)] as const))('%s on %s meets its contrast in both themes', (fg, bg, min, named) => {
+  it.each(PAIRS)('%s on %s meets its contrast in both themes', (fg, bg, min, named) => {
     const dark = contrast(value(themes.dark, fg), value(themes.dark, bg), value(themes.dark, '--qv-bg'));
     expect(dark, `dark ${fg} on ${bg}`).toBeGreaterThanOrEqual(min);
     const light = contrast(value(themes.light, fg), value(themes.light, bg), value(themes.light, '--qv-bg'));
