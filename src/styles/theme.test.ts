@@ -63,6 +63,7 @@ const PAIRS: [fg: string, bg: string, min: number, named?: string][] = [
   ['--qv-on-accent', '--qv-warning-fill', TEXT],
   ['--qv-on-accent', '--qv-fill-strong', TEXT],
   ['--qv-on-accent', '--qv-danger-screen', TEXT],
+  ['--qv-on-accent', '--qv-sos-offline', TEXT],
   ['--qv-danger', '--qv-surface', TEXT],
   ['--qv-danger', '--qv-danger-soft', TEXT],
   ['--qv-success', '--qv-surface', TEXT],
