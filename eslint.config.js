@@ -118,5 +118,25 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.e2e.ts', ...AWAITING_SPLIT],
     rules: { 'max-lines': ['error', { max: MAX_SOURCE_LINES, skipBlankLines: false, skipComments: false }] },
   },
+  {
+    // Colours come from the theme (src/styles/theme.css, read in scripts with themeColor()); a colour
+    // written as a string in a script is refused. Style blocks and .css files are held by
+    // src/styles/theme.test.ts, which ESLint cannot see.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/(^|[\\s:(,])#[0-9a-fA-F]{3,8}\\b|\\b(rgba?|hsla?)\\(/]',
+          message: 'A colour literal: add a variable to src/styles/theme.css and use var(--qv-…) or themeColor().',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(^|[\\s:(,])#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'A colour literal: add a variable to src/styles/theme.css and use var(--qv-…) or themeColor().',
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 20000,
     // Vant's components import their own stylesheets: Vite takes them, so a view test can mount one.
     server: { deps: { inline: [/vant/] } },
+    // The theme's colours are read from its style sheet as text (src/platform/web/theme.ts).
+    css: { include: [/theme\.css/] },
   },
 });

@@ -1,4 +1,5 @@
 import { createApp as createVueApp, reactive, h, watch } from 'vue';
+import './styles/theme.css';
 import './styles/base.css';
 // The kit's popup is part of the first load (its code is in the vendor chunk): its styles too, in
 // the entry's style sheet rather than in one of their own beside each screen that has a popup.

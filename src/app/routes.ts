@@ -114,9 +114,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#7A7E83',
-  selectedColor: '#007AFF',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--qv-tab)',
+  selectedColor: 'var(--qv-tab-selected)',
+  backgroundColor: 'var(--qv-tab-bg)',
   list: [
     { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/image/tabbar/home.png', selectedIconPath: '/static/image/tabbar/home_selected.png' },
     { pagePath: 'pages/report/index', text: '上报', iconPath: '/static/image/tabbar/report_y.png', selectedIconPath: '/static/image/tabbar/report_selected.png' },

@@ -36,6 +36,15 @@ export interface LocalFileStore {
   add(blob: Blob, name: string): LocalFile;
 }
 
+/** The light or dark look: the user's choice, kept across restarts, and the theme in force. */
+export interface ThemeService {
+  choice(): 'system' | 'light' | 'dark';
+  resolved(): 'light' | 'dark';
+  set(choice: 'system' | 'light' | 'dark'): void;
+  /** Hears each change of the theme in force; returns the unsubscribe. */
+  watch(changed: (theme: 'light' | 'dark') => void): () => void;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   http: HttpClient;
@@ -58,6 +67,8 @@ export interface Platform {
   updates: UpdateService;
   drawing: DrawingService;
   qr: QrService;
+  /** Absent where the platform has one look only. */
+  theme?: ThemeService;
   android?: AndroidBridge;
   ios?: IOSBridge;
 }

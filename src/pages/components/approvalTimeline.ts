@@ -73,11 +73,11 @@ export function textTone(status: string): TextTone {
 }
 
 export const TEXT_TONE_COLOURS: Record<TextTone, string> = {
-  pending: '#999',
-  approved: '#329f2d',
-  rejected: '#e62923',
-  waiting: '#007aff',
-  plain: '#333',
+  pending: 'var(--qv-step-pending)',
+  approved: 'var(--qv-step-approved)',
+  rejected: 'var(--qv-step-rejected)',
+  waiting: 'var(--qv-step-waiting)',
+  plain: 'var(--qv-step-text)',
 };
 
 // ---------------------------------------------------------------- status badges
@@ -86,10 +86,10 @@ export type BadgeTone = 'blue' | 'green' | 'red' | 'grey';
 
 /** Text and background of each badge tone. */
 export const BADGE_COLOURS: Record<BadgeTone, { color: string; background: string }> = {
-  blue: { color: '#3B6DD7', background: '#D5E3FE' },
-  green: { color: '#2B7128', background: '#D9F2D5' },
-  red: { color: '#E62923', background: '#FDDBD8' },
-  grey: { color: '#ffffff', background: '#bebebe' },
+  blue: { color: 'var(--qv-tone-blue)', background: 'var(--qv-tone-blue-bg)' },
+  green: { color: 'var(--qv-tone-green)', background: 'var(--qv-tone-green-bg)' },
+  red: { color: 'var(--qv-tone-red)', background: 'var(--qv-tone-red-bg)' },
+  grey: { color: 'var(--qv-tone-grey)', background: 'var(--qv-tone-grey-bg)' },
 };
 
 /**

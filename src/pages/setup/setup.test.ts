@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createMemoryPlatform, createTestContext, flush } from '../../../test/memory-platform';
 import { LoginState } from '@/pages/api';
-import { createSetupPage } from './setup';
+import { THEME_OPTIONS, createSetupPage } from './setup';
 
 function open() {
   const mem = createMemoryPlatform();
@@ -53,5 +53,28 @@ describe('settings', () => {
     expect(mem.storage.get(LoginState.token)).toBeNull();
     vi.advanceTimersByTime(800);
     expect(mem.navs).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }]);
+  });
+
+  it('the look: the three choices, the current one named, a choice kept by the platform', () => {
+    const mem = createMemoryPlatform();
+    let kept: 'system' | 'light' | 'dark' = 'system';
+    mem.platform.theme = {
+      choice: () => kept,
+      resolved: () => (kept === 'dark' ? 'dark' : 'light'),
+      set: (c) => void (kept = c),
+      watch: () => () => undefined,
+    };
+    const vm = createSetupPage(createTestContext(mem, { route: 'pages/setup/setup' }));
+    expect(THEME_OPTIONS.map((o) => o.name)).toEqual(['跟随系统', '浅色', '深色']);
+    expect(vm.themeName()).toBe('跟随系统');
+    vm.showThemeSheet();
+    expect(vm.state.themeSheetVisible).toBe(true);
+    vm.chooseTheme('dark');
+    expect([kept, vm.themeName(), vm.state.themeSheetVisible]).toEqual(['dark', '深色', false]);
+  });
+
+  it('has no look row where the platform has one look only', () => {
+    const { vm } = open();
+    expect(vm.state.theme).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { DrawingContext } from '@/platform';
 import { uploadAttachment } from '@/pages/api/upload';
+import { themeColor } from '@/platform/web/theme';
 import {
   PAD,
   StrokeLine,
@@ -74,7 +75,7 @@ export function createSignPage(ctx: PageContext) {
       const box = await drawing.measure(PAD.canvasName);
       state.canvasWidth = box.width;
       state.canvasHeight = box.height;
-      setCanvasBg('rgba(0,0,0,0)');
+      setCanvasBg(themeColor('--qv-sign-ground'));
       state.isReady = true;
       if (!unloaded) stopWatching = drawing.watchSize?.(PAD.canvasName, () => void relayout()) ?? null;
     } catch (err) {
@@ -200,7 +201,7 @@ export function createSignPage(ctx: PageContext) {
     if (!context) return;
     context.clearRect(0, 0, state.canvasWidth, state.canvasHeight);
     context.draw(false);
-    setCanvasBg('rgba(0,0,0,0)');
+    setCanvasBg(themeColor('--qv-sign-ground'));
     ink = null;
   }
 

@@ -1,3 +1,5 @@
+import { themeColor } from '@/platform/web/theme';
+
 /**
  * The geometry of the signature pad: a stroke is a chain of small filled outlines along a
  * quadratic Bezier through the midpoints of successive touch samples, as wide as the writing is
@@ -7,7 +9,10 @@
 /** The pad's fixed settings (lengths in surface pixels, times in milliseconds). */
 export const PAD = {
   canvasName: 'handWriting',
-  lineColor: '#1A1A1A',
+  /** The ink, dark on the light pad in both themes. */
+  get lineColor() {
+    return themeColor('--qv-sign-ink');
+  },
   transparent: 1,
   lineSize: 1.5,
   lineMin: 0.5,

@@ -4,6 +4,7 @@
  */
 import type { DailyCountRecord } from '@/pages/api/community';
 import { daySpan } from '@/pages/components/dates';
+import { themeColor } from '@/platform/web/theme';
 
 export const TABS = ['用户数', '投诉数', '论坛数', '活动数'] as const;
 export const DATE_OPTIONS = ['近7日', '近30日', '自定义'] as const;
@@ -13,13 +14,16 @@ export const TAB_SERIES_NAMES: readonly (readonly string[])[] = [
   ['发帖数', '回复数', '浏览数'],
   ['新增活动', '报名数', '浏览数'],
 ];
-export const TAB_COLORS: readonly (readonly string[])[] = [
-  ['#4ab265', '#409EFF', '#e6a23c'],
-  ['#f56c6c', '#e6a23c'],
-  ['#1e3a8a', '#36a3f7', '#9b39f4'],
-  ['#1e3a8a', '#36a3f7', '#9b39f4'],
+/** The line colours of each family, by series position, as theme variables (see tabColors). */
+const TAB_COLOR_VARS: readonly (readonly ThemeVar[])[] = [
+  ['--qv-chart-green', '--qv-chart-blue', '--qv-chart-orange'],
+  ['--qv-chart-red', '--qv-chart-orange'],
+  ['--qv-chart-navy', '--qv-chart-sky', '--qv-chart-violet'],
+  ['--qv-chart-navy', '--qv-chart-sky', '--qv-chart-violet'],
 ];
-export const DEFAULT_COLOR = '#007AFF';
+type ThemeVar = `--qv-${string}`;
+/** The line colours of each family in the theme now in force. */
+export const tabColors = (): string[][] => TAB_COLOR_VARS.map((row) => row.map((v) => themeColor(v)));
 export const MAX_DAYS = 30;
 
 export interface ChartSeries {
@@ -73,7 +77,7 @@ export function processChartData(days: DailyCountRecord[] | null | undefined, fa
   };
 }
 
-/** "#1e3a8a" and 0.3 give "rgba(30,58,138,0.3)"; anything but # and six hex digits gives ''. */
+/** A colour as # and six hex digits with an opacity gives its rgba text (navy 1e3a8a at 0.3: 30,58,138,0.3); anything else gives ''. */
 export function hexToRgba(color: string, opacity: number): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (!m) return '';
@@ -87,7 +91,7 @@ export function validateDateRange(start: string, end: string): boolean {
   return daySpan(start, end) <= MAX_DAYS;
 }
 
-export const colorOf = (family: number, index: number) => TAB_COLORS[family]?.[index] ?? DEFAULT_COLOR;
+export const colorOf = (family: number, index: number) => themeColor(TAB_COLOR_VARS[family]?.[index] ?? '--qv-chart-default');
 
 interface TooltipItem {
   axisValueLabel?: string;
@@ -99,17 +103,17 @@ interface TooltipItem {
 
 /** The complete chart description: handed to the renderer as it is. */
 export function buildChartOption(labels: string[], series: ChartSeries[], family: number): Record<string, unknown> {
-  const axisLine = { lineStyle: { color: '#E0E0E0' } };
-  const axisLabelStyle = { color: '#666', fontSize: 12 };
+  const axisLine = { lineStyle: { color: themeColor('--qv-chart-axis') } };
+  const axisLabelStyle = { color: themeColor('--qv-chart-label'), fontSize: 12 };
   return {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: themeColor('--qv-chart-bg'),
     grid: { left: '3%', right: '4%', bottom: '15%', top: '10%', containLabel: true },
     tooltip: {
       trigger: 'axis',
-      backgroundColor: 'rgba(255, 255, 255, 0.9)',
-      borderColor: '#E0E0E0',
+      backgroundColor: themeColor('--qv-chart-tip-bg'),
+      borderColor: themeColor('--qv-chart-axis'),
       borderWidth: 1,
-      textStyle: { color: '#333' },
+      textStyle: { color: themeColor('--qv-chart-tip-text') },
       formatter(params: TooltipItem | TooltipItem[]) {
         const items = Array.isArray(params) ? params : [params];
         const head = items[0]?.axisValueLabel ?? items[0]?.name ?? '';
@@ -122,9 +126,9 @@ export function buildChartOption(labels: string[], series: ChartSeries[], family
         return [head, ...lines].join('<br/>');
       },
     },
-    legend: { left: 'center', bottom: 0, textStyle: { color: '#666', fontSize: 12 }, data: series.map((s) => s.name) },
+    legend: { left: 'center', bottom: 0, textStyle: { color: themeColor('--qv-chart-label'), fontSize: 12 }, data: series.map((s) => s.name) },
     xAxis: { type: 'category', boundaryGap: false, data: labels, axisLine, axisLabel: axisLabelStyle },
-    yAxis: { type: 'value', axisLine, axisLabel: axisLabelStyle, splitLine: { lineStyle: { type: 'dashed', color: '#F5F5F5' } } },
+    yAxis: { type: 'value', axisLine, axisLabel: axisLabelStyle, splitLine: { lineStyle: { type: 'dashed', color: themeColor('--qv-chart-grid') } } },
     series: series.map((s, i) => {
       const color = colorOf(family, i);
       return {
@@ -135,7 +139,7 @@ export function buildChartOption(labels: string[], series: ChartSeries[], family
         symbolSize: 8,
         data: s.data,
         lineStyle: { width: 3, color },
-        itemStyle: { color, borderColor: '#FFFFFF', borderWidth: 2 },
+        itemStyle: { color, borderColor: themeColor('--qv-chart-point-ring'), borderWidth: 2 },
         ...(i === 0
           ? {
               areaStyle: {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { LineChart } from '@/platform';
 import { fetchDailyCounts, type RangeQuery } from '@/pages/api/community';
-import { DATE_OPTIONS, TABS, TAB_COLORS, TAB_SERIES_NAMES, buildChartOption, processChartData, validateDateRange } from './chartData';
+import { DATE_OPTIONS, TABS, TAB_SERIES_NAMES, tabColors, buildChartOption, processChartData, validateDateRange } from './chartData';
 import { dayText } from '@/pages/components/dates';
 
 
@@ -25,7 +25,7 @@ export function createStatisticsPage(ctx: PageContext) {
     endDate: '',
     chartTitle: '用户数统计',
     tabSeriesNames: TAB_SERIES_NAMES,
-    tabColors: TAB_COLORS,
+    tabColors: tabColors(),
     /** Whether the chart's code could not be had (offline): the view offers to try again. */
     chartFailed: false,
   });
@@ -33,6 +33,12 @@ export function createStatisticsPage(ctx: PageContext) {
   let chart: LineChart | null = null;
   let host: HTMLElement | null = null;
   let gone = false;
+  // What the chart shows, drawn again in the new colours when the theme changes.
+  let drawn: { labels: string[]; series: ReturnType<typeof processChartData>['series']; family: number } | null = null;
+  const stopTheme = platform.theme?.watch(() => {
+    state.tabColors = tabColors();
+    if (chart && drawn) chart.setOption(buildChartOption(drawn.labels, drawn.series, drawn.family));
+  });
 
   function getQueryParams(): RangeQuery {
     if (state.activeDate === 0) return { resentDays: 7, startDate: '', endDate: '' };
@@ -52,6 +58,7 @@ export function createStatisticsPage(ctx: PageContext) {
       if (seq !== latest) return;
       if (res.code === 200 && Array.isArray(res.data)) {
         const { labels, series } = processChartData(res.data, family);
+        drawn = { labels, series, family };
         chart?.setOption(buildChartOption(labels, series, family));
       } else {
         ui.showToast({ title: '数据获取失败', icon: 'none' });
@@ -131,6 +138,7 @@ export function createStatisticsPage(ctx: PageContext) {
     },
     onUnload() {
       gone = true;
+      stopTheme?.();
       chart?.dispose();
       chart = null;
     },

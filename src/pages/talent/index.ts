@@ -8,7 +8,7 @@ import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from
 export type { LoadStatus };
 
 export const PAGE_SIZE = 10;
-export const STATUS_COLOURS = { green: '#2B7128', blue: '#3B6DD7', red: '#E62923' } as const;
+export const STATUS_COLOURS = { green: 'var(--qv-tone-green)', blue: 'var(--qv-tone-blue)', red: 'var(--qv-tone-red)' } as const;
 
 /** A decision's colour: green for accepted ("0"), blue for waiting ("1"), red for declined and anything else. */
 export function statusColour(code: string | undefined): string {

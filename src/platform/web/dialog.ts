@@ -1,6 +1,7 @@
 import { showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import type { ModalOptions, ModalResult } from '../index';
+import { themeColor } from './theme';
 
 export async function openModal({
   title,
@@ -16,8 +17,8 @@ export async function openModal({
     message: content,
     cancelButtonText: cancelText,
     confirmButtonText: confirmText,
-    cancelButtonColor: cancelColor ?? '#000000',
-    confirmButtonColor: confirmColor ?? '#007AFF',
+    cancelButtonColor: cancelColor ?? themeColor('--qv-dialog-cancel'),
+    confirmButtonColor: confirmColor ?? themeColor('--qv-dialog-confirm'),
     closeOnPopstate: false,
   };
   try {

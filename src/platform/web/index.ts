@@ -6,6 +6,7 @@ import { createFetchHttp } from './http';
 import { createVantFeedback } from './feedback';
 import { createLazyPush } from './lazyPush';
 import { createWebSystem } from './system';
+import { createWebTheme } from './theme';
 import { BlobFiles, createBrowser } from './files';
 import type { DrawingService, Navigator } from '../index';
 import type { LocalFile } from '../index';
@@ -35,6 +36,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     storage: createPrefixedStore(APP_STORE_PREFIX),
     http: createFetchHttp(files),
     nav: opts.runtime,
+    theme: createWebTheme(),
     events: createEventChannel((name, err) => log.log('事件处理失败', { name, err })),
     ui: createVantFeedback(),
     log,

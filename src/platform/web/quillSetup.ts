@@ -50,7 +50,7 @@ export function setupQuill(): typeof Quill {
       'formats/align': AlignStyle,
       'formats/direction': DirectionStyle,
       'formats/color': ColorStyle,
-      // Read back as #rrggbb like the text colour (browsers hand out rgb()), so the toolbar knows it.
+      // Read back as #rrggbb like the text colour (browsers hand out the rgb notation), so the toolbar knows it.
       'formats/backgroundColor': new ColorAttributor('backgroundColor', 'background-color', { scope: Scope.INLINE }),
       'formats/fontFamily': inline('fontFamily', 'font-family'),
       'formats/fontSize': inline('fontSize', 'font-size'),

@@ -2,6 +2,7 @@ import type { PhotoStampService, StampedPhoto } from '../index';
 import { layoutStamp, type StampLayout } from '../stamp';
 import { JPEG_QUALITY, jpegName } from './downscale';
 import type { BlobFiles } from './files';
+import { themeColor } from './theme';
 
 /*
  * Report photos are stamped on a canvas: the (already scaled) photo, then a dark band across its
@@ -13,7 +14,7 @@ import type { BlobFiles } from './files';
 /** The type of the page (its CSS font stack), so the stamp reads in the app's Chinese type. */
 export const STAMP_FONTS = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 
-export const BAND_COLOUR = 'rgba(0, 0, 0, 0.55)';
+export const BAND_COLOUR = themeColor('--qv-stamp-band');
 
 export const fontOf = (size: number, bold: boolean, family = STAMP_FONTS) => `${bold ? '600 ' : ''}${size}px ${family}`;
 
@@ -33,9 +34,9 @@ export function drawStamp(g: StampCanvas, layout: StampLayout, family = STAMP_FO
   for (const row of layout.rows) {
     g.font = fontOf(row.size, row.bold, family);
     g.lineWidth = Math.max(2, Math.round(row.size / 6));
-    g.strokeStyle = 'rgba(0, 0, 0, 0.8)';
+    g.strokeStyle = themeColor('--qv-stamp-outline');
     g.strokeText(row.text, row.x, row.y);
-    g.fillStyle = '#ffffff';
+    g.fillStyle = themeColor('--qv-stamp-text');
     g.fillText(row.text, row.x, row.y);
   }
 }

@@ -4,6 +4,7 @@ import type { ApiClient } from '@/pages/api';
 import { OSS_UPLOAD_PATH } from '@/pages/api/upload';
 import { chooseAndUploadOne, resolveUrl } from '@/pages/components/photoQueue';
 import { formatDate } from '@/pages/components/dates';
+import { themeColor } from '@/platform/web/theme';
 
 export type ToolAction =
   | { kind: 'format'; name: string; value: unknown; highlight: 'set' | 'value' | 'never' }
@@ -41,8 +42,8 @@ export const TOOLBAR: readonly ToolButton[] = [
   { key: 'removeFormat', label: '清除格式', action: act('removeFormat') },
   { key: 'fontFamily', label: '字体', action: fmt('fontFamily', 'Pacifico', 'set') },
   { key: 'fontSize', label: '字号', action: fmt('fontSize', '24px', 'value') },
-  { key: 'color', label: '文字颜色', action: fmt('color', '#0000ff', 'value') },
-  { key: 'backgroundColor', label: '背景颜色', action: fmt('backgroundColor', '#00ff00', 'value') },
+  { key: 'color', label: '文字颜色', action: fmt('color', themeColor('--qv-editor-text-mark'), 'value') },
+  { key: 'backgroundColor', label: '背景颜色', action: fmt('backgroundColor', themeColor('--qv-editor-highlight'), 'value') },
   { key: 'date', label: '插入日期', action: act('date') },
   { key: 'listCheck', label: '待办列表', action: fmt('list', 'check', 'never') },
   { key: 'listOrdered', label: '有序列表', action: fmt('list', 'ordered', 'value') },

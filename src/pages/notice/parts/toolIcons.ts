@@ -1,3 +1,5 @@
+import { themeColor } from '@/platform/web/theme';
+
 /**
  * The toolbar's icons, drawn for this app on a 24 x 24 grid: strokes in the current colour,
  * letters where a letter says it best.
@@ -33,8 +35,8 @@ export const TOOL_ICONS: Record<string, IconPart[]> = {
   removeFormat: [txt(9, 16, 'T', { size: 15, bold: true }), p('M14 14l6 6M20 14l-6 6')],
   fontFamily: [txt(12, 17, 'Aa', { serif: true, italic: true, size: 14 })],
   fontSize: [txt(9, 18, 'A', { size: 17, bold: true }), txt(18, 18, 'a', { size: 10 })],
-  color: [txt(12, 15, 'A', { size: 14, bold: true }), { t: 'rect', x: 4, y: 18, w: 16, h: 3, r: 1, fill: '#0000ff' }],
-  backgroundColor: [{ t: 'rect', x: 3, y: 3, w: 18, h: 18, r: 3, fill: '#9be89b' }, txt(12, 17, 'A', { size: 14, bold: true })],
+  color: [txt(12, 15, 'A', { size: 14, bold: true }), { t: 'rect', x: 4, y: 18, w: 16, h: 3, r: 1, fill: themeColor('--qv-editor-text-mark') }],
+  backgroundColor: [{ t: 'rect', x: 3, y: 3, w: 18, h: 18, r: 3, fill: themeColor('--qv-editor-highlight-swatch') }, txt(12, 17, 'A', { size: 14, bold: true })],
   date: [
     { t: 'rect', x: 4, y: 5.5, w: 16, h: 14.5, r: 2 },
     p('M4 10h16M8.5 3.5v4M15.5 3.5v4'),

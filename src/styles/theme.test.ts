@@ -1,0 +1,169 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { themeBlock } from '@/platform/web/theme';
+
+const SRC = join(__dirname, '..');
+const css = readFileSync(join(__dirname, 'theme.css'), 'utf8');
+// The dark block overrides the light one; what it leaves alone is the same in both.
+const light = themeBlock(css, 'light');
+const themes = { light, dark: new Map([...light, ...themeBlock(css, 'dark')]) };
+
+type Rgba = [number, number, number, number];
+function parse(value: string): Rgba {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value);
+  if (hex) {
+    const h = hex[1]!.length === 3 ? [...hex[1]!].map((c) => c + c).join('') : hex[1]!;
+    return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)).concat(1) as Rgba;
+  }
+  const fn = /^rgba?\(([^)]*)\)$/i.exec(value);
+  if (fn) {
+    const [r, g, b, a = 1] = fn[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+    return [r!, g!, b!, a];
+  }
+  throw new Error(`not a colour: ${value}`);
+}
+/** A translucent colour laid over an opaque one. */
+const over = (top: Rgba, under: Rgba): Rgba => [0, 1, 2].map((i) => top[i]! * top[3] + under[i]! * (1 - top[3])).concat(1) as Rgba;
+const luminance = ([r, g, b]: Rgba) => {
+  const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+};
+export function contrast(fg: string, bg: string, ground = '#ffffff'): number {
+  const back = over(parse(bg), parse(ground));
+  const [a, b] = [luminance(over(parse(fg), back)), luminance(back)].sort((x, y) => y - x);
+  return (a! + 0.05) / (b! + 0.05);
+}
+
+const TEXT = 4.5;
+const LARGE = 3;
+/**
+ * The pairs the screens put together: foreground, background, the least contrast. `named` is the
+ * light theme's value where it is a colour the product names (kept as it is; its ratio is listed
+ * in docs/accessibility.md); the dark theme meets the minimum for every pair.
+ */
+const PAIRS: [fg: string, bg: string, min: number, named?: string][] = [
+  ['--qv-text', '--qv-surface', TEXT],
+  ['--qv-text', '--qv-bg', TEXT],
+  ['--qv-text', '--qv-fill', TEXT],
+  ['--qv-text-strong', '--qv-surface', TEXT],
+  ['--qv-text-2', '--qv-surface', TEXT],
+  ['--qv-text-2', '--qv-bg', TEXT],
+  ['--qv-text-2', '--qv-fill', TEXT],
+  ['--qv-text-3', '--qv-surface', TEXT],
+  ['--qv-text-3', '--qv-bg', TEXT],
+  ['--qv-text-3', '--qv-fill', TEXT],
+  ['--qv-link', '--qv-surface', TEXT, '#007aff'],
+  ['--qv-link', '--qv-bg', TEXT, '#007aff'],
+  ['--qv-link', '--qv-brand-soft', TEXT, '#007aff'],
+  ['--qv-on-accent', '--qv-brand', TEXT, '#007aff'],
+  ['--qv-on-accent', '--qv-brand-deep', TEXT],
+  ['--qv-on-accent', '--qv-danger-fill', TEXT],
+  ['--qv-on-accent', '--qv-success-fill', TEXT],
+  ['--qv-on-accent', '--qv-warning-fill', TEXT],
+  ['--qv-on-accent', '--qv-fill-strong', TEXT],
+  ['--qv-on-accent', '--qv-danger-screen', TEXT],
+  ['--qv-on-accent', '--qv-sos-offline', TEXT],
+  ['--qv-danger', '--qv-surface', TEXT],
+  ['--qv-danger', '--qv-danger-soft', TEXT],
+  ['--qv-success', '--qv-surface', TEXT],
+  ['--qv-success', '--qv-success-soft', TEXT],
+  ['--qv-warning', '--qv-surface', TEXT],
+  ['--qv-warning', '--qv-warning-soft', TEXT],
+  ['--qv-text', '--qv-warning-soft', TEXT],
+  ['--qv-text', '--qv-brand-soft', TEXT],
+  ['--qv-tone-blue', '--qv-tone-blue-bg', TEXT, '#3b6dd7'],
+  ['--qv-tone-green', '--qv-tone-green-bg', TEXT],
+  ['--qv-tone-red', '--qv-tone-red-bg', TEXT, '#e62923'],
+  ['--qv-tone-grey', '--qv-tone-grey-bg', TEXT, '#ffffff'],
+  ['--qv-step-pending', '--qv-surface', TEXT, '#999999'],
+  ['--qv-step-approved', '--qv-surface', TEXT, '#329f2d'],
+  ['--qv-step-rejected', '--qv-surface', TEXT, '#e62923'],
+  ['--qv-step-waiting', '--qv-surface', TEXT, '#007aff'],
+  ['--qv-step-text', '--qv-surface', TEXT],
+  ['--qv-tab', '--qv-tab-bg', TEXT],
+  ['--qv-tab-selected', '--qv-tab-bg', TEXT, '#007aff'],
+  ['--qv-chart-label', '--qv-chart-bg', TEXT],
+  ['--qv-chart-tip-text', '--qv-chart-tip-bg', TEXT],
+  ['--qv-dialog-confirm', '--qv-surface', TEXT, '#007aff'],
+  ['--qv-dialog-cancel', '--qv-surface', TEXT],
+  ['--qv-line-strong', '--qv-surface', LARGE],
+  ['--qv-line-strong', '--qv-bg', LARGE],
+  ['--qv-sign-ink', '--qv-sign-pad', TEXT],
+];
+
+const value = (theme: Map<string, string>, name: string) => {
+  const v = theme.get(name);
+  if (!v) throw new Error(`${name} is not in the theme`);
+  return v;
+};
+
+describe('the theme', () => {
+  it('the dark theme overrides only variables the light one sets', () => {
+    expect([...themeBlock(css, 'dark').keys()].filter((k) => !light.has(k))).toEqual([]);
+    expect(themeBlock(css, 'dark').size).toBeGreaterThan(40);
+  });
+
+  it.each(PAIRS)('%s on %s meets its contrast in both themes', (fg, bg, min, named) => {
+    const dark = contrast(value(themes.dark, fg), value(themes.dark, bg), value(themes.dark, '--qv-bg'));
+    expect(dark, `dark ${fg} on ${bg}`).toBeGreaterThanOrEqual(min);
+    const light = contrast(value(themes.light, fg), value(themes.light, bg), value(themes.light, '--qv-bg'));
+    if (named && light < min) {
+      // A named colour kept as the product gives it: the pair shows it unchanged.
+      const shown = [value(themes.light, fg), value(themes.light, bg)].map((c) => c.toLowerCase());
+      expect(shown).toContain(named);
+    } else {
+      expect(light, `light ${fg} on ${bg}`).toBeGreaterThanOrEqual(min);
+    }
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    expect(contrast('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
+    expect(contrast('#ffffff', '#007aff')).toBeCloseTo(4.02, 2);
+    // A half-transparent black on white is a mid grey.
+    expect(contrast('#ffffff', 'rgba(0, 0, 0, 0.5)')).toBeCloseTo(contrast('#ffffff', '#808080'), 1);
+  });
+});
+
+// Colour literals: #rgb…#rrggbbaa, rgb()/rgba()/hsl()/hsla(), and named colours used as values.
+const LITERAL = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\((?!\$\{)|:\s*(?:white|black|red|blue|green|gray|grey|silver|orange|yellow)\b\s*[;}!]/gi;
+function walk(dir: string, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, out);
+    else if (/\.(vue|ts|css)$/.test(name) && !name.endsWith('.test.ts')) out.push(path);
+  }
+  return out;
+}
+
+describe('colour literals', () => {
+  it('appear only in the theme file (tests may state the colours they expect)', () => {
+    const found: string[] = [];
+    for (const file of walk(SRC)) {
+      if (file === join(__dirname, 'theme.css')) continue;
+      const text = readFileSync(file, 'utf8');
+      text.split('\n').forEach((line, i) => {
+        // An element id in a URL fragment or a selector is not a colour.
+        for (const m of line.matchAll(LITERAL)) if (!/^#[0-9a-f]{3,8}$/i.test(m[0]) || !isIdLike(line, m.index!)) found.push(`${relative(SRC, file)}:${i + 1}: ${m[0]}`);
+      });
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('are found in style blocks, style bindings and scripts', () => {
+    const hits = (s: string) => [...s.matchAll(LITERAL)].length;
+    expect(hits('.a { color: #333; }')).toBe(1);
+    expect(hits(':style="{ background: \'rgba(0,0,0,.5)\' }"')).toBe(1);
+    // A colour built from its parts is not a literal.
+    expect(hits('`rgba(${r},${g},${b},${a})`')).toBe(0);
+    expect(hits("const c = '#007AFF';")).toBe(1);
+    expect(hits('.a { color: white; }')).toBe(1);
+    expect(hits('.a { color: var(--qv-text); white-space: nowrap; }')).toBe(0);
+  });
+});
+
+/** `#` directly after a word character or quote-less path (an id in a link) is not a colour. */
+function isIdLike(line: string, at: number): boolean {
+  return /[\w/?=&]$/.test(line.slice(0, at));
+}
