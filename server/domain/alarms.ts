@@ -4,6 +4,7 @@ import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 import { permissionHolders } from './users.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
+import { KeptList, keptCount } from './counts.js';
 import { readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import {
@@ -506,13 +507,7 @@ export async function listAlarms(
   const { rows, total } = isReceiver(actor)
     ? await readPage(
         paging,
-        async () =>
-          (
-            await db
-              .selectFrom('alarms')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirst()
-          )?.n,
+        () => keptCount(db, KeptList.alarms),
         (w) =>
           db
             .selectFrom('alarms')
@@ -526,14 +521,7 @@ export async function listAlarms(
       )
     : await readPage(
         paging,
-        async () =>
-          (
-            await db
-              .selectFrom('alarmRecipients')
-              .where('userId', '=', actor.userId)
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirst()
-          )?.n,
+        () => keptCount(db, KeptList.alarmRecipients, actor.userId),
         (w) =>
           db
             .selectFrom('alarmRecipients')

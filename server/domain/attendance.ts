@@ -11,6 +11,7 @@ import { BusinessError, Code } from './errors.js';
 import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
+import { KeptKindList, keptCountSum } from './counts.js';
 import { mergedWindow, readPage } from './paging.js';
 import { formatDate, formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
@@ -382,12 +383,7 @@ async function pageOfInstances(db: Db, userId: string, paging: Paging) {
   const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
   const { rows: instances, total } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        ATTENDANCE_KINDS.map(async (kind) => Number((await ofKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
+    () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.applications), userId),
     (w) =>
       mergedWindow(
         db,
@@ -447,12 +443,7 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
       );
   const { rows: instances, total: count } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        ATTENDANCE_KINDS.map(async (kind) => Number((await heldOfKind(kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
+    () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.heldTasks), userId),
     (w) =>
       mergedWindow(
         db,

@@ -5,6 +5,7 @@
  * loaded (`registerAuditRowKind`): one place per kind.
  */
 import type { Db } from '../db/index.js';
+import { KeptKindList, keptCountSum } from './counts.js';
 import { mergedWindow, readPage } from './paging.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
@@ -72,12 +73,7 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
       .where('workflowTasks.instanceKind', '=', kind);
   const { rows: instances, total } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        kinds.map(async (kind) => Number((await openOfKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
+    () => keptCountSum(db, kinds.map(KeptKindList.openTasks), userId),
     (w) =>
       mergedWindow(
         db,
@@ -109,12 +105,7 @@ export async function listOwnRecords(db: Db, userId: string, paging: Paging, tim
   const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
   const { rows: instances, total } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        kinds.map(async (kind) => Number((await ofKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
+    () => keptCountSum(db, kinds.map(KeptKindList.applications), userId),
     (w) =>
       mergedWindow(
         db,
