@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectIndexed, planProblems, planStore } from '../../test/query-plan.js';
+import { expectIndexed, planProblems, planStore, plansOf } from '../../test/query-plan.js';
 import { loadConfig } from '../config.js';
 import { ALARM_RECEIVE_PERMISSION, alarmDetail, listAlarms, pendingAlarms } from '../domain/alarms.js';
 import { listSafetyChecks } from '../domain/safety.js';
@@ -60,8 +60,6 @@ const LISTS: [string, List, string[]][] = [
   ['own opinions', (d, p) => listOwnOpinions(d, guard.userId, p, tz), ['complaints']],
   ['assigned complaints', (d, p) => listAssignedComplaints(d, guard.userId, p, tz), ['complaints']],
   ['customer units', (d, p) => listCustomerUnits(d, p), []],
-  // A part of a name cannot use an index: the units are walked in their id order, nothing sorted.
-  ['customer units by name', (d, p) => listCustomerUnits(d, { ...p, unitName: '中' }), []],
 ];
 
 type Whole = (db: Db) => Promise<unknown>;
@@ -138,8 +136,21 @@ describe('list query plans (SQLite)', () => {
       });
   });
 
-  it('the staff search walks the staff in service in order: a substring is matched on the way, nothing is sorted', async () => {
-    await expectIndexed(db, (d) => listStaff(d, '李', { pageNum: 1, pageSize: 10 }), { searched: ['users'] });
+  // A name search is narrowed by the name index the same way: only the candidates are read and
+  // sorted, never the whole table, and a text without a token character falls back to LIKE.
+  it.each<[string, (db: Db, pageNum: number) => Promise<{ total: number }>, string]>([
+    ['staff named 李', (d, pageNum) => listStaff(d, '李', { pageNum, pageSize: 1 }), 'user_names'],
+    ['staff named 建国', (d, pageNum) => listStaff(d, '建国', { pageNum, pageSize: 1 }), 'user_names'],
+    ['customer units named 中', (d, pageNum) => listCustomerUnits(d, { pageNum, pageSize: 1, unitName: '中' }), 'customer_unit_names'],
+    ['customer units named 广场', (d, pageNum) => listCustomerUnits(d, { pageNum, pageSize: 1, unitName: '广场' }), 'customer_unit_names'],
+  ])('the search of %s reads the name index', async (_name, list, index) => {
+    const { total } = await list(db, 1);
+    expect(total).toBeGreaterThan(0);
+    for (const pageNum of [1, 2]) {
+      const plans = await plansOf(db, (d) => list(d, pageNum));
+      expect(plans.every(({ plan }) => planProblems(plan, { sortsMatches: true }).length === 0)).toBe(true);
+      expect(plans.some(({ plan }) => plan.some((line) => line.startsWith(`SCAN ${index} VIRTUAL TABLE INDEX 0:M`)))).toBe(true);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
-import { titleContainment, titleMatch } from '../db/titleSearch.js';
+import { likeSubstring, titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
 import { readPage } from './paging.js';
 import { formatDateTime } from './time.js';
@@ -145,10 +145,7 @@ export interface MessageQuery {
   title?: string;
 }
 
-/** `\`, `%` and `_` stand for themselves in a LIKE pattern with ESCAPE '\'. */
-export function likeSubstring(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
+export { likeSubstring };
 
 /**
  * The user's messages whose title contains `text` literally. The title index narrows the rows

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
+import { TEXT_INDEXES, containsText, likeSubstring } from '../db/titleSearch.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
@@ -314,7 +314,7 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 
 /** `%`, `_` and the escape character itself, escaped for LIKE ... ESCAPE '\'. */
 export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+  return likeSubstring(text).slice(1, -1);
 }
 
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
@@ -323,14 +323,14 @@ export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Pag
   let matching = db.selectFrom('users').where('users.accountStatus', '=', '0');
   const search = name.trim();
   if (search !== '') {
-    const pattern = `%${escapeLike(search)}%`;
-    matching = matching.where(sql<boolean>`${sql.ref('users.name')} like ${pattern} escape '\\'`);
+    matching = matching.where(containsText(isPostgres(db), 'users', TEXT_INDEXES.userName, search));
   }
   const base = matching.leftJoin('depts', 'depts.deptId', 'users.deptId');
-  // In order of joining (index users_created); a name is a substring, so it is matched on the way.
+  // In order of joining (index users_created); a name search reads its candidates from the name
+  // index (user_names) and sorts them.
   const { rows, total } = await readPage(
     { pageNum, pageSize },
-    // Without a search the store keeps the count; a search counts its matches on the way.
+    // Without a search the store keeps the count; a search counts its matches.
     async () =>
       search === '' ? keptCount(db, KeptList.staff) : (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
     (w) =>

@@ -6,9 +6,10 @@
  */
 import { readPage } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { isPostgres } from '../db/notify.js';
+import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
 import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
 import { CheckpointMsg, verifyCheckpointCode } from './checkpoints.js';
@@ -449,13 +450,13 @@ export async function listInspectionSites(db: Db) {
 /** Customer units, paged; `unitName` filters by a part of the name. */
 export async function listCustomerUnits(db: Db, query: { pageNum: number; pageSize: number; unitName?: string }) {
   const keyword = query.unitName?.trim() ?? '';
-  // The keyword is data, never pattern syntax: its wildcards are escaped.
-  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  // The keyword is data, never pattern syntax (containsText escapes its wildcards); its
+  // candidates come from the name index (customer_unit_names).
   const filtered = () =>
     keyword
-      ? db.selectFrom('customerUnits').where(sql<boolean>`${sql.ref('unitName')} like ${pattern} escape '\\'`)
+      ? db.selectFrom('customerUnits').where(containsText(isPostgres(db), 'customerUnits', TEXT_INDEXES.customerUnitName, keyword))
       : db.selectFrom('customerUnits');
-  // Without a keyword the store keeps the count; a keyword counts its matches on the way.
+  // Without a keyword the store keeps the count; a keyword counts its matches.
   return readPage(
     query,
     async () =>
