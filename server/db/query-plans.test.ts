@@ -120,6 +120,23 @@ describe('list query plans (SQLite)', () => {
     for (const pageNum of [1, total]) await expectIndexed(db, (d) => list(d, { pageNum, pageSize: 1 }), { searched });
   });
 
+  // A middle page skips its offset over index entries alone: the select with the offset reads
+  // covering indexes only (no table row for the rows it skips, no join), and the page's rows
+  // are read by key afterwards. A search by title or name sorts its matches instead (below).
+  it.each(LISTS.filter(([name]) => name !== 'messages by title'))('%s skips its offset over a covering index', async (_name, list) => {
+    const { total } = await list(db, { pageNum: 1, pageSize: 1 });
+    const middle = Math.ceil(total / 2);
+    const plans = await plansOf(db, (d) => list(d, { pageNum: middle, pageSize: 1 }));
+    const skipping = plans.filter(({ sql }) => / offset \?/.test(sql));
+    expect(skipping.length).toBeGreaterThan(0);
+    for (const { sql, plan } of skipping) {
+      const reads = plan.filter((line) => /^(SEARCH|SCAN) /.test(line));
+      expect(reads.length, sql).toBeGreaterThan(0);
+      expect(reads.filter((line) => !/ USING (COVERING INDEX|PRIMARY KEY)/.test(line)), sql).toEqual([]);
+      expect(/ join /.test(sql), sql).toBe(false);
+    }
+  });
+
   it.each(ORDERED)('%s', async (_name, list, searched) => {
     await expectIndexed(db, list, { searched });
   });

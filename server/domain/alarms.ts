@@ -5,7 +5,7 @@ import { BusinessError, Code } from './errors.js';
 import { permissionHolders } from './users.js';
 import { createMessages, inTransactionWithMessages } from './messages.js';
 import { KeptList, keptCount } from './counts.js';
-import { readPage, type Paging } from './paging.js';
+import { readPage, rowsByKey, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import {
   ALARM_CLOSED_MESSAGE_TYPE,
@@ -31,8 +31,6 @@ export type { AlarmPosition, AlarmRow, AlarmStepView, AlarmView };
  * number of server instances sweep, and each escalation happens once, after a restart too.
  */
 
-
-
 export const AlarmMsg = {
   notFound: '告警不存在或无权查看',
   ownAlarm: '不能处理自己发出的求助',
@@ -54,15 +52,11 @@ const STEP_LABELS: Record<string, string> = {
   closed: '已处理',
 };
 
-
 export interface AlarmActor {
   userId: string;
   name: string;
   permissions: readonly string[];
 }
-
-
-
 
 type AlarmRecord = NonNullable<Awaited<ReturnType<typeof findAlarm>>>;
 
@@ -504,36 +498,50 @@ export async function listAlarms(
     'alarms.createdAt',
     'users.name',
   ] as const;
+  // A page's alarms by their ids, read from one of the two indexes first.
+  const alarmsByKey = (keys: { alarmId: string }[]) =>
+    rowsByKey(
+      keys.map((k) => k.alarmId),
+      (ids) =>
+        db
+          .selectFrom('alarms')
+          .innerJoin('users', 'users.userId', 'alarms.userId')
+          .select(columns)
+          .where('alarms.alarmId', 'in', ids)
+          .execute(),
+      (a) => a.alarmId,
+    );
   const { rows, total } = isReceiver(actor)
     ? await readPage(
         paging,
         () => keptCount(db, KeptList.alarms),
-        (w) =>
-          db
-            .selectFrom('alarms')
-            .innerJoin('users', 'users.userId', 'alarms.userId')
-            .select(columns)
-            .orderBy('alarms.createdAt', w.order('desc'))
-            .orderBy('alarms.alarmId', w.order('desc'))
-            .limit(w.limit)
-            .offset(w.offset)
-            .execute(),
+        async (w) =>
+          alarmsByKey(
+            await db
+              .selectFrom('alarms')
+              .select('alarms.alarmId')
+              .orderBy('alarms.createdAt', w.order('desc'))
+              .orderBy('alarms.alarmId', w.order('desc'))
+              .limit(w.limit)
+              .offset(w.offset)
+              .execute(),
+          ),
       )
     : await readPage(
         paging,
         () => keptCount(db, KeptList.alarmRecipients, actor.userId),
-        (w) =>
-          db
-            .selectFrom('alarmRecipients')
-            .innerJoin('alarms', 'alarms.alarmId', 'alarmRecipients.alarmId')
-            .innerJoin('users', 'users.userId', 'alarms.userId')
-            .select(columns)
-            .where('alarmRecipients.userId', '=', actor.userId)
-            .orderBy('alarmRecipients.alarmCreatedAt', w.order('desc'))
-            .orderBy('alarmRecipients.alarmId', w.order('desc'))
-            .limit(w.limit)
-            .offset(w.offset)
-            .execute(),
+        async (w) =>
+          alarmsByKey(
+            await db
+              .selectFrom('alarmRecipients')
+              .select('alarmRecipients.alarmId')
+              .where('alarmRecipients.userId', '=', actor.userId)
+              .orderBy('alarmRecipients.alarmCreatedAt', w.order('desc'))
+              .orderBy('alarmRecipients.alarmId', w.order('desc'))
+              .limit(w.limit)
+              .offset(w.offset)
+              .execute(),
+          ),
       );
   return {
     total,

@@ -12,7 +12,7 @@ import { registerAuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
 import { KeptKindList, keptCountSum } from './counts.js';
-import { mergedWindow, readPage } from './paging.js';
+import { mergedWindow, readPage, rowsByKey } from './paging.js';
 import { formatDate, formatDateTime } from './time.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
 import { inTransactionWithMessages } from './messages.js';
@@ -139,7 +139,16 @@ async function recordOfDay(db: Db, userId: string, day: string, timeZone: string
  */
 export async function savePunch(
   db: Db,
-  input: { userId: string; type: string; lng: number; lat: number; accuracy?: number | null; now: number; timeZone: string; receivedAt?: number | null },
+  input: {
+    userId: string;
+    type: string;
+    lng: number;
+    lat: number;
+    accuracy?: number | null;
+    now: number;
+    timeZone: string;
+    receivedAt?: number | null;
+  },
 ): Promise<AttendanceRecordReply | null> {
   const point = await pointInRange(db, input);
   if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);
@@ -374,6 +383,14 @@ async function requestsOf(db: Db, instances: readonly { kind: string; recordId: 
   return { replaces, leaves };
 }
 
+/** The workflow instances of these ids, in their order: the rows of a page whose keys were read first. */
+const instancesByKey = (db: Db, ids: string[]) =>
+  rowsByKey(
+    ids,
+    (some) => db.selectFrom('workflowInstances').selectAll().where('instanceId', 'in', some).execute(),
+    (i) => i.instanceId,
+  );
+
 /**
  * One page of a user's attendance workflow instances, newest first, with the total and their
  * requests: one range of workflow_instances_applicant_kind_time per kind, merged in order, so
@@ -384,15 +401,20 @@ async function pageOfInstances(db: Db, userId: string, paging: Paging) {
   const { rows: instances, total } = await readPage(
     paging,
     () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.applications), userId),
-    (w) =>
-      mergedWindow(
+    async (w) =>
+      instancesByKey(
         db,
-        ATTENDANCE_KINDS.map((kind) => ofKind(kind).selectAll()),
-        [
-          ['createdAt', 'desc'],
-          ['instanceId', 'desc'],
-        ],
-        w,
+        (
+          await mergedWindow(
+            db,
+            ATTENDANCE_KINDS.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
+            [
+              ['createdAt', 'desc'],
+              ['instanceId', 'desc'],
+            ],
+            w,
+          )
+        ).map((k) => k.instanceId),
       ),
   );
   return { count: total, instances, ...(await requestsOf(db, instances)) };
@@ -422,19 +444,18 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_kind_time, one range per kind (merged), through
+  // Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged), through
   // the user's first task of each instance (so one row per instance).
   const heldOfKind = (kind: string) =>
     db
       .selectFrom('workflowTasks')
-      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
       .where('workflowTasks.approverId', '=', userId)
       .where('workflowTasks.instanceKind', '=', kind)
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
             selectFrom('workflowTasks as earlier')
-              .select('earlier.taskId')
+              .select('earlier.seq')
               .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
               .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
               .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
@@ -444,17 +465,22 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
   const { rows: instances, total: count } = await readPage(
     paging,
     () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.heldTasks), userId),
-    (w) =>
-      mergedWindow(
+    async (w) =>
+      instancesByKey(
         db,
-        ATTENDANCE_KINDS.map((kind) =>
-          heldOfKind(kind).selectAll('workflowInstances').select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
-        ),
-        [
-          ['heldAt', 'desc'],
-          ['heldId', 'desc'],
-        ],
-        w,
+        (
+          await mergedWindow(
+            db,
+            ATTENDANCE_KINDS.map((kind) =>
+              heldOfKind(kind).select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
+            ),
+            [
+              ['heldAt', 'desc'],
+              ['heldId', 'desc'],
+            ],
+            w,
+          )
+        ).map((k) => k.heldId),
       ),
   );
   const { replaces, leaves } = await requestsOf(db, instances);

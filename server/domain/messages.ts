@@ -5,7 +5,7 @@ import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
 import { likeSubstring, titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
-import { readPage } from './paging.js';
+import { readPage, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Unread messages of the user who last signed in on the device; 0 for an unknown device. */
@@ -214,14 +214,20 @@ export async function listMessagesOf(
       : await readPage(
           query,
           async () => (await counted.executeTakeFirst())?.total,
-          (w) =>
-            base
-              .select(columns)
+          async (w) => {
+            const keys = await base
+              .select('id')
               .orderBy('createdAt', w.order('desc'))
               .orderBy('id', w.order('desc'))
               .limit(w.limit)
               .offset(w.offset)
-              .execute(),
+              .execute();
+            return rowsByKey(
+              keys.map((k) => k.id),
+              (ids) => db.selectFrom('messages').select(columns).where('id', 'in', ids).execute(),
+              (m) => m.id,
+            );
+          },
         );
   return {
     total,

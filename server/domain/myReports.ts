@@ -121,16 +121,26 @@ export async function listMyReports(
         kinds.map((kind) => kind.keptList),
         userId,
       ),
-    (w) =>
-      mergedWindow(
+    async (w) => {
+      // The page's keys from the kinds' (user, time, id) indexes alone, then its rows by kind.
+      const keys = await mergedWindow(
         db,
-        kinds.map((kind) => kind.rowsOf(db, userId)),
+        kinds.map((kind) => db.selectFrom(kind.rowsOf(db, userId).as('r')).select(['r.type', 'r.recordId', 'r.createdAt'])),
         [
           ['createdAt', 'desc'],
           ['recordId', 'desc'],
         ],
         w,
-      ),
+      );
+      const found = new Map<string, ReportRow>();
+      for (const kind of kinds) {
+        const ids = keys.filter((k) => k.type === kind.type).map((k) => k.recordId);
+        if (ids.length === 0) continue;
+        const rows = await db.selectFrom(kind.rowsOf(db, userId).as('r')).selectAll().where('r.recordId', 'in', ids).execute();
+        for (const row of rows) found.set(`${kind.type} ${row.recordId}`, row as ReportRow);
+      }
+      return keys.flatMap((k) => found.get(`${k.type} ${k.recordId}`) ?? []);
+    },
   );
   const labels = new Map(kinds.map((kind) => [kind.type, kind.typeLabel]));
   return {

@@ -82,3 +82,16 @@ export function mergedWindow<R>(
   const union = rest.reduce((all, next) => all.unionAll(next), first!);
   return ordered(union).limit(window.limit).offset(window.offset).execute();
 }
+
+/**
+ * The rows of a page read by key, the second step of a page whose keys were read first: `ids` in
+ * the window's order, `load` reads their rows (in any order), answered in the ids' order. The
+ * first step, an offset over the list's index that selects its keys alone, walks index entries
+ * only (SQLite evaluates no join and PostgreSQL fetches no table row for the entries it skips, an
+ * index-only scan), so a middle page costs the walk of the index and one page of rows.
+ */
+export async function rowsByKey<R>(ids: readonly string[], load: (ids: string[]) => Promise<R[]>, idOf: (row: R) => string): Promise<R[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await load([...ids])).map((row) => [idOf(row), row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

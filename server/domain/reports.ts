@@ -4,7 +4,7 @@
  * texts, then the things only the server can know (dictionary codes, sites, units, photo owners);
  * the server sets every time. Details are for the reporter and for those whose work needs them.
  */
-import { readPage } from './paging.js';
+import { readPage, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -171,7 +171,11 @@ export async function savePatrolCheckIn(
     pointName = point.locationName;
     labelVersion = point.labelVersion;
   } else if (chosen) {
-    const point = await db.selectFrom('patrolLocations').select(['recordId', 'locationName']).where('recordId', '=', chosen).executeTakeFirst();
+    const point = await db
+      .selectFrom('patrolLocations')
+      .select(['recordId', 'locationName'])
+      .where('recordId', '=', chosen)
+      .executeTakeFirst();
     if (!point) refuse(ReportMsg.noPoint);
     // The name comes from the point itself, not from what the form sent.
     pointId = point.recordId;
@@ -460,14 +464,26 @@ export async function listCustomerUnits(db: Db, query: { pageNum: number; pageSi
   return readPage(
     query,
     async () =>
-      keyword ? (await filtered().select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count : keptCount(db, KeptList.customerUnits),
-    (w) =>
-      filtered()
-        .select(['recordId', 'unitName', 'unitAddress'])
+      keyword
+        ? (
+            await filtered()
+              .select((eb) => eb.fn.countAll<number>().as('count'))
+              .executeTakeFirstOrThrow()
+          ).count
+        : keptCount(db, KeptList.customerUnits),
+    async (w) => {
+      const keys = await filtered()
+        .select('recordId')
         // In the order they were added: a byte order of Chinese names would look random.
         .orderBy('recordId', w.order('asc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) => db.selectFrom('customerUnits').select(['recordId', 'unitName', 'unitAddress']).where('recordId', 'in', ids).execute(),
+        (u) => u.recordId,
+      );
+    },
   );
 }

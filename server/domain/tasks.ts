@@ -6,7 +6,7 @@ import { photoUrls } from './files.js';
 import { workOrderFields } from './workOrders.js';
 import type { PhotoReader } from './reports.js';
 import type { PhotoEntry } from './photoProof.js';
-import { readPage } from './paging.js';
+import { readPage, rowsByKey } from './paging.js';
 import { formatDateTime, parseDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 
@@ -286,22 +286,45 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 }
 
 /** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize: number }, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
+export async function listWorkOrders(
+  db: Db,
+  paging: { pageNum: number; pageSize: number },
+  tz: string,
+): Promise<{ rows: WorkOrderRow[]; total: number }> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
   const { rows: found, total } = await readPage(
     paging,
     () => keptCount(db, KeptList.workOrders),
-    (w) =>
-      db
+    async (w) => {
+      const keys = await db
         .selectFrom('securityWorkOrders as o')
-        .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
-        .leftJoin('users as person', 'person.userId', 't.assigneeId')
-        .select(['o.recordId', 't.taskName', 't.description', 't.deadlineAt', 't.taskStatus', 't.assigneeId', 'person.name as servicePersonName'])
+        .select('o.recordId')
         .orderBy('o.createdAt', w.order('desc'))
         .orderBy('o.recordId', w.order('desc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) =>
+          db
+            .selectFrom('securityWorkOrders as o')
+            .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
+            .leftJoin('users as person', 'person.userId', 't.assigneeId')
+            .select([
+              'o.recordId',
+              't.taskName',
+              't.description',
+              't.deadlineAt',
+              't.taskStatus',
+              't.assigneeId',
+              'person.name as servicePersonName',
+            ])
+            .where('o.recordId', 'in', ids)
+            .execute(),
+        (o) => o.recordId,
+      );
+    },
   );
   const fields = await workOrderFields(
     db,
