@@ -123,7 +123,7 @@ describe('list query plans (SQLite)', () => {
   // A middle page skips its offset over index entries alone: the select with the offset reads
   // covering indexes only (no table row for the rows it skips, no join), and the page's rows
   // are read by key afterwards. A search by title or name sorts its matches instead (below).
-  it.each(LISTS.filter(([name]) => name !== 'messages by title'))('%s skips its offset over a covering index', async (_name, list) => {
+  it.each(LISTS.filter(([name]) => name !== 'messages by title'))('%s skips its offset over a covering index', async (_name, list, searched) => {
     const { total } = await list(db, { pageNum: 1, pageSize: 1 });
     const middle = Math.ceil(total / 2);
     const plans = await plansOf(db, (d) => list(d, { pageNum: middle, pageSize: 1 }));
@@ -134,6 +134,15 @@ describe('list query plans (SQLite)', () => {
       expect(reads.length, sql).toBeGreaterThan(0);
       expect(reads.filter((line) => !/ USING (COVERING INDEX|PRIMARY KEY)/.test(line)), sql).toEqual([]);
       expect(/ join /.test(sql), sql).toBe(false);
+    }
+    // Then the page's rows by key: a table the list filters by owner is found by its primary key
+    // there, never through the owner's index (which would walk all of the owner's rows for them).
+    const byKey = plans.filter(({ sql }) => !/ offset \?/.test(sql) && / in \(\?/.test(sql));
+    expect(byKey.length).toBeGreaterThan(0);
+    for (const { sql, plan } of byKey) {
+      const first = plan.find((line) => /^(SEARCH|SCAN) /.test(line)) ?? '';
+      if (searched.includes(first.split(' ')[1]!))
+        expect(first, sql).toMatch(/^SEARCH \S+ USING (INTEGER PRIMARY KEY|(COVERING )?INDEX sqlite_autoindex_)/);
     }
   });
 

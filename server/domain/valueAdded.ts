@@ -244,10 +244,17 @@ export async function getBill(db: Db, userId: string, billId: string, tz: string
 export const VALUE_ADDED_REPORT_KIND: ReportKind = {
   type: '5',
   typeLabel: '增值订单',
-  rowsOf: (db, userId) =>
+  owner: 'creatorId',
+  key: 'billId',
+  rows: (db) =>
     db
       .selectFrom('valueAddedBills')
-      .select([sql.lit('5').as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt', sql.lit('').as('mark')])
-      .where('creatorId', '=', userId) as unknown as ReturnType<ReportKind['rowsOf']>,
+      .select([
+        sql.lit('5').as('type'),
+        'billId as recordId',
+        'serviceAddress as title',
+        'createdAt',
+        sql.lit('').as('mark'),
+      ]) as unknown as ReturnType<ReportKind['rows']>,
   keptList: KeptList.valueAddedOrders,
 };
