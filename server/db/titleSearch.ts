@@ -11,8 +11,8 @@ import { sql } from 'kysely';
  * two generated columns hold the title's characters and its pairs of neighbouring characters as
  * arrays under GIN indexes, asked the same way (containment). Either narrows a search to the
  * titles that could contain it; the search's LIKE then keeps only those that contain the text
- * literally. The names are indexed the same way (tables user_names and customer_unit_names,
- * columns name_chars/name_pairs and unit_name_chars/unit_name_pairs).
+ * literally. The names are indexed the same way (tables user_names and customer_unit_names; on
+ * PostgreSQL GIN indexes on string_to_array(name, null) and message_title_pairs(name)).
  */
 
 /** The SQL functions the SQLite triggers call. Frozen: the triggers name them. */
@@ -62,13 +62,14 @@ export function likeSubstring(text: string): string {
 }
 
 /**
- * The text columns that a character and pair index serves: the column, its FTS5 table on SQLite
- * and its generated columns on PostgreSQL (as query names).
+ * The text columns that a character and pair index serves: the column, its FTS5 table on SQLite,
+ * and on PostgreSQL its generated columns (query names) or, without them, the indexed
+ * expressions of the column.
  */
 export const TEXT_INDEXES = {
-  messageTitle: { column: 'title', fts: 'message_titles', chars: 'titleChars', pairs: 'titlePairs' },
-  userName: { column: 'name', fts: 'user_names', chars: 'nameChars', pairs: 'namePairs' },
-  customerUnitName: { column: 'unitName', fts: 'customer_unit_names', chars: 'unitNameChars', pairs: 'unitNamePairs' },
+  messageTitle: { column: 'title', fts: 'message_titles', generated: { chars: 'titleChars', pairs: 'titlePairs' } },
+  userName: { column: 'name', fts: 'user_names', generated: null },
+  customerUnitName: { column: 'unitName', fts: 'customer_unit_names', generated: null },
 } as const;
 export type TextIndex = (typeof TEXT_INDEXES)[keyof typeof TEXT_INDEXES];
 
@@ -82,7 +83,15 @@ export function containsText(postgres: boolean, table: string, index: TextIndex,
   const literal = sql<boolean>`${sql.ref(`${table}.${index.column}`)} like ${likeSubstring(text)} escape '\\'`;
   if (postgres) {
     const { column, values } = titleContainment(text);
-    return sql<boolean>`(${sql.ref(`${table}.${column === 'titleChars' ? index.chars : index.pairs}`)} @> ${values}::text[] and ${literal})`;
+    const chars = column === 'titleChars';
+    const own = sql.ref(`${table}.${index.column}`);
+    // The expressions of 0025's indexes, written as they are, so that the planner matches them.
+    const indexed = index.generated
+      ? sql.ref(`${table}.${chars ? index.generated.chars : index.generated.pairs}`)
+      : chars
+        ? sql`string_to_array(${own}, null)`
+        : sql`message_title_pairs(${own})`;
+    return sql<boolean>`(${indexed} @> ${values}::text[] and ${literal})`;
   }
   const match = titleMatch(text);
   if (!match) return literal;

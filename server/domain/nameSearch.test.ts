@@ -1,5 +1,7 @@
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/server-helper.js';
+import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
 import { listStaff } from './notices.js';
 import { listCustomerUnits } from './reports.js';
 
@@ -79,5 +81,30 @@ describe('name searches', () => {
     expect((await listStaff(t.db, '梅梅', { pageNum: 1, pageSize: 10 })).rows.map((r) => r.name)).toEqual(['陈晓梅梅']);
     await t.db.updateTable('users').set({ accountStatus: '1' }).where('userId', '=', someone!.userId).execute();
     expect((await listStaff(t.db, '梅梅', { pageNum: 1, pageSize: 10 })).total).toBe(0);
+  });
+});
+
+// On PostgreSQL the searches name the very expressions of the name indexes, so the planner can
+// read them (told not to walk the table, as it would not on a large one).
+describe.runIf(!!process.env.TEST_DATABASE_URL)('name search plans (PostgreSQL)', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t?.close());
+
+  it.each([
+    ['users', TEXT_INDEXES.userName, '建国', 'users_name_pairs'],
+    ['users', TEXT_INDEXES.userName, '李', 'users_name_chars'],
+    ['customerUnits', TEXT_INDEXES.customerUnitName, '广场', 'customer_units_unit_name_pairs'],
+    ['customerUnits', TEXT_INDEXES.customerUnitName, '中', 'customer_units_unit_name_chars'],
+  ] as const)('a search of %s for %j reads %s', async (table, index, text, expected) => {
+    const query = t.db.selectFrom(table).select(sql.lit(1).as('one')).where(containsText(true, table, index, text)).compile();
+    const plan = await t.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]));
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toContain(`Bitmap Index Scan on ${expected}`);
   });
 });
