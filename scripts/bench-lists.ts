@@ -249,6 +249,11 @@ export async function listCallers(app: Awaited<ReturnType<typeof buildApp>>, lis
       if (chars.length < 2) continue;
       const word = chars.slice(Math.floor(chars.length / 2) - 1, Math.floor(chars.length / 2) + 1).join('');
       out.push({ route, query: { [filter]: word }, label: `${route.url} ${filter}=${word}`, user: best.user, get: best.get });
+      // Every copy keeps its text, so that word matches every copy of its row; the same two
+      // characters the other way round match little or nothing: what a search with few matches
+      // costs, against a walk of the whole list without an index.
+      const rare = [...word].reverse().join('');
+      out.push({ route, query: { [filter]: rare }, label: `${route.url} ${filter}=${rare} (few matches)`, user: best.user, get: best.get });
     }
   }
   return out;
