@@ -175,7 +175,10 @@ describe('list query plans (SQLite)', () => {
     for (const pageNum of [1, 2]) {
       const plans = await plansOf(db, (d) => list(d, pageNum));
       expect(plans.every(({ plan }) => planProblems(plan, { sortsMatches: true }).length === 0)).toBe(true);
-      expect(plans.some(({ plan }) => plan.some((line) => line.startsWith(`SCAN ${index} VIRTUAL TABLE INDEX 0:M`)))).toBe(true);
+      const matching = plans.filter(({ plan }) => plan.some((line) => line.startsWith(`SCAN ${index} VIRTUAL TABLE INDEX 0:M`)));
+      expect(matching.length).toBeGreaterThan(0);
+      // The rows come from the index's rowids, never from a walk of the table's own index.
+      for (const { sql, plan } of matching) expect(plan[0], sql).toMatch(/^SEARCH \S+ USING INTEGER PRIMARY KEY \(rowid=\?\)/);
     }
   });
 });

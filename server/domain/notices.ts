@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 import { TEXT_INDEXES, containsText, likeSubstring } from '../db/titleSearch.js';
@@ -318,8 +319,12 @@ export function escapeLike(text: string): string {
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
   // Accounts waiting for review (or refused) are not staff yet.
-  let matching = db.selectFrom('users').where('users.accountStatus', '=', '0');
   const search = name.trim();
+  // With a search, the unary + keeps SQLite from walking every account in service for the few
+  // that match: the candidates come from the name index by rowid instead (PostgreSQL plans by
+  // its statistics).
+  const inService = search === '' || isPostgres(db) ? sql.ref('users.accountStatus') : sql`+${sql.ref('users.accountStatus')}`;
+  let matching = db.selectFrom('users').where(inService, '=', '0');
   if (search !== '') {
     matching = matching.where(containsText(isPostgres(db), 'users', TEXT_INDEXES.userName, search));
   }
