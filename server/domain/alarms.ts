@@ -31,6 +31,8 @@ export type { AlarmPosition, AlarmRow, AlarmStepView, AlarmView };
  * number of server instances sweep, and each escalation happens once, after a restart too.
  */
 
+
+
 export const AlarmMsg = {
   notFound: '告警不存在或无权查看',
   ownAlarm: '不能处理自己发出的求助',
@@ -52,11 +54,15 @@ const STEP_LABELS: Record<string, string> = {
   closed: '已处理',
 };
 
+
 export interface AlarmActor {
   userId: string;
   name: string;
   permissions: readonly string[];
 }
+
+
+
 
 type AlarmRecord = NonNullable<Awaited<ReturnType<typeof findAlarm>>>;
 

@@ -139,16 +139,7 @@ async function recordOfDay(db: Db, userId: string, day: string, timeZone: string
  */
 export async function savePunch(
   db: Db,
-  input: {
-    userId: string;
-    type: string;
-    lng: number;
-    lat: number;
-    accuracy?: number | null;
-    now: number;
-    timeZone: string;
-    receivedAt?: number | null;
-  },
+  input: { userId: string; type: string; lng: number; lat: number; accuracy?: number | null; now: number; timeZone: string; receivedAt?: number | null },
 ): Promise<AttendanceRecordReply | null> {
   const point = await pointInRange(db, input);
   if (!point) throw new BusinessError(Code.ERROR, AttendanceMsg.outOfRange);

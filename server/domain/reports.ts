@@ -171,11 +171,7 @@ export async function savePatrolCheckIn(
     pointName = point.locationName;
     labelVersion = point.labelVersion;
   } else if (chosen) {
-    const point = await db
-      .selectFrom('patrolLocations')
-      .select(['recordId', 'locationName'])
-      .where('recordId', '=', chosen)
-      .executeTakeFirst();
+    const point = await db.selectFrom('patrolLocations').select(['recordId', 'locationName']).where('recordId', '=', chosen).executeTakeFirst();
     if (!point) refuse(ReportMsg.noPoint);
     // The name comes from the point itself, not from what the form sent.
     pointId = point.recordId;

@@ -286,11 +286,7 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 }
 
 /** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(
-  db: Db,
-  paging: { pageNum: number; pageSize: number },
-  tz: string,
-): Promise<{ rows: WorkOrderRow[]; total: number }> {
+export async function listWorkOrders(db: Db, paging: { pageNum: number; pageSize: number }, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
   const { rows: found, total } = await readPage(
     paging,
