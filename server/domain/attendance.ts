@@ -435,24 +435,12 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged), through
-  // the user's first task of each instance (so one row per instance).
+  // Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged), one
+  // row per instance: the user's tasks of one instance are neighbours in that index, so a
+  // distinct (time, instance) folds them on the way, in either direction, without a look-up per
+  // task.
   const heldOfKind = (kind: string) =>
-    db
-      .selectFrom('workflowTasks')
-      .where('workflowTasks.approverId', '=', userId)
-      .where('workflowTasks.instanceKind', '=', kind)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('workflowTasks as earlier')
-              .select('earlier.seq')
-              .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
-              .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
-              .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
-          ),
-        ),
-      );
+    db.selectFrom('workflowTasks').where('workflowTasks.approverId', '=', userId).where('workflowTasks.instanceKind', '=', kind).distinct();
   const { rows: instances, total: count } = await readPage(
     paging,
     () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.heldTasks), userId),

@@ -150,4 +150,24 @@ describe('pages read by key', () => {
       expect(pages).toEqual(whole.rows);
     }
   });
+
+  // A user holding two tasks of one application sees it once, on every page, and it counts once.
+  it('lists an application once in the affairs however many of its tasks the user holds', async () => {
+    const before = await lists.affairs!(1, 1000);
+    const held = await t.db
+      .selectFrom('workflowTasks')
+      .selectAll()
+      .where('approverId', '=', leader.userId)
+      .orderBy('taskId')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('workflowTasks')
+      .values([2, 3].map((seq) => ({ ...held, taskId: `${held.taskId}-again${seq}`, seq })))
+      .execute();
+    const after = await lists.affairs!(1, 1000);
+    expect(after).toEqual(before);
+    const pages: object[] = [];
+    for (let p = 1; (p - 1) * 2 < after.total; p++) pages.push(...(await lists.affairs!(p, 2)).rows);
+    expect(pages).toEqual(after.rows);
+  });
 });

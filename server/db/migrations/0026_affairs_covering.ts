@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 
 /*
- * The affairs list keeps one row per application a user holds tasks in (his first task of it),
- * so each task it walks is checked for an earlier one of the same holder. With the task's seq in
- * the list's index and an index on (instance, holder, seq) for the check, a page's offset walks
- * index entries only: no task row is read for the tasks it skips. The new list index starts with
- * the old one's columns and takes its place. Frozen once released.
+ * The affairs list keeps one row per application a user holds tasks in. With the task's seq in
+ * the list's index, a user's tasks of one application are neighbours in it and a page's offset
+ * walks index entries only: no task row is read for the tasks it skips. The new list index starts
+ * with the old one's columns and takes its place. The index on (instance, holder, seq) answers
+ * the held-tasks count's triggers (is there another task of this holder in the application?).
+ * Frozen once released.
  */
 
 export async function up(db: Kysely<unknown>): Promise<void> {
