@@ -20,10 +20,12 @@ export interface ListRoute {
   url: string;
   /** Query fields other than the paging (a search by title, say). */
   filters: string[];
+  /** The highest page number the route takes. */
+  maxPage: number;
 }
 
 interface Schema {
-  querystring?: { properties?: Record<string, { type?: string }> };
+  querystring?: { properties?: Record<string, { type?: string; maximum?: number }> };
 }
 
 /** The GET routes whose query takes pageNum: every paged list of the app. */
@@ -34,7 +36,7 @@ export function pagedLists(routes: RouteOptions[]): ListRoute[] {
     const filters = Object.entries(properties)
       .filter(([name, p]) => p.type === 'string' && !['pageNum', 'pageSize', 'total'].includes(name))
       .map(([name]) => name);
-    return [{ url: route.url, filters }];
+    return [{ url: route.url, filters, maxPage: properties.pageNum.maximum ?? Number.MAX_SAFE_INTEGER }];
   });
 }
 
@@ -63,10 +65,10 @@ interface Column {
   autoNumbered: boolean;
 }
 
-// Not grown: the migrator's own tables, the kept counts and the full-text index (both written by
+// Not grown: the migrator's own tables, the kept counts and the full-text indexes (both written by
 // triggers with the rows), sessions and limits (no list reads them), and the dictionary (fixed
 // labels, not history).
-const NOT_GROWN = /^(kysely_|sqlite_|list_counts|message_titles|sessions|rate_limits|push_tickets|dict_data$|bench_copy_source$)/;
+const NOT_GROWN = /^(kysely_|sqlite_|list_counts|message_titles|user_names|customer_unit_names|sessions|rate_limits|push_tickets|dict_data$|bench_copy_source$)/;
 // The users own the rows: a copy keeps its owner (so one user's history grows), never a copy of one.
 const OWNERS = 'users';
 
@@ -247,6 +249,11 @@ export async function listCallers(app: Awaited<ReturnType<typeof buildApp>>, lis
       if (chars.length < 2) continue;
       const word = chars.slice(Math.floor(chars.length / 2) - 1, Math.floor(chars.length / 2) + 1).join('');
       out.push({ route, query: { [filter]: word }, label: `${route.url} ${filter}=${word}`, user: best.user, get: best.get });
+      // Every copy keeps its text, so that word matches every copy of its row; the same two
+      // characters the other way round match little or nothing: what a search with few matches
+      // costs, against a walk of the whole list without an index.
+      const rare = [...word].reverse().join('');
+      out.push({ route, query: { [filter]: rare }, label: `${route.url} ${filter}=${rare} (few matches)`, user: best.user, get: best.get });
     }
   }
   return out;
@@ -267,7 +274,9 @@ export async function listCosts(label: string, config: Config, prepare: (db: Db)
     const callers = await listCallers(app, pagedLists(routes));
     const pageOf = async (c: Caller, where: 'first' | 'middle' | 'last') => {
       const { total } = await c.get({ ...c.query, pageNum: 1, pageSize: PAGE });
-      const last = Math.max(1, Math.ceil(total / PAGE));
+      // A list longer than the route's pages (a million reports of one user, say) is measured up
+      // to the farthest page it takes.
+      const last = Math.min(c.route.maxPage, Math.max(1, Math.ceil(total / PAGE)));
       return { total, pageNum: where === 'first' ? 1 : where === 'last' ? last : Math.max(1, Math.ceil(last / 2)) };
     };
     const time = async (c: Caller, where: 'first' | 'middle' | 'last', times: number) => {
@@ -288,7 +297,7 @@ export async function listCosts(label: string, config: Config, prepare: (db: Db)
     for (const c of callers) {
       const { total } = await pageOf(c, 'first');
       out.push({
-        name: `${c.label} (${label})`,
+        name: `${c.label} (${label}${Math.ceil(total / PAGE) > c.route.maxPage ? `; pages up to ${c.route.maxPage}` : ''})`,
         rows: total,
         demo: demo.get(c)!,
         first: await time(c, 'first', 20),

@@ -18,6 +18,13 @@ import { loginBody } from '../test/server-helper';
 import { listCallers, listCosts, pagedLists, printListCosts, type ListFigures } from './bench-lists';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+/**
+ * The stores the list costs are measured on: BENCH_STORES, a comma-separated list of "sqlite" and
+ * "postgres" (both by default). BENCH_ROWS sets the grown size (100,000 by default; 1,000,000 for
+ * the figures at a million rows, which take much longer); BENCH_THROUGHPUT=0 leaves out the
+ * throughput and start-up figures.
+ */
+const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',').map((s) => s.trim().toLowerCase());
 const ms = (n: number) => n.toFixed(2).padStart(8) + ' ms';
 
 /** Every paged list (first page, demo data) with the demo user whose list is longest. */
@@ -199,8 +206,8 @@ export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-store-'));
   try {
     const config = { ...loadConfig({}), dataDir: dir, distDir: join(dir, 'none'), databaseUrl: undefined };
-    figures.push(...(await listCosts('SQLite', config, async () => {})));
-    const pg = startPostgres();
+    if (STORES.includes('sqlite')) figures.push(...(await listCosts('SQLite', config, async () => {})));
+    const pg = STORES.includes('postgres') ? startPostgres() : null;
     if (pg) {
       try {
         figures.push(
@@ -216,5 +223,5 @@ export async function benchServer(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   printListCosts(figures);
-  await throughputAndStart();
+  if (process.env.BENCH_THROUGHPUT !== '0') await throughputAndStart();
 }

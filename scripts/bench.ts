@@ -98,9 +98,12 @@ async function bundleFigures() {
   return { app, floor };
 }
 
+// `npm run bench -- bundle` measures the bundle alone, `npm run bench -- server` the server alone
+// (the lists and the throughput; BENCH_ROWS and BENCH_STORES choose the size and the stores).
 const only = process.argv[2];
 if (!only || only === 'bundle') await bundleFigures();
-if (!only || only !== 'bundle') {
+if (only === 'server') await (await import('./bench-server')).benchServer();
+else if (!only || only !== 'bundle') {
   const extra = await import('./bench-extra').catch(() => null);
   if (extra?.run) await extra.run(only);
 }

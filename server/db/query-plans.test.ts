@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectIndexed, planProblems, planStore } from '../../test/query-plan.js';
+import { expectIndexed, planProblems, planStore, plansOf } from '../../test/query-plan.js';
 import { loadConfig } from '../config.js';
 import { ALARM_RECEIVE_PERMISSION, alarmDetail, listAlarms, pendingAlarms } from '../domain/alarms.js';
 import { listSafetyChecks } from '../domain/safety.js';
@@ -23,7 +23,7 @@ import { formatDate } from '../domain/time.js';
 import { loadCurrentUser } from '../domain/users.js';
 import { findOwnerByPhone, listProjectServices } from '../domain/valueAdded.js';
 import { flowTaskList } from '../domain/workflow.js';
-import { listWorkOrders } from '../domain/tasks.js';
+import { listWorkOrders } from '../domain/dispatchList.js';
 import type { Db } from './index.js';
 import { DEMO_OWNERS } from './seed/dispatch.js';
 import { DEMO_USERS, seedDemoData } from './seed/index.js';
@@ -60,8 +60,6 @@ const LISTS: [string, List, string[]][] = [
   ['own opinions', (d, p) => listOwnOpinions(d, guard.userId, p, tz), ['complaints']],
   ['assigned complaints', (d, p) => listAssignedComplaints(d, guard.userId, p, tz), ['complaints']],
   ['customer units', (d, p) => listCustomerUnits(d, p), []],
-  // A part of a name cannot use an index: the units are walked in their id order, nothing sorted.
-  ['customer units by name', (d, p) => listCustomerUnits(d, { ...p, unitName: '中' }), []],
 ];
 
 type Whole = (db: Db) => Promise<unknown>;
@@ -122,6 +120,32 @@ describe('list query plans (SQLite)', () => {
     for (const pageNum of [1, total]) await expectIndexed(db, (d) => list(d, { pageNum, pageSize: 1 }), { searched });
   });
 
+  // A middle page skips its offset over index entries alone: the select with the offset reads
+  // covering indexes only (no table row for the rows it skips, no join), and the page's rows
+  // are read by key afterwards. A search by title or name sorts its matches instead (below).
+  it.each(LISTS.filter(([name]) => name !== 'messages by title'))('%s skips its offset over a covering index', async (_name, list, searched) => {
+    const { total } = await list(db, { pageNum: 1, pageSize: 1 });
+    const middle = Math.ceil(total / 2);
+    const plans = await plansOf(db, (d) => list(d, { pageNum: middle, pageSize: 1 }));
+    const skipping = plans.filter(({ sql }) => / offset \?/.test(sql));
+    expect(skipping.length).toBeGreaterThan(0);
+    for (const { sql, plan } of skipping) {
+      const reads = plan.filter((line) => /^(SEARCH|SCAN) /.test(line));
+      expect(reads.length, sql).toBeGreaterThan(0);
+      expect(reads.filter((line) => !/ USING (COVERING INDEX|PRIMARY KEY)/.test(line)), sql).toEqual([]);
+      expect(/ join /.test(sql), sql).toBe(false);
+    }
+    // Then the page's rows by key: a table the list filters by owner is found by its primary key
+    // there, never through the owner's index (which would walk all of the owner's rows for them).
+    const byKey = plans.filter(({ sql }) => !/ offset \?/.test(sql) && / in \(\?/.test(sql));
+    expect(byKey.length).toBeGreaterThan(0);
+    for (const { sql, plan } of byKey) {
+      const first = plan.find((line) => /^(SEARCH|SCAN) /.test(line)) ?? '';
+      if (searched.includes(first.split(' ')[1]!))
+        expect(first, sql).toMatch(/^SEARCH \S+ USING (INTEGER PRIMARY KEY|(COVERING )?INDEX sqlite_autoindex_)/);
+    }
+  });
+
   it.each(ORDERED)('%s', async (_name, list, searched) => {
     await expectIndexed(db, list, { searched });
   });
@@ -138,8 +162,24 @@ describe('list query plans (SQLite)', () => {
       });
   });
 
-  it('the staff search walks the staff in service in order: a substring is matched on the way, nothing is sorted', async () => {
-    await expectIndexed(db, (d) => listStaff(d, '李', { pageNum: 1, pageSize: 10 }), { searched: ['users'] });
+  // A name search is narrowed by the name index the same way: only the candidates are read and
+  // sorted, never the whole table, and a text without a token character falls back to LIKE.
+  it.each<[string, (db: Db, pageNum: number) => Promise<{ total: number }>, string]>([
+    ['staff named 李', (d, pageNum) => listStaff(d, '李', { pageNum, pageSize: 1 }), 'user_names'],
+    ['staff named 建国', (d, pageNum) => listStaff(d, '建国', { pageNum, pageSize: 1 }), 'user_names'],
+    ['customer units named 中', (d, pageNum) => listCustomerUnits(d, { pageNum, pageSize: 1, unitName: '中' }), 'customer_unit_names'],
+    ['customer units named 广场', (d, pageNum) => listCustomerUnits(d, { pageNum, pageSize: 1, unitName: '广场' }), 'customer_unit_names'],
+  ])('the search of %s reads the name index', async (_name, list, index) => {
+    const { total } = await list(db, 1);
+    expect(total).toBeGreaterThan(0);
+    for (const pageNum of [1, 2]) {
+      const plans = await plansOf(db, (d) => list(d, pageNum));
+      expect(plans.every(({ plan }) => planProblems(plan, { sortsMatches: true }).length === 0)).toBe(true);
+      const matching = plans.filter(({ plan }) => plan.some((line) => line.startsWith(`SCAN ${index} VIRTUAL TABLE INDEX 0:M`)));
+      expect(matching.length).toBeGreaterThan(0);
+      // The rows come from the index's rowids, never from a walk of the table's own index.
+      for (const { sql, plan } of matching) expect(plan[0], sql).toMatch(/^SEARCH \S+ USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+    }
   });
 });
 

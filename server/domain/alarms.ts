@@ -5,7 +5,8 @@ import { BusinessError, Code } from './errors.js';
 import { permissionHolders } from './users.js';
 import { createMessages } from './messages.js';
 import { inTransaction, inTransactionWithMessages } from './transactions.js';
-import { readPage, type Paging } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
+import { KeptList, keptCount } from './counts.js';
 import { formatDateTime } from './time.js';
 import {
   ALARM_CLOSED_MESSAGE_TYPE,
@@ -504,49 +505,50 @@ export async function listAlarms(
     'alarms.createdAt',
     'users.name',
   ] as const;
+  // A page's alarms by their ids, read from one of the two indexes first.
+  const alarmsByKey = (keys: { alarmId: string }[]) =>
+    rowsByKey(
+      keys.map((k) => k.alarmId),
+      (ids) =>
+        db
+          .selectFrom('alarms')
+          .innerJoin('users', 'users.userId', 'alarms.userId')
+          .select(columns)
+          .where('alarms.alarmId', 'in', ids)
+          .execute(),
+      (a) => a.alarmId,
+    );
   const { rows, total } = isReceiver(actor)
     ? await readPage(
         paging,
-        async () =>
-          (
+        () => keptCount(db, KeptList.alarms),
+        async (w) =>
+          alarmsByKey(
             await db
               .selectFrom('alarms')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirst()
-          )?.n,
-        (w) =>
-          db
-            .selectFrom('alarms')
-            .innerJoin('users', 'users.userId', 'alarms.userId')
-            .select(columns)
-            .orderBy('alarms.createdAt', w.order('desc'))
-            .orderBy('alarms.alarmId', w.order('desc'))
-            .limit(w.limit)
-            .offset(w.offset)
-            .execute(),
+              .select('alarms.alarmId')
+              .orderBy('alarms.createdAt', w.order('desc'))
+              .orderBy('alarms.alarmId', w.order('desc'))
+              .limit(w.limit)
+              .offset(w.offset)
+              .execute(),
+          ),
       )
     : await readPage(
         paging,
-        async () =>
-          (
+        () => keptCount(db, KeptList.alarmRecipients, actor.userId),
+        async (w) =>
+          alarmsByKey(
             await db
               .selectFrom('alarmRecipients')
-              .where('userId', '=', actor.userId)
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirst()
-          )?.n,
-        (w) =>
-          db
-            .selectFrom('alarmRecipients')
-            .innerJoin('alarms', 'alarms.alarmId', 'alarmRecipients.alarmId')
-            .innerJoin('users', 'users.userId', 'alarms.userId')
-            .select(columns)
-            .where('alarmRecipients.userId', '=', actor.userId)
-            .orderBy('alarmRecipients.alarmCreatedAt', w.order('desc'))
-            .orderBy('alarmRecipients.alarmId', w.order('desc'))
-            .limit(w.limit)
-            .offset(w.offset)
-            .execute(),
+              .select('alarmRecipients.alarmId')
+              .where('alarmRecipients.userId', '=', actor.userId)
+              .orderBy('alarmRecipients.alarmCreatedAt', w.order('desc'))
+              .orderBy('alarmRecipients.alarmId', w.order('desc'))
+              .limit(w.limit)
+              .offset(w.offset)
+              .execute(),
+          ),
       );
   return {
     total,

@@ -13,8 +13,9 @@ import { BusinessError, Code } from './errors.js';
 import type { AuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { fenceContaining } from './geofence.js';
-import { mergedWindow, readPage, type Paging } from './paging.js';
+import { mergedWindow, readPage, type Paging, rowsByKey } from './paging.js';
 import { formatDate, formatDateTime, isCalendarDate } from './time.js';
+import { KeptKindList, keptCountSum } from './counts.js';
 import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
 import { inTransaction } from './transactions.js';
 
@@ -365,6 +366,14 @@ async function requestsOf(db: Db, instances: readonly { kind: string; recordId: 
   return { replaces, leaves };
 }
 
+/** The workflow instances of these ids, in their order: the rows of a page whose keys were read first. */
+const instancesByKey = (db: Db, ids: string[]) =>
+  rowsByKey(
+    ids,
+    (some) => db.selectFrom('workflowInstances').selectAll().where('instanceId', 'in', some).execute(),
+    (i) => i.instanceId,
+  );
+
 /**
  * One page of a user's attendance workflow instances, newest first, with the total and their
  * requests: one range of workflow_instances_applicant_kind_time per kind, merged in order, so
@@ -374,21 +383,21 @@ async function pageOfInstances(db: Db, userId: string, paging: Paging) {
   const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
   const { rows: instances, total } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        ATTENDANCE_KINDS.map(async (kind) => Number((await ofKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
-    (w) =>
-      mergedWindow(
+    () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.applications), userId),
+    async (w) =>
+      instancesByKey(
         db,
-        ATTENDANCE_KINDS.map((kind) => ofKind(kind).selectAll()),
-        [
-          ['createdAt', 'desc'],
-          ['instanceId', 'desc'],
-        ],
-        w,
+        (
+          await mergedWindow(
+            db,
+            ATTENDANCE_KINDS.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
+            [
+              ['createdAt', 'desc'],
+              ['instanceId', 'desc'],
+            ],
+            w,
+          )
+        ).map((k) => k.instanceId),
       ),
   );
   return { count: total, instances, ...(await requestsOf(db, instances)) };
@@ -418,44 +427,31 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_kind_time, one range per kind (merged), through
-  // the user's first task of each instance (so one row per instance).
+  // Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged), one
+  // row per instance: the user's tasks of one instance are neighbours in that index, so a
+  // distinct (time, instance) folds them on the way, in either direction, without a look-up per
+  // task.
   const heldOfKind = (kind: string) =>
-    db
-      .selectFrom('workflowTasks')
-      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
-      .where('workflowTasks.approverId', '=', userId)
-      .where('workflowTasks.instanceKind', '=', kind)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('workflowTasks as earlier')
-              .select('earlier.taskId')
-              .whereRef('earlier.instanceId', '=', 'workflowTasks.instanceId')
-              .whereRef('earlier.approverId', '=', 'workflowTasks.approverId')
-              .whereRef('earlier.seq', '<', 'workflowTasks.seq'),
-          ),
-        ),
-      );
+    db.selectFrom('workflowTasks').where('workflowTasks.approverId', '=', userId).where('workflowTasks.instanceKind', '=', kind).distinct();
   const { rows: instances, total: count } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        ATTENDANCE_KINDS.map(async (kind) => Number((await heldOfKind(kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
-    (w) =>
-      mergedWindow(
+    () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.heldTasks), userId),
+    async (w) =>
+      instancesByKey(
         db,
-        ATTENDANCE_KINDS.map((kind) =>
-          heldOfKind(kind).selectAll('workflowInstances').select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
-        ),
-        [
-          ['heldAt', 'desc'],
-          ['heldId', 'desc'],
-        ],
-        w,
+        (
+          await mergedWindow(
+            db,
+            ATTENDANCE_KINDS.map((kind) =>
+              heldOfKind(kind).select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
+            ),
+            [
+              ['heldAt', 'desc'],
+              ['heldId', 'desc'],
+            ],
+            w,
+          )
+        ).map((k) => k.heldId),
       ),
   );
   const { replaces, leaves } = await requestsOf(db, instances);

@@ -5,7 +5,8 @@
  * (the loaders live with their kinds' records): a new kind is one more entry there.
  */
 import type { Db } from '../db/index.js';
-import { mergedWindow, readPage, type Paging } from './paging.js';
+import { mergedWindow, readPage, type Paging, rowsByKey } from './paging.js';
+import { KeptKindList, keptCountSum } from './counts.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
 import { ApplicationKind, OWN_LIST_KINDS, type ApplicationKindCode } from '../../common/kinds.js';
@@ -64,6 +65,15 @@ async function rowsOf(db: Db, instances: InstanceRow[], timeZone: string) {
   });
 }
 
+/** The applications of a page, by the keys its window read, in their order. */
+const instancesByKey = (db: Db, keys: { instanceId: string }[]) =>
+  rowsByKey(
+    keys.map((k) => k.instanceId),
+    (ids) =>
+      db.selectFrom('workflowInstances').select(['instanceId', 'kind', 'recordId', 'createdAt']).where('instanceId', 'in', ids).execute(),
+    (i) => i.instanceId,
+  );
+
 /** The applications of every kind of ROW_KINDS whose open task the user holds. */
 export async function listHandleRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   const kinds = [...rowKinds.keys()];
@@ -72,36 +82,28 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
   const openOfKind = (kind: string) =>
     db
       .selectFrom('workflowTasks')
-      .innerJoin('workflowInstances', 'workflowInstances.instanceId', 'workflowTasks.instanceId')
       .where('workflowTasks.approverId', '=', userId)
       .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
       .where('workflowTasks.instanceKind', '=', kind);
   const { rows: instances, total } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        kinds.map(async (kind) => Number((await openOfKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
-    (w) =>
-      mergedWindow(
+    () => keptCountSum(db, kinds.map(KeptKindList.openTasks), userId),
+    async (w) =>
+      instancesByKey(
         db,
-        kinds.map((kind) =>
-          openOfKind(kind).select([
-            // The task's copy (the same id), named: the merge orders by it, as its index does.
-            'workflowTasks.instanceId as instanceId',
-            'workflowInstances.kind',
-            'workflowInstances.recordId',
-            'workflowInstances.createdAt',
-            'workflowTasks.instanceCreatedAt as heldAt',
-          ]),
+        await mergedWindow(
+          db,
+          // The task's copies of its application's id and time: the merge orders by them, as the
+          // index does, and reads nothing but the index.
+          kinds.map((kind) =>
+            openOfKind(kind).select(['workflowTasks.instanceId as instanceId', 'workflowTasks.instanceCreatedAt as heldAt']),
+          ),
+          [
+            ['heldAt', 'desc'],
+            ['instanceId', 'desc'],
+          ],
+          w,
         ),
-        [
-          ['heldAt', 'desc'],
-          ['instanceId', 'desc'],
-        ],
-        w,
       ),
   );
   return { rows: await rowsOf(db, instances, timeZone), total };
@@ -115,21 +117,19 @@ export async function listOwnRecords(db: Db, userId: string, paging: Paging, tim
   const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
   const { rows: instances, total } = await readPage(
     paging,
-    async () => {
-      const counts = await Promise.all(
-        kinds.map(async (kind) => Number((await ofKind(kind).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count)),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    },
-    (w) =>
-      mergedWindow(
+    () => keptCountSum(db, kinds.map(KeptKindList.applications), userId),
+    async (w) =>
+      instancesByKey(
         db,
-        kinds.map((kind) => ofKind(kind).select(['instanceId', 'kind', 'recordId', 'createdAt'])),
-        [
-          ['createdAt', 'desc'],
-          ['instanceId', 'desc'],
-        ],
-        w,
+        await mergedWindow(
+          db,
+          kinds.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
+          [
+            ['createdAt', 'desc'],
+            ['instanceId', 'desc'],
+          ],
+          w,
+        ),
       ),
   );
   return { rows: await rowsOf(db, instances, timeZone), total };

@@ -1,4 +1,4 @@
-import { readPage, type Paging } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -112,14 +112,22 @@ async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, pa
   const { rows, total } = await readPage(
     paging,
     () => keptCount(db, filter === 'userId' ? KeptList.ownOpinions : KeptList.assignedComplaints, userId),
-    (w) =>
-      baseQuery(db)
+    async (w) => {
+      const keys = await db
+        .selectFrom('complaints')
+        .select('complaints.recordId')
         .where(`complaints.${filter}`, '=', userId)
         .orderBy('complaints.createdAt', w.order('desc'))
         .orderBy('complaints.recordId', w.order('desc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) => baseQuery(db).where('complaints.recordId', 'in', ids).execute(),
+        (r) => r.recordId,
+      );
+    },
   );
   return { rows: await toRecords(db, rows, tz), total };
 }

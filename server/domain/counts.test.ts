@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper.js';
 import { DEMO_DEPTS } from '../db/seed/core.js';
-import { KeptList, keptCount } from './counts.js';
+import { KeptKindList, KeptList, keptCount } from './counts.js';
 import { createMessages } from './messages.js';
 import { saveNotice } from './notices.js';
 
@@ -198,6 +198,127 @@ describe('kept counts of the long lists', () => {
     await change();
     const { counted, kept } = await both();
     expect(Object.values(counted).some((n) => n > 0)).toBe(true);
+    expect(kept).toEqual(counted);
+  });
+});
+
+// The kept counts of the approval centre, the attendance requests, the affairs and the alarms
+// against counting the rows themselves, per demo user and kind of application.
+describe('kept counts of applications, tasks and alarms', () => {
+  let t: TestApp;
+  const users = Object.values(DEMO_USERS).map((u) => u.userId);
+  const [guard, leader] = [DEMO_USERS.guard.userId, DEMO_USERS.leader.userId];
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t?.close());
+
+  async function both() {
+    const counted: Record<string, number> = {};
+    const kept: Record<string, number> = {};
+    const n = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
+    const kinds = [
+      ...new Set([
+        ...(await t.db.selectFrom('workflowInstances').select('kind').distinct().execute()).map((r) => r.kind),
+        ...(await t.db.selectFrom('workflowTasks').select('instanceKind').distinct().execute()).map((r) => r.instanceKind),
+      ]),
+    ];
+    for (const userId of users) {
+      for (const kind of kinds) {
+        const key = (list: string) => `${list} ${kind} ${userId}`;
+        counted[key('applications')] = n(
+          await t.db
+            .selectFrom('workflowInstances')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('applicantId', '=', userId)
+            .where('kind', '=', kind)
+            .executeTakeFirst(),
+        );
+        counted[key('open')] = n(
+          await t.db
+            .selectFrom('workflowTasks')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('approverId', '=', userId)
+            .where('flowStatus', '=', 'waiting')
+            .where('instanceKind', '=', kind)
+            .executeTakeFirst(),
+        );
+        counted[key('held')] = n(
+          await t.db
+            .selectFrom('workflowTasks')
+            .select((eb) => eb.fn.count<number>('instanceId').distinct().as('n'))
+            .where('approverId', '=', userId)
+            .where('instanceKind', '=', kind)
+            .executeTakeFirst(),
+        );
+        kept[key('applications')] = await keptCount(t.db, KeptKindList.applications(kind), userId);
+        kept[key('open')] = await keptCount(t.db, KeptKindList.openTasks(kind), userId);
+        kept[key('held')] = await keptCount(t.db, KeptKindList.heldTasks(kind), userId);
+      }
+      counted[`recipients ${userId}`] = n(
+        await t.db
+          .selectFrom('alarmRecipients')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('userId', '=', userId)
+          .executeTakeFirst(),
+      );
+      kept[`recipients ${userId}`] = await keptCount(t.db, KeptList.alarmRecipients, userId);
+    }
+    counted.alarms = n(await t.db.selectFrom('alarms').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+    kept.alarms = await keptCount(t.db, KeptList.alarms);
+    return { counted, kept };
+  }
+
+  /** Copies of one of the guard's tasks under new ids ("{tag}-copy{n}"), each changed as given. */
+  async function taskCopies(tag: string, ...changes: Partial<Record<'approverId' | 'flowStatus', string>>[]) {
+    const task = await t.db.selectFrom('workflowTasks').selectAll().where('approverId', '=', guard).orderBy('taskId').executeTakeFirstOrThrow();
+    return changes.map((change, i) => ({ ...task, taskId: `${tag}-copy${i}`, seq: 5 + i, ...change }));
+  }
+  /** A demo user holding no task of the guard's first task's application. */
+  async function outsider() {
+    const task = await t.db.selectFrom('workflowTasks').select('instanceId').where('approverId', '=', guard).orderBy('taskId').executeTakeFirstOrThrow();
+    const holders = (await t.db.selectFrom('workflowTasks').select('approverId').where('instanceId', '=', task.instanceId).execute()).map((r) => r.approverId);
+    return users.find((u) => !holders.includes(u))!;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'the demo data',
+      async () => {
+        const { counted } = await both();
+        expect(counted.alarms).toBeGreaterThan(0);
+        expect(Object.entries(counted).some(([k, n]) => k.startsWith('held') && n > 0)).toBe(true);
+        expect(Object.entries(counted).some(([k, n]) => k.startsWith('open') && n > 0)).toBe(true);
+      },
+    ],
+    // Two more tasks of a pair the guard already holds, and two of a new pair, each pair in one
+    // statement: the pair counts once.
+    ['tasks of pairs already held', async () => t.db.insertInto('workflowTasks').values(await taskCopies('held', {}, { flowStatus: 'waiting' })).execute()],
+    [
+      'two tasks of a new pair in one statement',
+      async () => {
+        const approverId = await outsider();
+        await t.db.insertInto('workflowTasks').values(await taskCopies('new', { approverId }, { approverId })).execute();
+      },
+    ],
+    ['the copies decided', () => t.db.updateTable('workflowTasks').set({ flowStatus: 'pass' }).where('taskId', 'like', '%-copy%').execute()],
+    ['open tasks handed to the leader', () => t.db.updateTable('workflowTasks').set({ approverId: leader }).where('approverId', '=', guard).execute()],
+    ['handed back in part', () => t.db.updateTable('workflowTasks').set({ approverId: guard }).where('seq', '=', 0).where('approverId', '=', leader).execute()],
+    ['tasks without a holder', () => t.db.updateTable('workflowTasks').set({ approverId: null }).where('seq', '=', 1).where('approverId', '=', guard).execute()],
+    ['the copies deleted', () => t.db.deleteFrom('workflowTasks').where('taskId', 'like', '%-copy%').execute()],
+    ['applications given to another applicant', () => t.db.updateTable('workflowInstances').set({ applicantId: leader }).where('applicantId', '=', guard).execute()],
+    [
+      'alarms and their recipients deleted',
+      async () => {
+        const one = await t.db.selectFrom('alarms').select('alarmId').executeTakeFirst();
+        if (one) await t.db.deleteFrom('alarmRecipients').where('alarmId', '=', one.alarmId).execute();
+        if (one) await t.db.deleteFrom('alarms').where('alarmId', '=', one.alarmId).execute();
+      },
+    ],
+    ['every task deleted', () => t.db.deleteFrom('workflowTasks').execute()],
+  ])('after %s', async (_name, change) => {
+    await change();
+    const { counted, kept } = await both();
     expect(kept).toEqual(counted);
   });
 });

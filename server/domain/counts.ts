@@ -36,8 +36,26 @@ export const KeptList = {
   assignedComplaints: 'assigned_complaints',
   /** Every customer unit (owner ''). */
   customerUnits: 'customer_units',
+  /** Every alarm (owner ''), and the alarms that reached a user. */
+  alarms: 'alarms',
+  alarmRecipients: 'alarm_recipients',
 } as const;
-export type KeptList = (typeof KeptList)[keyof typeof KeptList];
+
+/** The kept lists of one kind of application, by the kind's code. */
+export const KeptKindList = {
+  /** A user's applications of the kind (owner the applicant). */
+  applications: (kind: string) => `applications_${kind}` as const,
+  /** The waiting tasks a user holds in applications of the kind. */
+  openTasks: (kind: string) => `open_tasks_${kind}` as const,
+  /** The applications of the kind a user holds a task in, each once (the affairs). */
+  heldTasks: (kind: string) => `held_tasks_${kind}` as const,
+};
+
+export type KeptList =
+  | (typeof KeptList)[keyof typeof KeptList]
+  | `applications_${string}`
+  | `open_tasks_${string}`
+  | `held_tasks_${string}`;
 
 /** The select of a kept count, to run or to use as a subquery (no row: 0). */
 export const keptCountQuery = (db: Db, list: KeptList, ownerId = '') =>

@@ -1,4 +1,4 @@
-import { readPage, type Paging } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -68,21 +68,32 @@ export async function listIssuedFiles(
   const { rows, total } = await readPage(
     { pageNum, pageSize },
     () => keptCount(db, KeptList.issuedFiles, userId),
-    (w) =>
-      base
-        .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
-        .select([
-          'documentSignatures.recordId',
-          'documentSignatures.signatureStatus',
-          'documentSignatures.signedAt',
-          'documentSignatures.issuedAt',
-          'issuedDocuments.fileName',
-        ])
+    async (w) => {
+      const keys = await base
+        .select('documentSignatures.recordId')
         .orderBy('documentSignatures.issuedAt', w.order('desc'))
         .orderBy('documentSignatures.recordId', w.order('desc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) =>
+          db
+            .selectFrom('documentSignatures')
+            .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
+            .select([
+              'documentSignatures.recordId',
+              'documentSignatures.signatureStatus',
+              'documentSignatures.signedAt',
+              'documentSignatures.issuedAt',
+              'issuedDocuments.fileName',
+            ])
+            .where('documentSignatures.recordId', 'in', ids)
+            .execute(),
+        (r) => r.recordId,
+      );
+    },
   );
   const list: IssuedFileRow[] = rows.map((r) => ({
     recordId: r.recordId,

@@ -1,6 +1,6 @@
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
-import { readPage, type Paging } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Codes and labels of tasks. */
@@ -32,25 +32,36 @@ export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: st
   const { rows: found, total } = await readPage(
     paging,
     () => keptCount(db, KeptList.tasks, userId),
-    (w) =>
-      base
-        .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
-        .select([
-          'tasks.recordId',
-          'tasks.taskName',
-          'tasks.taskType',
-          'tasks.taskStatus',
-          'tasks.description',
-          'tasks.relateRecordId',
-          'tasks.dispatchedAt',
-          'tasks.deadlineAt',
-          'dispatcher.name as dispatcherName',
-        ])
+    async (w) => {
+      const keys = await base
+        .select('tasks.recordId')
         .orderBy('tasks.dispatchedAt', w.order('desc'))
         .orderBy('tasks.recordId', w.order('desc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) =>
+          db
+            .selectFrom('tasks')
+            .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
+            .select([
+              'tasks.recordId',
+              'tasks.taskName',
+              'tasks.taskType',
+              'tasks.taskStatus',
+              'tasks.description',
+              'tasks.relateRecordId',
+              'tasks.dispatchedAt',
+              'tasks.deadlineAt',
+              'dispatcher.name as dispatcherName',
+            ])
+            .where('tasks.recordId', 'in', ids)
+            .execute(),
+        (t) => t.recordId,
+      );
+    },
   );
   const rows = found.map((t) => ({
     recordId: t.recordId,
@@ -87,29 +98,40 @@ export async function listAllActivities(db: Db, paging: Paging, tz: string): Pro
   const { rows: found, total } = await readPage(
     paging,
     () => keptCount(db, KeptList.activities),
-    (w) =>
-      db
+    async (w) => {
+      const keys = await db
         .selectFrom('activities')
-        .select((eb) => [
-          'activities.recordId',
-          'activities.title',
-          'activities.imageUrl',
-          'activities.address',
-          'activities.activityBeginAt',
-          'activities.activityEndAt',
-          'activities.signUpBeginAt',
-          'activities.signUpEndAt',
-          eb
-            .selectFrom('activitySignUps')
-            .select((inner) => inner.fn.countAll<number>().as('n'))
-            .whereRef('activitySignUps.activityId', '=', 'activities.recordId')
-            .as('signUpNum'),
-        ])
+        .select('activities.recordId')
         .orderBy('activities.createdAt', w.order('desc'))
         .orderBy('activities.recordId', w.order('desc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) =>
+          db
+            .selectFrom('activities')
+            .select((eb) => [
+              'activities.recordId',
+              'activities.title',
+              'activities.imageUrl',
+              'activities.address',
+              'activities.activityBeginAt',
+              'activities.activityEndAt',
+              'activities.signUpBeginAt',
+              'activities.signUpEndAt',
+              eb
+                .selectFrom('activitySignUps')
+                .select((inner) => inner.fn.countAll<number>().as('n'))
+                .whereRef('activitySignUps.activityId', '=', 'activities.recordId')
+                .as('signUpNum'),
+            ])
+            .where('activities.recordId', 'in', ids)
+            .execute(),
+        (a) => a.recordId,
+      );
+    },
   );
   const rows = found.map((a) => ({
     recordId: a.recordId,

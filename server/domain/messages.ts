@@ -5,7 +5,7 @@ import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
 import { titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
-import { containsText, readPage, type Paging } from './paging.js';
+import { containsLiteral, readPage, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 import { afterCommit } from './transactions.js';
 
@@ -138,7 +138,7 @@ export interface MessageQuery extends Paging {
  * time), not what the user's whole list does.
  */
 function messagesTitled(db: Db, userId: string, text: string) {
-  const literal = containsText('title', text);
+  const literal = containsLiteral('title', text);
   const mine = db.selectFrom('messages').where('userId', '=', userId);
   if (isPostgres(db)) {
     const { column, values } = titleContainment(text);
@@ -198,14 +198,20 @@ export async function listMessagesOf(
       : await readPage(
           query,
           async () => (await counted.executeTakeFirst())?.total,
-          (w) =>
-            base
-              .select(columns)
+          async (w) => {
+            const keys = await base
+              .select('id')
               .orderBy('createdAt', w.order('desc'))
               .orderBy('id', w.order('desc'))
               .limit(w.limit)
               .offset(w.offset)
-              .execute(),
+              .execute();
+            return rowsByKey(
+              keys.map((k) => k.id),
+              (ids) => db.selectFrom('messages').select(columns).where('id', 'in', ids).execute(),
+              (m) => m.id,
+            );
+          },
         );
   return {
     total,

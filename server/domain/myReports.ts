@@ -29,8 +29,12 @@ export interface ReportKind {
   /** Code of the row's `type`, which decides the detail screen the app opens. */
   type: string;
   typeLabel: string;
-  /** The user's reports of this kind in the shared row shape, filtered by an index on (user, time). */
-  rowsOf(db: Db, userId: string): RowQuery;
+  /** Every report of this kind in the shared row shape. */
+  rows(db: Db): RowQuery;
+  /** The column naming the report's author: with it, an index on (author, time, id) orders the user's. */
+  owner: string;
+  /** The column of the report's id (its primary key), which `rows` selects as `recordId`. */
+  key: string;
   /** The store's kept count of the user's reports of this kind (triggers on the kind's table). */
   keptList: KeptList;
 }
@@ -40,55 +44,55 @@ export const REPORT_KINDS: ReportKind[] = [
     type: ReportType.repair,
     keptList: KeptList.repairReports,
     typeLabel: REPORT_TYPE_LABELS[ReportType.repair],
-    rowsOf: (db, userId) =>
+    owner: 'userId',
+    key: 'recordId',
+    rows: (db) =>
       db
         .selectFrom('repairRecords')
-        .select([sql.lit(ReportType.repair).as('type'), 'recordId', 'repairMatter as title', 'createdAt', sql.lit('').as('mark')])
-        .where('userId', '=', userId) as RowQuery,
+        .select([sql.lit(ReportType.repair).as('type'), 'recordId', 'repairMatter as title', 'createdAt', sql.lit('').as('mark')]) as RowQuery,
   },
   {
     type: ReportType.securityWorkOrder,
     keptList: KeptList.securityReports,
     typeLabel: REPORT_TYPE_LABELS[ReportType.securityWorkOrder],
-    rowsOf: (db, userId) =>
-      db
-        .selectFrom('securityWorkOrders')
-        .select((eb) => [
-          sql.lit(ReportType.securityWorkOrder).as('type'),
-          'recordId',
-          // The title is optional; a report without one is named by its unit.
-          eb.fn.coalesce(eb.fn('nullif', ['title', sql.lit('')]), 'unitName').as('title'),
-          'createdAt',
-          sql.lit('').as('mark'),
-        ])
-        .where('reporterId', '=', userId) as unknown as RowQuery,
+    owner: 'reporterId',
+    key: 'recordId',
+    rows: (db) =>
+      db.selectFrom('securityWorkOrders').select((eb) => [
+        sql.lit(ReportType.securityWorkOrder).as('type'),
+        'recordId',
+        // The title is optional; a report without one is named by its unit.
+        eb.fn.coalesce(eb.fn('nullif', ['title', sql.lit('')]), 'unitName').as('title'),
+        'createdAt',
+        sql.lit('').as('mark'),
+      ]) as unknown as RowQuery,
   },
   {
     type: ReportType.patrol,
     keptList: KeptList.patrolReports,
     typeLabel: REPORT_TYPE_LABELS[ReportType.patrol],
-    rowsOf: (db, userId) =>
+    owner: 'userId',
+    key: 'recordId',
+    rows: (db) =>
       db
         .selectFrom('patrolWorkOrders')
-        .select([sql.lit(ReportType.patrol).as('type'), 'recordId', 'patrolLocationName as title', 'createdAt', sql.lit('').as('mark')])
-        .where('userId', '=', userId) as RowQuery,
+        .select([sql.lit(ReportType.patrol).as('type'), 'recordId', 'patrolLocationName as title', 'createdAt', sql.lit('').as('mark')]) as RowQuery,
   },
   {
     type: ReportType.roundInspection,
     keptList: KeptList.roundInspections,
     typeLabel: REPORT_TYPE_LABELS[ReportType.roundInspection],
-    rowsOf: (db, userId) =>
-      db
-        .selectFrom('roundInspectionRecords')
-        .select((eb) => [
-          sql.lit(ReportType.roundInspection).as('type'),
-          'recordId',
-          // A check-in away from any patrol point is named by its address.
-          eb.fn.coalesce(eb.fn('nullif', ['inspectionLocationName', sql.lit('')]), 'location').as('title'),
-          'createdAt',
-          eb.case().when('scanned', '=', '1').then(sql.lit('扫码')).else(sql.lit('')).end().as('mark'),
-        ])
-        .where('userId', '=', userId) as unknown as RowQuery,
+    owner: 'userId',
+    key: 'recordId',
+    rows: (db) =>
+      db.selectFrom('roundInspectionRecords').select((eb) => [
+        sql.lit(ReportType.roundInspection).as('type'),
+        'recordId',
+        // A check-in away from any patrol point is named by its address.
+        eb.fn.coalesce(eb.fn('nullif', ['inspectionLocationName', sql.lit('')]), 'location').as('title'),
+        'createdAt',
+        eb.case().when('scanned', '=', '1').then(sql.lit('扫码')).else(sql.lit('')).end().as('mark'),
+      ]) as unknown as RowQuery,
   },
   VALUE_ADDED_REPORT_KIND,
 ];
@@ -122,16 +126,29 @@ export async function listMyReports(
         kinds.map((kind) => kind.keptList),
         userId,
       ),
-    (w) =>
-      mergedWindow(
+    async (w) => {
+      // The page's keys from the kinds' (user, time, id) indexes alone, then its rows by kind.
+      const keys = await mergedWindow(
         db,
-        kinds.map((kind) => kind.rowsOf(db, userId)),
+        kinds.map((kind) =>
+          db.selectFrom(kind.rows(db).where(sql.ref(kind.owner), '=', userId).as('r')).select(['r.type', 'r.recordId', 'r.createdAt']),
+        ),
         [
           ['createdAt', 'desc'],
           ['recordId', 'desc'],
         ],
         w,
-      ),
+      );
+      const found = new Map<string, ReportRow>();
+      for (const kind of kinds) {
+        const ids = keys.filter((k) => k.type === kind.type).map((k) => k.recordId);
+        if (ids.length === 0) continue;
+        // By key alone: the ids are the user's, and the author's index must not be walked for them.
+        const rows = await kind.rows(db).where(sql.ref(kind.key), 'in', ids).execute();
+        for (const row of rows) found.set(`${kind.type} ${row.recordId}`, row as ReportRow);
+      }
+      return keys.flatMap((k) => found.get(`${k.type} ${k.recordId}`) ?? []);
+    },
   );
   const labels = new Map(kinds.map((kind) => [kind.type, kind.typeLabel]));
   return {

@@ -1,10 +1,12 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
+import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
 import { createMessages } from './messages.js';
 import { inTransactionWithMessages } from './transactions.js';
-import { containsText, readPage, type Paging } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
@@ -126,37 +128,35 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
         .execute();
     },
   );
-  if (keys.length === 0) return { rows: [], total };
-  const found = await noticesWithPublisher(db)
-    .select(listColumns)
-    .where(
-      'notices.noticeId',
-      'in',
-      keys.map((k) => k.noticeId),
-    )
-    .execute();
-  const byId = new Map(found.map((r) => [r.noticeId, r]));
-  const rows = keys.flatMap((k) => {
-    const r = byId.get(k.noticeId);
-    return r ? [toRow(r, timeZone)] : [];
-  });
-  return { rows, total };
+  const found = await rowsByKey(
+    keys.map((k) => k.noticeId),
+    (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
+    (r) => r.noticeId,
+  );
+  return { rows: found.map((r) => toRow(r, timeZone)), total };
 }
 
 /** Notices the user published, whatever their status, newest first (index notices_publisher_time). */
 export async function listPublishedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const base = noticesWithPublisher(db).where('notices.createBy', '=', userId);
   const { rows, total } = await readPage(
     paging,
     () => keptCount(db, KeptList.publishedNotices, userId),
-    (w) =>
-      base
-        .select(listColumns)
+    async (w) => {
+      const keys = await db
+        .selectFrom('notices')
+        .select('notices.noticeId')
+        .where('notices.createBy', '=', userId)
         .orderBy('notices.createdAt', w.order('desc'))
         .orderBy('notices.noticeId', w.order('desc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.noticeId),
+        (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
+        (r) => r.noticeId,
+      );
+    },
   );
   return { rows: rows.map((r) => toRow(r, timeZone)), total };
 }
@@ -308,26 +308,44 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
   // Accounts waiting for review (or refused) are not staff yet.
-  let matching = db.selectFrom('users').where('users.accountStatus', '=', '0');
   const search = name.trim();
+  // With a search, the unary + keeps SQLite from walking every account in service for the few
+  // that match: the candidates come from the name index by rowid instead (PostgreSQL plans by
+  // its statistics).
+  const inService = search === '' || isPostgres(db) ? sql.ref('users.accountStatus') : sql`+${sql.ref('users.accountStatus')}`;
+  let matching = db.selectFrom('users').where(inService, '=', '0');
   if (search !== '') {
-    matching = matching.where(containsText('users.name', search));
+    matching = matching.where(containsText(isPostgres(db), 'users', TEXT_INDEXES.userName, search));
   }
-  const base = matching.leftJoin('depts', 'depts.deptId', 'users.deptId');
-  // In order of joining (index users_created); a name is a substring, so it is matched on the way.
+  // In order of joining (index users_created); a name search reads its candidates from the name
+  // index (user_names) and sorts them.
   const { rows, total } = await readPage(
     { pageNum, pageSize },
-    // Without a search the store keeps the count; a search counts its matches on the way.
+    // Without a search the store keeps the count; a search counts its matches.
     async () =>
-      search === '' ? keptCount(db, KeptList.staff) : (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
-    (w) =>
-      base
-        .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
+      search === ''
+        ? keptCount(db, KeptList.staff)
+        : (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    async (w) => {
+      const keys = await matching
+        .select('users.userId')
         .orderBy('users.createdAt', w.order('asc'))
         .orderBy('users.userId', w.order('asc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.userId),
+        (ids) =>
+          db
+            .selectFrom('users')
+            .leftJoin('depts', 'depts.deptId', 'users.deptId')
+            .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
+            .where('users.userId', 'in', ids)
+            .execute(),
+        (r) => r.userId,
+      );
+    },
   );
   return {
     rows: rows.map((r) => ({

@@ -2,8 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper.js';
 import { DEMO_DEPTS } from '../db/seed/core.js';
 import { listMessagesOf } from './messages.js';
-import { listReceivedNotices, saveNotice } from './notices.js';
+import { listPublishedNotices, listReceivedNotices, listStaff, saveNotice } from './notices.js';
 import { pageWindow } from './paging.js';
+import { ALARM_RECEIVE_PERMISSION, listAlarms } from './alarms.js';
+import { listAffairRecords } from './attendance.js';
+import { listHandleRecords } from './auditRecords.js';
+import { listAssignedComplaints } from './complaints.js';
+import { listIssuedFiles } from './documents.js';
+import { listAllActivities, listTasksOf } from './home.js';
+import { listMyReports } from './myReports.js';
+import { listCustomerUnits } from './reports.js';
+import { listWorkOrders } from './dispatchList.js';
 
 describe('pageWindow', () => {
   it.each([
@@ -94,5 +103,71 @@ describe('paging through a list from both ends', () => {
     // For everyone now: listed once, through the everyone side.
     await saveNotice(t.db, author, { ...input, noticeId, isUnlimited: '1' });
     expect(await listed()).toEqual(open);
+  });
+});
+
+// Every list whose page is read by its keys first: its pages, from the front and from the far
+// end, put together are the whole list, in order, each row whole (its joined fields too).
+describe('pages read by key', () => {
+  let t: TestApp;
+  const { guard, leader, clerk } = DEMO_USERS;
+  const tz = 'UTC';
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t?.close());
+
+  type List = (pageNum: number, pageSize: number) => Promise<{ rows: object[]; total: number }>;
+  const lists: Record<string, List> = {
+    reports: (pageNum, pageSize) => listMyReports(t.db, guard.userId, { pageNum, pageSize }, tz),
+    staff: (pageNum, pageSize) => listStaff(t.db, '', { pageNum, pageSize }),
+    'work orders': (pageNum, pageSize) => listWorkOrders(t.db, { pageNum, pageSize }, tz),
+    tasks: (pageNum, pageSize) => listTasksOf(t.db, guard.userId, { pageNum, pageSize }, tz),
+    activities: (pageNum, pageSize) => listAllActivities(t.db, { pageNum, pageSize }, tz),
+    'published notices': (pageNum, pageSize) => listPublishedNotices(t.db, clerk.userId, { pageNum, pageSize }, tz),
+    'customer units': (pageNum, pageSize) => listCustomerUnits(t.db, { pageNum, pageSize }),
+    'customer units by name': (pageNum, pageSize) => listCustomerUnits(t.db, { pageNum, pageSize, unitName: '网点0' }),
+    'assigned complaints': (pageNum, pageSize) => listAssignedComplaints(t.db, leader.userId, { pageNum, pageSize }, tz),
+    'issued documents': (pageNum, pageSize) =>
+      listIssuedFiles(t.db, { sign: (id) => id, verify: () => null }, guard.userId, { pageNum, pageSize }, tz),
+    alarms: (pageNum, pageSize) => listAlarms(t.db, { ...clerk, permissions: [ALARM_RECEIVE_PERMISSION] }, { pageNum, pageSize }, tz),
+    affairs: (pageNum, pageSize) => listAffairRecords(t.db, leader.userId, { pageNum, pageSize }, tz),
+    'applications to handle': (pageNum, pageSize) => listHandleRecords(t.db, leader.userId, { pageNum, pageSize }, tz),
+  };
+
+  it.each(Object.keys(lists))('%s', async (name) => {
+    const list = lists[name]!;
+    const whole = await list(1, 1000);
+    expect(whole.total).toBe(whole.rows.length);
+    expect(whole.total).toBeGreaterThanOrEqual(2);
+    for (const size of [1, 2, 3]) {
+      const pages: object[] = [];
+      for (let p = 1; (p - 1) * size < whole.total; p++) {
+        const page = await list(p, size);
+        expect(page.total).toBe(whole.total);
+        pages.push(...page.rows);
+      }
+      expect(pages).toEqual(whole.rows);
+    }
+  });
+
+  // A user holding two tasks of one application sees it once, on every page, and it counts once.
+  it('lists an application once in the affairs however many of its tasks the user holds', async () => {
+    const before = await lists.affairs!(1, 1000);
+    const held = await t.db
+      .selectFrom('workflowTasks')
+      .selectAll()
+      .where('approverId', '=', leader.userId)
+      .orderBy('taskId')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('workflowTasks')
+      .values([2, 3].map((seq) => ({ ...held, taskId: `${held.taskId}-again${seq}`, seq })))
+      .execute();
+    const after = await lists.affairs!(1, 1000);
+    expect(after).toEqual(before);
+    const pages: object[] = [];
+    for (let p = 1; (p - 1) * 2 < after.total; p++) pages.push(...(await lists.affairs!(p, 2)).rows);
+    expect(pages).toEqual(after.rows);
   });
 });

@@ -1,6 +1,9 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
+import { likeSubstring } from '../db/titleSearch.js';
+
+export { escapeLike } from '../db/titleSearch.js';
 
 /** The page a list query asks for, as every list function takes it. */
 export interface Paging {
@@ -84,12 +87,23 @@ export function mergedWindow<R>(
   return ordered(union).limit(window.limit).offset(window.offset).execute();
 }
 
-/** `\`, `%` and `_` escaped for LIKE ... ESCAPE '\': the text stands for itself, never for a pattern. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+/**
+ * Whether the column contains `text` literally (a search's wildcards are plain characters), for a
+ * column no character index serves; `containsText` of the title search narrows through one first.
+ */
+export function containsLiteral(column: string, text: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like ${likeSubstring(text)} escape '\\'`;
 }
 
-/** Whether the column contains `text` literally: a search's wildcards are plain characters. */
-export function containsText(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${'%' + escapeLike(text) + '%'} escape '\\'`;
+/**
+ * The rows of a page read by key, the second step of a page whose keys were read first: `ids` in
+ * the window's order, `load` reads their rows (in any order), answered in the ids' order. The
+ * first step, an offset over the list's index that selects its keys alone, walks index entries
+ * only (SQLite evaluates no join and PostgreSQL fetches no table row for the entries it skips, an
+ * index-only scan), so a middle page costs the walk of the index and one page of rows.
+ */
+export async function rowsByKey<R>(ids: readonly string[], load: (ids: string[]) => Promise<R[]>, idOf: (row: R) => string): Promise<R[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await load([...ids])).map((row) => [idOf(row), row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }

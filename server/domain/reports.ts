@@ -4,10 +4,12 @@
  * texts, then the things only the server can know (dictionary codes, sites, units, photo owners);
  * the server sets every time. Details are for the reporter and for those whose work needs them.
  */
-import { containsText, readPage, type Paging } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
+import { isPostgres } from '../db/notify.js';
+import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
 import { BusinessError, Code } from './errors.js';
 import { loadLabels } from './dicts.js';
 import { CheckpointMsg, verifyCheckpointCode } from './checkpoints.js';
@@ -448,22 +450,36 @@ export async function listInspectionSites(db: Db) {
 /** Customer units, paged; `unitName` filters by a part of the name. */
 export async function listCustomerUnits(db: Db, query: Paging & { unitName?: string }) {
   const keyword = query.unitName?.trim() ?? '';
+  // The keyword is data, never pattern syntax (containsText escapes its wildcards); its
+  // candidates come from the name index (customer_unit_names).
   const filtered = () =>
     keyword
-      ? db.selectFrom('customerUnits').where(containsText('unitName', keyword))
+      ? db.selectFrom('customerUnits').where(containsText(isPostgres(db), 'customerUnits', TEXT_INDEXES.customerUnitName, keyword))
       : db.selectFrom('customerUnits');
-  // Without a keyword the store keeps the count; a keyword counts its matches on the way.
+  // Without a keyword the store keeps the count; a keyword counts its matches.
   return readPage(
     query,
     async () =>
-      keyword ? (await filtered().select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count : keptCount(db, KeptList.customerUnits),
-    (w) =>
-      filtered()
-        .select(['recordId', 'unitName', 'unitAddress'])
+      keyword
+        ? (
+            await filtered()
+              .select((eb) => eb.fn.countAll<number>().as('count'))
+              .executeTakeFirstOrThrow()
+          ).count
+        : keptCount(db, KeptList.customerUnits),
+    async (w) => {
+      const keys = await filtered()
+        .select('recordId')
         // In the order they were added: a byte order of Chinese names would look random.
         .orderBy('recordId', w.order('asc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) => db.selectFrom('customerUnits').select(['recordId', 'unitName', 'unitAddress']).where('recordId', 'in', ids).execute(),
+        (u) => u.recordId,
+      );
+    },
   );
 }

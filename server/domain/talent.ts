@@ -3,7 +3,7 @@
  * filed once (checked here as the form checks it, in the same order and with the same texts)
  * and then only read, by its recommender; the company decides on it in the back office.
  */
-import { readPage, type Paging } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -108,14 +108,25 @@ export async function listTalent(db: Db, userId: string, paging: Paging, timeZon
   const { rows, total } = await readPage(
     paging,
     () => keptCount(db, KeptList.talentPool, userId),
-    (w) =>
-      base
-        .select(['recordId', 'name', 'phoneNumber', 'status', 'createdAt'])
+    async (w) => {
+      const keys = await base
+        .select('recordId')
         .orderBy('createdAt', w.order('desc'))
         .orderBy('recordId', w.order('desc'))
         .limit(w.limit)
         .offset(w.offset)
-        .execute(),
+        .execute();
+      return rowsByKey(
+        keys.map((k) => k.recordId),
+        (ids) =>
+          db
+            .selectFrom('talentPool')
+            .select(['recordId', 'name', 'phoneNumber', 'status', 'createdAt'])
+            .where('recordId', 'in', ids)
+            .execute(),
+        (r) => r.recordId,
+      );
+    },
   );
   return {
     total,

@@ -1,13 +1,10 @@
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { KeptList, keptCount } from './counts.js';
 import { createMessages, type CreatedMessage } from './messages.js';
 import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { photoUrls } from './files.js';
-import { workOrderFields } from './workOrders.js';
 import type { PhotoReader } from './reports.js';
 import type { PhotoEntry } from './photoProof.js';
-import { readPage, type Paging } from './paging.js';
 import { formatDateTime, parseDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
 
@@ -40,7 +37,7 @@ export const TaskMsg = {
 
 const timeOrEmpty = (ms: number | null, tz: string) => (ms === null ? '' : formatDateTime(ms, tz));
 /** Deadlines are set to the minute. */
-const minuteOrEmpty = (ms: number | null, tz: string) => timeOrEmpty(ms, tz).slice(0, 16);
+export const minuteOrEmpty = (ms: number | null, tz: string) => timeOrEmpty(ms, tz).slice(0, 16);
 
 /** The task, if the user may read it: its assignee or its dispatcher. */
 async function readableTask(db: Db, userId: string, recordId: string) {
@@ -256,85 +253,6 @@ export async function dispatchWorkOrder(
     );
     return { taskId, created: !earlier };
   });
-}
-
-// ------------------------------------------------------------------------------ work orders
-
-/** How far a work order has come: not dispatched yet, or the state of its task. */
-export const COMPLETION_STATUS: Record<string, string> = { none: '待派单', '0': '已派单', '1': '已完成', '2': '已取消' };
-
-export interface WorkOrderRow {
-  recordId: string;
-  title: string;
-  completionStatusLabel: string;
-  reporterName: string;
-  reportType: string;
-  reportTypeLabel: string;
-  reportTime: string;
-  unitName: string;
-  reportDetails: string;
-  imageUrl: string;
-  /** The task of an earlier dispatch, '' when there is none. */
-  taskName: string;
-  taskDescription: string;
-  taskDeadline: string;
-  taskStatus: string;
-  servicePersonId: string;
-  servicePersonName: string;
-}
-
-export async function workOrderExists(db: Db, recordId: string): Promise<boolean> {
-  return !!(await db.selectFrom('securityWorkOrders').select('recordId').where('recordId', '=', recordId).executeTakeFirst());
-}
-
-/** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
-  // The company's count is kept by the store; a page in the back half is read from the oldest end.
-  const { rows: found, total } = await readPage(
-    paging,
-    () => keptCount(db, KeptList.workOrders),
-    (w) =>
-      db
-        .selectFrom('securityWorkOrders as o')
-        .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
-        .leftJoin('users as person', 'person.userId', 't.assigneeId')
-        .select(['o.recordId', 't.taskName', 't.description', 't.deadlineAt', 't.taskStatus', 't.assigneeId', 'person.name as servicePersonName'])
-        .orderBy('o.createdAt', w.order('desc'))
-        .orderBy('o.recordId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute(),
-  );
-  const fields = await workOrderFields(
-    db,
-    found.map((o) => o.recordId),
-    tz,
-  );
-  const rows = found.flatMap((o) => {
-    const order = fields.get(o.recordId);
-    if (!order) return [];
-    return [
-      {
-        recordId: order.recordId,
-        title: order.title,
-        completionStatusLabel: COMPLETION_STATUS[o.taskStatus ?? 'none'] ?? '',
-        reporterName: order.reporterName,
-        reportType: order.reportType,
-        reportTypeLabel: order.reportTypeLabel,
-        reportTime: order.reportTime,
-        unitName: order.unitName,
-        reportDetails: order.reportDetails,
-        imageUrl: order.imageUrl,
-        taskName: o.taskName ?? '',
-        taskDescription: o.description ?? '',
-        taskDeadline: minuteOrEmpty(o.deadlineAt ?? null, tz),
-        taskStatus: o.taskStatus ?? '',
-        servicePersonId: o.assigneeId ?? '',
-        servicePersonName: o.servicePersonName ?? '',
-      },
-    ];
-  });
-  return { rows, total };
 }
 
 // ------------------------------------------------------------------------------ maintenance tasks

@@ -246,10 +246,17 @@ export async function getBill(db: Db, userId: string, billId: string, tz: string
 export const VALUE_ADDED_REPORT_KIND: ReportKind = {
   type: ReportType.valueAddedOrder,
   typeLabel: REPORT_TYPE_LABELS[ReportType.valueAddedOrder],
-  rowsOf: (db, userId) =>
+  owner: 'creatorId',
+  key: 'billId',
+  rows: (db) =>
     db
       .selectFrom('valueAddedBills')
-      .select([sql.lit(ReportType.valueAddedOrder).as('type'), 'billId as recordId', 'serviceAddress as title', 'createdAt', sql.lit('').as('mark')])
-      .where('creatorId', '=', userId) as unknown as ReturnType<ReportKind['rowsOf']>,
+      .select([
+        sql.lit(ReportType.valueAddedOrder).as('type'),
+        'billId as recordId',
+        'serviceAddress as title',
+        'createdAt',
+        sql.lit('').as('mark'),
+      ]) as unknown as ReturnType<ReportKind['rows']>,
   keptList: KeptList.valueAddedOrders,
 };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoApp, envelope, DEMO_USERS, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { newId } from '../db/ids.js';
-import { createMaintenanceTask, DispatchMsg, TaskMsg, TASK_MESSAGE_TYPE, type WorkOrderRow } from '../domain/tasks.js';
+import { createMaintenanceTask, DispatchMsg, TaskMsg, TASK_MESSAGE_TYPE } from '../domain/tasks.js';
+import type { WorkOrderRow } from '../domain/dispatchList.js';
 import { parseDateTime } from '../domain/time.js';
 
 let t: TestApp;

@@ -5,9 +5,8 @@ import {
   finishTask,
   getRepairTaskDetail,
   getWorkOrderTaskDetail,
-  listWorkOrders,
-  workOrderExists,
 } from '../domain/tasks.js';
+import { listWorkOrders, workOrderExists } from '../domain/dispatchList.js';
 import { uploadsDir } from '../config.js';
 import { photoReaderFor } from '../domain/photoProof.js';
 import { DISPATCH_PERMISSION } from '../domain/reports.js';
