@@ -1,0 +1,103 @@
+/**
+ * The accessibility run: every screen (see targets.ts) in the light and the dark theme through
+ * axe (WCAG 2.0/2.1, A and AA), and, in the light theme, the checks axe has none for: the size and
+ * spacing of touch targets, and text at 200% (no sideways scroll, nothing cut off). Every screen
+ * prints what it found; any finding fails it.
+ */
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { consent, current } from '../fixtures';
+import { CASES, targets, type Target } from './targets';
+import { OPENED } from './opened';
+import { TARGETS_FILE, storageStateOf, type UserName } from './users';
+import { measureTargets, measureTextAt200, type Finding } from './measure';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** A debugging aid only: A11Y_SKIP_CONTRAST=1 leaves the colour-contrast rule out of a local run. */
+const SKIP_CONTRAST = process.env.A11Y_SKIP_CONTRAST === '1';
+const THEMES = ['light', 'dark'] as const;
+type Theme = (typeof THEMES)[number];
+
+function setupState(): { url: string; queries: Record<string, string> } {
+  return JSON.parse(readFileSync(TARGETS_FILE, 'utf8'));
+}
+
+async function openContext(browser: Browser, user: UserName | null, theme: Theme) {
+  const context = await browser.newContext({
+    ...(user ? { storageState: storageStateOf(user) } : {}),
+    colorScheme: theme,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  if (!user) await consent(context);
+  return context;
+}
+
+/** Opens the route by its address and waits until its requests and transitions have ended. */
+async function openScreen(page: Page, theme: Theme, route: string, query: string) {
+  const { url } = setupState();
+  await page.emulateMedia({ colorScheme: theme });
+  await page.goto(`${url}/#/${route}${query ? '?' + query : ''}`);
+  await expect(current(page)).toHaveAttribute('data-route', route);
+  await settle(page);
+}
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  let builder = new AxeBuilder({ page }).withTags(TAGS);
+  if (SKIP_CONTRAST) builder = builder.disableRules(['color-contrast']);
+  const { violations } = await builder.analyze();
+  return violations.map((v) => ({ rule: v.id, count: v.nodes.length, target: v.nodes[0]?.target.join(' ') ?? '' }));
+}
+
+function report(name: string, findings: Finding[]) {
+  const lines = findings.map((f) => `    ${f.rule} x${f.count}  e.g. ${f.target}`);
+  console.log(`${findings.length ? 'FAIL' : 'ok  '} ${name}${lines.length ? '\n' + lines.join('\n') : ''}`);
+}
+
+async function check(page: Page, name: string, theme: Theme) {
+  const findings = await axeFindings(page);
+  if (theme === 'light') findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page)));
+  report(name, findings);
+  expect(findings, `accessibility findings on ${name}`).toEqual([]);
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const target of targets() as Target[]) {
+  for (const theme of THEMES) {
+    test(`${target.key} [${theme}]`, async ({ browser }) => {
+      const context = await openContext(browser, target.user, theme);
+      const page = await context.newPage();
+      const query = CASES[target.route]?.query ? setupState().queries[target.route] : '';
+      expect(query === undefined ? 'no record found' : 'ok', target.route).toBe('ok');
+      await openScreen(page, theme, target.route, query ?? '');
+      await check(page, `${target.key} [${theme}]`, theme);
+      await context.close();
+    });
+  }
+}
+
+for (const opened of OPENED) {
+  for (const theme of THEMES) {
+    test(`${opened.name} (${opened.user}) [${theme}]`, async ({ browser }) => {
+      const context = await openContext(browser, opened.user, theme);
+      const page = await context.newPage();
+      await openScreen(page, theme, opened.route, setupState().queries[opened.route] ?? '');
+      await opened.open(page);
+      await settle(page);
+      await check(page, `${opened.name} (${opened.user}) [${theme}]`, theme);
+      await context.close();
+    });
+  }
+}
