@@ -6,6 +6,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import type { Feedback } from '../index';
+import { announce, prepareLiveRegions } from './announce';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -19,6 +20,7 @@ const ICONS = { success: 'qv-success', error: 'qv-fail' };
  */
 export function createVantFeedback(): Feedback {
   allowMultipleToast(true);
+  prepareLiveRegions();
   let toast: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
 
@@ -31,6 +33,8 @@ export function createVantFeedback(): Feedback {
       if (look === 'none') toast = showToast({ ...common, type: 'text' });
       else if (look === 'loading') toast = showToast({ ...common, type: 'loading' });
       else toast = showToast({ ...common, icon: ICONS[look], className: 'qv-toast qv-toast--icon' });
+      // Read out as well: a failure at once, anything else when the reader is free.
+      announce(title, look === 'error' ? 'assertive' : 'polite');
     },
     hideToast() {
       toast?.close();
@@ -39,6 +43,7 @@ export function createVantFeedback(): Feedback {
     showLoading(title) {
       loading?.close();
       loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qv-loading' });
+      announce(title, 'polite');
     },
     hideLoading() {
       loading?.close();

@@ -1,0 +1,33 @@
+/**
+ * A page that comes on top (opened, or uncovered by a way back) is announced as a screen reader
+ * user expects: the document's title says which page it is (the title bar's text, or the page's
+ * own heading where it draws its own bar), and the focus moves to that heading, so that the reader
+ * starts there instead of at a control of the page that went. A page whose code is still loading
+ * gets its heading a little later: it is looked for on each frame for a while.
+ */
+const FRAMES = 60;
+
+export function pageHeading(section: Element): HTMLElement | null {
+  return section.querySelector<HTMLElement>('h1');
+}
+
+/** Title and focus for the page `section` once it shows its heading; `fallback` names a page with none. */
+export function announcePage(section: () => Element | null, fallback: string, isStillTop: () => boolean): void {
+  let frames = 0;
+  const step = () => {
+    if (!isStillTop()) return;
+    const el = section();
+    const heading = el && pageHeading(el);
+    if (!heading && frames++ < FRAMES) {
+      requestAnimationFrame(step);
+      return;
+    }
+    const text = heading?.textContent?.trim() || fallback;
+    if (text) document.title = text;
+    const target = heading ?? (el as HTMLElement | null);
+    if (!target) return;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  };
+  requestAnimationFrame(step);
+}
