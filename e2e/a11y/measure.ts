@@ -20,10 +20,12 @@ function group(rule: string, examples: string[]): Finding[] {
 
 /**
  * Every control a finger taps (buttons, links standing on their own, tick boxes, radios, tabs,
- * switches, the tab bar, the calendar's days, anything with a click role) is at least 44 x 44,
- * and no two of them are closer than 8 px. Not measured: text fields (the field is typed into,
- * and its row is the target), links inside a sentence (the text decides their size), and rows
- * of a list or a form stacked edge to edge (each is a full-width target, the divider between).
+ * switches, the calendar's days, anything with a click role) is at least 44 x 44, and one that is
+ * smaller has 8 px of room to every other control; no two controls overlap. Two controls of full
+ * size may touch (rows of a list, tiles of a grid: each is a whole target; this is the spacing
+ * rule of WCAG 2.5.8 with 44 px for its 24). Not measured: text fields (the field is typed into,
+ * and its row is the target), links inside a sentence (the text decides their size), and controls
+ * a finger cannot reach where they are: covered by a layer on top, or outside the screen.
  */
 export async function measureTargets(page: Page): Promise<Finding[]> {
   const { small, close } = await page.evaluate(
@@ -49,24 +51,39 @@ export async function measureTargets(page: Page): Promise<Finding[]> {
         return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${name ? ` "${name}"` : ''}`;
       };
       const inSentence = (el: Element) =>
-        el.tagName === 'A' && [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        el.tagName === 'A' &&
+        [...(el.parentElement?.childNodes ?? [])].some(
+          (n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
       const shown = (el: Element) => {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
         const r = el.getBoundingClientRect();
         return r.width > 1 && r.height > 1;
       };
       // A control inside another (a tick box inside its row button) counts once: the outer one.
-      const all = [...document.querySelectorAll(SELECTOR)].filter((el) => shown(el) && !inSentence(el) && !(el as HTMLElement).closest('[aria-hidden=true]'));
+      // Reachable: the control itself (or a part of it) is what a tap at its centre hits.
+      const onTop = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (el.contains(hit) || hit.contains(el));
+      };
+      const all = [...document.querySelectorAll(SELECTOR)].filter(
+        (el) => shown(el) && !inSentence(el) && !(el as HTMLElement).closest('[aria-hidden=true]') && onTop(el),
+      );
       const controls = all.filter((el) => !all.some((o) => o !== el && o.contains(el)));
-      const rects = controls.map((el) => el.getBoundingClientRect());
+      // A tick box or a radio is tapped through its label as well: the label's box is its target.
+      const box = (el: Element) => ((el instanceof HTMLInputElement && el.labels?.[0]) || el).getBoundingClientRect();
+      const rects = controls.map(box);
       const small: string[] = [];
+      const undersized = rects.map((r) => r.width + 0.5 < minTarget || r.height + 0.5 < minTarget);
       controls.forEach((el, i) => {
         const r = rects[i];
-        if (r.width + 0.5 < minTarget || r.height + 0.5 < minTarget) small.push(`${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+        if (undersized[i]) small.push(`${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
       });
       const close: string[] = [];
-      const stacked = (a: DOMRect, b: DOMRect) =>
-        (Math.abs(a.left - b.left) < 1 && Math.abs(a.right - b.right) < 1) || (Math.abs(a.top - b.top) < 1 && Math.abs(a.bottom - b.bottom) < 1);
       for (let i = 0; i < controls.length; i++) {
         for (let j = i + 1; j < controls.length; j++) {
           const a = rects[i];
@@ -74,8 +91,13 @@ export async function measureTargets(page: Page): Promise<Finding[]> {
           const dx = Math.max(0, Math.max(a.left, b.left) - Math.min(a.right, b.right));
           const dy = Math.max(0, Math.max(a.top, b.top) - Math.min(a.bottom, b.bottom));
           const gap = Math.hypot(dx, dy);
-          const overlap = dx === 0 && dy === 0 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
-          if (overlap || (gap + 0.5 < minGap && !stacked(a, b))) close.push(`${describe(controls[i])} / ${describe(controls[j])} ${overlap ? 'overlap' : Math.round(gap) + 'px'}`);
+          const overlap =
+            dx === 0 &&
+            dy === 0 &&
+            Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+            Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+          if (overlap || (gap + 0.5 < minGap && (undersized[i] || undersized[j])))
+            close.push(`${describe(controls[i])} / ${describe(controls[j])} ${overlap ? 'overlap' : Math.round(gap) + 'px'}`);
         }
       }
       return { small, close };
@@ -107,8 +129,14 @@ export async function measureTextAt200(page: Page): Promise<Finding[]> {
     const clipped: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      // A live region is kept out of sight on purpose (1 px, clipped): it is read, not seen.
+      if (el.closest('.qv-live')) continue;
       const st = getComputedStyle(el);
-      if ((st.overflowX === 'auto' || st.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1 && !el.closest('.van-tabs__wrap, .van-tabs__nav')) {
+      if (
+        (st.overflowX === 'auto' || st.overflowX === 'scroll') &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        !el.closest('.van-tabs__wrap, .van-tabs__nav')
+      ) {
         // A tab strip scrolls sideways by design; any other scroller must not.
         sideways.push(`${describe(el)} ${el.scrollWidth}/${el.clientWidth}`);
       }

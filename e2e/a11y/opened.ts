@@ -11,7 +11,9 @@ export const OPENED: Opened[] = [
     route: 'pages/leave/index',
     user: 'guard',
     open: async (page) => {
-      await current(page).getByRole('button', { name: /开始时间/ }).click();
+      await current(page)
+        .getByRole('button', { name: /开始时间/ })
+        .click();
       await expect(page.locator('.van-popup:visible .van-picker')).toBeVisible();
     },
   },
@@ -20,7 +22,9 @@ export const OPENED: Opened[] = [
     route: 'pages/leave/index',
     user: 'guard',
     open: async (page) => {
-      await current(page).getByRole('button', { name: /请假类型/ }).click();
+      await current(page)
+        .getByRole('button', { name: /请假类型/ })
+        .click();
       await expect(page.locator('.van-popup:visible .van-picker')).toBeVisible();
     },
   },

@@ -55,7 +55,9 @@ export default async function setup(config: FullConfig) {
       return body.data as Record<string, unknown>;
     },
     async send(user, path, data) {
-      const body = (await (await fetch(server.url + path, { method: 'POST', headers: headers(user), body: JSON.stringify(data) })).json()) as Reply;
+      const body = (await (
+        await fetch(server.url + path, { method: 'POST', headers: headers(user), body: JSON.stringify(data) })
+      ).json()) as Reply;
       if (body.code !== 200) throw new Error(`${path}: ${body.msg}`);
     },
     async pdf() {

@@ -70,17 +70,23 @@ async function first(l: Lookup, users: UserName[], path: string, pick: (r: Row) 
 }
 
 const ALL: UserName[] = ['guard', 'leader', 'clerk'];
-const audit = (recordType: string, field: 'recordId' | 'relateRecordId' = 'relateRecordId') => async (l: Lookup) => {
-  for (const path of ['/escort/app/queryMyHandleAuditRecordList', '/escort/app/queryUserAuditRecordList', '/escort/app/queryAuditRecordList']) {
-    try {
-      const row = await first(l, ALL, path, (r) => r.recordType === recordType);
-      return { recordId: s(row[field]) };
-    } catch {
-      // not in this list: the next
+const audit =
+  (recordType: string, field: 'recordId' | 'relateRecordId' = 'relateRecordId') =>
+  async (l: Lookup) => {
+    for (const path of [
+      '/escort/app/queryMyHandleAuditRecordList',
+      '/escort/app/queryUserAuditRecordList',
+      '/escort/app/queryAuditRecordList',
+    ]) {
+      try {
+        const row = await first(l, ALL, path, (r) => r.recordType === recordType);
+        return { recordId: s(row[field]) };
+      } catch {
+        // not in this list: the next
+      }
     }
-  }
-  throw new Error(`the demo data has no audit record of type ${recordType}`);
-};
+    throw new Error(`the demo data has no audit record of type ${recordType}`);
+  };
 const report = (type: string) => async (l: Lookup) => ({
   recordId: s((await first(l, ALL, '/escort/app/queryMyReportList', (r) => r.type === type)).recordId),
 });
@@ -90,10 +96,14 @@ const message = (type: string) => async (l: Lookup) => {
 };
 
 export const CASES: Record<string, Case> = {
-  'pages/applicationDetail/index': { query: async (l) => ({ recordId: s((await first(l, ALL, '/escort/app/affair/list', (r) => r.affairType === '1')).recordId) }) },
+  'pages/applicationDetail/index': {
+    query: async (l) => ({ recordId: s((await first(l, ALL, '/escort/app/affair/list', (r) => r.affairType === '1')).recordId) }),
+  },
   'pages/applicationLeaveDetail/index': {
     user: 'leader',
-    query: async (l) => ({ recordId: s((await first(l, ['leader', 'clerk'], '/escort/app/affair/list', (r) => r.affairType === '2')).recordId) }),
+    query: async (l) => ({
+      recordId: s((await first(l, ['leader', 'clerk'], '/escort/app/affair/list', (r) => r.affairType === '2')).recordId),
+    }),
   },
   'pages/personalProfileAudit/index': { user: 'clerk', query: audit('10') },
   'pages/sealApproveDetail/index': { user: 'leader', query: audit('6') },
@@ -111,14 +121,18 @@ export const CASES: Record<string, Case> = {
     user: 'leader',
     query: async (l) => ({ recordId: s((await first(l, ['leader'], '/escort/app/queryOtherComplaintOpinionList')).recordId) }),
   },
-  'pages/IsuuedDetail/IsuuedDetail': { query: async (l) => ({ data: json(await first(l, ['guard'], '/escort/app/queryIssuanceFileList')) }) },
+  'pages/IsuuedDetail/IsuuedDetail': {
+    query: async (l) => ({ data: json(await first(l, ['guard'], '/escort/app/queryIssuanceFileList')) }),
+  },
   'pages/reportDetail/reportDetail': { user: 'leader', query: report('5') },
   'pages/maintenanceDetail/maintenanceDetail': { query: report('1') },
   'pages/technicalDefenseDetail/technicalDefenseDetail': { query: report('2') },
   'pages/inspectionDetail/inspectionDetail': { query: report('3') },
   'pages/patrolsDetail/patrolsDetail': { query: report('4') },
   'pages/taskDetail/taskDetail': { query: async (l) => ({ data: json(await first(l, ['guard'], '/escort/app/task/list')) }) },
-  'pages/activityDetail/activityDetail': { query: async (l) => ({ recordId: s((await first(l, ALL, '/escort/app/activity/list')).recordId) }) },
+  'pages/activityDetail/activityDetail': {
+    query: async (l) => ({ recordId: s((await first(l, ALL, '/escort/app/activity/list')).recordId) }),
+  },
   'pages/agreement/agreement': {
     query: async () => ({ url: encodeURIComponent('/app/image/yhxy.html'), pageTitle: encodeURIComponent('用户协议及隐私政策') }),
   },
@@ -133,7 +147,10 @@ export const CASES: Record<string, Case> = {
   'pages/tenderDocDetail/index': { query: message('8') },
   'pages/fileDetail/index': { query: async (l) => ({ data: json(await l.pdf()) }) },
   'pages/alarm/list': { user: 'leader' },
-  'pages/alarm/detail': { user: 'leader', query: async (l) => ({ alarmId: s((await first(l, ['leader'], '/escort/alarm/list')).alarmId) }) },
+  'pages/alarm/detail': {
+    user: 'leader',
+    query: async (l) => ({ alarmId: s((await first(l, ['leader'], '/escort/alarm/list')).alarmId) }),
+  },
   'pages/alarm/safety': { user: 'leader' },
   'pages/statistics/statistics': { user: 'leader' },
 };
