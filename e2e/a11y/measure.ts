@@ -50,11 +50,13 @@ export async function measureTargets(page: Page): Promise<Finding[]> {
         const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 12);
         return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${name ? ` "${name}"` : ''}`;
       };
-      const inSentence = (el: Element) =>
-        el.tagName === 'A' &&
-        [...(el.parentElement?.childNodes ?? [])].some(
-          (n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-        );
+      // A link inside a sentence (text around it besides other links) takes the size of its text.
+      const inSentence = (el: Element) => {
+        if (el.tagName !== 'A' || !el.parentElement) return false;
+        let rest = el.parentElement.textContent ?? '';
+        for (const a of el.parentElement.querySelectorAll('a')) rest = rest.replace(a.textContent ?? '', '');
+        return rest.trim() !== '';
+      };
       const shown = (el: Element) => {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
         const r = el.getBoundingClientRect();
@@ -96,6 +98,15 @@ export async function measureTargets(page: Page): Promise<Finding[]> {
             dy === 0 &&
             Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
             Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+          // Overlapping boxes where one covers the other (a bar or a layer over a list) are a
+          // layering: the covered part is not a target. Two that both show there are a fault.
+          if (overlap) {
+            const hit = document.elementFromPoint(
+              (Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2,
+              (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2,
+            );
+            if (!!hit && controls[i].contains(hit) !== controls[j].contains(hit)) continue;
+          }
           if (overlap || (gap + 0.5 < minGap && (undersized[i] || undersized[j])))
             close.push(`${describe(controls[i])} / ${describe(controls[j])} ${overlap ? 'overlap' : Math.round(gap) + 'px'}`);
         }
@@ -138,7 +149,11 @@ export async function measureTextAt200(page: Page): Promise<Finding[]> {
         !el.closest('.van-tabs__wrap, .van-tabs__nav')
       ) {
         // A tab strip scrolls sideways by design; any other scroller must not.
-        sideways.push(`${describe(el)} ${el.scrollWidth}/${el.clientWidth}`);
+        // Named by the innermost element that reaches past its right edge.
+        const edge = el.getBoundingClientRect().right;
+        const past = [...el.querySelectorAll('*')].filter((d) => d.getBoundingClientRect().right > edge + 1);
+        const culprit = past.find((d) => !past.some((o) => o !== d && d.contains(o)));
+        sideways.push(`${describe(el)} ${el.scrollWidth}/${el.clientWidth}${culprit ? ` at ${describe(culprit)}` : ''}`);
       }
       const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
       if (!hasText) continue;

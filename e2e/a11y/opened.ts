@@ -7,6 +7,25 @@ import type { Opened } from './targets';
 
 export const OPENED: Opened[] = [
   {
+    name: 'the first-launch consent',
+    route: null,
+    user: null,
+    fresh: true,
+    open: async (page) => {
+      await expect(page.locator('.qv-consent')).toBeVisible();
+    },
+  },
+  {
+    name: 'the first-launch consent, declined once',
+    route: null,
+    user: null,
+    fresh: true,
+    open: async (page) => {
+      await page.locator('.qv-consent').getByRole('button', { name: '暂不同意' }).click();
+      await expect(page.locator('.qv-consent__title')).toHaveText('确认提示');
+    },
+  },
+  {
     name: 'the leave form with its date and time picker open',
     route: 'pages/leave/index',
     user: 'guard',

@@ -23,7 +23,7 @@ function setupState(): { url: string; queries: Record<string, string> } {
   return JSON.parse(readFileSync(TARGETS_FILE, 'utf8'));
 }
 
-async function openContext(browser: Browser, user: UserName | null, theme: Theme) {
+async function openContext(browser: Browser, user: UserName | null, theme: Theme, fresh = false) {
   const context = await browser.newContext({
     ...(user ? { storageState: storageStateOf(user) } : {}),
     colorScheme: theme,
@@ -35,7 +35,7 @@ async function openContext(browser: Browser, user: UserName | null, theme: Theme
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   });
-  if (!user) await consent(context);
+  if (!user && !fresh) await consent(context);
   return context;
 }
 
@@ -90,13 +90,17 @@ for (const target of targets() as Target[]) {
 
 for (const opened of OPENED) {
   for (const theme of THEMES) {
-    test(`${opened.name} (${opened.user}) [${theme}]`, async ({ browser }) => {
-      const context = await openContext(browser, opened.user, theme);
+    test(`${opened.name} (${opened.user ?? 'signed out'}) [${theme}]`, async ({ browser }) => {
+      const context = await openContext(browser, opened.user, theme, opened.fresh);
       const page = await context.newPage();
-      await openScreen(page, theme, opened.route, setupState().queries[opened.route] ?? '');
+      if (opened.route) await openScreen(page, theme, opened.route, setupState().queries[opened.route] ?? '');
+      else {
+        await page.emulateMedia({ colorScheme: theme });
+        await page.goto(setupState().url + '/');
+      }
       await opened.open(page);
       await settle(page);
-      await check(page, `${opened.name} (${opened.user}) [${theme}]`, theme);
+      await check(page, `${opened.name} (${opened.user ?? 'signed out'}) [${theme}]`, theme);
       await context.close();
     });
   }

@@ -52,8 +52,11 @@ export interface Case {
 /** An extra state of a screen that is part of it: a picker, a dialog, an action sheet opened. */
 export interface Opened {
   name: string;
-  route: string;
-  user: UserName;
+  /** The page it opens on; null: none waited for (the first-launch consent comes before any). */
+  route: string | null;
+  /** Who (null: signed out); `fresh`: a first launch, before the consent was given. */
+  user: UserName | null;
+  fresh?: boolean;
   open: (page: Page) => Promise<void>;
 }
 
