@@ -10,7 +10,8 @@ const list = <R>(api: ApiClient, url: string, query: PageQuery) => api.request({
 /** Notices the user receives (for everyone, or naming the user among the receivers). */
 export const listNotices = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/notice/list', q);
 /** Notices the user has published. */
-export const listPublishedNotices = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/notice/published', q);
+export const listPublishedNotices = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) =>
+  list<R>(api, '/escort/app/notice/published', q);
 /** The user's tasks. */
 export const listTasks = <R = Record<string, unknown>>(api: ApiClient, q: PageQuery) => list<R>(api, '/escort/app/task/list', q);
 /** The user's attendance affairs (replacement clock-ins and leave). */

@@ -220,7 +220,8 @@ export function createOutbox(deps: OutboxDeps) {
       },
     }));
 
-  const itemsOf = async (userId: string) => (await (await db()).getAllFromIndex('items', 'byUser', userId)).sort((a, b) => a.capturedAt - b.capturedAt);
+  const itemsOf = async (userId: string) =>
+    (await (await db()).getAllFromIndex('items', 'byUser', userId)).sort((a, b) => a.capturedAt - b.capturedAt);
 
   /** Reads the signed-in user's items into the summary (the screens' view of the outbox). */
   async function refresh(): Promise<void> {
@@ -338,7 +339,8 @@ export function createOutbox(deps: OutboxDeps) {
         item.photos = item.photos.map(({ blob: _blob, ...kept }) => kept);
       } else {
         item.lastError = outcome.error;
-        if (outcome.state === 'waiting') item.nextAttemptAt = now() + backoff(item.attempts, random(), item.kind === 'sos' ? SOS_MAX_DELAY : MAX_DELAY);
+        if (outcome.state === 'waiting')
+          item.nextAttemptAt = now() + backoff(item.attempts, random(), item.kind === 'sos' ? SOS_MAX_DELAY : MAX_DELAY);
       }
       await put(item);
       if (item.state === 'attention') deps.onRefused?.(item);
@@ -361,7 +363,9 @@ export function createOutbox(deps: OutboxDeps) {
       try {
         await prune(session.userId);
         const due = (item: OutboxItem) =>
-          item.state === 'needsLogin' || item.state === 'sending' || (item.state === 'waiting' && (opts.all || item.nextAttemptAt <= now()));
+          item.state === 'needsLogin' ||
+          item.state === 'sending' ||
+          (item.state === 'waiting' && (opts.all || item.nextAttemptAt <= now()));
         // The items are read again after each send: an SOS kept meanwhile goes next.
         const tried = new Set<string>();
         for (;;) {
@@ -408,7 +412,14 @@ export function createOutbox(deps: OutboxDeps) {
   async function correct(id: string, payload: Record<string, unknown>, photos?: OutboxPhoto[]): Promise<void> {
     const item = await (await db()).get('items', id);
     if (!item || item.state === 'sent' || item.state === 'sending') return;
-    await put({ ...item, payload: { ...item.payload, ...payload }, photos: photos ?? item.photos, state: 'waiting', nextAttemptAt: now(), lastError: '' });
+    await put({
+      ...item,
+      payload: { ...item.payload, ...payload },
+      photos: photos ?? item.photos,
+      state: 'waiting',
+      nextAttemptAt: now(),
+      lastError: '',
+    });
     void flush();
   }
 

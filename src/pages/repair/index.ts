@@ -29,7 +29,6 @@ export function createRepairPage(ctx: PageContext) {
     isSubmitting: false,
   });
 
-
   function onLoad() {
     const now = new Date();
     state.form.checkDate = dateText(now);
