@@ -33,7 +33,7 @@ export const OPENED: Opened[] = [
       await current(page)
         .getByRole('button', { name: /开始时间/ })
         .click();
-      await expect(page.locator('.van-popup:visible .van-picker')).toBeVisible();
+      await expect(page.locator('.van-popup:visible .van-picker').first()).toBeVisible();
     },
   },
   {

@@ -19,7 +19,8 @@ function region(politeness: Politeness): HTMLElement | null {
   el.className = 'qv-live';
   el.dataset.live = politeness;
   // Out of sight, not out of the accessibility tree.
-  el.style.cssText = 'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0';
+  el.style.cssText =
+    'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0';
   document.body.appendChild(el);
   regions[politeness] = el;
   return el;
