@@ -65,8 +65,26 @@ function report(name: string, findings: Finding[]) {
   console.log(`${findings.length ? 'FAIL' : 'ok  '} ${name}${lines.length ? '\n' + lines.join('\n') : ''}`);
 }
 
-async function check(page: Page, name: string, theme: Theme) {
+/**
+ * The page on top was announced: the document's title is its heading's text, and the focus is on
+ * that heading (or, on a page without one, on the page).
+ */
+async function announced(page: Page): Promise<Finding[]> {
+  const state = await current(page).evaluate((section) => {
+    const h1 = section.querySelector('h1');
+    const focus = document.activeElement;
+    return { heading: h1?.textContent?.trim() ?? null, title: document.title, focused: !!focus && (focus === h1 || focus === section) };
+  });
+  const out: Finding[] = [];
+  if (state.heading !== null && state.title !== state.heading)
+    out.push({ rule: 'page-title', count: 1, target: `title "${state.title}", heading "${state.heading}"` });
+  if (!state.focused) out.push({ rule: 'page-focus', count: 1, target: 'the focus is not on the heading of the page on top' });
+  return out;
+}
+
+async function check(page: Page, name: string, theme: Theme, opened = false) {
   const findings = await axeFindings(page);
+  if (!opened) findings.push(...(await announced(page)));
   if (theme === 'light') findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page)));
   report(name, findings);
   expect(findings, `accessibility findings on ${name}`).toEqual([]);
@@ -100,7 +118,7 @@ for (const opened of OPENED) {
       }
       await opened.open(page);
       await settle(page);
-      await check(page, `${opened.name} (${opened.user ?? 'signed out'}) [${theme}]`, theme);
+      await check(page, `${opened.name} (${opened.user ?? 'signed out'}) [${theme}]`, theme, true);
       await context.close();
     });
   }
