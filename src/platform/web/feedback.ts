@@ -6,7 +6,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import type { Feedback } from '../index';
-import { announce, prepareLiveRegions } from './announce';
+import { liveRegion, prepareLiveRegions } from './announce';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -29,12 +29,12 @@ export function createVantFeedback(): Feedback {
       toast?.close();
       const look = kind ?? (icon === undefined ? 'success' : icon);
       const position_: 'top' | 'bottom' | 'middle' = position === 'top' || position === 'bottom' ? position : 'middle';
-      const common = { message: title, duration, position: position_, className: 'qv-toast', wordBreak: 'break-word' as const };
+      // Drawn in a live region: read out as well, a failure at once, anything else when the reader is free.
+      const teleport = liveRegion(look === 'error' ? 'assertive' : 'polite');
+      const common = { message: title, duration, position: position_, className: 'qv-toast', wordBreak: 'break-word' as const, teleport };
       if (look === 'none') toast = showToast({ ...common, type: 'text' });
       else if (look === 'loading') toast = showToast({ ...common, type: 'loading' });
       else toast = showToast({ ...common, icon: ICONS[look], className: 'qv-toast qv-toast--icon' });
-      // Read out as well: a failure at once, anything else when the reader is free.
-      announce(title, look === 'error' ? 'assertive' : 'polite');
     },
     hideToast() {
       toast?.close();
@@ -42,8 +42,7 @@ export function createVantFeedback(): Feedback {
     },
     showLoading(title) {
       loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qv-loading' });
-      announce(title, 'polite');
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qv-loading', teleport: liveRegion('polite') });
     },
     hideLoading() {
       loading?.close();
