@@ -140,8 +140,6 @@ export async function measureTextAt200(page: Page): Promise<Finding[]> {
     const clipped: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
-      // A live region is kept out of sight on purpose (1 px, clipped): it is read, not seen.
-      if (el.closest('.qv-live')) continue;
       const st = getComputedStyle(el);
       if (
         (st.overflowX === 'auto' || st.overflowX === 'scroll') &&

@@ -6,7 +6,6 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import type { Feedback } from '../index';
-import { liveRegion, prepareLiveRegions } from './announce';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -14,13 +13,27 @@ type ToastHandle = ReturnType<typeof showToast>;
 // inline, so a toast shows its mark offline too: no image is fetched at the moment it appears.
 const ICONS = { success: 'qv-success', error: 'qv-fail' };
 
+let serial = 0;
+/**
+ * A toast is read out by a screen reader: its text becomes a live region as it comes, polite
+ * (role=status) for a toast or a loading line, assertive (role=alert) for a failure. Vant draws
+ * the toast on the next render; the class `mark` finds that toast among any still fading out.
+ */
+function liveText(mark: string, assertive: boolean) {
+  requestAnimationFrame(() => {
+    const text = document.querySelector(`.${mark} .van-toast__text`);
+    if (!text) return;
+    text.setAttribute('role', assertive ? 'alert' : 'status');
+    text.setAttribute('aria-live', assertive ? 'assertive' : 'polite');
+  });
+}
+
 /**
  * Toasts, the loading overlay and dialogs on Vant. The loading overlay and the message toast are
  * separate, so hiding the overlay never takes a toast down with it, and a new toast replaces the last.
  */
 export function createVantFeedback(): Feedback {
   allowMultipleToast(true);
-  prepareLiveRegions();
   let toast: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
 
@@ -29,12 +42,12 @@ export function createVantFeedback(): Feedback {
       toast?.close();
       const look = kind ?? (icon === undefined ? 'success' : icon);
       const position_: 'top' | 'bottom' | 'middle' = position === 'top' || position === 'bottom' ? position : 'middle';
-      // Drawn in a live region: read out as well, a failure at once, anything else when the reader is free.
-      const teleport = liveRegion(look === 'error' ? 'assertive' : 'polite');
-      const common = { message: title, duration, position: position_, className: 'qv-toast', wordBreak: 'break-word' as const, teleport };
+      const mark = `qv-toast-${++serial}`;
+      const common = { message: title, duration, position: position_, className: `qv-toast ${mark}`, wordBreak: 'break-word' as const };
       if (look === 'none') toast = showToast({ ...common, type: 'text' });
       else if (look === 'loading') toast = showToast({ ...common, type: 'loading' });
-      else toast = showToast({ ...common, icon: ICONS[look], className: 'qv-toast qv-toast--icon' });
+      else toast = showToast({ ...common, icon: ICONS[look], className: `qv-toast qv-toast--icon ${mark}` });
+      liveText(mark, look === 'error');
     },
     hideToast() {
       toast?.close();
@@ -42,7 +55,9 @@ export function createVantFeedback(): Feedback {
     },
     showLoading(title) {
       loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qv-loading', teleport: liveRegion('polite') });
+      const mark = `qv-toast-${++serial}`;
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: `qv-loading ${mark}` });
+      liveText(mark, false);
     },
     hideLoading() {
       loading?.close();
