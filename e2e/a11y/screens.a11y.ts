@@ -73,12 +73,19 @@ async function announced(page: Page): Promise<Finding[]> {
   const state = await current(page).evaluate((section) => {
     const h1 = section.querySelector('h1');
     const focus = document.activeElement;
-    return { heading: h1?.textContent?.trim() ?? null, title: document.title, focused: !!focus && (focus === h1 || focus === section) };
+    const where = focus ? `${focus.tagName.toLowerCase()}.${[...focus.classList].join('.')}` : 'nothing';
+    return {
+      heading: h1?.textContent?.trim() ?? null,
+      title: document.title,
+      focused: !!focus && (focus === h1 || focus === section),
+      where,
+    };
   });
   const out: Finding[] = [];
   if (state.heading !== null && state.title !== state.heading)
     out.push({ rule: 'page-title', count: 1, target: `title "${state.title}", heading "${state.heading}"` });
-  if (!state.focused) out.push({ rule: 'page-focus', count: 1, target: 'the focus is not on the heading of the page on top' });
+  if (!state.focused)
+    out.push({ rule: 'page-focus', count: 1, target: `the focus is on ${state.where}, not on the heading of the page on top` });
   return out;
 }
 

@@ -8,14 +8,20 @@ const runFrames = (n: number) => {
   for (let i = 0; i < n && frames.length; i++) frames.shift()!(0);
 };
 
+let now = 0;
 beforeEach(() => {
   frames = [];
+  now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
   document.body.innerHTML = '<button id="before">上一页的按钮</button><section class="qv-page" data-page-id="7"></section>';
   document.getElementById('before')!.focus();
   document.title = 'Quivane';
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const section = () => document.querySelector('section[data-page-id="7"]');
 
@@ -39,12 +45,24 @@ describe('a page that comes on top is announced', () => {
     expect(document.activeElement?.tagName).toBe('H1');
   });
 
-  it('names a page without a heading by the fallback and focuses the page itself', () => {
-    section()!.innerHTML = '<div>我的</div>';
+  it('names a page without a heading by the fallback and focuses the page itself, once it is drawn', () => {
+    section()!.innerHTML = '<div class="qv-page__body"><div class="qv-page-loading">加载中...</div></div>';
     announcePage(section, '我的', () => true);
-    runFrames(100);
+    runFrames(5);
+    expect(document.activeElement?.id).toBe('before');
+    section()!.innerHTML = '<div class="qv-page__body"><div class="mine">我的</div></div>';
+    runFrames(1);
     expect(document.title).toBe('我的');
     expect(document.activeElement).toBe(section());
+  });
+
+  it('stops waiting for a page that never draws: the page itself takes the focus, no frame is asked for after', () => {
+    announcePage(section, '', () => true);
+    runFrames(5);
+    now = 15_001;
+    runFrames(1);
+    expect(document.activeElement).toBe(section());
+    expect(frames).toHaveLength(0);
   });
 
   it('does nothing once another page is on top', () => {
