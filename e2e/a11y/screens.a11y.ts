@@ -67,17 +67,17 @@ function report(name: string, findings: Finding[]) {
 
 /**
  * The page on top was announced: the document's title is its heading's text, and the focus is on
- * that heading (or, on a page without one, on the page).
+ * that heading (or, on a page without one, on the page; or in a dialog the page opened).
  */
 async function announced(page: Page): Promise<Finding[]> {
   const state = await current(page).evaluate((section) => {
-    const h1 = section.querySelector('h1');
+    const h1 = [...section.querySelectorAll('h1')].find((h) => h.textContent?.trim());
     const focus = document.activeElement;
     const where = focus ? `${focus.tagName.toLowerCase()}.${[...focus.classList].join('.')}` : 'nothing';
     return {
       heading: h1?.textContent?.trim() ?? null,
       title: document.title,
-      focused: !!focus && (focus === h1 || focus === section),
+      focused: !!focus && (focus === h1 || focus === section || !!focus.closest('[role=dialog], [role=alertdialog]')),
       where,
     };
   });

@@ -35,7 +35,9 @@ describe('a page that comes on top is announced', () => {
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
 
-  it('waits for the heading of a page whose code comes later, then announces it', () => {
+  it('waits for the heading of a page whose code comes later, past the empty stand-in bar, then announces it', () => {
+    section()!.innerHTML =
+      '<h1 class="qv-titlebar__title" tabindex="-1"></h1><div class="qv-page__body"><div class="qv-page-loading">加载中...</div></div>';
     announcePage(section, '', () => true);
     runFrames(5);
     expect(document.activeElement?.id).toBe('before');

@@ -9,8 +9,9 @@
 /** How long a page's heading is waited for (its code may still be on its way), in ms. */
 const WAIT = 15_000;
 
+/** The page's first heading with a text (the stand-in bar of a page still loading has none). */
 export function pageHeading(section: Element): HTMLElement | null {
-  return section.querySelector<HTMLElement>('h1');
+  return [...section.querySelectorAll<HTMLElement>('h1')].find((h) => h.textContent?.trim()) ?? null;
 }
 
 /** Title and focus for the page `section` once it shows its heading; `fallback` names a page with none. */
