@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
 // The accessibility run (npm run a11y): one server and one sign-in per demo user for all workers
 // (setup.ts), then every screen in parallel.
@@ -10,7 +11,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 10,
+  // Each screen is a browser page of its own: as many at once as the cores allow, up to 10.
+  workers: Math.max(4, Math.min(10, availableParallelism() - 2)),
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -16,8 +16,7 @@ import { measureTargets, measureTextAt200, type Finding } from './measure';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** A debugging aid only: A11Y_SKIP_CONTRAST=1 leaves the colour-contrast rule out of a local run. */
 const SKIP_CONTRAST = process.env.A11Y_SKIP_CONTRAST === '1';
-const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
+type Theme = 'light' | 'dark';
 
 function setupState(): { url: string; queries: Record<string, string> } {
   return JSON.parse(readFileSync(TARGETS_FILE, 'utf8'));
@@ -89,44 +88,50 @@ async function announced(page: Page): Promise<Finding[]> {
   return out;
 }
 
-async function check(page: Page, name: string, theme: Theme, opened = false) {
+/** The findings of one screen in one theme; printed at once. */
+async function check(page: Page, name: string, theme: Theme, opened = false): Promise<Finding[]> {
   const findings = await axeFindings(page);
-  if (!opened) findings.push(...(await announced(page)));
-  if (theme === 'light') findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page)));
-  report(name, findings);
+  if (theme === 'light') {
+    if (!opened) findings.push(...(await announced(page)));
+    findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page)));
+  }
+  report(`${name} [${theme}]`, findings);
+  return findings.map((f) => ({ ...f, rule: `${f.rule} [${theme}]` }));
+}
+
+/** Both themes on the screen as it is: light first (with the measurements), then dark. */
+async function checkBothThemes(page: Page, name: string, opened = false) {
+  const findings = await check(page, name, 'light', opened);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settle(page);
+  findings.push(...(await check(page, name, 'dark', opened)));
   expect(findings, `accessibility findings on ${name}`).toEqual([]);
 }
 
 test.describe.configure({ mode: 'parallel' });
 
 for (const target of targets() as Target[]) {
-  for (const theme of THEMES) {
-    test(`${target.key} [${theme}]`, async ({ browser }) => {
-      const context = await openContext(browser, target.user, theme);
-      const page = await context.newPage();
-      const query = CASES[target.route]?.query ? setupState().queries[target.route] : '';
-      expect(query === undefined ? 'no record found' : 'ok', target.route).toBe('ok');
-      await openScreen(page, theme, target.route, query ?? '');
-      await check(page, `${target.key} [${theme}]`, theme);
-      await context.close();
-    });
-  }
+  test(target.key, async ({ browser }) => {
+    const context = await openContext(browser, target.user, 'light');
+    const page = await context.newPage();
+    const query = CASES[target.route]?.query ? setupState().queries[target.route] : '';
+    expect(query === undefined ? 'no record found' : 'ok', target.route).toBe('ok');
+    await openScreen(page, 'light', target.route, query ?? '');
+    await checkBothThemes(page, target.key);
+    await context.close();
+  });
 }
 
 for (const opened of OPENED) {
-  for (const theme of THEMES) {
-    test(`${opened.name} (${opened.user ?? 'signed out'}) [${theme}]`, async ({ browser }) => {
-      const context = await openContext(browser, opened.user, theme, opened.fresh);
-      const page = await context.newPage();
-      if (opened.route) await openScreen(page, theme, opened.route, setupState().queries[opened.route] ?? '');
-      else {
-        await page.emulateMedia({ colorScheme: theme });
-        await page.goto(setupState().url + '/');
-      }
-      await opened.open(page);
-      await settle(page);
-      await check(page, `${opened.name} (${opened.user ?? 'signed out'}) [${theme}]`, theme, true);
-      await context.close();
-    });
-  }
+  const name = `${opened.name} (${opened.user ?? 'signed out'})`;
+  test(name, async ({ browser }) => {
+    const context = await openContext(browser, opened.user, 'light', opened.fresh);
+    const page = await context.newPage();
+    if (opened.route) await openScreen(page, 'light', opened.route, setupState().queries[opened.route] ?? '');
+    else await page.goto(setupState().url + '/');
+    await opened.open(page);
+    await settle(page);
+    await checkBothThemes(page, name, true);
+    await context.close();
+  });
 }
