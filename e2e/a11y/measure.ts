@@ -123,11 +123,12 @@ export async function measureTargets(page: Page): Promise<Finding[]> {
  * reader who enlarges the page gets), then: no scroller of the screen goes sideways, and no text is
  * cut off by the box it stands in. The zoom is taken off again afterwards.
  */
-export async function measureTextAt200(page: Page): Promise<Finding[]> {
+export async function measureTextAt200(page: Page, shotPath?: string): Promise<Finding[]> {
   await page.evaluate(() => {
     document.documentElement.style.setProperty('zoom', '2');
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  if (shotPath) await page.screenshot({ path: shotPath });
   const { sideways, clipped } = await page.evaluate(() => {
     const describe = (el: Element) => {
       const cls = [...el.classList].slice(0, 2).join('.');

@@ -93,7 +93,10 @@ async function check(page: Page, name: string, theme: Theme, opened = false): Pr
   const findings = await axeFindings(page);
   if (theme === 'light') {
     if (!opened) findings.push(...(await announced(page)));
-    findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page)));
+    // What the screen looks like, as it is and enlarged: test-results/shots/a11y/.
+    const file = name.replace(/[^\w\u4e00-\u9fff]+/g, '-');
+    await page.screenshot({ path: `test-results/shots/a11y/${file}.png` });
+    findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page, `test-results/shots/a11y/${file}-200.png`)));
   }
   report(`${name} [${theme}]`, findings);
   return findings.map((f) => ({ ...f, rule: `${f.rule} [${theme}]` }));
