@@ -49,6 +49,7 @@ export interface FormSubmission {
 /** What the form says when its record is kept on the phone. */
 export const KEPT_TEXT = '已保存，联网后自动上报';
 
+
 /** The request forms' way: checks as text toasts, the success mark, failures behind the form's prefix. */
 export const requestFeedback = (failurePrefix: string): SubmitFeedback => ({
   checkToast: { icon: 'none', duration: 2000 },

@@ -5,6 +5,7 @@ import { saveLeaveRecord } from '@/pages/api/attendance';
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A moment as the picker holds it: [yyyy, MM, dd] and [HH, mm]. */
@@ -45,6 +46,7 @@ export function createLeavePage(ctx: PageContext) {
     endMoment: momentOf(new Date()),
     isSubmitting: false,
   });
+
 
   async function onLoad() {
     const rows = await loadDictionary(api, 'leave_type');

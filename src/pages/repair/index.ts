@@ -29,6 +29,7 @@ export function createRepairPage(ctx: PageContext) {
     isSubmitting: false,
   });
 
+
   function onLoad() {
     const now = new Date();
     state.form.checkDate = dateText(now);

@@ -70,9 +70,7 @@ export function createReportForm<F extends object>(ctx: PageContext, spec: Repor
   const photos = createPhotoUploadQueue(ctx, state, {
     stamp: { reportType: REPORT_PHOTO_KINDS[spec.module], where: () => positionOf(state.formData as object) },
     cameraOnly,
-    beforeChoose: spec.cameraExplainer
-      ? () => explainer.watchPermission(spec.cameraExplainer!.name, spec.cameraExplainer!.purpose)
-      : undefined,
+    beforeChoose: spec.cameraExplainer ? () => explainer.watchPermission(spec.cameraExplainer!.name, spec.cameraExplainer!.purpose) : undefined,
     keepOffline: Boolean(spec.offline),
   });
   // One key for the form's record: a send that got no answer and its copy in the outbox are one
@@ -162,3 +160,4 @@ export function confirmEntry(rows: readonly DictEntry[], value: string, apply: (
   const entry = rows.find((e) => e.dictValue === value);
   if (entry) apply(entry);
 }
+
