@@ -1,5 +1,6 @@
 // Browser journeys: Playwright driving Chromium (found on PATH or at CHROMIUM_PATH) against the
 // built app and the real server. Without a browser the step is skipped loudly, except under CI.
+// The accessibility run (scripts/a11y.ts) is the same steps with its own Playwright config.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,7 +32,8 @@ if (!chromium) {
 const dist = mkdtempSync(join(tmpdir(), 'qv-e2e-dist-'));
 const { build } = await import('vite');
 await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-const args = ['node_modules/@playwright/test/cli.js', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
+const config = process.env.E2E_CONFIG ?? 'e2e/playwright.config.ts';
+const args = ['node_modules/@playwright/test/cli.js', 'test', '-c', config, ...process.argv.slice(2)];
 const run = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist } });
 rmSync(dist, { recursive: true, force: true });
 process.exit(run.status ?? 1);

@@ -77,7 +77,10 @@ const worker = import.meta.env.PROD
 if (worker) {
   platform.updates.applyWaiting = () => worker.apply();
   runtime.onChange(() => worker.retry());
-  watch(() => outbox.summary.sending, () => worker.retry());
+  watch(
+    () => outbox.summary.sending,
+    () => worker.retry(),
+  );
 }
 
 let started = false;

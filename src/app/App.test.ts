@@ -13,10 +13,12 @@ function launch(platformName: PlatformName = 'web', extra: { android?: AndroidBr
 }
 
 const unreadQueries = (mem: ReturnType<typeof createMemoryPlatform>) =>
-  mem.requests.filter((r) => r.url.endsWith('/escort/app/queryUnReadMsgNum')).map((r) => (r as { query?: Record<string, unknown> }).query?.pushClientId);
+  mem.requests
+    .filter((r) => r.url.endsWith('/escort/app/queryUnReadMsgNum'))
+    .map((r) => (r as { query?: Record<string, unknown> }).query?.pushClientId);
 
 describe('launch', () => {
-  it('runs its steps in order; the first unread query carries the previous run\'s push id', async () => {
+  it("runs its steps in order; the first unread query carries the previous run's push id", async () => {
     const { mem, app } = launch();
     mem.storage.set(LoginState.token, 'stored-token');
     mem.storage.set(LoginState.pushClientId, 'old-id');
@@ -92,7 +94,12 @@ describe('notification checks', () => {
     const { mem, app } = launch('android', { android: android.bridge });
     app.setPermissions();
     await flush();
-    expect(mem.lastModal()).toMatchObject({ title: '通知权限开启提醒', content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！', cancelText: '取消', confirmText: '去设置' });
+    expect(mem.lastModal()).toMatchObject({
+      title: '通知权限开启提醒',
+      content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+      cancelText: '取消',
+      confirmText: '去设置',
+    });
     expect(android.asked).toEqual(['androidx.core.app.NotificationManagerCompat']);
     mem.lastModal()!.answer({ confirm: true });
     await flush();
@@ -127,7 +134,11 @@ describe('notification checks', () => {
     ['no settings, remote types set', null, 4, false],
   ])('iOS %s', async (_n, current, remote, asks) => {
     const opened: string[] = [];
-    const ios: IOSBridge = { currentNotificationTypes: () => current, enabledRemoteNotificationTypes: () => remote, openUrl: (u) => void opened.push(u) };
+    const ios: IOSBridge = {
+      currentNotificationTypes: () => current,
+      enabledRemoteNotificationTypes: () => remote,
+      openUrl: (u) => void opened.push(u),
+    };
     const { mem, app } = launch('ios', { ios });
     const done = app.checkIOSNotificationPermission();
     await flush();

@@ -27,7 +27,10 @@ export function createApp(platform: Platform, api: ApiClient) {
       if (!res.confirm) return;
       const level = android.apiLevel();
       if (level >= 26) {
-        android.startActivity({ action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { 'android.provider.extra.APP_PACKAGE': packageName } });
+        android.startActivity({
+          action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+          extras: { 'android.provider.extra.APP_PACKAGE': packageName },
+        });
       } else if (level >= 21) {
         android.startActivity({ action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: packageName, app_uid: uid } });
       } else {

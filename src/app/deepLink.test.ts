@@ -7,7 +7,11 @@ describe('launchPlan', () => {
     ['#/pages/main/main', false, { relaunch: '/pages/login/index' }],
     ['', true, { relaunch: '/pages/index/index' }],
     ['#/pages/main/main', true, { relaunch: '/pages/index/index', push: '/pages/main/main' }],
-    ['#/pages/applicationDetail/index?recordId=12', true, { relaunch: '/pages/index/index', push: '/pages/applicationDetail/index?recordId=12' }],
+    [
+      '#/pages/applicationDetail/index?recordId=12',
+      true,
+      { relaunch: '/pages/index/index', push: '/pages/applicationDetail/index?recordId=12' },
+    ],
     ['#/pages/mine/index', true, { relaunch: '/pages/mine/index' }],
     ['#/pages/login/index', true, { relaunch: '/pages/index/index' }],
     ['#/app/update/popup', true, { relaunch: '/pages/index/index' }],

@@ -118,10 +118,30 @@ export const tabBar = {
   selectedColor: 'var(--qv-tab-selected)',
   backgroundColor: 'var(--qv-tab-bg)',
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/image/tabbar/home.png', selectedIconPath: '/static/image/tabbar/home_selected.png' },
-    { pagePath: 'pages/report/index', text: '上报', iconPath: '/static/image/tabbar/report_y.png', selectedIconPath: '/static/image/tabbar/report_selected.png' },
-    { pagePath: 'pages/message/message', text: '消息', iconPath: '/static/image/tabbar/message.png', selectedIconPath: '/static/image/tabbar/message-selected.png' },
-    { pagePath: 'pages/mine/index', text: '我的', iconPath: '/static/image/tabbar/my.png', selectedIconPath: '/static/image/tabbar/my_selected.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: '/static/image/tabbar/home.png',
+      selectedIconPath: '/static/image/tabbar/home_selected.png',
+    },
+    {
+      pagePath: 'pages/report/index',
+      text: '上报',
+      iconPath: '/static/image/tabbar/report_y.png',
+      selectedIconPath: '/static/image/tabbar/report_selected.png',
+    },
+    {
+      pagePath: 'pages/message/message',
+      text: '消息',
+      iconPath: '/static/image/tabbar/message.png',
+      selectedIconPath: '/static/image/tabbar/message-selected.png',
+    },
+    {
+      pagePath: 'pages/mine/index',
+      text: '我的',
+      iconPath: '/static/image/tabbar/my.png',
+      selectedIconPath: '/static/image/tabbar/my_selected.png',
+    },
   ] as TabItem[],
 };
 

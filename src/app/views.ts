@@ -27,8 +27,7 @@ export const prefetchScreens = loadOnce(async () => {
   await prefetchInTurn(tabs, others);
 });
 const placeholder = () => import('./shell/PlaceholderPage.vue');
-const loaderOf = (route: string) =>
-  entryLoaders[route] ?? (() => screenMap().then((map) => (map[route] ?? placeholder)()));
+const loaderOf = (route: string) => entryLoaders[route] ?? (() => screenMap().then((map) => (map[route] ?? placeholder)()));
 
 /** The pull-down wrapper of the pages that have one: loaded with the first of them. */
 export const pullRefresh = shallowRef<Component | null>(null);
@@ -37,7 +36,6 @@ const loadPullRefresh = loadOnce(() =>
     pullRefresh.value = m.default;
   }),
 );
-
 
 const cache = new Map<string, Component>();
 

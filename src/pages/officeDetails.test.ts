@@ -100,7 +100,10 @@ describe('application details', () => {
   it('a registration under review: its reviewer gets the panel, the badge and gender come from the dictionaries', async () => {
     const { mem, vm } = page(createUserReviewDetailPage, {
       '/userReview/u1': {
-        envelope: { code: 200, data: { taskId: 't3', processStatus: '0', auditStatus: '0', gender: '1', name: '赵新人', flowTaskList: [] } },
+        envelope: {
+          code: 200,
+          data: { taskId: 't3', processStatus: '0', auditStatus: '0', gender: '1', name: '赵新人', flowTaskList: [] },
+        },
       },
       '/dict/approve_status': { envelope: { code: 200, data: [{ dictValue: '0', dictLabel: '待审批' }] } },
       '/dict/sys_user_sex': { envelope: { code: 200, data: [{ dictValue: '1', dictLabel: '女' }] } },

@@ -16,12 +16,16 @@ export { genderText };
 export function createAddUserPage(ctx: PageContext) {
   /** Names of every person seen, so that one selected before a search keeps a name. */
   const names = new Map<string, string>();
-  const picker = createStaffPicker(ctx, { selectedMap: [] as string[] }, {
-    networkText: '网络异常,稍后再试~',
-    onPage: (rows) => {
-      for (const r of rows) names.set(String(r.userId), r.name ?? '');
+  const picker = createStaffPicker(
+    ctx,
+    { selectedMap: [] as string[] },
+    {
+      networkText: '网络异常,稍后再试~',
+      onPage: (rows) => {
+        for (const r of rows) names.set(String(r.userId), r.name ?? '');
+      },
     },
-  });
+  );
   const { state } = picker;
 
   function handleSelect(row: UserRow) {

@@ -17,7 +17,13 @@ export type {
   OwnSafetyCheck,
   SafetyCheckView as SafetyCheck,
 } from '../../../common/alarms';
-import type { AlarmPosition, AlarmRow, AlarmView as AlarmRecord, OwnSafetyCheck, SafetyCheckView as SafetyCheck } from '../../../common/alarms';
+import type {
+  AlarmPosition,
+  AlarmRow,
+  AlarmView as AlarmRecord,
+  OwnSafetyCheck,
+  SafetyCheckView as SafetyCheck,
+} from '../../../common/alarms';
 
 const path = (alarmId: string) => '/escort/alarm/' + encodeURIComponent(alarmId);
 

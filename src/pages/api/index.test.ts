@@ -20,7 +20,14 @@ describe('request', () => {
     const { mem, api } = setup();
     await api.request({ url: '/a', data: { pageNum: 1 } });
     await api.request({ url: '/b', method: 'post', data: { x: 1 }, header: { clientid: 'override' } });
-    const [get, post] = mem.requests as Array<{ url: string; method: string; headers: Record<string, string>; query?: unknown; body?: unknown; timeout?: number }>;
+    const [get, post] = mem.requests as Array<{
+      url: string;
+      method: string;
+      headers: Record<string, string>;
+      query?: unknown;
+      body?: unknown;
+      timeout?: number;
+    }>;
     expect(get).toMatchObject({
       url: 'http://backend/a',
       method: 'GET',
@@ -49,7 +56,14 @@ describe('request', () => {
     ['HTTP 503', { status: 503 }, '请重试...', undefined, false, { statusCode: 503 }],
     ['HTTP 504', { status: 504 }, '请重试...', undefined, false, { statusCode: 504 }],
     ['HTTP 429', { status: 429 }, '请重试...', undefined, false, { statusCode: 429 }],
-    ['a network failure', { transportError: 'request:fail connection refused' }, '网络异常', 'error', false, { errMsg: 'request:fail connection refused' }],
+    [
+      'a network failure',
+      { transportError: 'request:fail connection refused' },
+      '网络异常',
+      'error',
+      false,
+      { errMsg: 'request:fail connection refused' },
+    ],
     ['a time-out', { transportError: 'request:fail timeout' }, '网络异常', 'error', false, { errMsg: 'request:fail timeout' }],
     ['another transport error', { transportError: 'abort' }, '未知异常', undefined, false, { errMsg: 'abort' }],
   ];
@@ -122,8 +136,16 @@ describe('uploadAttachment', () => {
 
   it('sends the file as part "file" with the login headers and yields the uploaded file', async () => {
     const { mem, api } = setup({ envelope: { code: 200, data: { ossId: 42, url: '/files/a.png', fileName: 'a.png' } } });
-    await expect(uploadAttachment(api, 'blob:1')).resolves.toEqual({ ok: true, file: { fileId: '42', fileUrl: '/files/a.png', fileName: 'a.png' } });
-    expect(mem.requests[0]).toMatchObject({ url: '/escort/app/upload', filePath: 'blob:1', name: 'file', headers: { Authorization: 'Bearer tok', clientid: 'cid' } });
+    await expect(uploadAttachment(api, 'blob:1')).resolves.toEqual({
+      ok: true,
+      file: { fileId: '42', fileUrl: '/files/a.png', fileName: 'a.png' },
+    });
+    expect(mem.requests[0]).toMatchObject({
+      url: '/escort/app/upload',
+      filePath: 'blob:1',
+      name: 'file',
+      headers: { Authorization: 'Bearer tok', clientid: 'cid' },
+    });
     expect((mem.requests[0] as { headers: Record<string, string> }).headers['Content-Type']).toBeUndefined();
   });
 

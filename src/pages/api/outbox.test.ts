@@ -84,7 +84,10 @@ afterEach(async () => {
 function setup(over: Partial<OutboxDeps> = {}) {
   const backend = fakeBackend();
   const clock = { now: 1_800_000_000_000 };
-  let session: { userId: string; headers: Record<string, string> } | null = { userId: 'u1', headers: { Authorization: 'Bearer t1', clientid: 'c' } };
+  let session: { userId: string; headers: Record<string, string> } | null = {
+    userId: 'u1',
+    headers: { Authorization: 'Bearer t1', clientid: 'c' },
+  };
   const deps: OutboxDeps = {
     http: backend.http,
     base: 'https://api.test',
@@ -141,29 +144,55 @@ describe('the outbox', () => {
       state: 'sent',
       check: ({ backend }: Ctx) => {
         expect(uploads(backend).map((u) => u.headers['Idempotency-Key'])).toEqual(['a-p0', 'a-p1']);
-        expect(reportsSent(backend)[0]).toMatchObject({ headers: { 'Idempotency-Key': 'a', Authorization: 'Bearer t1' }, body: { imageId: '1,2' } });
+        expect(reportsSent(backend)[0]).toMatchObject({
+          headers: { 'Idempotency-Key': 'a', Authorization: 'Bearer t1' },
+          body: { imageId: '1,2' },
+        });
       },
     },
-    { name: 'a 5xx waits and is tried again after the backoff', answers: [{ status: 502 }], state: 'waiting', error: '服务器异常(502)，稍后重试' },
-    { name: 'a 429 envelope waits', answers: [{ code: 429, msg: '上一次提交仍在处理中，请稍后再试' }], state: 'waiting', error: '上一次提交仍在处理中，请稍后再试' },
-    { name: 'an HTTP 401 needs a login', answers: [{ status: 401 }], state: 'needsLogin', error: OUTBOX_TEXTS.needsLogin },
-    { name: 'an expired-login envelope needs a login', answers: [{ code: 401, msg: '登录已过期' }], state: 'needsLogin', error: OUTBOX_TEXTS.needsLogin },
-    { name: 'a refusal needs attention with the server message', answers: [{ code: 400, msg: '巡点结论无效' }], state: 'attention', error: '巡点结论无效' },
-  ] as Array<{ name: string; answers: Array<{ status: number } | { code: number; msg: string }>; state: string; error?: string; check?: (c: Ctx) => void }>)(
-    '$name',
-    async ({ answers, state, error, check }) => {
-      const ctx = setup();
-      ctx.backend.next.push(...answers);
-      await ctx.outbox.save(patrol('a'));
-      await ctx.outbox.flush();
-      const item = (await ctx.outbox.get('a'))!;
-      expect(item.state).toBe(state);
-      expect(ctx.outbox.summary.pending).toBe(state === 'sent' ? 0 : 1);
-      if (error) expect(item.lastError).toBe(error);
-      if (state === 'waiting') expect(item.nextAttemptAt).toBe(ctx.clock.now + BASE_DELAY * 0.75);
-      check?.(ctx);
+    {
+      name: 'a 5xx waits and is tried again after the backoff',
+      answers: [{ status: 502 }],
+      state: 'waiting',
+      error: '服务器异常(502)，稍后重试',
     },
-  );
+    {
+      name: 'a 429 envelope waits',
+      answers: [{ code: 429, msg: '上一次提交仍在处理中，请稍后再试' }],
+      state: 'waiting',
+      error: '上一次提交仍在处理中，请稍后再试',
+    },
+    { name: 'an HTTP 401 needs a login', answers: [{ status: 401 }], state: 'needsLogin', error: OUTBOX_TEXTS.needsLogin },
+    {
+      name: 'an expired-login envelope needs a login',
+      answers: [{ code: 401, msg: '登录已过期' }],
+      state: 'needsLogin',
+      error: OUTBOX_TEXTS.needsLogin,
+    },
+    {
+      name: 'a refusal needs attention with the server message',
+      answers: [{ code: 400, msg: '巡点结论无效' }],
+      state: 'attention',
+      error: '巡点结论无效',
+    },
+  ] as Array<{
+    name: string;
+    answers: Array<{ status: number } | { code: number; msg: string }>;
+    state: string;
+    error?: string;
+    check?: (c: Ctx) => void;
+  }>)('$name', async ({ answers, state, error, check }) => {
+    const ctx = setup();
+    ctx.backend.next.push(...answers);
+    await ctx.outbox.save(patrol('a'));
+    await ctx.outbox.flush();
+    const item = (await ctx.outbox.get('a'))!;
+    expect(item.state).toBe(state);
+    expect(ctx.outbox.summary.pending).toBe(state === 'sent' ? 0 : 1);
+    if (error) expect(item.lastError).toBe(error);
+    if (state === 'waiting') expect(item.nextAttemptAt).toBe(ctx.clock.now + BASE_DELAY * 0.75);
+    check?.(ctx);
+  });
 
   it('a reply lost after the server stored the report: sent again under the same key, one record, photos not uploaded again', async () => {
     const { outbox, backend, clock } = setup();
@@ -300,7 +329,11 @@ type Ctx = ReturnType<typeof setup>;
 /** What each request was: the report's key, or "sos:<clientKey>", or "photo:<key>". */
 const sentOrder = (b: ReturnType<typeof fakeBackend>) =>
   b.requests.map((r) =>
-    'filePath' in r ? `photo:${r.headers['Idempotency-Key']}` : r.url.endsWith('/alarm/raise') ? `sos:${(r.body as { clientKey: string }).clientKey}` : r.headers['Idempotency-Key'],
+    'filePath' in r
+      ? `photo:${r.headers['Idempotency-Key']}`
+      : r.url.endsWith('/alarm/raise')
+        ? `sos:${(r.body as { clientKey: string }).clientKey}`
+        : r.headers['Idempotency-Key'],
   );
 
 describe('an SOS in the outbox', () => {
@@ -315,7 +348,12 @@ describe('an SOS in the outbox', () => {
           await outbox.flush();
         }
         const item = (await outbox.get('sos-k-0001'))!;
-        expect(item).toMatchObject({ state: 'waiting', attempts: 6, lastError: OUTBOX_TEXTS.noAnswer, payload: { clientKey: 'sos-k-0001' } });
+        expect(item).toMatchObject({
+          state: 'waiting',
+          attempts: 6,
+          lastError: OUTBOX_TEXTS.noAnswer,
+          payload: { clientKey: 'sos-k-0001' },
+        });
         expect(item.nextAttemptAt - clock.now).toBe(SOS_MAX_DELAY * 0.75);
         expect(outbox.summary.items.map((i) => i.title)).toEqual(['SOS求助']);
       },

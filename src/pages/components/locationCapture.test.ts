@@ -19,7 +19,14 @@ describe('position capture', () => {
   it('fixes a GCJ-02 position and asks the geocoder directly, without login headers or a time-out of its own', async () => {
     const { mem, target, capture } = setup();
     mem.setLocation({ latitude: 31.2304, longitude: 121.4737 });
-    mem.on('/ws/geocoder/v1/', reply({ status: 0, message: 'query ok', result: { address: '上海市黄浦区人民大道120号', location: { lat: 31.23041, lng: 121.47371 } } }));
+    mem.on(
+      '/ws/geocoder/v1/',
+      reply({
+        status: 0,
+        message: 'query ok',
+        result: { address: '上海市黄浦区人民大道120号', location: { lat: 31.23041, lng: 121.47371 } },
+      }),
+    );
     await capture.toMap();
     const [req] = mem.requests as HttpRequest[];
     expect(req).toEqual({
@@ -35,7 +42,10 @@ describe('position capture', () => {
   it('keeps the accuracy of the fix that gave the address, and the earlier one when a later geocode fails', async () => {
     const { mem } = setup();
     const target = { formData: { location: '', latitude: '' as number | '', longitude: '' as number | '', accuracy: '' as number | '' } };
-    const withAccuracy = createLocationCapture(createTestContext(mem, { config: { geocoderBase: 'https://geo.example.com', mapKey: KEY } }), target);
+    const withAccuracy = createLocationCapture(
+      createTestContext(mem, { config: { geocoderBase: 'https://geo.example.com', mapKey: KEY } }),
+      target,
+    );
     mem.setLocation({ latitude: 31.2304, longitude: 121.4737, accuracy: 35.2 });
     mem.on('/ws/geocoder/v1/', reply({ status: 0, result: { address: '东门', location: { lat: 31.23, lng: 121.47 } } }));
     await withAccuracy.toMap();

@@ -5,7 +5,9 @@ import { createMemoryPlatform, createTestContext, type Answer } from '../../../t
 import { chooseAndUploadOne, createPhotoUploadQueue, STAMP_FIX_TIMEOUT, type FormPosition } from './photoQueue';
 
 const uploaded = (n: number) => ({ fileId: `id${n}`, fileUrl: `/files/${n}.jpg`, fileName: `${n}.jpg` });
-const okUpload = (n: number): Answer => ({ envelope: { code: 200, data: { ossId: `id${n}`, url: `/files/${n}.jpg`, fileName: `${n}.jpg` } } });
+const okUpload = (n: number): Answer => ({
+  envelope: { code: 200, data: { ossId: `id${n}`, url: `/files/${n}.jpg`, fileName: `${n}.jpg` } },
+});
 
 function setup(present = 0) {
   const mem = createMemoryPlatform();
@@ -111,7 +113,8 @@ describe('stamped photos', () => {
     mem.platform.media.chooseImage = chooser;
     let n = 0;
     mem.on('/escort/app/upload', () => okUpload(++n));
-    const uploads = () => mem.requests.filter((r): r is UploadRequest => 'filePath' in r).map((r) => ({ filePath: r.filePath, formData: r.formData }));
+    const uploads = () =>
+      mem.requests.filter((r): r is UploadRequest => 'filePath' in r).map((r) => ({ filePath: r.filePath, formData: r.formData }));
     return { mem, state, queue, chooser, uploads };
   }
 
@@ -135,7 +138,12 @@ describe('stamped photos', () => {
   });
 
   it.each<[string, (mem: ReturnType<typeof createMemoryPlatform>) => void, string, Record<string, string>]>([
-    ['a fix of its own, as coordinates', (mem) => mem.setLocation({ latitude: 22.54321, longitude: 113.93456 }), '经纬度：22.543210, 113.934560', { latitude: '22.54321', longitude: '113.93456' }],
+    [
+      'a fix of its own, as coordinates',
+      (mem) => mem.setLocation({ latitude: 22.54321, longitude: 113.93456 }),
+      '经纬度：22.543210, 113.934560',
+      { latitude: '22.54321', longitude: '113.93456' },
+    ],
     ['no fix at all', () => {}, '地址：位置未获取', {}],
   ])('a form without a position yet stamps %s', async (_case, arrange, place, sent) => {
     const { mem, queue, uploads } = stamped({ address: '', latitude: '', longitude: '' });
@@ -167,11 +175,18 @@ describe('stamped photos', () => {
   it('a photo that cannot be stamped is never sent as chosen: "图片处理失败，请重新选择", and the batch goes on', async () => {
     const { mem, state, queue, uploads } = stamped({ address: '东门', latitude: 1, longitude: 2 });
     const stamp = mem.platform.photos.stamp;
-    mem.platform.photos.stamp = (path, lines) => (path === 'blob:0' ? Promise.reject({ errMsg: 'stampPhoto:fail cannot decode' }) : stamp(path, lines));
+    mem.platform.photos.stamp = (path, lines) =>
+      path === 'blob:0' ? Promise.reject({ errMsg: 'stampPhoto:fail cannot decode' }) : stamp(path, lines);
     await queue.updateImg();
     expect(uploads().map((u) => u.filePath)).toEqual(['blob:1#stamped']);
     expect(state.fileList).toHaveLength(1);
-    expect(mem.feedback).toEqual(['loading:上传中...(0/2)', 'toast:图片处理失败，请重新选择', 'loading:上传中...(1/2)', 'hide', 'toast:上传完成']);
+    expect(mem.feedback).toEqual([
+      'loading:上传中...(0/2)',
+      'toast:图片处理失败，请重新选择',
+      'loading:上传中...(1/2)',
+      'hide',
+      'toast:上传完成',
+    ]);
   });
 
   it('a photo the server finds altered on the way says "图片校验失败，请重新上传"', async () => {

@@ -155,7 +155,10 @@ export function createPhotoUploadQueue(ctx: Pick<PageContext, 'platform' | 'api'
         ? await uploadAttachment(api, photo.path, UPLOAD_PATH, Object.keys(photo.formData).length ? photo.formData : undefined)
         : null;
       // Without an answer the stamped photo stays on the phone with its proof, for the outbox.
-      const blob = photo && outcome && !outcome.ok && outcome.reason === 'no-answer' && canKeep() ? platform.localFiles!.blobOf(photo.path) : undefined;
+      const blob =
+        photo && outcome && !outcome.ok && outcome.reason === 'no-answer' && canKeep()
+          ? platform.localFiles!.blobOf(photo.path)
+          : undefined;
       if (!outcome) {
         plain(STAMP_FAILED_TEXT);
       } else if (outcome.ok) {

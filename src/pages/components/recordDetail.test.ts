@@ -30,9 +30,12 @@ describe('an approval detail', () => {
     expect([vm.title, vm.statusLabel(), vm.tone(), vm.offered()]).toEqual(['用车申请', record.auditStatusLabel, tone, offered]);
   });
 
-  it('with the record\'s own label it loads no status dictionary', async () => {
+  it("with the record's own label it loads no status dictionary", async () => {
     const { mem } = open({ auditStatus: '1' });
     await flush(10);
-    expect(mem.requests.map((r) => r.url).sort()).toEqual(['/escort/app/dict/wf_task_status', '/escort/app/queryVehicleApplicationDetailByRecordId/7']);
+    expect(mem.requests.map((r) => r.url).sort()).toEqual([
+      '/escort/app/dict/wf_task_status',
+      '/escort/app/queryVehicleApplicationDetailByRecordId/7',
+    ]);
   });
 });

@@ -20,28 +20,61 @@ describe('report details', () => {
       PATROLS_DETAIL,
       '/escort/app/queryRoundInspectionRecordDetail/42',
       { inspectionTime: '2025-03-05 08:30:00', location: '东门', inspectionResultLabel: '', imageUrl: '/files/a.jpg,/files/b.jpg' },
-      [['巡点时间', '2025-03-05 08:30:00'], ['定位地点', '东门'], ['巡点结论', '--']],
+      [
+        ['巡点时间', '2025-03-05 08:30:00'],
+        ['定位地点', '东门'],
+        ['巡点结论', '--'],
+      ],
       ['/files/a.jpg', '/files/b.jpg'],
     ],
     [
       INSPECTION_DETAIL,
       '/escort/app/queryPatrolWorkOrderDetail/42',
-      { patrolTime: 't', patrolLocation: '水泵房', location: '', patrolType: '2', patrolTypeLabel: '电表', waterFee: '9', electricityFee: '35', patrolResultLabel: '正常', patrolImageUrl: '' },
-      [['巡查时间', 't'], ['巡查地点', '水泵房'], ['定位地点', '--'], ['巡查类型', '电表'], ['电费', '35'], ['巡查结论', '正常']],
+      {
+        patrolTime: 't',
+        patrolLocation: '水泵房',
+        location: '',
+        patrolType: '2',
+        patrolTypeLabel: '电表',
+        waterFee: '9',
+        electricityFee: '35',
+        patrolResultLabel: '正常',
+        patrolImageUrl: '',
+      },
+      [
+        ['巡查时间', 't'],
+        ['巡查地点', '水泵房'],
+        ['定位地点', '--'],
+        ['巡查类型', '电表'],
+        ['电费', '35'],
+        ['巡查结论', '正常'],
+      ],
       [],
     ],
     [
       TECHNICAL_DEFENSE_DETAIL,
       '/escort/app/querySecurityWorkOrderDetail/42',
       { reportTime: 't', unitName: 'U', title: '', reportTypeLabel: '安装', reportDetails: 'd', imageUrl: '/files/c.jpg' },
-      [['任务时间', 't'], ['任务单位', 'U'], ['标题', '--'], ['上报类型', '安装'], ['上报详情', 'd']],
+      [
+        ['任务时间', 't'],
+        ['任务单位', 'U'],
+        ['标题', '--'],
+        ['上报类型', '安装'],
+        ['上报详情', 'd'],
+      ],
       ['/files/c.jpg'],
     ],
     [
       MAINTENANCE_DETAIL,
       '/escort/app/getRepairDetail/42',
       { repairTime: 't', repairMatter: 'm', contactName: 'c', contactPhoneNumber: 'p' },
-      [['报修时间', 't'], ['报修事项', 'm'], ['联系人', 'c'], ['联系方式', 'p'], ['地址', '--']],
+      [
+        ['报修时间', 't'],
+        ['报修事项', 'm'],
+        ['联系人', 'c'],
+        ['联系方式', 'p'],
+        ['地址', '--'],
+      ],
       [],
     ],
   ])('$pictureTitle: asks its path and shows its lines with "--" for empty values', async (spec, path, data, lines, pictures) => {
@@ -91,7 +124,11 @@ describe('the pictures of a report detail', () => {
   it('show under each its capture time and mark; a photo from before shows none', async () => {
     const data = {
       imageUrl: '/files/a.jpg,/files/b.jpg,/files/c.jpg',
-      photos: [photo('/files/a.jpg'), photo('/files/b.jpg', { unaltered: false, mark: '图片已变更' }), photo('/files/c.jpg', { fingerprint: '', captureTime: '', mark: '', unaltered: null })],
+      photos: [
+        photo('/files/a.jpg'),
+        photo('/files/b.jpg', { unaltered: false, mark: '图片已变更' }),
+        photo('/files/c.jpg', { fingerprint: '', captureTime: '', mark: '', unaltered: null }),
+      ],
     };
     const { vm } = await open(PATROLS_DETAIL, { envelope: { code: 200, data } });
     expect(vm.proofs.value.map((p) => [p.captureTime, p.mark, p.altered])).toEqual([

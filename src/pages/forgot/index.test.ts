@@ -57,7 +57,11 @@ describe('password change', () => {
     Object.assign(vm.state.passwordForm, { oldPassword: 'Quivane123', newPassword: long, confirmPassword: long });
     await vm.submitPasswordChange();
     expect(changes(mem)).toEqual([
-      expect.objectContaining({ url: '/system/user/profile/normalUpdatePwd', method: 'PUT', body: { oldPassword: 'Quivane123', newPassword: long } }),
+      expect.objectContaining({
+        url: '/system/user/profile/normalUpdatePwd',
+        method: 'PUT',
+        body: { oldPassword: 'Quivane123', newPassword: long },
+      }),
     ]);
     expect(mem.lastToast()).toEqual({ title: '密码修改成功', kind: 'success', position: 'bottom' });
     vi.advanceTimersByTime(1499);

@@ -128,10 +128,18 @@ describe('home dashboard', () => {
     it('switching the range asks for 30 days, logs it and fills the 30-day slot', async () => {
       const { mem, vm } = open();
       mem.on('/statistics/userCount', (req) =>
-        ok({ data: (req as HttpRequest).query?.resentDays === 30 ? { addUserCount: 3, activeUserCount: 9, noActiveUserCount: 1 } : { addUserCount: 1 } }),
+        ok({
+          data:
+            (req as HttpRequest).query?.resentDays === 30
+              ? { addUserCount: 3, activeUserCount: 9, noActiveUserCount: 1 }
+              : { addUserCount: 1 },
+        }),
       );
       mem.on('/statistics/complaintCount', (req) =>
-        ok({ data: (req as HttpRequest).query?.resentDays === 30 ? { addComplaintCount: 14, complaintReplyCount: 11 } : { addComplaintCount: 3 } }),
+        ok({
+          data:
+            (req as HttpRequest).query?.resentDays === 30 ? { addComplaintCount: 14, complaintReplyCount: 11 } : { addComplaintCount: 3 },
+        }),
       );
       vm.onShow();
       await flush();
@@ -151,7 +159,10 @@ describe('home dashboard', () => {
     it('an answer arriving after a range switch lands in the newly active slot, then the new answer replaces it', async () => {
       const { mem, vm } = open();
       const pending: Array<{ days: unknown; release: (a: Answer) => void }> = [];
-      mem.on('/statistics/userCount', (req) => new Promise<Answer>((release) => pending.push({ days: (req as HttpRequest).query?.resentDays, release })));
+      mem.on(
+        '/statistics/userCount',
+        (req) => new Promise<Answer>((release) => pending.push({ days: (req as HttpRequest).query?.resentDays, release })),
+      );
       vm.onShow();
       vm.switchTimeRange('30days');
       expect(pending.map((p) => p.days)).toEqual([7, 30]);
@@ -198,7 +209,14 @@ describe('home dashboard', () => {
 
     it('a task row carries the whole record, URL-encoded, to the task detail', () => {
       const { mem, vm } = open();
-      const task = { recordId: '77', taskName: '门禁 & 道闸', taskType: '2', taskTypeLabel: '技防工单', taskStatusLabel: '待处理', dispatchTime: '2025-03-05 09:05:00' };
+      const task = {
+        recordId: '77',
+        taskName: '门禁 & 道闸',
+        taskType: '2',
+        taskTypeLabel: '技防工单',
+        taskStatusLabel: '待处理',
+        dispatchTime: '2025-03-05 09:05:00',
+      };
       vm.totaskDetail(task);
       const url = mem.navs[0]!.url!;
       expect(url.startsWith('/pages/taskDetail/taskDetail?data=')).toBe(true);

@@ -77,9 +77,13 @@ export function createHomePage(ctx: PageContext) {
   }
 
   const getNotice = () =>
-    loadList<NoticeRecord>((q) => listNotices<NoticeRecord>(api, q), 1, (rows) => {
-      state.noticeList = rows;
-    });
+    loadList<NoticeRecord>(
+      (q) => listNotices<NoticeRecord>(api, q),
+      1,
+      (rows) => {
+        state.noticeList = rows;
+      },
+    );
   const getTaskList = () =>
     loadList<TaskRecord>(
       (q) => listTasks<TaskRecord>(api, q),

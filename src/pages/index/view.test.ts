@@ -9,7 +9,9 @@ async function render(lists: Record<string, unknown[]> = {}) {
   const mem = createMemoryPlatform();
   mem.otherwise((req) => {
     const key = Object.keys(lists).find((k) => req.url.includes(k));
-    return { envelope: { code: 200, rows: key ? lists[key] : [], total: 0, data: { addUserCount: 2, activeUserCount: 5, noActiveUserCount: 1 } } };
+    return {
+      envelope: { code: 200, rows: key ? lists[key] : [], total: 0, data: { addUserCount: 2, activeUserCount: 5, noActiveUserCount: 1 } },
+    };
   });
   const wrapper = mount(Home, {
     global: { provide: { [PAGE_BINDING as symbol]: { context: createTestContext(mem), register: () => {}, unregister: () => {} } } },
@@ -24,7 +26,8 @@ describe('home dashboard view', () => {
     const { wrapper } = await render();
     expect(wrapper.find('h1').text()).toBe('Lunmor保安集团');
     expect(wrapper.find('[data-part="notice"]').text()).toBe('暂无通知通告');
-    for (const part of ['tasks', 'affairs', 'activities']) expect(wrapper.find(`[data-part="${part}"] .section__empty`).text()).toBe('暂无内容');
+    for (const part of ['tasks', 'affairs', 'activities'])
+      expect(wrapper.find(`[data-part="${part}"] .section__empty`).text()).toBe('暂无内容');
     expect(wrapper.find('[data-stat="users"]').text()).toContain('2/5/1');
     expect(wrapper.findAll('.tile').map((t) => t.text())).toEqual(['考勤打卡', '我的日程']);
     expect(wrapper.findAll('.section__head').map((h) => h.text())).toEqual(['任务', '日常事务', '活动']);

@@ -104,7 +104,11 @@ export function createInspectionAddPage(ctx: PageContext) {
     offline: { kind: 'inspection', title: '巡查上报', imageField: 'patrolImageId' },
     cameraExplainer: INSPECTION_CAMERA,
   });
-  const lists = reactive({ patrol_conclusion: [] as DictEntry[], inspection_type: [] as DictEntry[], patrolLocationList: [] as ReportPlace[] });
+  const lists = reactive({
+    patrol_conclusion: [] as DictEntry[],
+    inspection_type: [] as DictEntry[],
+    patrolLocationList: [] as ReportPlace[],
+  });
   const state = Object.assign(form.state, { picking: null as null | 'site' | 'type' | 'result' });
   const capture = createLocationCapture(ctx, state, {
     beforeFix: () => form.explainer.watchPermission(INSPECTION_LOCATION.name, INSPECTION_LOCATION.purpose),
@@ -113,7 +117,12 @@ export function createInspectionAddPage(ctx: PageContext) {
   function onLoad() {
     void loadDictionary(api, 'patrol_conclusion').then((rows) => rows && (lists.patrol_conclusion = rows));
     void loadDictionary(api, 'inspection_type').then((rows) => rows && (lists.inspection_type = rows));
-    void loadPlaces(ctx, '巡查地点加载失败', () => queryInspectionLocationList(api), (rows) => (lists.patrolLocationList = rows));
+    void loadPlaces(
+      ctx,
+      '巡查地点加载失败',
+      () => queryInspectionLocationList(api),
+      (rows) => (lists.patrolLocationList = rows),
+    );
   }
 
   function confirmSite(value: string) {
@@ -124,11 +133,15 @@ export function createInspectionAddPage(ctx: PageContext) {
   }
 
   function confirmType(value: string) {
-    confirmEntry(lists.inspection_type, value, (e) => Object.assign(state.formData, { patrolType: e.dictValue, patrolTypeName: e.dictLabel }));
+    confirmEntry(lists.inspection_type, value, (e) =>
+      Object.assign(state.formData, { patrolType: e.dictValue, patrolTypeName: e.dictLabel }),
+    );
   }
 
   function confirmResult(value: string) {
-    confirmEntry(lists.patrol_conclusion, value, (e) => Object.assign(state.formData, { patrolResult: e.dictValue, patrolResultName: e.dictLabel }));
+    confirmEntry(lists.patrol_conclusion, value, (e) =>
+      Object.assign(state.formData, { patrolResult: e.dictValue, patrolResultName: e.dictLabel }),
+    );
   }
 
   function typeFee(field: 'waterFee' | 'electricityFee', typed: string) {

@@ -11,7 +11,8 @@ function open(stored?: unknown) {
 }
 
 const profile = (data: Record<string, unknown>): Answer => ({ envelope: { code: 200, msg: '操作成功', data } });
-const captions = (vm: ReturnType<typeof open>['vm'], heading: string) => vm.groups.value.find((g) => g.heading === heading)!.tiles.map((t) => t.text);
+const captions = (vm: ReturnType<typeof open>['vm'], heading: string) =>
+  vm.groups.value.find((g) => g.heading === heading)!.tiles.map((t) => t.text);
 
 describe('getLastTwoChars', () => {
   it.each([
@@ -48,7 +49,10 @@ describe('work menu', () => {
 
   it('shows every report tile in its order when all modules are allowed, and the fixed groups', async () => {
     const { mem, vm } = open();
-    mem.on('/escort/app/currentUser', profile({ enableReportModuleList: ['valueAddedBill', 'patrolClocIn', 'patrol', 'technicalDefenseService', 'repair'] }));
+    mem.on(
+      '/escort/app/currentUser',
+      profile({ enableReportModuleList: ['valueAddedBill', 'patrolClocIn', 'patrol', 'technicalDefenseService', 'repair'] }),
+    );
     vm.onShow();
     await flush();
     expect(captions(vm, '')).toEqual(['考勤打卡', '我的日程', '我的任务', '公司活动', '日常事务', '通知通告', '消息通知']);

@@ -27,7 +27,9 @@ describe('maintenance report', () => {
     Object.assign(vm.state.formData, { repairMatter: '路灯不亮', contactName: '张三', contactPhoneNumber: 'call me' });
     await vm.updateImg();
     await vm.submitForm();
-    expect(sent('/saveRepair')).toEqual([{ repairMatter: '路灯不亮', contactName: '张三', contactPhoneNumber: 'call me', repairAddress: '', image: 'oss1,oss2' }]);
+    expect(sent('/saveRepair')).toEqual([
+      { repairMatter: '路灯不亮', contactName: '张三', contactPhoneNumber: 'call me', repairAddress: '', image: 'oss1,oss2' },
+    ]);
     const sending = mem.feedback.lastIndexOf('loading:提交中...');
     expect(sending).toBeGreaterThan(-1);
     expect(mem.feedback.slice(sending + 1)).toEqual(expect.arrayContaining(['hide']));
@@ -54,7 +56,11 @@ describe('maintenance report', () => {
       return { onConfirm: (cb) => cb(undefined), onComplete: () => {}, stop: () => {} };
     };
     vm.onShow();
-    expect(vm.state).toMatchObject({ permissionsStatus: true, permisionName: MAINTENANCE_EXPLAINER.name, purpose: MAINTENANCE_EXPLAINER.purpose });
+    expect(vm.state).toMatchObject({
+      permissionsStatus: true,
+      permisionName: MAINTENANCE_EXPLAINER.name,
+      purpose: MAINTENANCE_EXPLAINER.purpose,
+    });
     await vm.updateImg();
     expect(listeners).toBe(1);
   });

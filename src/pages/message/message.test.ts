@@ -63,7 +63,11 @@ describe('message tab and message list: pages', () => {
   it.each(['tab', 'list'] as const)('%s: 25 messages load as 10, 20, 25; a third reach asks for nothing', async (screen) => {
     const { mem, vm, list } = open(screen);
     await flush();
-    expect(list().map((m) => m.id)).toEqual(inbox().slice(0, 10).map((m) => m.id));
+    expect(list().map((m) => m.id)).toEqual(
+      inbox()
+        .slice(0, 10)
+        .map((m) => m.id),
+    );
     expect([mem.loading[0], mem.loading.at(-1)]).toEqual(['show', 'hide']);
     vm.onReachBottom();
     await flush();
@@ -86,7 +90,11 @@ describe('message tab and message list: pages', () => {
     await flush();
     vm.onShow();
     await flush();
-    expect(list().map((m) => m.id)).toEqual(inbox().slice(0, 10).map((m) => m.id));
+    expect(list().map((m) => m.id)).toEqual(
+      inbox()
+        .slice(0, 10)
+        .map((m) => m.id),
+    );
     expect(listRequests(mem).at(-1)).toMatchObject({ pageNum: 1, pageSize: 10 });
   });
 
@@ -175,7 +183,11 @@ describe('message tab and message list: pages', () => {
     release();
     await flush(10);
     expect(listRequests(mem).map((q) => q?.pageNum)).toEqual([1, 2, 1]);
-    expect(vm.state.messageList.map((m) => m.id)).toEqual(inbox().slice(0, 10).map((m) => m.id));
+    expect(vm.state.messageList.map((m) => m.id)).toEqual(
+      inbox()
+        .slice(0, 10)
+        .map((m) => m.id),
+    );
     expect(vm.state.isLoading).toBe(false);
   });
 });
@@ -194,7 +206,13 @@ describe('opening a message', () => {
   it('an unread type "7" is marked read even when the user chooses "关闭"', async () => {
     const { mem, list } = await opened('tab', { type: '7', readStatus: '0', id: 'c1', title: '合同已授权' });
     expect(mem.modals).toHaveLength(1);
-    expect(mem.lastModal()).toMatchObject({ title: '提示', content: '合同已授权', showCancel: true, cancelText: '关闭', confirmText: '去查看' });
+    expect(mem.lastModal()).toMatchObject({
+      title: '提示',
+      content: '合同已授权',
+      showCancel: true,
+      cancelText: '关闭',
+      confirmText: '去查看',
+    });
     const put = mem.requests.find((r) => r.url.includes('/message/read/')) as HttpRequest;
     expect(put).toMatchObject({ method: 'PUT', url: '/escort/app/message/read/c1' });
     expect(list()[0]!.readStatus).toBe('1');

@@ -68,7 +68,11 @@ async function askAboutOutbox(ctx: PageContext): Promise<'none' | 'stay' | 'leav
   if (first.confirm) {
     await outbox.flush({ all: true });
     const left = outbox.summary.pending;
-    ui.showToast(left ? { title: `还有${left}条未能上报`, icon: 'none', position: 'bottom', duration: 2000 } : { title: '上报成功', icon: 'success', duration: 2000 });
+    ui.showToast(
+      left
+        ? { title: `还有${left}条未能上报`, icon: 'none', position: 'bottom', duration: 2000 }
+        : { title: '上报成功', icon: 'success', duration: 2000 },
+    );
     return 'stay';
   }
   const second = await ui.showModal({

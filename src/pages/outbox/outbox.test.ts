@@ -26,17 +26,37 @@ const item = (over: Partial<OutboxItem>): OutboxItem => ({
   ...over,
 });
 const photos = (uploaded: number, total: number) =>
-  Array.from({ length: total }, (_, i) => ({ key: `k${i}`, name: `${i}.jpg`, ...(i < uploaded ? { fileId: String(i) } : { blob: new Blob(['x']) }) }));
+  Array.from({ length: total }, (_, i) => ({
+    key: `k${i}`,
+    name: `${i}.jpg`,
+    ...(i < uploaded ? { fileId: String(i) } : { blob: new Blob(['x']) }),
+  }));
 
 describe('a row of "待上报"', () => {
   it.each([
     ['waiting', item({}), { stateText: '等待上报', canSend: true, canCorrect: false, canDiscard: true, reason: '' }],
-    ['sending its photos', item({ state: 'sending', photos: photos(3, 5) }), { stateText: '上传图片 3/5', canSend: false, canDiscard: false }],
+    [
+      'sending its photos',
+      item({ state: 'sending', photos: photos(3, 5) }),
+      { stateText: '上传图片 3/5', canSend: false, canDiscard: false },
+    ],
     ['sending the report', item({ state: 'sending', photos: photos(2, 2) }), { stateText: '上报中' }],
     ['sent', item({ state: 'sent', lastError: 'old' }), { stateText: '已上报', canSend: false, canDiscard: false, reason: '' }],
-    ['needing a login', item({ state: 'needsLogin', lastError: '登录已过期，请重新登录后上报' }), { stateText: '需要登录', canSend: true, reason: '登录已过期，请重新登录后上报' }],
-    ['refused', item({ state: 'attention', lastError: '巡点结论无效' }), { stateText: '需要处理', canCorrect: true, canSend: false, reason: '巡点结论无效' }],
-    ['a refused punch (no form to correct it in)', item({ kind: 'punch', state: 'attention', lastError: '不在考勤范围内' }), { canCorrect: false, canDiscard: true }],
+    [
+      'needing a login',
+      item({ state: 'needsLogin', lastError: '登录已过期，请重新登录后上报' }),
+      { stateText: '需要登录', canSend: true, reason: '登录已过期，请重新登录后上报' },
+    ],
+    [
+      'refused',
+      item({ state: 'attention', lastError: '巡点结论无效' }),
+      { stateText: '需要处理', canCorrect: true, canSend: false, reason: '巡点结论无效' },
+    ],
+    [
+      'a refused punch (no form to correct it in)',
+      item({ kind: 'punch', state: 'attention', lastError: '不在考勤范围内' }),
+      { canCorrect: false, canDiscard: true },
+    ],
   ])('%s', (_case, it_, expected) => {
     expect(rowOf(it_)).toMatchObject(expected);
   });
@@ -70,7 +90,15 @@ function signedIn() {
   opened.push(outbox);
   ctx.api.outbox = outbox;
   mem.on('/saveRepair', { transportError: 'request:fail network error' });
-  const keep = () => outbox.save({ id: 'rep-0001', kind: 'maintenance', title: '维修上报', path: '/escort/app/saveRepair', payload: { repairMatter: '路灯' }, imageField: 'image' });
+  const keep = () =>
+    outbox.save({
+      id: 'rep-0001',
+      kind: 'maintenance',
+      title: '维修上报',
+      path: '/escort/app/saveRepair',
+      payload: { repairMatter: '路灯' },
+      imageField: 'image',
+    });
   return { mem, ctx, outbox, keep };
 }
 

@@ -73,7 +73,8 @@ export function createOutboxPage(ctx: PageContext) {
     await outbox.sendNow(id);
     const item = await outbox.get(id);
     if (item?.state === 'sent') platform.ui.showToast({ title: '上报成功', icon: 'success', duration: 2000 });
-    else if (item) platform.ui.showToast({ title: item.lastError || '暂时无法上报，稍后自动重试', icon: 'none', position: 'bottom', duration: 2000 });
+    else if (item)
+      platform.ui.showToast({ title: item.lastError || '暂时无法上报，稍后自动重试', icon: 'none', position: 'bottom', duration: 2000 });
   }
 
   function correct(row: OutboxRow) {
@@ -83,7 +84,12 @@ export function createOutboxPage(ctx: PageContext) {
   }
 
   async function discard(id: string) {
-    const answer = await platform.ui.showModal({ title: '放弃上报', content: '放弃后这条内容将被删除，无法恢复。确定放弃吗？', showCancel: true, confirmText: '放弃' });
+    const answer = await platform.ui.showModal({
+      title: '放弃上报',
+      content: '放弃后这条内容将被删除，无法恢复。确定放弃吗？',
+      showCancel: true,
+      confirmText: '放弃',
+    });
     if (answer.confirm) await outbox?.discard(id);
   }
 

@@ -13,7 +13,10 @@ async function open(dict = dictOf(['1', '正常'], ['2', '发现隐患'])) {
     mem.on('/queryPatrolLocationList', POINTS);
     mem.on('/saveRoundInspectionRecord', { envelope: { code: 200, msg: '提交成功' } });
     mem.setLocation({ latitude: 31.2304, longitude: 121.4737, accuracy: 35.4 });
-    mem.on('/ws/geocoder/v1/', { status: 200, body: JSON.stringify({ status: 0, result: { address: '东门', location: { lat: 31.23, lng: 121.47 } } }) });
+    mem.on('/ws/geocoder/v1/', {
+      status: 200,
+      body: JSON.stringify({ status: 0, result: { address: '东门', location: { lat: 31.23, lng: 121.47 } } }),
+    });
   });
   t.vm.onLoad();
   await flush();
@@ -194,15 +197,30 @@ describe('patrol check-in', () => {
         return t;
       }
       it.each([
-        ['a label of a kept point: its name from the kept list', CODE, { inspectionLocationId: POINT_ID, inspectionLocationName: '北门岗亭', checkpointCode: CODE }, true],
+        [
+          'a label of a kept point: its name from the kept list',
+          CODE,
+          { inspectionLocationId: POINT_ID, inspectionLocationName: '北门岗亭', checkpointCode: CODE },
+          true,
+        ],
         [
           'a label of a point the kept list lacks: its id only',
           'CP1.77.2.abcdefghijklmnopqrstuv',
           { inspectionLocationId: '77', inspectionLocationName: '', checkpointCode: 'CP1.77.2.abcdefghijklmnopqrstuv' },
           true,
         ],
-        ['a text that is no label: refused, nothing filled', 'https://example.com/p1', { inspectionLocationId: '', inspectionLocationName: '', checkpointCode: '' }, false],
-        ['a label with a short tag: refused, nothing filled', 'CP1.1.1.abc', { inspectionLocationId: '', inspectionLocationName: '', checkpointCode: '' }, false],
+        [
+          'a text that is no label: refused, nothing filled',
+          'https://example.com/p1',
+          { inspectionLocationId: '', inspectionLocationName: '', checkpointCode: '' },
+          false,
+        ],
+        [
+          'a label with a short tag: refused, nothing filled',
+          'CP1.1.1.abc',
+          { inspectionLocationId: '', inspectionLocationName: '', checkpointCode: '' },
+          false,
+        ],
       ])('%s', async (_case, text, filled, unverified) => {
         const { vm, mem, sent } = await offline();
         vm.scan.open();
@@ -221,7 +239,11 @@ describe('patrol check-in', () => {
         await vm.scan.check(CODE);
         expect(vm.state.pointUnverified).toBe(true);
         await vm.submitForm();
-        expect(sent('/saveRoundInspectionRecord')[0]).toMatchObject({ inspectionLocationId: POINT_ID, inspectionLocationName: '北门岗亭', checkpointCode: CODE });
+        expect(sent('/saveRoundInspectionRecord')[0]).toMatchObject({
+          inspectionLocationId: POINT_ID,
+          inspectionLocationName: '北门岗亭',
+          checkpointCode: CODE,
+        });
         mem.on('/verifyCheckpointCode', VERIFIED);
         await vm.scan.check(CODE);
         expect(vm.state.pointUnverified).toBe(false);

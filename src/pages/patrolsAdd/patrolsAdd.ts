@@ -1,5 +1,11 @@
 import type { PageContext } from '@/app/context';
-import { queryPatrolLocationList, queryPatrolRound, saveRoundInspectionRecord, type PatrolRound, type ReportPlace } from '@/pages/api/reports';
+import {
+  queryPatrolLocationList,
+  queryPatrolRound,
+  saveRoundInspectionRecord,
+  type PatrolRound,
+  type ReportPlace,
+} from '@/pages/api/reports';
 import { loadDictionary } from '@/pages/api/system';
 import type { DictEntry } from '@/pages/api/types';
 import { createLocationCapture } from '@/pages/components/locationCapture';
@@ -65,7 +71,11 @@ export function createPatrolsAddPage(ctx: PageContext) {
 
   /** A label read (and checked by the server, unless read without signal): its point fills the form. */
   function applyScanned(point: ScannedPoint) {
-    Object.assign(state.formData, { inspectionLocationId: point.recordId, inspectionLocationName: point.locationName, checkpointCode: point.code });
+    Object.assign(state.formData, {
+      inspectionLocationId: point.recordId,
+      inspectionLocationName: point.locationName,
+      checkpointCode: point.code,
+    });
     state.pointUnverified = point.unverified === true;
     const title = point.unverified ? `已识别：${point.locationName || '巡点'}（${ScanText.unverified}）` : '已识别：' + point.locationName;
     ctx.platform.ui.showToast({ title, icon: 'none', duration: 2000 });
@@ -84,12 +94,19 @@ export function createPatrolsAddPage(ctx: PageContext) {
 
   function onLoad() {
     void loadDictionary(api, 'patrol_conclusion').then((rows) => rows && (lists.patrol_conclusion = rows));
-    void loadPlaces(ctx, '巡点加载失败', () => queryPatrolLocationList(api), (rows) => (lists.patrolPoints = rows));
+    void loadPlaces(
+      ctx,
+      '巡点加载失败',
+      () => queryPatrolLocationList(api),
+      (rows) => (lists.patrolPoints = rows),
+    );
     void loadRound();
   }
 
   function confirmResult(value: string) {
-    confirmEntry(lists.patrol_conclusion, value, (e) => Object.assign(state.formData, { inspectionResult: e.dictValue, inspectionResultName: e.dictLabel }));
+    confirmEntry(lists.patrol_conclusion, value, (e) =>
+      Object.assign(state.formData, { inspectionResult: e.dictValue, inspectionResultName: e.dictLabel }),
+    );
   }
 
   /** A point chosen by hand, or none (value ""): the record then says it was not scanned. */

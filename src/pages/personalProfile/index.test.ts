@@ -83,7 +83,13 @@ describe('archive view', () => {
 
   it('lists one certificate image per certificate and "未上传" when there is none; the licence only when present', async () => {
     const { vm } = open({
-      envelope: { code: 200, data: { ...GUARD, userCertificateList: [{ certificateAttachmentUrl: '/files/a.png' }, { certificateAttachmentUrl: '/files/b.png' }] } },
+      envelope: {
+        code: 200,
+        data: {
+          ...GUARD,
+          userCertificateList: [{ certificateAttachmentUrl: '/files/a.png' }, { certificateAttachmentUrl: '/files/b.png' }],
+        },
+      },
     });
     vm.onShow();
     await flush(10);

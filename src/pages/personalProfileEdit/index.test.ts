@@ -78,7 +78,13 @@ describe('certificate mapping', () => {
   });
 
   it('maps an entry back under the profile names, so a round trip keeps the certificate', () => {
-    const entry: CertificateEntry = { fileId: '21', fileType: '4', fileName: '驾驶证.png', fileUrl: '/files/c.png', fileTypeStr: '机动车驾驶证' };
+    const entry: CertificateEntry = {
+      fileId: '21',
+      fileType: '4',
+      fileName: '驾驶证.png',
+      fileUrl: '/files/c.png',
+      fileTypeStr: '机动车驾驶证',
+    };
     expect(certificateOfEntry(entry)).toEqual({
       certificateAttachmentId: '21',
       certificateType: '4',
@@ -188,7 +194,11 @@ describe('archive edit form', () => {
   });
 
   it.each<[string, Answer, Partial<CertificateEntry>]>([
-    ['accepted', { envelope: { code: 200, data: { ossId: 99, url: '/files/new.png', fileName: 'scan.png' } } }, { fileId: '99', fileUrl: '/files/new.png', fileName: 'scan.png' }],
+    [
+      'accepted',
+      { envelope: { code: 200, data: { ossId: 99, url: '/files/new.png', fileName: 'scan.png' } } },
+      { fileId: '99', fileUrl: '/files/new.png', fileName: 'scan.png' },
+    ],
     ['refused', { envelope: { code: 500, msg: '文件过大' } }, { fileId: '11', fileUrl: '/files/a.png', fileName: 'a.png' }],
     ['unreadable', { status: 200, body: '<html>' }, { fileId: '11', fileUrl: '/files/a.png', fileName: 'a.png' }],
     ['unanswered', { transportError: 'request:fail' }, { fileId: '11', fileUrl: '/files/a.png', fileName: 'a.png' }],
@@ -201,7 +211,11 @@ describe('archive edit form', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['refused with a msg', { envelope: { code: 500, msg: '您的档案修改正在审核中，请等待审核完成后再提交' } }, '修改用户信息：您的档案修改正在审核中，请等待审核完成后再提交'],
+    [
+      'refused with a msg',
+      { envelope: { code: 500, msg: '您的档案修改正在审核中，请等待审核完成后再提交' } },
+      '修改用户信息：您的档案修改正在审核中，请等待审核完成后再提交',
+    ],
     ['refused without one', { envelope: { code: 500 } }, '修改用户信息：未知错误'],
     ['unanswered', { transportError: 'request:fail timeout' }, '修改用户信息：网络异常'],
   ])('a submission %s stays on the form with its error toast', async (_case, answer, title) => {

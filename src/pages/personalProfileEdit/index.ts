@@ -102,7 +102,10 @@ export function createPersonalProfileEditPage(ctx: PageContext) {
     birthPicker: null as number | null,
     minDate: 0,
     maxDate: 0,
-    dicts: { sys_user_sex: [], education_type: [], political_affiliation_type: [], certificate_type: [] } as Record<ArchiveDict, DictEntry[]>,
+    dicts: { sys_user_sex: [], education_type: [], political_affiliation_type: [], certificate_type: [] } as Record<
+      ArchiveDict,
+      DictEntry[]
+    >,
     /** Which picker is open: a field's, or a certificate's by its position. */
     picking: null as null | 'birthDate' | 'education' | 'politicalStatus' | { certificate: number },
     isSubmitting: false,

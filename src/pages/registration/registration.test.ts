@@ -50,7 +50,11 @@ describe('registration page', () => {
     ['no birth date', (vm) => (fill(vm), (vm.state.form.birthDate = '')), '请选择出生日期'],
     ['no education', (vm) => (fill(vm), (vm.state.form.education = '')), '请选择学历'],
     ['no start date', (vm) => (fill(vm), (vm.state.form.startDate = '')), '请选择入职日期'],
-    ['no password and no confirmation', (vm) => (fill(vm), (vm.state.form.password = ''), (vm.state.confirmPassword = '')), '请输入登录密码'],
+    [
+      'no password and no confirmation',
+      (vm) => (fill(vm), (vm.state.form.password = ''), (vm.state.confirmPassword = '')),
+      '请输入登录密码',
+    ],
     ['no confirmation', (vm) => (fill(vm), (vm.state.confirmPassword = '')), '请输入确认密码'],
     ['passwords that differ only in case', (vm) => (fill(vm), (vm.state.confirmPassword = 'abc12345')), '登录密码和确认密码不一致'],
   ])('with %s says %s and sends nothing', async (_case, prepare, text) => {

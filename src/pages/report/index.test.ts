@@ -3,9 +3,18 @@ import { createMemoryPlatform, createTestContext, flush, type Answer } from '../
 import { createMyReportPage } from '../myReport/myReport';
 import { createReportPage, tilesFor } from './index';
 
-const row = (n: number, type = '4') => ({ recordId: `r${n}`, title: `报告${n}`, reportTime: '2025-03-05 08:30:00', type, typeLabel: '巡点打卡' });
+const row = (n: number, type = '4') => ({
+  recordId: `r${n}`,
+  title: `报告${n}`,
+  reportTime: '2025-03-05 08:30:00',
+  type,
+  typeLabel: '巡点打卡',
+});
 
-function open(list: Answer, user: Answer = { envelope: { code: 200, data: { enableReportModuleList: ['patrolClocIn'], permissions: [] } } }) {
+function open(
+  list: Answer,
+  user: Answer = { envelope: { code: 200, data: { enableReportModuleList: ['patrolClocIn'], permissions: [] } } },
+) {
   const mem = createMemoryPlatform();
   mem.on('/queryMyReportList', list);
   mem.on('/currentUser', user);
@@ -17,7 +26,11 @@ function open(list: Answer, user: Answer = { envelope: { code: 200, data: { enab
 describe('report tiles', () => {
   it.each([
     [[], [], []],
-    [['repair', 'technicalDefenseService', 'patrol', 'patrolClocIn', 'valueAddedBill'], ['escort:securityWorkOrder:send'], ['维修上报', '技防服务', '技防派单', '巡查上报', '巡点打卡', '增值订单']],
+    [
+      ['repair', 'technicalDefenseService', 'patrol', 'patrolClocIn', 'valueAddedBill'],
+      ['escort:securityWorkOrder:send'],
+      ['维修上报', '技防服务', '技防派单', '巡查上报', '巡点打卡', '增值订单'],
+    ],
     [[], ['escort:securityWorkOrder:send'], ['技防派单']],
     [['patrolClocIn', 'patrol'], [], ['巡查上报', '巡点打卡']],
     [['escort:securityWorkOrder:send', 'unknown'], ['repair'], []],
@@ -59,7 +72,7 @@ describe('report tiles', () => {
     expect(mem.lastToast()).toMatchObject({ title: '用户信息：网络异常' });
   });
 
-  it('keeps the profile it receives, which names the guard in the stamp of the forms\' photos', async () => {
+  it("keeps the profile it receives, which names the guard in the stamp of the forms' photos", async () => {
     const user = { userId: 'u1', name: '李建国', employeeNumber: 'LM2021035', enableReportModuleList: ['patrolClocIn'] };
     const { vm, mem } = open({ envelope: { code: 200, rows: [], total: 0 } }, { envelope: { code: 200, data: user } });
     vm.onShow();

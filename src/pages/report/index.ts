@@ -23,8 +23,14 @@ const img = (n: string) => `/static/image/report/report_${n}.png`;
 /** The tiles in their order, each with its one gate. */
 export const REPORT_TILES: Gate[] = [
   { module: 'repair', tile: { text: '维修上报', route: 'pages/maintenanceAdd/maintenanceAdd', image: img('01') } },
-  { module: 'technicalDefenseService', tile: { text: '技防服务', route: 'pages/technicalDefenseAdd/technicalDefenseAdd', image: img('02') } },
-  { permission: 'escort:securityWorkOrder:send', tile: { text: '技防派单', route: 'pages/technicalDefenseSend/technicalDefenseSend', image: img('02') } },
+  {
+    module: 'technicalDefenseService',
+    tile: { text: '技防服务', route: 'pages/technicalDefenseAdd/technicalDefenseAdd', image: img('02') },
+  },
+  {
+    permission: 'escort:securityWorkOrder:send',
+    tile: { text: '技防派单', route: 'pages/technicalDefenseSend/technicalDefenseSend', image: img('02') },
+  },
   { module: 'patrol', tile: { text: '巡查上报', route: 'pages/inspectionAdd/inspectionAdd', image: img('03') } },
   { module: 'patrolClocIn', tile: { text: '巡点打卡', route: 'pages/patrolsAdd/patrolsAdd', image: img('04') } },
   { module: 'valueAddedBill', tile: { text: '增值订单', route: 'pages/reportAdd/reportAdd', image: img('05') } },
@@ -65,7 +71,8 @@ export function createReportPage(ctx: PageContext) {
       const message = (err as { message?: string } | undefined)?.message;
       platform.ui.showToast({ title: '用户信息：' + (message || '网络异常'), icon: 'error', position: 'bottom', duration: 2000 });
       // Without signal, a tab opened anew shows the tiles of the last profile the phone kept.
-      const kept = noAnswer(err) && !state.enableReportModuleList.length ? readCopy<ResponseEnvelope<CurrentUser>>(api, CURRENT_USER_COPY) : null;
+      const kept =
+        noAnswer(err) && !state.enableReportModuleList.length ? readCopy<ResponseEnvelope<CurrentUser>>(api, CURRENT_USER_COPY) : null;
       if (kept) {
         state.enableReportModuleList = list(kept.data?.enableReportModuleList);
         state.permissions = list(kept.data?.permissions);

@@ -13,7 +13,11 @@ const OWNERS: Record<string, object> = {
       { recordId: '602', projectId: '702', projectName: '锦绣公园里', buildingNumber: '8栋', doorplateNumber: '0601' },
     ],
   },
-  '13987654321': { name: '刘德明', recordId: '502', houseList: [{ recordId: '603', projectId: '701', projectName: '星河湾花园小区', buildingNumber: '5栋', doorplateNumber: '2103' }] },
+  '13987654321': {
+    name: '刘德明',
+    recordId: '502',
+    houseList: [{ recordId: '603', projectId: '701', projectName: '星河湾花园小区', buildingNumber: '5栋', doorplateNumber: '2103' }],
+  },
 };
 const SERVICES: Record<string, object[]> = {
   '701': [
@@ -66,7 +70,7 @@ describe('value-added order form', () => {
     ]);
   });
 
-  it('an unknown number toasts the reply\'s msg at the bottom', async () => {
+  it("an unknown number toasts the reply's msg at the bottom", async () => {
     const { mem, vm } = open();
     await lookUp(vm, '13700000000');
     expect(mem.lastToast()).toEqual({ title: '未查询到该手机号的业主信息', icon: 'none', position: 'bottom', duration: 2000 });
@@ -86,7 +90,10 @@ describe('value-added order form', () => {
   it('a late answer for an earlier number does not overwrite the later owner', async () => {
     const { mem, vm } = open();
     let releaseFirst!: () => void;
-    mem.on(/\/getOwnerByPhone\/13912345678/, () => new Promise((r) => (releaseFirst = () => r({ envelope: { code: 200, data: OWNERS['13912345678'] } }))));
+    mem.on(
+      /\/getOwnerByPhone\/13912345678/,
+      () => new Promise((r) => (releaseFirst = () => r({ envelope: { code: 200, data: OWNERS['13912345678'] } }))),
+    );
     vm.state.form.phone = '13912345678';
     const first = vm.lookUpOwner();
     await lookUp(vm, '13987654321');
@@ -108,7 +115,7 @@ describe('value-added order form', () => {
     if (toast) expect(mem.lastToast()).toEqual({ title: toast, icon: 'none' });
   });
 
-  it('another house empties the chosen services and offers its project\'s services', async () => {
+  it("another house empties the chosen services and offers its project's services", async () => {
     const { mem, vm } = open();
     await lookUp(vm, '13912345678');
     await vm.chooseHouse(vm.state.houses[0]);
@@ -146,7 +153,14 @@ describe('value-added order form', () => {
     await first;
     const saves = mem.requests.filter((r) => r.url.endsWith('/saveValueAddedBill')) as HttpRequest[];
     expect(saves.map((r) => r.body)).toEqual([
-      { phone: '13912345678', name: '张丽华', ownerId: '501', houseId: '601', valueAddedServiceAddress: '星河湾花园小区3栋1502', valueAddedServiceIds: '803,801' },
+      {
+        phone: '13912345678',
+        name: '张丽华',
+        ownerId: '501',
+        houseId: '601',
+        valueAddedServiceAddress: '星河湾花园小区3栋1502',
+        valueAddedServiceIds: '803,801',
+      },
     ]);
     expect(mem.lastToast()).toEqual({ title: '提交成功', icon: 'none' });
     expect(mem.navs).toEqual([]);
@@ -170,7 +184,11 @@ describe('value-added order form', () => {
   });
 
   it('a house without project parts reads as what it has', () => {
-    expect(houseChoice({ recordId: '1', projectId: '2', projectName: '锦绣公园里' })).toEqual({ name: '锦绣公园里', id: '1', projectId: '2' });
+    expect(houseChoice({ recordId: '1', projectId: '2', projectName: '锦绣公园里' })).toEqual({
+      name: '锦绣公园里',
+      id: '1',
+      projectId: '2',
+    });
   });
 });
 
@@ -181,7 +199,9 @@ describe('value-added order detail', () => {
     ['a list', [{ serviceName: '管道疏通', servicePrice: '80.00' }], [{ serviceName: '管道疏通', servicePrice: '80.00' }]],
   ])('a service list that is %s', async (_case, list, shown) => {
     const mem = createMemoryPlatform();
-    mem.on(/\/queryValueAddedBillById\/9/, { envelope: { code: 200, data: { billNumber: 'ZZ202503050001', expense: '80.00', valueAddedServiceList: list } } });
+    mem.on(/\/queryValueAddedBillById\/9/, {
+      envelope: { code: 200, data: { billNumber: 'ZZ202503050001', expense: '80.00', valueAddedServiceList: list } },
+    });
     const vm = createReportDetailPage(createTestContext(mem));
     vm.onLoad({ recordId: '9' });
     await flush();

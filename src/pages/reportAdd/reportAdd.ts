@@ -27,7 +27,14 @@ export const houseChoice = (h: OwnerHouse): HouseChoice => ({
   projectId: String(h.projectId ?? ''),
 });
 
-const emptyForm = (): ValueAddedBillForm => ({ phone: '', name: '', ownerId: '', houseId: '', valueAddedServiceAddress: '', valueAddedServiceIds: '' });
+const emptyForm = (): ValueAddedBillForm => ({
+  phone: '',
+  name: '',
+  ownerId: '',
+  houseId: '',
+  valueAddedServiceAddress: '',
+  valueAddedServiceIds: '',
+});
 
 /**
  * The value-added order form: the owner found by mobile number, one of the owner's houses as the
@@ -127,7 +134,12 @@ export function createReportAddPage(ctx: PageContext) {
     feedback: {
       checkToast: { icon: 'none' },
       successToast: { icon: 'none' },
-      failureToast: (res) => ({ title: res ? res.msg || '提交失败' : '网络异常,稍后再试~', icon: 'none', position: 'bottom', duration: 2000 }),
+      failureToast: (res) => ({
+        title: res ? res.msg || '提交失败' : '网络异常,稍后再试~',
+        icon: 'none',
+        position: 'bottom',
+        duration: 2000,
+      }),
     },
   });
 

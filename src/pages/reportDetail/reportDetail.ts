@@ -18,7 +18,11 @@ export const BILL_LINES = [
 export function createReportDetailPage(ctx: PageContext) {
   const { api, platform } = ctx;
   const { ui } = platform;
-  const state = reactive({ detail: { valueAddedServiceList: [] } as ValueAddedBillDetail & { valueAddedServiceList: NonNullable<ValueAddedBillDetail['valueAddedServiceList']> } });
+  const state = reactive({
+    detail: { valueAddedServiceList: [] } as ValueAddedBillDetail & {
+      valueAddedServiceList: NonNullable<ValueAddedBillDetail['valueAddedServiceList']>;
+    },
+  });
   const bottom = (title: string) => ui.showToast({ title, icon: 'none', position: 'bottom', duration: 2000 });
 
   async function getDetail(recordId: string) {

@@ -243,14 +243,20 @@ describe('signature pad: buttons', () => {
 describe('signature pad: no signature, no upload', () => {
   it.each([
     ['an untouched pad', () => {}],
-    ['a tap without movement', (vm: ReturnType<typeof createSignPage>) => {
-      when(1000, () => vm.uploadScaleStart(at(50, 40)));
-      when(1100, () => vm.uploadScaleEnd(lift(50, 40)));
-    }],
-    ['a pad cleared with "重写"', (vm: ReturnType<typeof createSignPage>) => {
-      scribble(vm);
-      vm.retDraw();
-    }],
+    [
+      'a tap without movement',
+      (vm: ReturnType<typeof createSignPage>) => {
+        when(1000, () => vm.uploadScaleStart(at(50, 40)));
+        when(1100, () => vm.uploadScaleEnd(lift(50, 40)));
+      },
+    ],
+    [
+      'a pad cleared with "重写"',
+      (vm: ReturnType<typeof createSignPage>) => {
+        scribble(vm);
+        vm.retDraw();
+      },
+    ],
   ])('"完成" on %s says "请先签名" and uploads nothing', async (_name, before) => {
     const { mem, vm } = await open();
     before(vm);
@@ -274,7 +280,9 @@ describe('signature pad: a new size of the drawing area', () => {
     // The phone turns mid-stroke: 300 × 200 becomes 400 × 180; the ink (about y 150) still fits.
     mem.drawing.layOut(400, 180);
     await flush();
-    expect(mem.drawing.resizes).toEqual([{ old: { width: 300, height: 200 }, next: { width: 400, height: 180 }, at: { scale: 1, dx: 0, dy: 0 } }]);
+    expect(mem.drawing.resizes).toEqual([
+      { old: { width: 300, height: 200 }, next: { width: 400, height: 180 }, at: { scale: 1, dx: 0, dy: 0 } },
+    ]);
     expect([vm.state.canvasWidth, vm.state.canvasHeight]).toEqual([400, 180]);
     // The same size again touches nothing.
     mem.drawing.layOut(400, 180);

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { StrokeLine, bezierSamples, ctaCalc, curveOf, lineWidth, placeInk, placed, recentMotion, type Box, type StrokePoint } from './stroke';
+import {
+  StrokeLine,
+  bezierSamples,
+  ctaCalc,
+  curveOf,
+  lineWidth,
+  placeInk,
+  placed,
+  recentMotion,
+  type Box,
+  type StrokePoint,
+} from './stroke';
 
 const lineOf = (newestFirst: Array<Partial<StrokePoint>>) => {
   const line = new StrokeLine();
@@ -109,9 +120,21 @@ describe('the drawing on a resized surface', () => {
     ['ink lower than the new height moves up just enough', box(20, 200, 300, 400), portrait, landscape, { scale: 1, dx: 0, dy: -140 }],
     ['ink taller than the new surface shrinks to its height', box(0, 0, 200, 520), portrait, landscape, { scale: 0.5, dx: 0, dy: 0 }],
     ['ink wider than the new surface shrinks and moves in', box(100, 0, 700, 100), landscape, portrait, { scale: 0.6, dx: -60, dy: 0 }],
-    ['shrunk ink off to the right moves left', box(400, 0, 700, 200), landscape, { width: 200, height: 300 }, { scale: 0.67, dx: -266.67, dy: 0 }],
+    [
+      'shrunk ink off to the right moves left',
+      box(400, 0, 700, 200),
+      landscape,
+      { width: 200, height: 300 },
+      { scale: 0.67, dx: -266.67, dy: 0 },
+    ],
     ['a larger surface never enlarges the ink', box(10, 10, 100, 100), portrait, { width: 1000, height: 1000 }, { scale: 1, dx: 0, dy: 0 }],
-    ['ink beyond the old surface counts only as far as the surface', box(-3, -3, 365, 100), portrait, landscape, { scale: 1, dx: 0, dy: 0 }],
+    [
+      'ink beyond the old surface counts only as far as the surface',
+      box(-3, -3, 365, 100),
+      portrait,
+      landscape,
+      { scale: 1, dx: 0, dy: 0 },
+    ],
   ] as const)('%s', (_name, ink, old, next, want) => {
     const at = placeInk(ink, old, next);
     expect([at.scale, at.dx, at.dy].map((v) => Math.round(v * 100) / 100)).toEqual([want.scale, want.dx, want.dy].map((v) => v || 0));

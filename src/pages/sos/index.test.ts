@@ -49,7 +49,12 @@ function sosScreen(raise: (req: HttpRequest) => Answer, opts: { outbox?: boolean
     ctx.api.outbox = outbox;
   }
   const vm = createSosPage(ctx);
-  return { mem, vm, outbox, raises: () => mem.requests.filter((r): r is HttpRequest => 'method' in r && r.url.endsWith('/escort/alarm/raise')) };
+  return {
+    mem,
+    vm,
+    outbox,
+    raises: () => mem.requests.filter((r): r is HttpRequest => 'method' in r && r.url.endsWith('/escort/alarm/raise')),
+  };
 }
 
 describe('the SOS screen', () => {
@@ -160,7 +165,10 @@ describe('an SOS without signal, kept in the outbox', () => {
     let online = false;
     let answered = 0;
     const { vm, outbox, raises } = sosScreen(
-      () => (online ? (answered++, { envelope: { code: 200, msg: '操作成功', data: alarm() } }) : { transportError: 'request:fail network error' }),
+      () =>
+        online
+          ? (answered++, { envelope: { code: 200, msg: '操作成功', data: alarm() } })
+          : { transportError: 'request:fail network error' },
       { outbox: true },
     );
     vm.onLoad({});

@@ -182,7 +182,11 @@ describe('statistics screen', () => {
   it('a chart whose code cannot be had says so and draws on a retry; the chart is disposed of on unload', async () => {
     const failing = open(true);
     await failing.vm.initChart(host);
-    expect([failing.sent(), failing.mem.logs.some((l) => l.label === '图表初始化失败'), failing.vm.state.chartFailed]).toEqual([[], true, true]);
+    expect([failing.sent(), failing.mem.logs.some((l) => l.label === '图表初始化失败'), failing.vm.state.chartFailed]).toEqual([
+      [],
+      true,
+      true,
+    ]);
     failing.mem.platform.charts.createLineChart = () => Promise.resolve({ setOption: () => {}, resize: () => {}, dispose: () => {} });
     await failing.vm.retryChart();
     expect([failing.sent().length, failing.vm.state.chartFailed]).toEqual([1, false]);

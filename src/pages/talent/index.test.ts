@@ -3,7 +3,8 @@ import type { HttpRequest } from '@/platform';
 import { createMemoryPlatform, createTestContext, flush, type Answer } from '../../../test/memory-platform';
 import { STATUS_COLOURS, createTalentPage, statusColour } from './index';
 
-const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ recordId: `${page}0${i}`, name: `候选人${page}-${i}`, status: '1' }));
+const rows = (page: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ recordId: `${page}0${i}`, name: `候选人${page}-${i}`, status: '1' }));
 
 function open(answer: (req: HttpRequest) => Answer) {
   const mem = createMemoryPlatform();

@@ -14,7 +14,12 @@ async function open(answer: Answer) {
 
 describe('talent detail', () => {
   it.each<[string, Answer, string[], string]>([
-    ['with two images', { envelope: { code: 200, data: { gender: '1', attachmentUrl: '/files/a.png,/files/b.png' } } }, ['/files/a.png', '/files/b.png'], '女'],
+    [
+      'with two images',
+      { envelope: { code: 200, data: { gender: '1', attachmentUrl: '/files/a.png,/files/b.png' } } },
+      ['/files/a.png', '/files/b.png'],
+      '女',
+    ],
     ['without attachmentUrl', { envelope: { code: 200, data: { gender: '1' } } }, [], '女'],
     ['refused', { envelope: { code: 500, msg: '记录不存在' } }, [], ''],
   ])('a record %s shows its images and sex label', async (_case, answer, images, gender) => {

@@ -22,7 +22,9 @@ function open() {
   const image: LocalFile = { path: 'mem://cv.png', name: 'cv.png', size: 3 };
   mem.platform.media.chooseImage = async () => [image];
   let n = 0;
-  mem.on('/escort/app/upload', () => ({ envelope: { code: 200, data: { ossId: String(++n), url: `/files/${n}.png`, fileName: 'cv.png' } } }));
+  mem.on('/escort/app/upload', () => ({
+    envelope: { code: 200, data: { ossId: String(++n), url: `/files/${n}.png`, fileName: 'cv.png' } },
+  }));
   const vm = createTalentEditPage(createTestContext(mem, { route: 'pages/talentEdit/index' }));
   vm.onLoad();
   return { mem, vm, saves: () => mem.requests.filter((r) => r.url.endsWith('/saveTalentPool')) as HttpRequest[] };
@@ -32,7 +34,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('recommendation form checks', () => {
   it.each<[string, Partial<TalentForm>, readonly unknown[], string | null]>([
-    ['everything empty', { positionId: '', name: '', phoneNumber: '', birthDate: '', professionalSkills: '', workExperience: '' }, [], '请选择工作岗位'],
+    [
+      'everything empty',
+      { positionId: '', name: '', phoneNumber: '', birthDate: '', professionalSkills: '', workExperience: '' },
+      [],
+      '请选择工作岗位',
+    ],
     ['no name', { name: '' }, [FILE], '请输入姓名'],
     ['no phone number', { phoneNumber: '' }, [FILE], '请输入手机号'],
     ['no birth date', { birthDate: '' }, [FILE], '请选择出生日期'],

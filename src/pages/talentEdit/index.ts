@@ -125,6 +125,9 @@ export function createTalentEditPage(ctx: PageContext) {
     submitForm,
     imageUrl: (url: string) => fileAddress(api, url),
     previewImage: (index: number) =>
-      platform.media.previewImage({ urls: state.files.map((f) => fileAddress(api, f.fileUrl)), current: fileAddress(api, state.files[index]?.fileUrl) }),
+      platform.media.previewImage({
+        urls: state.files.map((f) => fileAddress(api, f.fileUrl)),
+        current: fileAddress(api, state.files[index]?.fileUrl),
+      }),
   };
 }

@@ -33,7 +33,13 @@ describe('finish button', () => {
 
 describe('task detail', () => {
   it.each([
-    ['a maintenance task reads the repair record and splits its photos', REPAIR_ROW, '/escort/app/queryRepairRecordDetail/31', { imageUrl: '/files/a.jpg,/files/b.jpg' }, ['/files/a.jpg', '/files/b.jpg']],
+    [
+      'a maintenance task reads the repair record and splits its photos',
+      REPAIR_ROW,
+      '/escort/app/queryRepairRecordDetail/31',
+      { imageUrl: '/files/a.jpg,/files/b.jpg' },
+      ['/files/a.jpg', '/files/b.jpg'],
+    ],
     ['a work order reads the task record', ORDER_ROW, '/escort/app/queryTaskRecordDetail/32', {}, []],
   ])('%s', async (_case, row, path, data, photos) => {
     const { mem, vm } = open(row, { recordId: row.recordId, ...data });
@@ -43,7 +49,18 @@ describe('task detail', () => {
   });
 
   it("a maintenance task's photos show their capture time and mark, and the leader's information sheet", async () => {
-    const photo = { fileId: 'f1', url: '/files/a.jpg', fingerprint: 'cd'.repeat(32), captureTime: '2025-03-05 08:30:15', latitude: null, longitude: null, captureAddress: '', unaltered: false, mark: '图片已变更', capturedBy: { name: '李建国', employeeNumber: 'LM2021035' } };
+    const photo = {
+      fileId: 'f1',
+      url: '/files/a.jpg',
+      fingerprint: 'cd'.repeat(32),
+      captureTime: '2025-03-05 08:30:15',
+      latitude: null,
+      longitude: null,
+      captureAddress: '',
+      unaltered: false,
+      mark: '图片已变更',
+      capturedBy: { name: '李建国', employeeNumber: 'LM2021035' },
+    };
     const { vm } = open(REPAIR_ROW, { recordId: '31', imageUrl: '/files/a.jpg', photos: [photo] });
     await flush();
     expect(vm.proofs.value).toMatchObject([{ captureTime: '2025-03-05 08:30:15', mark: '图片已变更', altered: true }]);
@@ -125,6 +142,8 @@ describe('task list', () => {
     const mem = createMemoryPlatform();
     const vm = createTaskListPage(createTestContext(mem));
     vm.toDetail(ORDER_ROW);
-    expect(mem.navs).toEqual([{ op: 'navigateTo', url: '/pages/taskDetail/taskDetail?data=' + encodeURIComponent(JSON.stringify(ORDER_ROW)) }]);
+    expect(mem.navs).toEqual([
+      { op: 'navigateTo', url: '/pages/taskDetail/taskDetail?data=' + encodeURIComponent(JSON.stringify(ORDER_ROW)) },
+    ]);
   });
 });

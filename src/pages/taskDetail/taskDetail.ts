@@ -42,7 +42,10 @@ export function createTaskDetailPage(ctx: PageContext) {
       const res = await getTaskDetail(api, String(taskType ?? ''), String(recordId));
       if (res.code === 200) {
         const data: TaskDetail = res.data ?? {};
-        state.formRepairData = { ...data, imageUrl: data.imageUrl === undefined || data.imageUrl === null ? undefined : splitUrls(data.imageUrl) };
+        state.formRepairData = {
+          ...data,
+          imageUrl: data.imageUrl === undefined || data.imageUrl === null ? undefined : splitUrls(data.imageUrl),
+        };
         info.show(state.formRepairData.imageUrl ?? [], (data as { photos?: unknown }).photos);
       } else {
         bottom(res.msg ?? '');

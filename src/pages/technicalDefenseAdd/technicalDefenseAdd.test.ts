@@ -47,25 +47,38 @@ describe('technical-defence report', () => {
     vm.state.formData.reportDetails = '安装两路摄像头';
     await vm.submitForm();
     expect(sent('/saveSecurityWorkOrder')).toEqual([
-      { unitId: 'u1', unitName: '滨江商务中心', unitNameParam: '', title: '', reportType: '1', reportTypeName: '设备安装', reportDetails: '安装两路摄像头', imageId: '' },
+      {
+        unitId: 'u1',
+        unitName: '滨江商务中心',
+        unitNameParam: '',
+        title: '',
+        reportType: '1',
+        reportTypeName: '设备安装',
+        reportDetails: '安装两路摄像头',
+        imageId: '',
+      },
     ]);
   });
 });
 
 describe('customer-unit picker', () => {
-  const units = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ recordId: `u${from + i}`, unitName: `单位${from + i}`, unitAddress: '' }));
+  const units = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({ recordId: `u${from + i}`, unitName: `单位${from + i}`, unitAddress: '' }));
 
   function openPicker(beneath?: unknown) {
     const mem = createMemoryPlatform();
     const vm = createCustomerUnitSelectPage(createTestContext(mem, { beneath }));
-    const queries = () => mem.requests.filter((r) => r.url.endsWith('/queryCustomerUnitPage')).map((r) => ('query' in r ? r.query : undefined));
+    const queries = () =>
+      mem.requests.filter((r) => r.url.endsWith('/queryCustomerUnitPage')).map((r) => ('query' in r ? r.query : undefined));
     return { mem, vm, queries };
   }
 
   it('loads 100 a page without a keyword, searches by name from page 1, and reads rows from `data` when `rows` is absent', async () => {
     const { mem, vm, queries } = openPicker();
     mem.on('/queryCustomerUnitPage', (req) =>
-      'query' in req && req.query?.unitName ? { envelope: { code: 200, data: units(1, 500), total: 1 } } : { envelope: { code: 200, rows: units(100), total: 150 } },
+      'query' in req && req.query?.unitName
+        ? { envelope: { code: 200, data: units(1, 500), total: 1 } }
+        : { envelope: { code: 200, rows: units(100), total: 150 } },
     );
     vm.onLoad();
     await flush();

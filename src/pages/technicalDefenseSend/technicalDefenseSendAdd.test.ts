@@ -14,7 +14,14 @@ const ORDER = {
   reportDetails: '',
   imageUrl: '/files/a.jpg,/files/b.jpg',
 };
-const DISPATCHED = { ...ORDER, taskName: '道闸检修', taskDescription: '更换电机', servicePersonId: '11', servicePersonName: '李建国', taskDeadline: '2025-03-05 09:05' };
+const DISPATCHED = {
+  ...ORDER,
+  taskName: '道闸检修',
+  taskDescription: '更换电机',
+  servicePersonId: '11',
+  servicePersonName: '李建国',
+  taskDeadline: '2025-03-05 09:05',
+};
 
 function open(row: object | undefined, isTop = () => true) {
   const mem = createMemoryPlatform();
@@ -27,7 +34,12 @@ const bottom = (title: string) => ({ title, icon: 'none', position: 'bottom', du
 
 describe('send form', () => {
   it.each([
-    ['a new work order: empty task fields, two photos', ORDER, { taskName: '', taskDescription: '', userId: '', userName: '', taskDeadline: '' }, 2],
+    [
+      'a new work order: empty task fields, two photos',
+      ORDER,
+      { taskName: '', taskDescription: '', userId: '', userName: '', taskDeadline: '' },
+      2,
+    ],
     [
       'a work order dispatched before: its task filled in',
       DISPATCHED,
@@ -84,7 +96,10 @@ describe('send form', () => {
     expect(mem.navs).toEqual([{ op: 'navigateTo', url: PICKER_ROUTE }]);
     vm.receiveSelected({ id: '12', name: '王志强' });
     let release!: () => void;
-    mem.on('/escort/app/sendSecurityWorkOrder', () => new Promise((r) => (release = () => r({ envelope: { code: 200, msg: '派单成功' } }))));
+    mem.on(
+      '/escort/app/sendSecurityWorkOrder',
+      () => new Promise((r) => (release = () => r({ envelope: { code: 200, msg: '派单成功' } }))),
+    );
     const first = vm.submitForm();
     void vm.submitForm();
     await flush();
@@ -93,7 +108,14 @@ describe('send form', () => {
     expect(mem.requests).toHaveLength(1);
     const req = mem.requests[0] as HttpRequest;
     expect(req.method).toBe('PUT');
-    expect(req.body).toEqual({ recordId: '77', taskName: '道闸检修', taskDescription: '更换电机', userId: '12', userName: '王志强', taskDeadline: '2025-03-05 09:05' });
+    expect(req.body).toEqual({
+      recordId: '77',
+      taskName: '道闸检修',
+      taskDescription: '更换电机',
+      userId: '12',
+      userName: '王志强',
+      taskDeadline: '2025-03-05 09:05',
+    });
     expect(mem.toasts).toEqual([bottom('提交成功')]);
     expect(mem.navs.at(-1)).toEqual({ op: 'navigateBack', delta: 1 });
   });

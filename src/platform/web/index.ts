@@ -30,7 +30,9 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = new BlobFiles();
   const media = () => import('./media').then((m) => m.createMedia(files, opts.preview));
   // The drawing surfaces load with the signature pad, the one screen that draws.
-  const drawingService: () => Promise<Required<DrawingService>> = loadOnce(() => import('./drawing').then((m) => m.createWebDrawing(files)));
+  const drawingService: () => Promise<Required<DrawingService>> = loadOnce(() =>
+    import('./drawing').then((m) => m.createWebDrawing(files)),
+  );
   const log = { log: (label: string, value?: unknown) => (value === undefined ? console.debug(label) : console.debug(label, value)) };
   return {
     storage: createPrefixedStore(APP_STORE_PREFIX),
@@ -68,7 +70,10 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     // ECharts loads with the statistics screen.
     charts: { createLineChart: (host) => import('./charts').then((m) => m.createWebCharts().createLineChart(host)) },
     updates: {
-      check: () => import('./updates').then((m) => m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log, popupRoute: opts.updatePopupRoute }).check()),
+      check: () =>
+        import('./updates').then((m) =>
+          m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log, popupRoute: opts.updatePopupRoute }).check(),
+        ),
     },
     // The QR reader (and its wasm) loads when a scanner first opens.
     qr: {

@@ -21,7 +21,9 @@ function fakeGeolocation(answer: { fix: { latitude: number; longitude: number; a
 describe('web location', () => {
   it('refuses on a page that is not a secure context, before asking the browser', async () => {
     const { geo, calls } = fakeGeolocation({ fix: { latitude: 1, longitude: 2, accuracy: 3 } });
-    await expect(createWebLocation(geo, () => false).getLocation({ type: 'gcj02' })).rejects.toEqual({ errMsg: 'getLocation:fail insecure context' });
+    await expect(createWebLocation(geo, () => false).getLocation({ type: 'gcj02' })).rejects.toEqual({
+      errMsg: 'getLocation:fail insecure context',
+    });
     expect(calls).toEqual([]);
   });
 

@@ -46,7 +46,10 @@ describe('prefixed stores', () => {
   it("hears its own changes, and another tab's changes of its own keys through the storage event", () => {
     const backend = fakeStorage();
     const listeners = new Set<(e: StorageEvent) => void>();
-    const events = { addEventListener: (_t: 'storage', l: (e: StorageEvent) => void) => void listeners.add(l), removeEventListener: (_t: 'storage', l: (e: StorageEvent) => void) => void listeners.delete(l) };
+    const events = {
+      addEventListener: (_t: 'storage', l: (e: StorageEvent) => void) => void listeners.add(l),
+      removeEventListener: (_t: 'storage', l: (e: StorageEvent) => void) => void listeners.delete(l),
+    };
     const store = createPrefixedStore(APP_STORE_PREFIX, backend, events);
     const heard: StoreChange[] = [];
     const stop = store.watch!((c) => heard.push(c));

@@ -74,7 +74,10 @@ describe('my requests', () => {
     const { vm, listRequests } = open((req) => {
       if (fail) return { transportError: 'request:fail x' };
       const n = Number(req.query!.pageNum);
-      return pageOf(Array.from({ length: n === 1 ? 10 : 3 }, (_, i) => replaceRow(n * 100 + i)), 13);
+      return pageOf(
+        Array.from({ length: n === 1 ? 10 : 3 }, (_, i) => replaceRow(n * 100 + i)),
+        13,
+      );
     });
     vm.mount();
     await flush(10);

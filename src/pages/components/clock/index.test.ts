@@ -123,7 +123,11 @@ describe('clock state', () => {
     mem.platform.location.getLocation = () => Promise.reject({ errMsg: LOCATION_INSECURE });
     clock.mount();
     await flush(10);
-    expect(mem.lastModal()).toMatchObject({ title: '温馨提示', content: '当前连接不安全，无法获取位置，请使用 https 地址打开', showCancel: false });
+    expect(mem.lastModal()).toMatchObject({
+      title: '温馨提示',
+      content: '当前连接不安全，无法获取位置，请使用 https 地址打开',
+      showCancel: false,
+    });
     expect(clock.state.insecure).toBe(true);
     expect(requestsTo(mem, '/queryRecentAttendancePoint')).toHaveLength(0);
   });
@@ -234,7 +238,13 @@ describe('saveAttendance', () => {
     expect(mem.loading).toContain('show');
     await flush(10);
     const [sent] = requestsTo(mem, '/saveAttendanceRecord');
-    expect(sent.body).toEqual({ type: '0', lng: FIX.longitude, lat: FIX.latitude, accuracy: FIX.accuracy, punchedAt: Date.UTC(2025, 2, 5, 0, 51) });
+    expect(sent.body).toEqual({
+      type: '0',
+      lng: FIX.longitude,
+      lat: FIX.latitude,
+      accuracy: FIX.accuracy,
+      punchedAt: Date.UTC(2025, 2, 5, 0, 51),
+    });
     expect(sent.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(clock.state.clock).toBe('0');
     expect(mem.modals).toEqual([]);
@@ -350,7 +360,11 @@ describe('punching without signal', () => {
     await done;
     await outbox.refresh();
     const [item] = outbox.summary.items;
-    expect(item).toMatchObject({ kind: 'punch', title: '上班打卡', payload: { type: '0', lng: FIX.longitude, lat: FIX.latitude, punchedAt: Date.UTC(2025, 2, 5, 0, 51) } });
+    expect(item).toMatchObject({
+      kind: 'punch',
+      title: '上班打卡',
+      payload: { type: '0', lng: FIX.longitude, lat: FIX.latitude, punchedAt: Date.UTC(2025, 2, 5, 0, 51) },
+    });
     const online = () => requestsTo(mem, '/saveAttendanceRecord').filter((r) => r.headers['Idempotency-Key'] === item!.id);
     // The outbox tries it once too, on its own time (no answer): the form's own try, if any, went
     // under the same key.

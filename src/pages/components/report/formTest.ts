@@ -18,6 +18,8 @@ export function openForm<M>(factory: (ctx: PageContext) => M, setup?: (mem: Memo
   return { mem, vm, sent };
 }
 
-export const dictOf = (...rows: Array<[string, string]>) => ({ envelope: { code: 200, data: rows.map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) } });
+export const dictOf = (...rows: Array<[string, string]>) => ({
+  envelope: { code: 200, data: rows.map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) },
+});
 
 export const bottom = (title: string) => ({ title, icon: 'none', position: 'bottom', duration: 2000 });

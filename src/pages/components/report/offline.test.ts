@@ -41,9 +41,15 @@ async function open(offline: boolean) {
       mem.on('/queryPatrolLocationList', { envelope: { code: 200, data: [] } });
       mem.setLocation({ latitude: 31.2304, longitude: 121.4737 });
       mem.platform.media.chooseImage = async ({ count }) =>
-        Array.from({ length: Math.min(count, 2) }, (_, i): LocalFile => mem.platform.localFiles!.add(new Blob([`photo ${i}`], { type: 'image/jpeg' }), `${i}.jpg`));
+        Array.from({ length: Math.min(count, 2) }, (_, i): LocalFile =>
+          mem.platform.localFiles!.add(new Blob([`photo ${i}`], { type: 'image/jpeg' }), `${i}.jpg`),
+        );
       if (offline) signalGone(mem);
-      else mem.on('/ws/geocoder/v1/', { status: 200, body: JSON.stringify({ status: 0, result: { address: '东门', location: { lat: 31.23, lng: 121.47 } } }) });
+      else
+        mem.on('/ws/geocoder/v1/', {
+          status: 200,
+          body: JSON.stringify({ status: 0, result: { address: '东门', location: { lat: 31.23, lng: 121.47 } } }),
+        });
     },
   );
   t.vm.onLoad();
@@ -86,19 +92,32 @@ describe('a report form without signal', () => {
     expect(saves(mem)).toEqual([]);
     await outbox().flush();
     const [item] = outbox().summary.items;
-    expect(item).toMatchObject({ kind: 'patrol', state: 'waiting', payload: { location: '待联网解析', inspectionResult: '1' }, imageField: 'imageId' });
+    expect(item).toMatchObject({
+      kind: 'patrol',
+      state: 'waiting',
+      payload: { location: '待联网解析', inspectionResult: '1' },
+      imageField: 'imageId',
+    });
     expect(item!.photos.map((p) => p.blob?.size)).toEqual([7, 7]);
 
     signalBack(mem);
     await outbox().flush({ all: true });
     expect(outbox().summary).toMatchObject({ pending: 0, items: [{ state: 'sent' }] });
     expect(saves(mem)).toHaveLength(1);
-    expect(saves(mem)[0]).toMatchObject({ headers: { 'Idempotency-Key': item!.id, Authorization: 'Bearer tok' }, body: { imageId: 'oss1,oss2', location: '待联网解析' } });
+    expect(saves(mem)[0]).toMatchObject({
+      headers: { 'Idempotency-Key': item!.id, Authorization: 'Bearer tok' },
+      body: { imageId: 'oss1,oss2', location: '待联网解析' },
+    });
     // The kept photos went up stamped, with the proof they were stamped with.
-    const fromOutbox = mem.requests.filter((r) => r.url.endsWith('/escort/app/upload') && (r as { headers?: Record<string, string> }).headers?.['Idempotency-Key']);
+    const fromOutbox = mem.requests.filter(
+      (r) => r.url.endsWith('/escort/app/upload') && (r as { headers?: Record<string, string> }).headers?.['Idempotency-Key'],
+    );
     // A try while still offline, then the two that went through.
     expect(fromOutbox).toHaveLength(3);
-    for (const upload of fromOutbox) expect(upload).toMatchObject({ formData: expect.objectContaining({ fingerprint: expect.any(String), capturedAt: expect.any(String) }) });
+    for (const upload of fromOutbox)
+      expect(upload).toMatchObject({
+        formData: expect.objectContaining({ fingerprint: expect.any(String), capturedAt: expect.any(String) }),
+      });
   });
 
   it('a send that got no answer is kept under the key it was sent with, its uploaded photos by id', async () => {
@@ -213,6 +232,10 @@ describe('a refused report opened from "待上报"', () => {
     const item = (await outbox.get('kept-0001'))!;
     expect(item).toMatchObject({ state: 'sent', payload: { inspectionResult: '2', inspectionResultName: '发现隐患' } });
     // One send, by the outbox, under the item's key.
-    expect(saves(mem).slice(before).map((r) => r.headers['Idempotency-Key'])).toEqual(['kept-0001']);
+    expect(
+      saves(mem)
+        .slice(before)
+        .map((r) => r.headers['Idempotency-Key']),
+    ).toEqual(['kept-0001']);
   });
 });

@@ -6,4 +6,5 @@ export function pickerShow<K extends string>(state: { picking: K | null }, which
 }
 
 /** Dictionary rows as picker options. */
-export const dictOptions = (rows: ReadonlyArray<{ dictValue: string; dictLabel: string }>) => rows.map((e) => ({ value: e.dictValue, label: e.dictLabel }));
+export const dictOptions = (rows: ReadonlyArray<{ dictValue: string; dictLabel: string }>) =>
+  rows.map((e) => ({ value: e.dictValue, label: e.dictLabel }));

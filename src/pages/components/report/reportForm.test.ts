@@ -4,7 +4,7 @@ import { createMemoryPlatform, createTestContext, type Answer } from '../../../.
 import { config } from '@/config';
 import { confirmEntry, createReportForm, loadPlaces, REPORT_PHOTO_KINDS, type PhotoReportModule } from './reportForm';
 
-describe('a report form\'s place list', () => {
+describe("a report form's place list", () => {
   it.each<[string, Answer, number]>([
     ['accepted', { envelope: { code: 200, data: [{ recordId: 'p1', locationName: '东门' }] } }, 1],
     ['refused', { envelope: { code: 500, msg: '无权限' } }, 0],
@@ -43,7 +43,12 @@ describe("a report form's photos", () => {
       const chooser = vi.fn(async () => [{ path: 'blob:0', name: '0.jpg', size: 1 }]);
       mem.platform.media.chooseImage = chooser;
       const ctx = createTestContext(mem, cameraOnlyReports ? { config: { cameraOnlyReports } } : {});
-      const form = createReportForm(ctx, { module, formData: { location: '东门', latitude: 1, longitude: 2 }, check: () => null, send: async () => ({ code: 200 }) });
+      const form = createReportForm(ctx, {
+        module,
+        formData: { location: '东门', latitude: 1, longitude: 2 },
+        check: () => null,
+        send: async () => ({ code: 200 }),
+      });
       await form.page.updateImg();
       const only = cameraOnly.includes(module);
       expect(form.page.cameraOnly).toBe(only);

@@ -14,7 +14,7 @@ function render(vm: TabLife, withHost = true) {
   return { wrapper, attached, emit };
 }
 
-describe('a tab component\'s life', () => {
+describe("a tab component's life", () => {
   it('mounts, hears only the page events its view model has, and unmounts after leaving the host', () => {
     const vm = { mount: vi.fn(), unmount: vi.fn(), pageShow: vi.fn(), onReachBottom: vi.fn() };
     const { wrapper, attached, emit } = render(vm);
