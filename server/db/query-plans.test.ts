@@ -3,7 +3,7 @@ import { expectIndexed, planProblems, planStore, plansOf } from '../../test/quer
 import { loadConfig } from '../config.js';
 import { ALARM_RECEIVE_PERMISSION, alarmDetail, listAlarms, pendingAlarms } from '../domain/alarms.js';
 import { listSafetyChecks } from '../domain/safety.js';
-import { listAffairRecords, listAuditRecords } from '../domain/attendance.js';
+import { listAffairRecords, listAuditRecords } from '../domain/attendanceLists.js';
 import { currentSnapshot } from '../domain/archive.js';
 import { listHandleRecords, listOwnRecords } from '../domain/auditRecords.js';
 import { listAssignedComplaints, listOwnOpinions } from '../domain/complaints.js';

@@ -5,7 +5,7 @@ import { listMessagesOf } from './messages.js';
 import { listPublishedNotices, listReceivedNotices, listStaff, saveNotice } from './notices.js';
 import { pageWindow } from './paging.js';
 import { ALARM_RECEIVE_PERMISSION, listAlarms } from './alarms.js';
-import { listAffairRecords } from './attendance.js';
+import { listAffairRecords } from './attendanceLists.js';
 import { listHandleRecords } from './auditRecords.js';
 import { listAssignedComplaints } from './complaints.js';
 import { listIssuedFiles } from './documents.js';
