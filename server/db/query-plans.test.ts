@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectIndexed, planProblems, planStore, plansOf } from '../../test/query-plan.js';
 import { loadConfig } from '../config.js';
-import { ALARM_RECEIVE_PERMISSION, alarmDetail, listAlarms, pendingAlarms } from '../domain/alarms.js';
+import { ALARM_RECEIVE_PERMISSION } from '../../common/alarms.js';
+import { alarmDetail, listAlarms, pendingAlarms } from '../domain/alarmReads.js';
 import { listSafetyChecks } from '../domain/safety.js';
 import { listAffairRecords, listAuditRecords } from '../domain/attendanceLists.js';
 import { currentSnapshot } from '../domain/archive.js';
