@@ -17,7 +17,7 @@ import { listMyReports } from '../domain/myReports.js';
 import { listVehicles } from '../domain/office.js';
 import type { Paging } from '../domain/paging.js';
 import { listPublishedNotices, listReceivedNotices, listStaff } from '../domain/notices.js';
-import { listCustomerUnits, listInspectionSites, listPatrolPoints } from '../domain/reports.js';
+import { listCustomerUnits, listInspectionSites, listPatrolPoints } from '../domain/reportPlaces.js';
 import { listScheduleMonth } from '../domain/schedule.js';
 import { listPositions, listTalent } from '../domain/talent.js';
 import { formatDate } from '../domain/time.js';

@@ -12,7 +12,7 @@ import { listAssignedComplaints } from './complaints.js';
 import { listIssuedFiles } from './documents.js';
 import { listAllActivities, listTasksOf } from './home.js';
 import { listMyReports } from './myReports.js';
-import { listCustomerUnits } from './reports.js';
+import { listCustomerUnits } from './reportPlaces.js';
 import { listWorkOrders } from './dispatchList.js';
 
 describe('pageWindow', () => {
