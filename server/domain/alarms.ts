@@ -1,3 +1,16 @@
+/*
+ * Alarms: a guard's SOS, or a safety check-in he did not answer. An alarm first reaches the
+ * raiser's own team leader; when nobody has answered "收到" by its due time it also goes to every
+ * leader above him and to everyone who holds the alarm-receiver permission. Every step is a row of
+ * its timeline, written in the transaction that sends its messages (pushed to the phones).
+ *
+ * Due escalations are rows of the store (`escalate_at`), claimed by a conditional update: any
+ * number of server instances sweep, and each escalation happens once, after a restart too.
+ *
+ * Here: raising (a safety check-in's missed answer raises through raiseAlarm too), the position,
+ * the answers and the escalation. The reads are in alarmReads.ts, whom an alarm concerns in
+ * alarmAccess.ts.
+ */
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
@@ -17,16 +30,6 @@ import {
   type AlarmRecord,
 } from './alarmAccess.js';
 import { ALARM_CLOSED_MESSAGE_TYPE, ALARM_MESSAGE_TYPE, ALARM_RECEIVED_MESSAGE_TYPE, type AlarmPosition } from '../../common/alarms.js';
-
-/*
- * Alarms: a guard's SOS, or a safety check-in he did not answer. An alarm first reaches the
- * raiser's own team leader; when nobody has answered "收到" by its due time it also goes to every
- * leader above him and to everyone who holds the alarm-receiver permission. Every step is a row of
- * its timeline, written in the transaction that sends its messages (pushed to the phones).
- *
- * Due escalations are rows of the store (`escalate_at`), claimed by a conditional update: any
- * number of server instances sweep, and each escalation happens once, after a restart too.
- */
 
 async function handleableAlarm(db: Db, actor: AlarmActor, alarmId: string): Promise<AlarmRecord> {
   const alarm = await visibleAlarm(db, actor, alarmId);
