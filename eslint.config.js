@@ -24,7 +24,6 @@ const SERVER_LAYERS = [
 ];
 
 const MAX_SOURCE_LINES = 400;
-const AWAITING_SPLIT = ['server/domain/alarms.ts', 'server/domain/attendance.ts', 'server/domain/reports.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
@@ -112,10 +111,9 @@ export default tseslint.config(
     },
   },
   {
-    // No source file over 400 lines: a longer one is split by concern. Tests may run longer. The
-    // three domain files below wait for the change of their list queries to land before theirs.
+    // No source file over 400 lines: a longer one is split by concern. Tests may run longer.
     files: ['**/*.{ts,vue,js,mjs}'],
-    ignores: ['**/*.test.ts', '**/*.e2e.ts', ...AWAITING_SPLIT],
+    ignores: ['**/*.test.ts', '**/*.e2e.ts'],
     rules: { 'max-lines': ['error', { max: MAX_SOURCE_LINES, skipBlankLines: false, skipComments: false }] },
   },
   {

@@ -1,27 +1,3 @@
-import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
-import { newId } from '../db/ids.js';
-import { BusinessError, Code } from './errors.js';
-import { permissionHolders } from './users.js';
-import { createMessages } from './messages.js';
-import { inTransaction, inTransactionWithMessages } from './transactions.js';
-import { readPage, type Paging, rowsByKey } from './paging.js';
-import { KeptList, keptCount } from './counts.js';
-import { formatDateTime } from './time.js';
-import {
-  ALARM_CLOSED_MESSAGE_TYPE,
-  ALARM_MESSAGE_TYPE,
-  ALARM_RECEIVED_MESSAGE_TYPE,
-  ALARM_RECEIVE_PERMISSION,
-  type AlarmPosition,
-  type AlarmRow,
-  type AlarmStepView,
-  type AlarmView,
-} from '../../common/alarms.js';
-
-export { ALARM_CLOSED_MESSAGE_TYPE, ALARM_MESSAGE_TYPE, ALARM_RECEIVED_MESSAGE_TYPE, ALARM_RECEIVE_PERMISSION };
-export type { AlarmPosition, AlarmRow, AlarmStepView, AlarmView };
-
 /*
  * Alarms: a guard's SOS, or a safety check-in he did not answer. An alarm first reaches the
  * raiser's own team leader; when nobody has answered "收到" by its due time it also goes to every
@@ -30,91 +6,36 @@ export type { AlarmPosition, AlarmRow, AlarmStepView, AlarmView };
  *
  * Due escalations are rows of the store (`escalate_at`), claimed by a conditional update: any
  * number of server instances sweep, and each escalation happens once, after a restart too.
+ *
+ * Here: raising (a safety check-in's missed answer raises through raiseAlarm too), the position,
+ * the answers and the escalation. The reads are in alarmReads.ts, whom an alarm concerns in
+ * alarmAccess.ts.
  */
-
-
-
-export const AlarmMsg = {
-  notFound: '告警不存在或无权查看',
-  ownAlarm: '不能处理自己发出的求助',
-  closed: '该告警已处理',
-  noteRequired: '请填写处理说明',
-} as const;
-
-export type AlarmKind = 'sos' | 'checkin';
-export type AlarmState = 'open' | 'acknowledged' | 'closed';
-
-const KIND_LABELS: Record<string, string> = { sos: 'SOS求助', checkin: '平安确认未应答' };
-const STATE_LABELS: Record<string, string> = { open: '求助中', acknowledged: '已收到', closed: '已处理' };
-const STEP_LABELS: Record<string, string> = {
-  raised: '发出求助',
-  missed: '平安确认超时未应答',
-  position: '位置更新',
-  escalated: '升级通知',
-  acknowledged: '已收到',
-  closed: '已处理',
-};
-
-
-export interface AlarmActor {
-  userId: string;
-  name: string;
-  permissions: readonly string[];
-}
-
-
-
-
-type AlarmRecord = NonNullable<Awaited<ReturnType<typeof findAlarm>>>;
-
-const findAlarm = (db: Db, alarmId: string) => db.selectFrom('alarms').selectAll().where('alarmId', '=', alarmId).executeTakeFirst();
-
-/** The user's leaders, nearest first (a loop in the tree ends the walk). */
-export async function leaderChain(db: Db, userId: string): Promise<string[]> {
-  const chain: string[] = [];
-  let current: string | null = userId;
-  while (current && chain.length < 10) {
-    const row: { leaderId: string | null } | undefined = await db
-      .selectFrom('users')
-      .select('leaderId')
-      .where('userId', '=', current)
-      .executeTakeFirst();
-    const next: string | null = row?.leaderId ?? null;
-    if (!next || next === userId || chain.includes(next)) break;
-    chain.push(next);
-    current = next;
-  }
-  return chain;
-}
-
-/** Everyone in service who holds the alarm-receiver permission. */
-export async function alarmReceivers(db: Db): Promise<string[]> {
-  return (await permissionHolders(db, ALARM_RECEIVE_PERMISSION)).map((u) => u.userId);
-}
-
-const isReceiver = (actor: AlarmActor) => actor.permissions.includes(ALARM_RECEIVE_PERMISSION);
-
-/** Whether the reader may see the alarm: its raiser, one of his leaders, or an alarm receiver. */
-async function maySee(db: Db, actor: AlarmActor, alarm: AlarmRecord): Promise<boolean> {
-  if (alarm.userId === actor.userId || isReceiver(actor)) return true;
-  return (await leaderChain(db, alarm.userId)).includes(actor.userId);
-}
-
-/** The alarm, when the reader may see it; the same refusal for unknown and hidden ones. */
-async function visibleAlarm(db: Db, actor: AlarmActor, alarmId: string): Promise<AlarmRecord> {
-  const alarm = await findAlarm(db, alarmId);
-  if (!alarm || !(await maySee(db, actor, alarm))) throw new BusinessError(Code.ERROR, AlarmMsg.notFound);
-  return alarm;
-}
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { newId } from '../db/ids.js';
+import { BusinessError, Code } from './errors.js';
+import { createMessages } from './messages.js';
+import { inTransaction, inTransactionWithMessages } from './transactions.js';
+import {
+  AlarmMsg,
+  KIND_LABELS,
+  alarmReceivers,
+  findAlarm,
+  leaderChain,
+  nameOf,
+  visibleAlarm,
+  type AlarmActor,
+  type AlarmKind,
+  type AlarmRecord,
+} from './alarmAccess.js';
+import { ALARM_CLOSED_MESSAGE_TYPE, ALARM_MESSAGE_TYPE, ALARM_RECEIVED_MESSAGE_TYPE, type AlarmPosition } from '../../common/alarms.js';
 
 async function handleableAlarm(db: Db, actor: AlarmActor, alarmId: string): Promise<AlarmRecord> {
   const alarm = await visibleAlarm(db, actor, alarmId);
   if (alarm.userId === actor.userId) throw new BusinessError(Code.FORBIDDEN, AlarmMsg.ownAlarm);
   return alarm;
 }
-
-const nameOf = async (db: Db, userId: string | null) =>
-  userId ? ((await db.selectFrom('users').select('name').where('userId', '=', userId).executeTakeFirst())?.name ?? '') : '';
 
 async function addStep(
   db: Db,
@@ -387,181 +308,4 @@ export async function escalateDueAlarms(db: Db, now: number): Promise<string[]> 
     if (escalated) done.push(alarmId);
   }
   return done;
-}
-
-async function toView(db: Db, actor: AlarmActor, alarm: AlarmRecord, timeZone: string): Promise<AlarmView> {
-  const at = (ms: number | null) => (ms === null ? '' : formatDateTime(Number(ms), timeZone));
-  const raiser = await db
-    .selectFrom('users')
-    .select(['name', 'phoneNumber', 'leaderId'])
-    .where('userId', '=', alarm.userId)
-    .executeTakeFirst();
-  const leader = raiser?.leaderId
-    ? await db.selectFrom('users').select(['name', 'phoneNumber']).where('userId', '=', raiser.leaderId).executeTakeFirst()
-    : undefined;
-  const steps = await db
-    .selectFrom('alarmSteps')
-    .select(['stepId', 'kind', 'actorName', 'note', 'address', 'createdAt'])
-    .where('alarmId', '=', alarm.alarmId)
-    .orderBy('createdAt')
-    .orderBy('stepId')
-    .execute();
-  return {
-    alarmId: alarm.alarmId,
-    kind: alarm.kind,
-    kindLabel: KIND_LABELS[alarm.kind] ?? '',
-    state: alarm.state,
-    stateLabel: STATE_LABELS[alarm.state] ?? '',
-    userId: alarm.userId,
-    userName: raiser?.name ?? '',
-    phoneNumber: raiser?.phoneNumber ?? '',
-    unitName: alarm.unitName,
-    latitude: alarm.latitude,
-    longitude: alarm.longitude,
-    accuracy: alarm.accuracy,
-    address: alarm.address,
-    positionTime: at(alarm.positionAt),
-    createTime: at(alarm.createdAt),
-    acknowledgedName: await nameOf(db, alarm.acknowledgedBy),
-    acknowledgedTime: at(alarm.acknowledgedAt),
-    closedName: await nameOf(db, alarm.closedBy),
-    closedTime: at(alarm.closedAt),
-    closeNote: alarm.closeNote,
-    leaderName: leader?.name ?? '',
-    leaderPhone: leader?.phoneNumber ?? '',
-    canHandle: alarm.userId !== actor.userId && alarm.state !== 'closed',
-    steps: steps.map((s) => ({
-      stepId: s.stepId,
-      kind: s.kind,
-      kindLabel: STEP_LABELS[s.kind] ?? '',
-      actorName: s.actorName,
-      note: s.note,
-      address: s.address,
-      createTime: at(s.createdAt),
-    })),
-  };
-}
-
-/** The user's own team leader, whom his SOS screen offers to call. */
-export async function leaderContact(db: Db, userId: string): Promise<{ leaderName: string; leaderPhone: string }> {
-  const leader = await db
-    .selectFrom('users as u')
-    .innerJoin('users as l', 'l.userId', 'u.leaderId')
-    .select(['l.name', 'l.phoneNumber'])
-    .where('u.userId', '=', userId)
-    .executeTakeFirst();
-  return { leaderName: leader?.name ?? '', leaderPhone: leader?.phoneNumber ?? '' };
-}
-
-/** One alarm with its timeline, for its raiser, his leaders and the receivers. */
-export async function alarmDetail(db: Db, actor: AlarmActor, alarmId: string, timeZone: string): Promise<AlarmView> {
-  return toView(db, actor, await visibleAlarm(db, actor, alarmId), timeZone);
-}
-
-/** The raiser's own alarm that is not closed yet (his SOS screen comes back to it), or null. */
-export async function ownOpenAlarm(db: Db, actor: AlarmActor, timeZone: string): Promise<AlarmView | null> {
-  const alarm = await db
-    .selectFrom('alarms')
-    .selectAll()
-    .where('userId', '=', actor.userId)
-    .where('state', '<>', 'closed')
-    .executeTakeFirst();
-  return alarm ? toView(db, actor, alarm, timeZone) : null;
-}
-
-/** The alarms that reached the reader and nobody has received yet (the alert shown at start). */
-export async function pendingAlarms(db: Db, actor: AlarmActor, timeZone: string): Promise<AlarmView[]> {
-  // The open alarms are few (alarms_state_time); each is checked against the reader's receipt row.
-  const rows = await db
-    .selectFrom('alarms')
-    .innerJoin('alarmRecipients', (join) =>
-      join.onRef('alarmRecipients.alarmId', '=', 'alarms.alarmId').on('alarmRecipients.userId', '=', actor.userId),
-    )
-    .selectAll('alarms')
-    .where('alarms.state', '=', 'open')
-    .orderBy('alarms.createdAt', 'desc')
-    .orderBy('alarms.alarmId', 'desc')
-    .limit(5)
-    .execute();
-  return Promise.all(rows.map((a) => toView(db, actor, a, timeZone)));
-}
-
-/**
- * "告警记录", newest first: every alarm for a receiver; for anyone else the alarms that reached
- * him (his team's).
- */
-export async function listAlarms(
-  db: Db,
-  actor: AlarmActor,
-  paging: Paging,
-  timeZone: string,
-): Promise<{ rows: AlarmRow[]; total: number }> {
-  const columns = [
-    'alarms.alarmId',
-    'alarms.kind',
-    'alarms.state',
-    'alarms.unitName',
-    'alarms.address',
-    'alarms.createdAt',
-    'users.name',
-  ] as const;
-  // A page's alarms by their ids, read from one of the two indexes first.
-  const alarmsByKey = (keys: { alarmId: string }[]) =>
-    rowsByKey(
-      keys.map((k) => k.alarmId),
-      (ids) =>
-        db
-          .selectFrom('alarms')
-          .innerJoin('users', 'users.userId', 'alarms.userId')
-          .select(columns)
-          .where('alarms.alarmId', 'in', ids)
-          .execute(),
-      (a) => a.alarmId,
-    );
-  const { rows, total } = isReceiver(actor)
-    ? await readPage(
-        paging,
-        () => keptCount(db, KeptList.alarms),
-        async (w) =>
-          alarmsByKey(
-            await db
-              .selectFrom('alarms')
-              .select('alarms.alarmId')
-              .orderBy('alarms.createdAt', w.order('desc'))
-              .orderBy('alarms.alarmId', w.order('desc'))
-              .limit(w.limit)
-              .offset(w.offset)
-              .execute(),
-          ),
-      )
-    : await readPage(
-        paging,
-        () => keptCount(db, KeptList.alarmRecipients, actor.userId),
-        async (w) =>
-          alarmsByKey(
-            await db
-              .selectFrom('alarmRecipients')
-              .select('alarmRecipients.alarmId')
-              .where('alarmRecipients.userId', '=', actor.userId)
-              .orderBy('alarmRecipients.alarmCreatedAt', w.order('desc'))
-              .orderBy('alarmRecipients.alarmId', w.order('desc'))
-              .limit(w.limit)
-              .offset(w.offset)
-              .execute(),
-          ),
-      );
-  return {
-    total,
-    rows: rows.map((r) => ({
-      alarmId: r.alarmId,
-      kind: r.kind,
-      kindLabel: KIND_LABELS[r.kind] ?? '',
-      state: r.state,
-      stateLabel: STATE_LABELS[r.state] ?? '',
-      userName: r.name,
-      unitName: r.unitName,
-      address: r.address,
-      createTime: formatDateTime(Number(r.createdAt), timeZone),
-    })),
-  };
 }

@@ -11,7 +11,7 @@ import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
 import { ApplicationKind, OWN_LIST_KINDS, type ApplicationKindCode } from '../../common/kinds.js';
 import { ARCHIVE_AUDIT_ROWS } from './archive.js';
-import { LEAVE_AUDIT_ROWS, REPLACE_AUDIT_ROWS } from './attendance.js';
+import { LEAVE_AUDIT_ROWS, REPLACE_AUDIT_ROWS } from './attendanceRequests.js';
 import { MEETING_ROOM_AUDIT_ROWS, SEAL_AUDIT_ROWS, VEHICLE_AUDIT_ROWS } from './office.js';
 import { USER_REVIEW_AUDIT_ROWS } from './userReview.js';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/server-helper.js';
 import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
 import { listStaff } from './notices.js';
-import { listCustomerUnits } from './reports.js';
+import { listCustomerUnits } from './reportPlaces.js';
 
 // The staff and customer-unit name searches through their name index (both stores): a search
 // finds exactly the names that contain it literally, with % and _ as plain characters, and the

@@ -4,14 +4,15 @@ import { DEMO_DEPTS } from '../db/seed/core.js';
 import { listMessagesOf } from './messages.js';
 import { listPublishedNotices, listReceivedNotices, listStaff, saveNotice } from './notices.js';
 import { pageWindow } from './paging.js';
-import { ALARM_RECEIVE_PERMISSION, listAlarms } from './alarms.js';
-import { listAffairRecords } from './attendance.js';
+import { ALARM_RECEIVE_PERMISSION } from '../../common/alarms.js';
+import { listAlarms } from './alarmReads.js';
+import { listAffairRecords } from './attendanceLists.js';
 import { listHandleRecords } from './auditRecords.js';
 import { listAssignedComplaints } from './complaints.js';
 import { listIssuedFiles } from './documents.js';
 import { listAllActivities, listTasksOf } from './home.js';
 import { listMyReports } from './myReports.js';
-import { listCustomerUnits } from './reports.js';
+import { listCustomerUnits } from './reportPlaces.js';
 import { listWorkOrders } from './dispatchList.js';
 
 describe('pageWindow', () => {

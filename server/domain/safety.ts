@@ -2,11 +2,11 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
-import { raiseAlarm, type AlarmPosition } from './alarms.js';
+import { raiseAlarm } from './alarms.js';
 import { createMessages } from './messages.js';
 import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { formatDateTime } from './time.js';
-import { SAFETY_MESSAGE_TYPE, type OwnSafetyCheck, type SafetyCheckView } from '../../common/alarms.js';
+import { SAFETY_MESSAGE_TYPE, type AlarmPosition, type OwnSafetyCheck, type SafetyCheckView } from '../../common/alarms.js';
 
 export { SAFETY_MESSAGE_TYPE };
 export type { SafetyCheckView };

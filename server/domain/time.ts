@@ -109,3 +109,13 @@ export function isCalendarDate(text: string): boolean {
   const date = new Date(Date.UTC(y, mo - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
+
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export const isClockTime = (text: string) => TIME.test(text);
+
+/** "2024-03-05 08:30". */
+export function isDateTimeToMinute(text: string): boolean {
+  const [date, time, extra] = text.split(' ');
+  return extra === undefined && !!date && !!time && isCalendarDate(date) && isClockTime(time);
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../db/ids.js';
 import { DEMO_USERS, buildTestApp, type TestApp } from '../../test/server-helper.js';
 import { BusinessError } from './errors.js';
-import { saveLeaveRequest } from './attendance.js';
+import { saveLeaveRequest } from './attendanceRequests.js';
 import { DecisionMsg, WorkflowMsg, canView, decide, flowTaskList, openTaskFor, routeUnheldTasks, startWorkflow } from './workflow.js';
 
 let t: TestApp;

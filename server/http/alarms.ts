@@ -3,20 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import * as contract from '../../common/contract/alarms.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import {
-  acknowledgeAlarm,
-  alarmDetail,
-  closeAlarm,
-  escalateDueAlarms,
-  leaderContact,
-  listAlarms,
-  ownOpenAlarm,
-  pendingAlarms,
-  raiseAlarm,
-  reportAlarmPosition,
-  type AlarmActor,
-  type AlarmPosition,
-} from '../domain/alarms.js';
+import type { AlarmPosition } from '../../common/alarms.js';
+import type { AlarmActor } from '../domain/alarmAccess.js';
+import { acknowledgeAlarm, closeAlarm, escalateDueAlarms, raiseAlarm, reportAlarmPosition } from '../domain/alarms.js';
+import { alarmDetail, leaderContact, listAlarms, ownOpenAlarm, pendingAlarms } from '../domain/alarmReads.js';
 import { answerSafetyCheck, listSafetyChecks, ownSafetyCheck, saveSafetyCheck, sweepSafetyChecks } from '../domain/safety.js';
 import { ok, page } from './envelope.js';
 

@@ -1,18 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import * as contract from '../../common/contract/attendance.js';
-import {
-  currentRecord,
-  leaveDetail,
-  listAffairRecords,
-  listAuditRecords,
-  pointInRange,
-  replaceDetail,
-  saveLeaveRequest,
-  punchTime,
-  savePunch,
-  saveReplaceRequest,
-} from '../domain/attendance.js';
+import { currentRecord, pointInRange, punchTime, savePunch } from '../domain/attendance.js';
+import { leaveDetail, replaceDetail, saveLeaveRequest, saveReplaceRequest } from '../domain/attendanceRequests.js';
+import { listAffairRecords, listAuditRecords } from '../domain/attendanceLists.js';
 import { keyOf, once } from '../domain/idempotency.js';
 import { BusinessError, Code, ok, page } from './envelope.js';
 

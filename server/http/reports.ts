@@ -16,19 +16,11 @@ import {
   verifyCheckpointCode,
 } from '../domain/checkpoints.js';
 import { listMyReports } from '../domain/myReports.js';
-import {
-  inspectionDetail,
-  listCustomerUnits,
-  listInspectionSites,
-  listPatrolPoints,
-  patrolCheckInDetail,
-  repairDetail,
-  saveInspection,
-  savePatrolCheckIn,
-  saveRepair,
-  saveWorkOrder,
-  workOrderDetail,
-} from '../domain/reports.js';
+import { patrolCheckInDetail, savePatrolCheckIn } from '../domain/patrolCheckIns.js';
+import { inspectionDetail, saveInspection } from '../domain/inspections.js';
+import { saveWorkOrder, workOrderDetail } from '../domain/workOrderReports.js';
+import { repairDetail, saveRepair } from '../domain/repairs.js';
+import { listCustomerUnits, listInspectionSites, listPatrolPoints } from '../domain/reportPlaces.js';
 import { requirePermission } from './auth.js';
 import { ok, page } from './envelope.js';
 

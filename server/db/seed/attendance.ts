@@ -1,4 +1,4 @@
-import { saveLeaveRequest, saveReplaceRequest } from '../../domain/attendance.js';
+import { saveLeaveRequest, saveReplaceRequest } from '../../domain/attendanceRequests.js';
 import { newId } from '../ids.js';
 import { DEMO_USERS } from './core.js';
 import { decideOpenTask } from './decide.js';

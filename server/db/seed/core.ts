@@ -1,4 +1,4 @@
-import { ALARM_RECEIVE_PERMISSION } from '../../domain/alarms.js';
+import { ALARM_RECEIVE_PERMISSION } from '../../../common/alarms.js';
 import { hashPassword } from '../../domain/passwords.js';
 import { PHOTO_INFO_PERMISSION } from '../../domain/photoProof.js';
 import { LABEL_PERMISSION, MISSED_PERMISSION } from '../../domain/checkpoints.js';

@@ -1,14 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import { HOME_ROUTE, LoginState } from '@/pages/api';
+import type { LoginReply } from '@/pages/api/account';
 import { agreementUrls } from '@/config';
 
 export const HOME_TAB = HOME_ROUTE;
-
-interface LoginReply {
-  access_token?: string;
-  client_id?: string;
-}
 
 export const DEFAULT_FORGOT_TEXT = '请联系直属上司在管理后台,重置密码。';
 
