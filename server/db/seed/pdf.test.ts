@@ -156,7 +156,11 @@ function lookUp(p: Parsed, root: number, index: number): number[] {
   }
 }
 
-const pagesOf = (count: number) => Array.from({ length: count }, (_, i) => ({ heading: `Section ${i + 1}`, lines: ['line'] }));
+const pagesOf = (count: number, lines = 1) =>
+  Array.from({ length: count }, (_, i) => ({
+    heading: `Section ${i + 1}`,
+    lines: Array.from({ length: lines }, (_, j) => `Item ${i + 1}.${j + 1}: check the doors, the lights and the alarm panel.`),
+  }));
 
 describe('the PDF maker', () => {
   it.each([
@@ -166,24 +170,31 @@ describe('the PDF maker', () => {
     [64, 2, '1.5'],
     [65, 3, '1.5'],
     [1500, 4, '1.5'],
-  ])('%i pages: every page once and in order, /Count and /Parent right, at most 8 kids a node, %i levels, PDF %s', (count, levels, version) => {
-    const pdf = makePdf('Handbook', pagesOf(count));
-    const parsed = parse(pdf);
-    expect(parsed.version).toBe(version);
-    const { order, widest, depth, boxes } = walk(pdf, parsed);
-    expect(order).toEqual(pagesOf(count).map((_, i) => String(i + 1)));
-    expect(widest).toBeLessThanOrEqual(8);
-    expect(depth).toBe(levels);
-    expect([...boxes]).toEqual(['[0 0 595 842]']);
-  });
+  ])(
+    '%i pages: every page once and in order, /Count and /Parent right, at most 8 kids a node, %i levels, PDF %s',
+    (count, levels, version) => {
+      const pdf = makePdf('Handbook', pagesOf(count));
+      const parsed = parse(pdf);
+      expect(parsed.version).toBe(version);
+      const { order, widest, depth, boxes } = walk(pdf, parsed);
+      expect(order).toEqual(pagesOf(count).map((_, i) => String(i + 1)));
+      expect(widest).toBeLessThanOrEqual(8);
+      expect(depth).toBe(levels);
+      expect([...boxes]).toEqual(['[0 0 595 842]']);
+    },
+  );
 
   it('puts all a viewer needs to open a long document and show its first pages in the last few KB', () => {
-    const pdf = makePdf('Handbook', pagesOf(1500));
+    const pdf = makePdf('Handbook', pagesOf(1500, 24));
     const parsed = parse(pdf);
     const { root } = walk(pdf, parsed);
     const needed = new Set([0, ref(parsed.objects.get(0)!, 'Root'), ...[0, 1, 2, 3, 1499].flatMap((i) => lookUp(parsed, root, i))]);
     const from = Math.min(...[...needed].map((n) => parsed.spans.get(n)![0]));
-    expect(pdf.length - from).toBeLessThan(16 * 1024);
+    // Within the end the PDF viewer reads first (8 KB), with a chunk's room to spare.
+    expect(pdf.length - from).toBeLessThan(7 * 1024);
+    // Every object is written once.
+    const text = pdf.toString('latin1');
+    for (const num of parsed.objects.keys()) if (num) expect(text.split(`\n${num} 0 obj\n`).length, String(num)).toBeLessThanOrEqual(2);
     // And a page in the middle needs one short range: its group's page dictionaries and its contents.
     const middle = lookUp(parsed, root, 700).filter((n) => parsed.spans.get(n)![0] < from);
     const span = middle.map((n) => parsed.spans.get(n)!);
@@ -196,5 +207,21 @@ describe('the PDF maker', () => {
     const pdf = makePdf('Notice', pagesOf(2)).toString('latin1');
     expect(pdf.startsWith('%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n')).toBe(true);
     expect(pdf).not.toContain('FlateDecode');
+  });
+});
+
+describe('a long made PDF in pdf.js', () => {
+  it('opens with the right page count and each page shows its own text', async () => {
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const doc = await getDocument({ data: new Uint8Array(makePdf('Handbook', pagesOf(300))), verbosity: 0 }).promise;
+    expect(doc.numPages).toBe(300);
+    for (const n of [1, 9, 150, 300]) {
+      const page = await doc.getPage(n);
+      expect(page.view).toEqual([0, 0, 595, 842]);
+      const text = (await page.getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join(' ');
+      expect(text).toContain(`Section ${n} `);
+      expect(text).toContain(`page ${n} of 300`);
+    }
+    await doc.destroy();
   });
 });

@@ -29,6 +29,8 @@ function pageContent(page: PdfPage, n: number, count: number): string {
 const TREE_FANOUT = 8;
 /** Pages whose dictionaries share one object stream in a long document (eight leaf nodes). */
 const PAGE_GROUP = TREE_FANOUT * TREE_FANOUT;
+/** The pages a phone shows on opening a document, whose contents a long one keeps at its end. */
+const FIRST_SHOWN = 4;
 
 const FONTS = [
   '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
@@ -118,6 +120,7 @@ function makeLongPdf(title: string, pages: PdfPage[]): Buffer {
   }
   const parentOfPage = (i: number) => level[Math.floor(i / TREE_FANOUT)]!.id;
   const pageParents = pages.map((_, i) => parentOfPage(i));
+  const leaves = level;
   const nodes: TreeNode[] = [...level];
   while (level.length > 1) {
     const up: TreeNode[] = [];
@@ -161,7 +164,8 @@ function makeLongPdf(title: string, pages: PdfPage[]): Buffer {
   };
   const putStream = (num: number, data: Buffer, extra = '') =>
     putObject(num, `<< /Length ${data.length} /Filter /FlateDecode${extra} >>`, data);
-  const putContents = (i: number) => putStream(contentIds[i]!, deflateSync(Buffer.from(pageContent(pages[i]!, i + 1, pages.length), 'latin1')));
+  const putContents = (i: number) =>
+    putStream(contentIds[i]!, deflateSync(Buffer.from(pageContent(pages[i]!, i + 1, pages.length), 'latin1')));
   const putObjectStream = (members: number[]) => {
     const num = id();
     let head = '';
@@ -172,22 +176,41 @@ function makeLongPdf(title: string, pages: PdfPage[]): Buffer {
       where.set(m, { stream: num, index });
     });
     const data = deflateSync(Buffer.from(head + objs, 'latin1'));
-    putObject(num, `<< /Type /ObjStm /N ${members.length} /First ${Buffer.byteLength(head, 'latin1')} /Length ${data.length} /Filter /FlateDecode >>`, data);
+    putObject(
+      num,
+      `<< /Type /ObjStm /N ${members.length} /First ${Buffer.byteLength(head, 'latin1')} /Length ${data.length} /Filter /FlateDecode >>`,
+      data,
+    );
   };
 
   put(Buffer.from('%PDF-1.5\n%\xe2\xe3\xcf\xd3\n', 'latin1'));
-  // What the end of the file holds: the first leaf's pages, and the last leaf's.
-  const lastLeaf = Math.floor((pages.length - 1) / TREE_FANOUT) * TREE_FANOUT;
-  const atEnd = (i: number) => i < TREE_FANOUT || i >= lastLeaf;
+  // A small plain object first: a reader checking for a linearized file parses the first object
+  // from the first KB it read.
+  putObject(info, body.get(info)!);
+  // What the end of the file holds: the page tree's inner nodes; the leaves and the pages'
+  // dictionaries of the first and the last group (a reader looking for the last page opens each
+  // kid before it on its way); the contents of the first pages, those a phone's screen shows on
+  // opening. The other groups hold their own leaves and pages' dictionaries.
+  const lastGroup = Math.floor((pages.length - 1) / PAGE_GROUP) * PAGE_GROUP;
+  const atEnd = (i: number) => i < PAGE_GROUP || i >= lastGroup;
+  const contentsAtEnd = (i: number) => i < FIRST_SHOWN;
+  const all = pages.map((_, i) => i);
+  const leafOf = (i: number) => leaves[Math.floor(i / TREE_FANOUT)]!;
   for (let g = 0; g < pages.length; g += PAGE_GROUP) {
-    const group = pages.map((_, i) => i).filter((i) => i >= g && i < g + PAGE_GROUP && !atEnd(i));
-    if (!group.length) continue;
-    putObjectStream(group.map((i) => pageIds[i]!));
-    group.forEach(putContents);
+    const group = all.filter((i) => i >= g && i < g + PAGE_GROUP);
+    if (!atEnd(g)) putObjectStream([...new Set(group.map((i) => leafOf(i).id)), ...group.map((i) => pageIds[i]!)]);
+    group.filter((i) => !contentsAtEnd(i)).forEach(putContents);
   }
-  const ends = pages.map((_, i) => i).filter(atEnd);
-  ends.forEach(putContents);
-  putObjectStream([catalog, root.id, resources, ...fonts, ...nodes.filter((n) => n !== root).map((n) => n.id), ...ends.map((i) => pageIds[i]!), info]);
+  all.filter(contentsAtEnd).forEach(putContents);
+  const endLeaves = leaves.filter((_, k) => atEnd(k * TREE_FANOUT));
+  putObjectStream([
+    catalog,
+    root.id,
+    resources,
+    ...fonts,
+    ...nodes.filter((n) => n !== root && (!leaves.includes(n) || endLeaves.includes(n))).map((n) => n.id),
+    ...all.filter(atEnd).map((i) => pageIds[i]!),
+  ]);
 
   // The cross-reference stream: one row an object (type, offset or object stream, generation or
   // place in it), each row given as its difference from the row above (PNG "up"), which the
@@ -196,7 +219,11 @@ function makeLongPdf(title: string, pages: PdfPage[]): Buffer {
   where.set(xref, { offset: at });
   const size = next;
   const places = [...where.values()];
-  const w = [1, widthOf(Math.max(at, ...places.map((p) => ('stream' in p ? p.stream : 0)))), widthOf(Math.max(0, ...places.map((p) => ('index' in p ? p.index : 0))))];
+  const w = [
+    1,
+    widthOf(Math.max(at, ...places.map((p) => ('stream' in p ? p.stream : 0)))),
+    widthOf(Math.max(0, ...places.map((p) => ('index' in p ? p.index : 0)))),
+  ];
   const row = w[0]! + w[1]! + w[2]!;
   const rows = Buffer.alloc(size * row);
   const field = (r: number, offset: number, width: number, value: number) => {
