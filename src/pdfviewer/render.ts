@@ -25,6 +25,8 @@ interface Slot {
 }
 
 const MARGIN = 8;
+/** The slots laid out before the first page is drawn: more than a screen shows. */
+const FIRST_PLACED = 8;
 
 /**
  * The document for pdf.js: bytes it holds whole, or a range transport that answers pdf.js's reads
@@ -76,16 +78,29 @@ export async function openViewer(opts: {
   opened = true;
   const firstSize = first.getViewport({ scale: 1 });
   const slots: Slot[] = [];
-  // The slots go in at once: one layout for the lot, however many pages.
-  const all = document.createDocumentFragment();
   for (let n = 1; n <= pdf.numPages; n++) {
     const el = document.createElement('div');
     el.className = 'viewer__page';
     el.dataset.page = String(n);
-    all.appendChild(el);
     slots.push({ n, page: n === 1 ? first : undefined, baseWidth: firstSize.width, baseHeight: firstSize.height, el, drawnWidth: 0 });
   }
-  pages.appendChild(all);
+  // The first pages' slots go in first; the others, each batch in one go (one layout for the lot),
+  // once the first pages are drawn: laying out thousands of slots before the first page is drawn
+  // would hold it back on a slow phone.
+  let placed = 0;
+  const place = (upTo: number) => {
+    const batch = slots.slice(placed, upTo);
+    if (!batch.length) return;
+    const w = fitWidth() * zoom;
+    const all = document.createDocumentFragment();
+    for (const s of batch) {
+      sizeSlot(s, w);
+      all.appendChild(s.el);
+    }
+    pages.appendChild(all);
+    placed = Math.min(upTo, slots.length);
+    batch.forEach((s) => observer.observe(s.el));
+  };
 
   // The width is read before any slot is sized: a read between two slots' sizes would lay out
   // every page again for each of them (the time then grows with the square of the page count).
@@ -143,6 +158,7 @@ export async function openViewer(opts: {
   }
 
   const near = (s: Slot) => {
+    if (!s.el.isConnected) return false;
     const r = s.el.getBoundingClientRect();
     const h = host.getBoundingClientRect();
     return r.bottom > h.top - 400 && r.top < h.bottom + 400;
@@ -163,6 +179,7 @@ export async function openViewer(opts: {
         if (near(next)) await draw(next).catch((err: unknown) => console.debug('页面绘制失败', next.n, err));
       }
       drawing = false;
+      place(slots.length);
     })();
   }
   const drawVisible = () => slots.filter(near).forEach(schedule);
@@ -171,7 +188,6 @@ export async function openViewer(opts: {
     (entries) => entries.forEach((e) => e.isIntersecting && schedule(slots[Number((e.target as HTMLElement).dataset.page) - 1])),
     { root: host, rootMargin: '400px 0px' },
   );
-  slots.forEach((s) => observer.observe(s.el));
 
   /** Zooms so that the content point under (x, y) of the screen stays under it. */
   function setZoom(next: number, x: number, y: number) {
@@ -250,6 +266,7 @@ export async function openViewer(opts: {
     drawVisible();
   });
 
+  place(FIRST_PLACED);
   layout();
   drawVisible();
   return pdf.numPages;
