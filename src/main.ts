@@ -15,6 +15,7 @@ import { createApiClient, LoginState } from './pages/api';
 import { createLazyOutbox, sessionFrom } from './pages/api/lazyOutbox';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
+import { shellReady } from './boot/handover';
 
 const state = reactive({ consented: platformStore.get('consent') === CONSENT_VERSION, ended: false });
 const logger = { log: (label: string, value?: unknown) => console.debug(label, value ?? '') };
@@ -28,6 +29,8 @@ const platform = createWebPlatform({
   preview: (images, startPosition) => void import('./platform/web/preview').then((m) => m.preview(images, startPosition)),
 });
 const api = createApiClient(platform, config.apiBase);
+// A login screen drawn before the shell (src/boot/firstLogin.ts) goes on with these.
+shellReady({ platform, api });
 
 // Captures made without signal wait in the outbox and go when the network is back.
 const { outbox, watch: watchOutbox } = createLazyOutbox({
@@ -76,7 +79,10 @@ const worker = import.meta.env.PROD
 if (worker) {
   platform.updates.applyWaiting = () => worker.apply();
   runtime.onChange(() => worker.retry());
-  watch(() => outbox.summary.sending, () => worker.retry());
+  watch(
+    () => outbox.summary.sending,
+    () => worker.retry(),
+  );
 }
 
 let started = false;

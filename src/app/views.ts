@@ -4,11 +4,12 @@ import { ENTRY_ROUTE, UPDATE_POPUP_ROUTE, routes } from './routes';
 import { prefetchInTurn } from './prefetch';
 import PageLoading from './shell/PageLoading.vue';
 import { loadStates } from './loadStates';
+import { withEarlyLogin } from './shell/earlyLogin';
 
 // Every screen is its own chunk, loaded when first opened. The entry pages (the login and the home
 // tab) are named here, so the first page does not wait for the map of all the others.
 const entryLoaders: Record<string, () => Promise<unknown>> = {
-  'pages/login/index': () => import('../pages/login/index.vue'),
+  'pages/login/index': () => import('../pages/login/index.vue').then((m) => withEarlyLogin(m.default)),
   'pages/index/index': () => import('../pages/index/index.vue'),
   [UPDATE_POPUP_ROUTE]: () => import('./shell/UpdatePopup.vue'),
 };
@@ -27,8 +28,7 @@ export const prefetchScreens = loadOnce(async () => {
   await prefetchInTurn(tabs, others);
 });
 const placeholder = () => import('./shell/PlaceholderPage.vue');
-const loaderOf = (route: string) =>
-  entryLoaders[route] ?? (() => screenMap().then((map) => (map[route] ?? placeholder)()));
+const loaderOf = (route: string) => entryLoaders[route] ?? (() => screenMap().then((map) => (map[route] ?? placeholder)()));
 
 /** The pull-down wrapper of the pages that have one: loaded with the first of them. */
 export const pullRefresh = shallowRef<Component | null>(null);
@@ -37,7 +37,6 @@ const loadPullRefresh = loadOnce(() =>
     pullRefresh.value = m.default;
   }),
 );
-
 
 const cache = new Map<string, Component>();
 

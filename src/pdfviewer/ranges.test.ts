@@ -13,8 +13,8 @@ function server(file: Uint8Array, opts: { ranges?: boolean; changeTo?: number; l
     if (opts.longSuffix416 && !m[1] && Number(m[2]) > file.length)
       return new Response('', { status: 416, headers: { 'content-range': `bytes */${file.length}` } });
     let start = m[1] ? Number(m[1]) : Math.max(0, total - Number(m[2]));
-    let end = m[1] ? Math.min(Number(m[2] || total - 1), total - 1) : total - 1;
-    if (start > end) [start, end] = [end, end];
+    const end = m[1] ? Math.min(Number(m[2] || total - 1), total - 1) : total - 1;
+    if (start > end) start = end;
     return new Response(file.slice(start, end + 1), { status: 206, headers: { 'content-range': `bytes ${start}-${end}/${total}` } });
   };
   return { fetchFn, asked };
