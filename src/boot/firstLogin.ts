@@ -69,14 +69,16 @@ const binding: PageBinding = {
   rendered: () => document.getElementById('qv-splash')?.remove(),
 };
 
-// A tap or a submit before the shell is up is held and made again once it is.
+// A tap on a link or a button, or a submit, before the shell is up is held and made again once
+// it is (the agreement's tick and typing need nothing of the shell and go at once).
 const held = (e: Event) => {
   if (shellServices()) return;
+  const target = e.type === 'submit' ? (e.target as HTMLElement) : (e.target as Element).closest<HTMLElement>('a, button');
+  if (!target) return;
   e.preventDefault();
   e.stopImmediatePropagation();
-  const target = e.target as HTMLElement;
   whenShellReady(() => {
-    if (e.type === 'submit') (target as HTMLFormElement).requestSubmit();
+    if (target instanceof HTMLFormElement) target.requestSubmit();
     else target.click();
   });
 };
