@@ -111,13 +111,27 @@ export default defineConfig({
     // Every browser the app serves reads <link rel="modulepreload">; one that did not would load
     // the same modules on import, so the polyfill (its own request on the first load) is left out.
     modulePreload: { polyfill: false },
-    // The app, its boot module (the first screen asked for at once), and the packaged PDF viewer
-    // page that the file viewer shows in its web view.
+    // The app's page, its boot module (the one script of the page: it starts the one or the
+    // other), the app's entry, the login screen drawn before the app (signed out), and the
+    // packaged PDF viewer page that the file viewer shows in its web view.
     rolldownOptions: {
-      input: { main: 'index.html', boot: 'src/boot/index.ts', pdfviewer: 'pdfviewer.html' },
+      input: {
+        main: 'index.html',
+        boot: 'src/boot/index.ts',
+        app: 'src/main.ts',
+        early: 'src/boot/firstLogin.ts',
+        pdfviewer: 'pdfviewer.html',
+      },
       output: {
         codeSplitting: {
-          groups: [{ name: vendorChunk() }],
+          groups: [
+            { name: vendorChunk() },
+            // The small modules the early login screen and the app share: one chunk, not six.
+            {
+              name: 'first',
+              test: /(?:src[\\/](?:boot[\\/]handover|app[\\/]usePage|config|pages[\\/]api[\\/](?:index|types))\.ts$)|plugin-vue:export-helper|vite[\\/]preload-helper/,
+            },
+          ],
         },
       },
     },

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const BOOT = 'src/boot/index.ts';
+const APP = 'src/main.ts';
+const EARLY = 'src/boot/firstLogin.ts';
 /** The first screens the boot module may ask for, by the attribute that lists their files. */
 const SCREENS = { 'data-login': 'src/pages/login/index.vue', 'data-home': 'src/pages/index/index.vue' } as const;
 
@@ -27,13 +29,24 @@ function staticClosure(bundle: Bundle, start: Chunk): Set<string> {
   return seen;
 }
 
+/** A chunk's files to ask for: the chunks it needs before it runs but itself, and their style sheets. */
+function depsOf(bundle: Bundle, chunk: Chunk, except: Set<string> = new Set(), exceptCss: Set<string> = new Set()): string[] {
+  const files: string[] = [];
+  for (const file of staticClosure(bundle, chunk)) {
+    const c = bundle[file] as Chunk;
+    if (file !== chunk.fileName && !except.has(file)) files.push(file);
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!exceptCss.has(css) && !files.includes(css)) files.push(css);
+  }
+  return files.map((f) => '/' + f);
+}
+
 /**
- * Names the boot module (src/boot: the first screen asked for at once) in the app's index.html,
- * async and first in its head, beside the entry script; the build makes it an entry of its own
- * ("boot" in the build's inputs), so it does not wait for the app's code. The files of each first
- * screen that the app's entry does not bring already (the screen's chunk, chunks only it needs,
- * their CSS) are listed on its tag, so the boot module asks for them by name and imports nothing
- * itself: it needs no loader code and starts the fetches as soon as it arrives.
+ * Names the boot module (src/boot) in the app's index.html, its only script; the build makes it,
+ * the app's entry and the early login screen entries of their own ("boot", "app", "early" in the
+ * build's inputs). The boot module starts one of them: so that it imports nothing itself and asks
+ * for everything the moment it arrives, each one's files are listed on its tag (`data-app` and
+ * `data-app-deps`, `data-early` and `data-early-deps`), and those of each first screen that the
+ * app's entry does not bring already (`data-login`, `data-home`).
  */
 export const bootScript = (): Plugin => ({
   name: 'quivane-boot-script',
@@ -42,27 +55,47 @@ export const bootScript = (): Plugin => ({
     handler(_html, ctx) {
       if (!ctx.filename.endsWith('/index.html')) return;
       const attrs: Record<string, string | boolean> = { type: 'module', async: true, src: '/' + BOOT };
+      const common: string[] = [];
       if (ctx.bundle) {
         const bundle = ctx.bundle as Bundle;
         const boot = chunkOf(bundle, BOOT, true);
-        const main = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('/index.html') === true);
-        if (!boot || !main) return;
+        const app = chunkOf(bundle, APP, true);
+        const early = chunkOf(bundle, EARLY, true);
+        if (!boot || !app || !early) return;
         attrs.src = '/' + boot.fileName;
-        const brought = staticClosure(bundle, main);
+        attrs['data-app'] = '/' + app.fileName;
+        attrs['data-app-deps'] = depsOf(bundle, app).join(' ');
+        attrs['data-early'] = '/' + early.fileName;
+        // The early screen's module loads the login page's chunk (a chunk of its own, which the
+        // app loads too) as soon as it runs: its files are asked for with the module's.
+        const login = chunkOf(bundle, SCREENS['data-login'], false);
+        const earlyFiles = depsOf(bundle, early);
+        if (login) for (const f of ['/' + login.fileName, ...depsOf(bundle, login)]) if (!earlyFiles.includes(f)) earlyFiles.push(f);
+        attrs['data-early-deps'] = earlyFiles.join(' ');
+        // What every start needs (the libraries and the code both the app and the early screen
+        // stand on) is asked for by the page itself, a round trip before the boot module can.
+        const earlyDeps = new Set(earlyFiles);
+        common.push(...depsOf(bundle, app).filter((f) => earlyDeps.has(f)));
+        const brought = staticClosure(bundle, app);
         const broughtCss = new Set([...brought].flatMap((f) => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])]));
         for (const [attr, source] of Object.entries(SCREENS)) {
           const screen = chunkOf(bundle, source, false);
           if (!screen) continue;
-          const files: string[] = [];
-          for (const file of staticClosure(bundle, screen)) {
-            const c = bundle[file] as Chunk;
-            if (!brought.has(file)) files.push(file);
-            for (const css of c.viteMetadata?.importedCss ?? []) if (!broughtCss.has(css) && !files.includes(css)) files.push(css);
-          }
-          attrs[attr] = files.map((f) => '/' + f).join(' ');
+          attrs[attr] = ['/' + screen.fileName, ...depsOf(bundle, screen, brought, broughtCss)]
+            .filter((f) => !brought.has(f.slice(1)))
+            .join(' ');
         }
       }
-      return [{ tag: 'script', attrs, injectTo: 'head-prepend' }];
+      return [
+        { tag: 'script', attrs, injectTo: 'head-prepend' },
+        ...common.map((href) => ({
+          tag: 'link',
+          attrs: href.endsWith('.css')
+            ? { rel: 'preload', as: 'style', href, crossorigin: '' }
+            : { rel: 'modulepreload', href, crossorigin: '' },
+          injectTo: 'head' as const,
+        })),
+      ];
     },
   },
 });

@@ -16,6 +16,7 @@ import { createApiClient, LoginState } from './pages/api';
 import { createLazyOutbox, sessionFrom } from './pages/api/lazyOutbox';
 import { config, agreementUrls, CONSENT_VERSION } from './config';
 import WatchPermision from './pages/components/permsionWatch.vue';
+import { shellReady } from './boot/handover';
 
 const state = reactive({ consented: platformStore.get('consent') === CONSENT_VERSION, ended: false });
 const logger = { log: (label: string, value?: unknown) => console.debug(label, value ?? '') };
@@ -29,6 +30,8 @@ const platform = createWebPlatform({
   preview: (images, startPosition) => void import('./platform/web/preview').then((m) => m.preview(images, startPosition)),
 });
 const api = createApiClient(platform, config.apiBase);
+// A login screen drawn before the shell (src/boot/firstLogin.ts) goes on with these.
+shellReady({ platform, api });
 
 // Captures made without signal wait in the outbox and go when the network is back.
 const { outbox, watch: watchOutbox } = createLazyOutbox({

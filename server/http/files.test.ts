@@ -294,6 +294,8 @@ describe('serving a stored file', () => {
     ['bytes=0-8', 0, 8],
     ['bytes=100-199', 100, 199],
     ['bytes=-7', pdf.length - 7, pdf.length - 1],
+    // The last N bytes of a shorter file: all of it.
+    [`bytes=-${pdf.length + 5000}`, 0, pdf.length - 1],
     [`bytes=4000-${pdf.length + 50}`, 4000, pdf.length - 1],
   ])('answers Range %s with 206 and those bytes only', async (range, start, end) => {
     const part = await get({ range });

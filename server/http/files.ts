@@ -13,7 +13,15 @@ import { uploadsDir } from '../config.js';
 import { newId } from '../db/ids.js';
 import { UPLOAD_TOO_OFTEN_MSG, hit, hitsOf, unhit, uploadBudgets } from '../domain/rateLimits.js';
 import { keyOf, once } from '../domain/idempotency.js';
-import { STORED_NAME, classifyStoredFiles, contentDisposition, displayName, isInlineType, sniffStoredFile, storedNameFor } from '../domain/files.js';
+import {
+  STORED_NAME,
+  classifyStoredFiles,
+  contentDisposition,
+  displayName,
+  isInlineType,
+  sniffStoredFile,
+  storedNameFor,
+} from '../domain/files.js';
 import { hashing, readProof } from '../domain/photoProof.js';
 import { PROOF_FIELDS } from '../../common/photoProof.js';
 import { BusinessError, Code, ok } from './envelope.js';
@@ -88,31 +96,35 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       const proof = readProof(fields, stored.sha256, now);
       const file = stored;
       const key = keyOf(request.headers);
-      const { result, repeated } = await once(app.db, { userId: request.user.userId, key, scope: 'upload', hash: file.sha256 }, async () => {
-        const { size } = await stat(file.target);
-        // One statement adds and answers the total, so uploads sent at once cannot all pass.
-        const kib = Math.max(1, Math.ceil(size / 1024));
-        if ((await hit(app.db, budgets.kib, user, now, kib)) > budgets.kib.limit) {
-          await unhit(app.db, budgets.kib, user, now, kib);
-          throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
-        }
-        const ossId = newId();
-        await app.db
-          .insertInto('files')
-          .values({
-            ossId,
-            storedName: file.storedName,
-            originalName: file.fileName,
-            mime: file.mime,
-            kind: file.kind,
-            size,
-            userId: request.user.userId,
-            createdAt: Date.now(),
-            ...proof,
-          })
-          .execute();
-        return JSON.stringify({ ossId, url: `/files/${file.storedName}`, fileName: file.fileName } satisfies UploadReply);
-      });
+      const { result, repeated } = await once(
+        app.db,
+        { userId: request.user.userId, key, scope: 'upload', hash: file.sha256 },
+        async () => {
+          const { size } = await stat(file.target);
+          // One statement adds and answers the total, so uploads sent at once cannot all pass.
+          const kib = Math.max(1, Math.ceil(size / 1024));
+          if ((await hit(app.db, budgets.kib, user, now, kib)) > budgets.kib.limit) {
+            await unhit(app.db, budgets.kib, user, now, kib);
+            throw new BusinessError(Code.TOO_MANY, UPLOAD_TOO_OFTEN_MSG);
+          }
+          const ossId = newId();
+          await app.db
+            .insertInto('files')
+            .values({
+              ossId,
+              storedName: file.storedName,
+              originalName: file.fileName,
+              mime: file.mime,
+              kind: file.kind,
+              size,
+              userId: request.user.userId,
+              createdAt: Date.now(),
+              ...proof,
+            })
+            .execute();
+          return JSON.stringify({ ossId, url: `/files/${file.storedName}`, fileName: file.fileName } satisfies UploadReply);
+        },
+      );
       if (repeated) await unlink(file.target).catch(() => undefined);
       return JSON.parse(result) as UploadReply;
     } catch (error) {
@@ -156,7 +168,9 @@ export async function sendStoredFile(
   cacheControl: string,
 ) {
   if (!file || !STORED_NAME.test(file.storedName)) return notFoundReply(reply);
-  if (!(await isFile(path.join(dir, file.storedName)))) return notFoundReply(reply);
+  const size = await fileSize(path.join(dir, file.storedName));
+  if (size === null) return notFoundReply(reply);
+  suffixWithin(reply.request.raw.headers, size);
   const sent = await send(reply.request.raw, `/${file.storedName}`, {
     root: dir,
     index: false,
@@ -181,10 +195,21 @@ export async function sendStoredFile(
   return reply.send(sent.stream);
 }
 
-const isFile = (fullPath: string): Promise<boolean> =>
+/** The size of a stored file, or null when there is none. */
+const fileSize = (fullPath: string): Promise<number | null> =>
   stat(fullPath).then(
-    (info) => info.isFile(),
-    () => false,
+    (info) => (info.isFile() ? info.size : null),
+    () => null,
   );
+
+/**
+ * A range of the last N bytes of a file shorter than N means the whole file (HTTP semantics,
+ * RFC 9110 14.1.2); @fastify/send answers it 416. A reader asking for the end of a file of a
+ * length it does not know yet (the PDF viewer) would then need a second round trip.
+ */
+function suffixWithin(headers: { range?: string }, size: number): void {
+  const m = /^\s*bytes=-(\d+)\s*$/.exec(headers.range ?? '');
+  if (m && size > 0 && Number(m[1]) > size) headers.range = 'bytes=0-';
+}
 
 export default files;

@@ -4,11 +4,12 @@ import { ENTRY_ROUTE, UPDATE_POPUP_ROUTE, routes } from './routes';
 import { prefetchInTurn } from './prefetch';
 import PageLoading from './shell/PageLoading.vue';
 import { loadStates } from './loadStates';
+import { withEarlyLogin } from './shell/earlyLogin';
 
 // Every screen is its own chunk, loaded when first opened. The entry pages (the login and the home
 // tab) are named here, so the first page does not wait for the map of all the others.
 const entryLoaders: Record<string, () => Promise<unknown>> = {
-  'pages/login/index': () => import('../pages/login/index.vue'),
+  'pages/login/index': () => import('../pages/login/index.vue').then((m) => withEarlyLogin(m.default)),
   'pages/index/index': () => import('../pages/index/index.vue'),
   [UPDATE_POPUP_ROUTE]: () => import('./shell/UpdatePopup.vue'),
 };

@@ -2,13 +2,26 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LoginState } from '@/pages/api';
 import { launchPlan } from '@/app/deepLink';
-import { APP_STORE_PREFIX } from '@/platform/web/storage';
-import { FIRST_SCREEN_KEYS, LOGIN_HEADER_PICTURE, firstScreenOf, preloadsOf } from './firstScreen';
+import { APP_STORE_PREFIX, PLATFORM_STORE_PREFIX } from '@/platform/web/storage';
+import { CONSENT_VERSION } from '@/config';
+import { FIRST_CONSENT, FIRST_SCREEN_KEYS, LOGIN_HEADER_PICTURE, firstScreenOf, preloadsOf, startOf } from './firstScreen';
 
 // The early fetch must guess the screen the app then shows, from the same stored login.
 describe('first screen', () => {
-  it('reads the key the app stores its login under', () => {
+  it('reads the keys the app stores its login and the consent under, and the consent version it asks for', () => {
     expect(FIRST_SCREEN_KEYS.token).toBe(APP_STORE_PREFIX + LoginState.token);
+    expect(FIRST_SCREEN_KEYS.consent).toBe(PLATFORM_STORE_PREFIX + 'consent');
+    expect(FIRST_CONSENT).toBe(CONSENT_VERSION);
+  });
+
+  // The early login screen only signed out with the consent given: a first run shows the consent first.
+  it.each([
+    [false, true, 'early-login'],
+    [false, false, 'app'],
+    [true, true, 'app'],
+    [true, false, 'app'],
+  ] as const)('signed in %s, consent %s: %s', (signedIn, consented, start) => {
+    expect(startOf(signedIn, consented)).toBe(start);
   });
 
   it.each([

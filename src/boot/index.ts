@@ -1,25 +1,32 @@
 /*
- * The first screen, asked for as soon as the page is parsed. This small module runs on its own
- * (index.html names it async, beside the app's entry), so the chunk of the screen the app is about
- * to show, its CSS, and the login page's header picture come down with the app's own code instead
- * of after it has run. It reads only whether a login is stored: signed out, nothing of a signed-in
- * user is fetched, and a stored login fetches nothing of the login page. The build lists each
- * screen's files on this module's tag; it imports nothing, so it runs the moment it arrives.
+ * The first module of every start (index.html names it alone). It reads only whether a login
+ * and the consent are stored, and then:
+ * - signed out, with the consent given: it draws the login screen on its own (src/boot/firstLogin:
+ *   Vue, the login page and its popup) and loads the app's shell once that screen is painted; the
+ *   shell takes the screen over as it is (src/boot/handover.ts);
+ * - otherwise (signed in, or the consent of a first run to show): it starts the app at once, with
+ *   the first screen's files asked for beside it (the home tab's; a stored login fetches nothing
+ *   of the login page).
+ * The build lists each module's files on this module's tag, so it imports nothing itself and asks
+ * for all of them the moment it arrives.
  */
-import { FIRST_SCREEN_KEYS, firstScreenOf, preloadsOf } from './firstScreen';
+import { FIRST_CONSENT, FIRST_SCREEN_KEYS, firstScreenOf, preloadsOf, startOf } from './firstScreen';
 
-function stored(key: string): boolean {
+function stored(key: string): string | null {
   try {
-    return !!localStorage.getItem(key);
+    return localStorage.getItem(key);
   } catch {
-    return false;
+    return null;
   }
 }
 
-const screen = firstScreenOf(stored(FIRST_SCREEN_KEYS.token));
-const tag = document.querySelector<HTMLScriptElement>('script[data-login]');
-const files = (tag?.dataset[screen] ?? '').split(' ').filter(Boolean);
-for (const { rel, href, as } of preloadsOf(screen, files)) {
+const tag = document.querySelector<HTMLScriptElement>('script[data-app]');
+const listed = (name: string) => (tag?.dataset[name] ?? '').split(' ').filter(Boolean);
+// Without the build's lists (the development server), the sources themselves.
+const appEntry = tag?.dataset.app ?? '/src/main.ts';
+const earlyEntry = tag?.dataset.early ?? '/src/boot/firstLogin.ts';
+
+function ask(rel: 'modulepreload' | 'preload' | 'stylesheet', href: string, as?: 'style' | 'image'): HTMLLinkElement {
   const link = document.createElement('link');
   link.rel = rel;
   link.href = href;
@@ -29,4 +36,39 @@ for (const { rel, href, as } of preloadsOf(screen, files)) {
   // the browser fetches them twice.
   else link.crossOrigin = '';
   document.head.appendChild(link);
+  return link;
+}
+
+/** Asks for a module's files, applies its style sheets and runs it once they are in. */
+function run(entry: string, deps: string[]): Promise<unknown> {
+  ask('modulepreload', entry);
+  const sheets: Array<Promise<unknown>> = [];
+  for (const href of deps) {
+    if (!href.endsWith('.css')) ask('modulepreload', href);
+    else {
+      const link = ask('stylesheet', href);
+      sheets.push(
+        new Promise((done) => {
+          link.addEventListener('load', done, { once: true });
+          link.addEventListener('error', done, { once: true });
+        }),
+      );
+    }
+  }
+  return Promise.all(sheets).then(() => import(/* @vite-ignore */ entry));
+}
+
+const signedIn = !!stored(FIRST_SCREEN_KEYS.token);
+const start = startOf(signedIn, stored(FIRST_SCREEN_KEYS.consent) === FIRST_CONSENT);
+if (start === 'early-login') {
+  ask('preload', preloadsOf('login', [])[0]!.href, 'image');
+  void run(earlyEntry, listed('earlyDeps')).then(
+    // The shell once the screen is painted (a frame, then the task after it).
+    () => requestAnimationFrame(() => setTimeout(() => void run(appEntry, listed('appDeps')))),
+    () => void run(appEntry, listed('appDeps')),
+  );
+} else {
+  const screen = firstScreenOf(signedIn);
+  for (const { rel, href, as } of preloadsOf(screen, listed(screen))) ask(rel, href, as);
+  void run(appEntry, listed('appDeps'));
 }

@@ -3,6 +3,7 @@
  * this app's own server only; the renderer (pdf.js) is loaded once a document may be shown.
  */
 import { allowedDocument } from './source';
+import { openDocument } from './ranges';
 
 const status = document.getElementById('status')!;
 const host = document.getElementById('viewer')!;
@@ -24,29 +25,35 @@ if (!fileArg) {
 }
 
 /**
- * Loads the renderer and the document. When either cannot be had (no signal), the page says so
- * and a tap on the retry asks for both anew, in the same page.
+ * Loads the renderer and the document, both at once (the document's first reads do not wait for
+ * the renderer's code). When either cannot be had (no signal), the page says so and a tap on the
+ * retry asks for both anew, in the same page.
  */
 function open(address: string) {
   status.textContent = '加载中...';
   pages.replaceChildren();
   document.body.dataset.state = 'loading';
+  const opening = openDocument(address);
+  opening.catch(() => undefined);
   import('./render')
-    .then((m) => m.openViewer({ url: address, host, pages }))
+    .then((m) => m.openViewer({ opening, host, pages, onBroken: failed }))
     .then((count) => {
       status.textContent = '';
       document.body.dataset.state = 'ready';
       document.body.dataset.pages = String(count);
     })
-    .catch((err) => {
-      console.debug('文件加载失败', err);
-      status.textContent = '文件加载失败';
-      const retry = document.createElement('button');
-      retry.type = 'button';
-      retry.className = 'viewer__retry';
-      retry.textContent = '点击重试';
-      retry.addEventListener('click', () => open(address), { once: true });
-      status.append(document.createElement('br'), retry);
-      document.body.dataset.state = 'error';
-    });
+    .catch(failed);
+
+  function failed(err: unknown) {
+    if (document.body.dataset.state === 'error') return;
+    console.debug('文件加载失败', err);
+    status.textContent = '文件加载失败';
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'viewer__retry';
+    retry.textContent = '点击重试';
+    retry.addEventListener('click', () => open(address), { once: true });
+    status.append(document.createElement('br'), retry);
+    document.body.dataset.state = 'error';
+  }
 }

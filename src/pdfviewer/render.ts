@@ -5,9 +5,10 @@
  * when it comes near the screen: until then its slot has the first page's size, so a PDF of
  * thousands of pages shows its first page as soon as a one-page PDF does.
  */
-import { getDocument, GlobalWorkerOptions, TextLayer, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, PDFDataRangeTransport, TextLayer, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { doubleTapZoom, isDoubleTap, pinchZoom } from './source';
+import { CHUNK_BYTES, type Opening } from './ranges';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -24,33 +25,82 @@ interface Slot {
 }
 
 const MARGIN = 8;
+/** The slots laid out before the first page is drawn: more than a screen shows. */
+const FIRST_PLACED = 8;
 
-export async function openViewer(opts: { url: string; host: HTMLElement; pages: HTMLElement }): Promise<number> {
+/**
+ * The document for pdf.js: bytes it holds whole, or a range transport that answers pdf.js's reads
+ * from what `src/pdfviewer/ranges.ts` has kept and reads the rest. A read that fails ends the
+ * loading (`onBroken`), so that the page offers its retry instead of waiting for ever.
+ */
+function documentOf(opening: Opening, onBroken: (err: unknown) => void) {
+  if ('whole' in opening) return { data: opening.whole };
+  const { source } = opening;
+  // pdf.js hands the bytes it is given over to its worker (the buffer goes with them): it gets
+  // copies. Its first reads (the header, the end) are answered from what is kept.
+  const range = new PDFDataRangeTransport(opening.length, null, true);
+  range.requestDataRange = (begin: number, end: number) => {
+    source.read(begin, end).then((bytes) => range.onDataRange(begin, bytes.slice()), onBroken);
+  };
+  range.abort = () => source.abort();
+  return { range, rangeChunkSize: CHUNK_BYTES };
+}
+
+export async function openViewer(opts: {
+  opening: Promise<Opening>;
+  host: HTMLElement;
+  pages: HTMLElement;
+  /** A read of the document failed after it had opened. */
+  onBroken: (err: unknown) => void;
+}): Promise<number> {
   const { host, pages } = opts;
+  let opened = false;
+  let task: ReturnType<typeof getDocument> | null = null;
+  const failure = Promise.withResolvers<never>();
+  failure.promise.catch(() => undefined);
+  const broken = (err: unknown) => {
+    if (opened) return opts.onBroken(err);
+    failure.reject(err);
+    void task?.destroy();
+  };
   // No streaming and no fetching ahead: only the ranges the pages on screen need.
-  const pdf = await getDocument({
-    url: opts.url,
+  task = getDocument({
+    ...documentOf(await opts.opening, broken),
     isEvalSupported: false,
-    withCredentials: false,
     disableStream: true,
     disableAutoFetch: true,
-  }).promise;
+  });
+  const pdf = await Promise.race([task.promise, failure.promise]);
   let zoom = 1;
   const fitWidth = () => Math.max(100, host.clientWidth - 2 * MARGIN);
 
-  const first = await pdf.getPage(1);
+  const first = await Promise.race([pdf.getPage(1), failure.promise]);
+  opened = true;
   const firstSize = first.getViewport({ scale: 1 });
   const slots: Slot[] = [];
-  // The slots go in at once: one layout for the lot, however many pages.
-  const all = document.createDocumentFragment();
   for (let n = 1; n <= pdf.numPages; n++) {
     const el = document.createElement('div');
     el.className = 'viewer__page';
     el.dataset.page = String(n);
-    all.appendChild(el);
     slots.push({ n, page: n === 1 ? first : undefined, baseWidth: firstSize.width, baseHeight: firstSize.height, el, drawnWidth: 0 });
   }
-  pages.appendChild(all);
+  // The first pages' slots go in first; the others, each batch in one go (one layout for the lot),
+  // once the first pages are drawn: laying out thousands of slots before the first page is drawn
+  // would hold it back on a slow phone.
+  let placed = 0;
+  const place = (upTo: number) => {
+    const batch = slots.slice(placed, upTo);
+    if (!batch.length) return;
+    const w = fitWidth() * zoom;
+    const all = document.createDocumentFragment();
+    for (const s of batch) {
+      sizeSlot(s, w);
+      all.appendChild(s.el);
+    }
+    pages.appendChild(all);
+    placed = Math.min(upTo, slots.length);
+    batch.forEach((s) => observer.observe(s.el));
+  };
 
   // The width is read before any slot is sized: a read between two slots' sizes would lay out
   // every page again for each of them (the time then grows with the square of the page count).
@@ -108,17 +158,36 @@ export async function openViewer(opts: { url: string; host: HTMLElement; pages: 
   }
 
   const near = (s: Slot) => {
+    if (!s.el.isConnected) return false;
     const r = s.el.getBoundingClientRect();
     const h = host.getBoundingClientRect();
     return r.bottom > h.top - 400 && r.top < h.bottom + 400;
   };
-  const drawVisible = () => slots.filter(near).forEach((s) => void draw(s));
+  // One page is drawn at a time, in the order they came near the screen: on a slow phone the
+  // first page shows sooner than if the pages beside it shared the time with it. A page that has
+  // left the screen's reach when its turn comes is left until it comes back.
+  const waiting: Slot[] = [];
+  let drawing = false;
+  function schedule(s: Slot | undefined) {
+    if (!s) return;
+    if (!waiting.includes(s)) waiting.push(s);
+    if (drawing) return;
+    drawing = true;
+    void (async () => {
+      while (waiting.length) {
+        const next = waiting.shift()!;
+        if (near(next)) await draw(next).catch((err: unknown) => console.debug('页面绘制失败', next.n, err));
+      }
+      drawing = false;
+      place(slots.length);
+    })();
+  }
+  const drawVisible = () => slots.filter(near).forEach(schedule);
 
   const observer = new IntersectionObserver(
-    (entries) => entries.forEach((e) => e.isIntersecting && void draw(slots[Number((e.target as HTMLElement).dataset.page) - 1])),
+    (entries) => entries.forEach((e) => e.isIntersecting && schedule(slots[Number((e.target as HTMLElement).dataset.page) - 1])),
     { root: host, rootMargin: '400px 0px' },
   );
-  slots.forEach((s) => observer.observe(s.el));
 
   /** Zooms so that the content point under (x, y) of the screen stays under it. */
   function setZoom(next: number, x: number, y: number) {
@@ -197,6 +266,7 @@ export async function openViewer(opts: { url: string; host: HTMLElement; pages: 
     drawVisible();
   });
 
+  place(FIRST_PLACED);
   layout();
   drawVisible();
   return pdf.numPages;
