@@ -1,9 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as argon2 from '@node-rs/argon2';
 import { SELF_REGISTRATION } from '../domain/registration.js';
 import { hashToken } from '../domain/sessions.js';
 import { formatDate } from '../domain/time.js';
 import { DEMO_DEPTS, DEMO_POSTS } from '../db/seed/core.js';
 import { DEMO_PASSWORD, DEMO_USERS, buildTestApp, envelope, loginBody, type TestApp } from '../../test/server-helper.js';
+
+// Every password verification is counted, so that a test can tell how many a login made.
+vi.mock('@node-rs/argon2', async (original) => {
+  const real = await original<typeof import('@node-rs/argon2')>();
+  return { ...real, verify: vi.fn(real.verify) };
+});
 
 let t: TestApp;
 beforeAll(async () => {
@@ -72,20 +79,18 @@ describe('POST /auth/normalLogin', () => {
     expect(reply.body).not.toMatch(/stack|at .*\.(ts|js):\d+/);
   });
 
-  it('takes as long for an unknown phone number as for a wrong password', async () => {
-    const fastest = async (body: Record<string, unknown>) => {
-      let best = Infinity;
-      for (let i = 0; i < 3; i++) {
-        const start = performance.now();
-        await login(loginBody(body));
-        best = Math.min(best, performance.now() - start);
-      }
-      return best;
+  it('spends one password verification on an unknown phone number, as on a wrong password', async () => {
+    const verifications = async (body: Record<string, unknown>) => {
+      vi.mocked(argon2.verify).mockClear();
+      expect(envelope(await login(loginBody(body))).code).not.toBe(200);
+      return vi.mocked(argon2.verify).mock.calls.map(([stored]) => String(stored).split('$').slice(0, 4).join('$'));
     };
-    const wrongPassword = await fastest({ password: 'Wrong12345' });
-    const unknownPhone = await fastest({ username: '13999999999' });
-    // Both are one argon2 verification; without the dummy one the unknown number would be ~50x faster.
-    expect(unknownPhone).toBeGreaterThan(wrongPassword / 3);
+    const wrongPassword = await verifications({ password: 'Wrong12345' });
+    const unknownPhone = await verifications({ username: '13999999999' });
+    // The same work either way (one argon2id verification of the same cost), so the time of the
+    // answer does not tell which numbers have accounts.
+    expect(wrongPassword).toHaveLength(1);
+    expect(unknownPhone).toEqual(wrongPassword);
   });
 
   it('records the device and the time of the login', async () => {

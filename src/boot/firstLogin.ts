@@ -9,6 +9,7 @@
  * Typing needs nothing of the shell.
  */
 import { createApp, h } from 'vue';
+import '../styles/theme.css';
 import '../styles/base.css';
 import 'vant/es/popup/index.css';
 import './firstLogin.css';
