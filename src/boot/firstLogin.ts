@@ -75,7 +75,8 @@ const binding: PageBinding = {
 const held = (e: Event) => {
   if (shellServices()) return;
   const target = e.type === 'submit' ? (e.target as HTMLElement) : (e.target as Element).closest<HTMLElement>('a, button');
-  if (!target) return;
+  // The tick box is a button too, but needs nothing of the shell.
+  if (!target || target.getAttribute('role') === 'checkbox') return;
   e.preventDefault();
   e.stopImmediatePropagation();
   whenShellReady(() => {

@@ -76,4 +76,13 @@ describe('a page that comes on top is announced', () => {
     expect(document.title).toBe('Quivane');
     expect(document.activeElement?.id).toBe('before');
   });
+
+  it('leaves the focus where the user put it inside the page, and still names the page', () => {
+    section()!.innerHTML = '<h1>登录</h1><input id="phone" />';
+    document.getElementById('phone')!.focus();
+    announcePage(section, '', () => true);
+    runFrames(1);
+    expect(document.title).toBe('登录');
+    expect(document.activeElement?.id).toBe('phone');
+  });
 });

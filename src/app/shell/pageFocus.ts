@@ -2,7 +2,8 @@
  * A page that comes on top (opened, or uncovered by a way back) is announced as a screen reader
  * user expects: the document's title says which page it is (the title bar's text, or the page's
  * own heading where it draws its own bar), and the focus moves to that heading, so that the reader
- * starts there instead of at a control of the page that went. A page whose code is still loading
+ * starts there instead of at a control of the page that went (unless the focus is already inside
+ * the page, put there by the user). A page whose code is still loading
  * gets its heading a little later: it is looked for on each frame until the page is drawn (for up
  * to 15 s).
  */
@@ -31,6 +32,10 @@ export function announcePage(section: () => Element | null, fallback: string, is
     if (text) document.title = text;
     const target = heading ?? (el as HTMLElement | null);
     if (!target) return;
+    // The user is already at work in this page (typing in the login drawn before the shell came
+    // up, which the shell's page took in): the focus stays where he put it.
+    const active = document.activeElement;
+    if (active && active !== document.body && el?.contains(active)) return;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
   };
