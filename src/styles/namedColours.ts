@@ -21,7 +21,7 @@ export interface NamedColour {
 }
 
 export const NAMED_COLOURS: readonly NamedColour[] = [
-  { colour: '#007aff', variable: '--qv-named-blue', use: 'the consent\'s "同意并接受" / "同意并继续", on white', with: '#ffffff' },
+  { colour: '#007aff', variable: '--qv-named-blue', use: 'the consent\'s "同意并接受" (and the pull-to-refresh indicator), on white', with: '#ffffff' },
   { colour: '#007aff', variable: '--qv-step-waiting', use: 'a waiting approval step\'s status, on white', with: '#ffffff' },
   { colour: '#3b6dd7', variable: '--qv-tone-blue', use: 'the blue status badge, on #d5e3fe', with: '#d5e3fe' },
   { colour: '#e62923', variable: '--qv-tone-red', use: 'the red status badge, on #fddbd8', with: '#fddbd8' },

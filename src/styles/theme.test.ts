@@ -90,6 +90,7 @@ const PAIRS: [fg: string, bg: string, min: number, named?: string][] = [
   ['--qv-chart-tip-text', '--qv-chart-tip-bg', TEXT],
   ['--qv-dialog-confirm', '--qv-surface', TEXT],
   ['--qv-dialog-cancel', '--qv-surface', TEXT],
+  ['--qv-confirm-danger', '--qv-surface', TEXT],
   ['--qv-line-strong', '--qv-surface', LARGE],
   ['--qv-line-strong', '--qv-bg', LARGE],
   ['--qv-sign-ink', '--qv-sign-pad', TEXT],
