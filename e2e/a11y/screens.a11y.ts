@@ -119,10 +119,11 @@ async function announced(page: Page): Promise<Finding[]> {
 /** The findings of one screen in one theme; printed at once. */
 async function check(page: Page, name: string, theme: Theme, opened = false): Promise<Finding[]> {
   const { findings, exempt } = await axeFindings(page, theme);
+  // What the screen looks like, in each theme and enlarged: test-results/shots/a11y/.
+  const file = name.replace(/[^\w\u4e00-\u9fff]+/g, '-');
+  if (theme === 'dark') await page.screenshot({ path: `test-results/shots/a11y/${file}-dark.png` });
   if (theme === 'light') {
     if (!opened) findings.push(...(await announced(page)));
-    // What the screen looks like, as it is and enlarged: test-results/shots/a11y/.
-    const file = name.replace(/[^\w\u4e00-\u9fff]+/g, '-');
     await page.screenshot({ path: `test-results/shots/a11y/${file}.png` });
     findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page, `test-results/shots/a11y/${file}-200.png`)));
   }
