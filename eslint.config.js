@@ -119,9 +119,10 @@ export default tseslint.config(
   {
     // Colours come from the theme (src/styles/theme.css, read in scripts with themeColor()); a colour
     // written as a string in a script is refused. Style blocks and .css files are held by
-    // src/styles/theme.test.ts, which ESLint cannot see.
+    // src/styles/theme.test.ts, which ESLint cannot see. The list of the colours the product names
+    // (src/styles/namedColours.ts) states them as given; the theme test holds theme.css to it.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'src/styles/namedColours.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

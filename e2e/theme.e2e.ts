@@ -52,6 +52,15 @@ test('the dark mode setting survives a restart and follows the phone under 跟�
   await shot(app, 'theme-dark-sheet');
   await app.locator('.van-action-sheet:visible').getByRole('button', { name: '取消' }).click();
 
+  // An agreement in its frame is dark too, though the phone is light: the app asks for the theme.
+  await current(app).locator('.setup__row', { hasText: '用户协议' }).click();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/agreement/userAgreement');
+  const documentGround = () => current(app).frameLocator('iframe').locator('body').evaluate((b) => getComputedStyle(b).backgroundColor);
+  await expect.poll(documentGround).toBe('rgb(29, 30, 34)');
+  await shot(app, 'theme-dark-agreement');
+  await app.goBack();
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/setup/setup');
+
   // A restart: dark from the first paint, with the phone still light.
   await app.reload();
   expect(await firstTheme(app)).toBe('dark');

@@ -12,6 +12,7 @@ import { CASES, targets, type Target } from './targets';
 import { OPENED } from './opened';
 import { TARGETS_FILE, storageStateOf, type UserName } from './users';
 import { measureTargets, measureTextAt200, type Finding } from './measure';
+import { isNamedColour } from '../../src/styles/namedColours';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** A debugging aid only: A11Y_SKIP_CONTRAST=1 leaves the colour-contrast rule out of a local run. */
@@ -52,16 +53,43 @@ async function settle(page: Page) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }
 
-async function axeFindings(page: Page): Promise<Finding[]> {
+/** The two colours axe measured for a colour-contrast node (lower-case #rrggbb). */
+function nodeColours(node: { any: { data?: unknown }[] }): string[] {
+  return node.any.flatMap((c) => {
+    const data = (c.data ?? {}) as { fgColor?: string; bgColor?: string };
+    return [data.fgColor, data.bgColor].filter((x): x is string => !!x);
+  });
+}
+
+/**
+ * axe's violations. In the light theme a colour-contrast node one of whose two colours is a colour
+ * the product names (src/styles/namedColours.ts) passes, and is counted in `exempt`; in the dark
+ * theme nothing passes.
+ */
+async function axeFindings(page: Page, theme: Theme): Promise<{ findings: Finding[]; exempt: number }> {
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (SKIP_CONTRAST) builder = builder.disableRules(['color-contrast']);
   const { violations } = await builder.analyze();
-  return violations.map((v) => ({ rule: v.id, count: v.nodes.length, target: v.nodes[0]?.target.join(' ') ?? '' }));
+  let exempt = 0;
+  const findings: Finding[] = [];
+  for (const v of violations) {
+    let nodes = v.nodes;
+    if (v.id === 'color-contrast' && theme === 'light') {
+      nodes = nodes.filter((n) => !nodeColours(n).some(isNamedColour));
+      exempt += v.nodes.length - nodes.length;
+    }
+    if (!nodes.length) continue;
+    const first = nodes[0]!;
+    const colours = v.id === 'color-contrast' ? ` (${nodeColours(first).join(' on ')})` : '';
+    findings.push({ rule: v.id, count: nodes.length, target: first.target.join(' ') + colours });
+  }
+  return { findings, exempt };
 }
 
-function report(name: string, findings: Finding[]) {
+function report(name: string, findings: Finding[], exempt: number) {
   const lines = findings.map((f) => `    ${f.rule} x${f.count}  e.g. ${f.target}`);
-  console.log(`${findings.length ? 'FAIL' : 'ok  '} ${name}${lines.length ? '\n' + lines.join('\n') : ''}`);
+  const named = exempt ? `  (named colours: ${exempt} contrast node${exempt > 1 ? 's' : ''} let pass)` : '';
+  console.log(`${findings.length ? 'FAIL' : 'ok  '} ${name}${named}${lines.length ? '\n' + lines.join('\n') : ''}`);
 }
 
 /**
@@ -90,15 +118,16 @@ async function announced(page: Page): Promise<Finding[]> {
 
 /** The findings of one screen in one theme; printed at once. */
 async function check(page: Page, name: string, theme: Theme, opened = false): Promise<Finding[]> {
-  const findings = await axeFindings(page);
+  const { findings, exempt } = await axeFindings(page, theme);
+  // What the screen looks like, in each theme and enlarged: test-results/shots/a11y/.
+  const file = name.replace(/[^\w\u4e00-\u9fff]+/g, '-');
+  if (theme === 'dark') await page.screenshot({ path: `test-results/shots/a11y/${file}-dark.png` });
   if (theme === 'light') {
     if (!opened) findings.push(...(await announced(page)));
-    // What the screen looks like, as it is and enlarged: test-results/shots/a11y/.
-    const file = name.replace(/[^\w\u4e00-\u9fff]+/g, '-');
     await page.screenshot({ path: `test-results/shots/a11y/${file}.png` });
     findings.push(...(await measureTargets(page)), ...(await measureTextAt200(page, `test-results/shots/a11y/${file}-200.png`)));
   }
-  report(`${name} [${theme}]`, findings);
+  report(`${name} [${theme}]`, findings, exempt);
   return findings.map((f) => ({ ...f, rule: `${f.rule} [${theme}]` }));
 }
 

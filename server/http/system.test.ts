@@ -106,6 +106,21 @@ describe('agreement documents', () => {
     expect(reply.body).toContain('name="viewport"');
     expect(reply.body).not.toMatch(/<script/i);
   });
+
+  it.each(['userAgreement', 'privacyPolicy', 'yhxy'])('draws %s.html in the theme the app asks for, or as the phone asks', async (name) => {
+    const plain = (await get(`/app/image/${name}.html`, {})).body;
+    expect(plain).toContain('color-scheme: light dark;');
+    expect(plain).toContain('@media (prefers-color-scheme: dark)');
+    const dark = (await get(`/app/image/${name}.html?theme=dark`, {})).body;
+    expect(dark).toContain('color-scheme: dark;');
+    expect(dark).toContain('@media all {');
+    expect(dark).not.toContain('prefers-color-scheme');
+    const light = (await get(`/app/image/${name}.html?theme=light`, {})).body;
+    expect(light).toContain('color-scheme: light;');
+    expect(light).toContain('@media not all {');
+    // Anything else is the document as it is.
+    expect((await get(`/app/image/${name}.html?theme=%3Cb%3E`, {})).body).toBe(plain);
+  });
 });
 
 describe('errors', () => {

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { themeBlock } from '@/platform/web/theme';
+import { NAMED_COLOURS, isNamedColour } from './namedColours';
 
 const SRC = join(__dirname, '..');
 const css = readFileSync(join(__dirname, 'theme.css'), 'utf8');
@@ -39,8 +40,8 @@ const TEXT = 4.5;
 const LARGE = 3;
 /**
  * The pairs the screens put together: foreground, background, the least contrast. `named` is the
- * light theme's value where it is a colour the product names (kept as it is; its ratio is listed
- * in docs/accessibility.md); the dark theme meets the minimum for every pair.
+ * light theme's value where it is a colour the product names (one of NAMED_COLOURS, kept as it is;
+ * its ratio is listed in docs/accessibility.md); the dark theme meets the minimum for every pair.
  */
 const PAIRS: [fg: string, bg: string, min: number, named?: string][] = [
   ['--qv-text', '--qv-surface', TEXT],
@@ -53,10 +54,12 @@ const PAIRS: [fg: string, bg: string, min: number, named?: string][] = [
   ['--qv-text-3', '--qv-surface', TEXT],
   ['--qv-text-3', '--qv-bg', TEXT],
   ['--qv-text-3', '--qv-fill', TEXT],
-  ['--qv-link', '--qv-surface', TEXT, '#007aff'],
-  ['--qv-link', '--qv-bg', TEXT, '#007aff'],
-  ['--qv-link', '--qv-brand-soft', TEXT, '#007aff'],
-  ['--qv-on-accent', '--qv-brand', TEXT, '#007aff'],
+  ['--qv-link', '--qv-surface', TEXT],
+  ['--qv-link', '--qv-bg', TEXT],
+  ['--qv-link', '--qv-brand-soft', TEXT],
+  ['--qv-link', '--qv-fill', TEXT],
+  ['--qv-named-blue', '--qv-surface', TEXT, '#007aff'],
+  ['--qv-on-accent', '--qv-brand', TEXT],
   ['--qv-on-accent', '--qv-brand-deep', TEXT],
   ['--qv-on-accent', '--qv-danger-fill', TEXT],
   ['--qv-on-accent', '--qv-success-fill', TEXT],
@@ -75,18 +78,19 @@ const PAIRS: [fg: string, bg: string, min: number, named?: string][] = [
   ['--qv-tone-blue', '--qv-tone-blue-bg', TEXT, '#3b6dd7'],
   ['--qv-tone-green', '--qv-tone-green-bg', TEXT],
   ['--qv-tone-red', '--qv-tone-red-bg', TEXT, '#e62923'],
-  ['--qv-tone-grey', '--qv-tone-grey-bg', TEXT, '#ffffff'],
+  ['--qv-tone-grey', '--qv-tone-grey-bg', TEXT, '#bebebe'],
   ['--qv-step-pending', '--qv-surface', TEXT, '#999999'],
   ['--qv-step-approved', '--qv-surface', TEXT, '#329f2d'],
   ['--qv-step-rejected', '--qv-surface', TEXT, '#e62923'],
   ['--qv-step-waiting', '--qv-surface', TEXT, '#007aff'],
   ['--qv-step-text', '--qv-surface', TEXT],
   ['--qv-tab', '--qv-tab-bg', TEXT],
-  ['--qv-tab-selected', '--qv-tab-bg', TEXT, '#007aff'],
+  ['--qv-tab-selected', '--qv-tab-bg', TEXT],
   ['--qv-chart-label', '--qv-chart-bg', TEXT],
   ['--qv-chart-tip-text', '--qv-chart-tip-bg', TEXT],
-  ['--qv-dialog-confirm', '--qv-surface', TEXT, '#007aff'],
+  ['--qv-dialog-confirm', '--qv-surface', TEXT],
   ['--qv-dialog-cancel', '--qv-surface', TEXT],
+  ['--qv-confirm-danger', '--qv-surface', TEXT],
   ['--qv-line-strong', '--qv-surface', LARGE],
   ['--qv-line-strong', '--qv-bg', LARGE],
   ['--qv-sign-ink', '--qv-sign-pad', TEXT],
@@ -109,12 +113,30 @@ describe('the theme', () => {
     expect(dark, `dark ${fg} on ${bg}`).toBeGreaterThanOrEqual(min);
     const light = contrast(value(themes.light, fg), value(themes.light, bg), value(themes.light, '--qv-bg'));
     if (named && light < min) {
-      // A named colour kept as the product gives it: the pair shows it unchanged.
+      // A named colour kept as the product gives it: the pair shows it unchanged, and it is listed.
       const shown = [value(themes.light, fg), value(themes.light, bg)].map((c) => c.toLowerCase());
       expect(shown).toContain(named);
+      expect(isNamedColour(named), `${named} is not in namedColours.ts`).toBe(true);
     } else {
       expect(light, `light ${fg} on ${bg}`).toBeGreaterThanOrEqual(min);
     }
+  });
+
+  it('keeps each named colour in the light theme under its variable, and lists it in the docs with its ratio', () => {
+    const doc = readFileSync(join(SRC, '..', 'docs', 'accessibility.md'), 'utf8');
+    const section = doc.slice(doc.indexOf('## Named colours'), doc.indexOf('\n## ', doc.indexOf('## Named colours') + 3));
+    const rows = section.split('\n').filter((l) => /^\| `#/.test(l));
+    expect(rows).toHaveLength(NAMED_COLOURS.length);
+    for (const named of NAMED_COLOURS) {
+      expect(value(themes.light, named.variable).toLowerCase(), named.variable).toBe(named.colour);
+      const ratio = contrast(named.colour, named.with).toFixed(2);
+      expect(rows.some((r) => r.startsWith(`| \`${named.colour}\` | \`${named.variable}\``) && r.includes(`| ${ratio} |`)), `${named.colour} ${named.variable} ${ratio} in the docs`).toBe(true);
+    }
+  });
+
+  it('tells a named colour from any other in the forms axe and the theme write', () => {
+    expect(['#007AFF', '#007aff', ' #bebebe', '#999'].map(isNamedColour)).toEqual([true, true, true, true]);
+    expect(['#0062cc', '#333333', '#ffffff', '', undefined].map(isNamedColour)).toEqual([false, false, false, false, false]);
   });
 
   it('measures contrast as WCAG does', () => {
@@ -138,10 +160,11 @@ function walk(dir: string, out: string[] = []): string[] {
 }
 
 describe('colour literals', () => {
-  it('appear only in the theme file (tests may state the colours they expect)', () => {
+  it('appear only in the theme file and the named-colour list (tests may state the colours they expect)', () => {
     const found: string[] = [];
     for (const file of walk(SRC)) {
-      if (file === join(__dirname, 'theme.css')) continue;
+      // The theme file, and the list of the colours the product names that the run and this test read.
+      if (file === join(__dirname, 'theme.css') || file === join(__dirname, 'namedColours.ts')) continue;
       const text = readFileSync(file, 'utf8');
       text.split('\n').forEach((line, i) => {
         // An element id in a URL fragment or a selector is not a colour.

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createMemoryPlatform, createTestContext } from '../../../test/memory-platform';
-import { createAgreementPage } from './model';
+import { createAgreementPage, themedAddress } from './model';
 
 describe('agreement pages', () => {
   it.each([
@@ -26,5 +26,17 @@ describe('agreement pages', () => {
     expect(vm.state.pageTitle).toBe('隐私政策');
     vm.handleClose();
     expect(mem.navs).toEqual([{ op: 'navigateBack', delta: 1 }]);
+  });
+
+  it.each([
+    ['/app/image/userAgreement.html', 'dark', '/app/image/userAgreement.html?theme=dark'],
+    ['https://www.example.com/app/image/yhxy.html', 'light', 'https://www.example.com/app/image/yhxy.html?theme=light'],
+    // Another address is shown as it is: its server knows no such argument.
+    ['https://example.com/a.html', 'dark', 'https://example.com/a.html'],
+    ['/app/image/yhxy.html?x=1', 'dark', '/app/image/yhxy.html?x=1'],
+    ['/app/image/yhxy.html', undefined, '/app/image/yhxy.html'],
+    ['', 'dark', ''],
+  ] as const)('the frame shows %s in the %s theme as %s', (url, theme, shown) => {
+    expect(themedAddress(url, theme)).toBe(shown);
   });
 });

@@ -80,6 +80,18 @@ export const TEXT_TONE_COLOURS: Record<TextTone, string> = {
   plain: 'var(--qv-step-text)',
 };
 
+/**
+ * The tones of a timeline that is not an approval's (the alarm's handling record): the product
+ * names the step colours above for approvals only, so this one takes the theme's AA state colours.
+ */
+export const RECORD_TONE_COLOURS: Record<TextTone, string> = {
+  pending: 'var(--qv-text-3)',
+  approved: 'var(--qv-success)',
+  rejected: 'var(--qv-danger)',
+  waiting: 'var(--qv-link)',
+  plain: 'var(--qv-step-text)',
+};
+
 // ---------------------------------------------------------------- status badges
 
 export type BadgeTone = 'blue' | 'green' | 'red' | 'grey';

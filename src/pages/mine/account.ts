@@ -1,7 +1,6 @@
 import type { PageContext } from '@/app/context';
 import { LOGIN_ROUTE } from '@/pages/api';
 import { requestLogout } from '@/pages/api/account';
-import { themeColor } from '@/platform/web/theme';
 
 export const LOGOUT_DELAY = 800;
 
@@ -80,7 +79,7 @@ async function askAboutOutbox(ctx: PageContext): Promise<'none' | 'stay' | 'leav
     content: '保留的内容将在您下次登录后自动上报',
     showCancel: true,
     confirmText: '丢弃并退出',
-    confirmColor: themeColor('--qv-confirm-danger'),
+    confirmColor: 'var(--qv-confirm-danger)',
     cancelText: '保留并退出',
   });
   if (second.confirm) await outbox.discardAll();

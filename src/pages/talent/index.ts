@@ -8,7 +8,8 @@ import { createPagedList, rowsOf, pagedState, loadStatus, type LoadStatus } from
 export type { LoadStatus };
 
 export const PAGE_SIZE = 10;
-export const STATUS_COLOURS = { green: 'var(--qv-tone-green)', blue: 'var(--qv-tone-blue)', red: 'var(--qv-tone-red)' } as const;
+// Text on the card's white: the theme's state colours (the badge tones are for text on their own ground).
+export const STATUS_COLOURS = { green: 'var(--qv-success)', blue: 'var(--qv-link)', red: 'var(--qv-danger)' } as const;
 
 /** A decision's colour: green for accepted ("0"), blue for waiting ("1"), red for declined and anything else. */
 export function statusColour(code: string | undefined): string {

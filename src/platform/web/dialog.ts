@@ -1,7 +1,6 @@
 import { showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import type { ModalOptions, ModalResult } from '../index';
-import { themeColor } from './theme';
 
 export async function openModal({
   title,
@@ -12,13 +11,14 @@ export async function openModal({
   cancelColor,
   confirmColor,
 }: ModalOptions): Promise<ModalResult> {
+  // Variables, not values: a dialog left open follows a change of theme.
   const opts = {
     title,
     message: content,
     cancelButtonText: cancelText,
     confirmButtonText: confirmText,
-    cancelButtonColor: cancelColor ?? themeColor('--qv-dialog-cancel'),
-    confirmButtonColor: confirmColor ?? themeColor('--qv-dialog-confirm'),
+    cancelButtonColor: cancelColor ?? 'var(--qv-dialog-cancel)',
+    confirmButtonColor: confirmColor ?? 'var(--qv-dialog-confirm)',
     closeOnPopstate: false,
   };
   try {

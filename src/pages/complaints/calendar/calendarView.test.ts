@@ -73,4 +73,32 @@ describe('the schedule month view on Vant Calendar', () => {
     expect(wrapper.emitted('changeMonth')).toEqual([['2024-12'], ['2025-01'], ['2025-02']]);
     wrapper.unmount();
   });
+
+  it('shows the month as named day buttons a keyboard reaches and chooses, and its arrows answer Enter', async () => {
+    const wrapper = await openOn(new Date(2024, 4, 15, 9), [{ task_time: '2024-05-03' }]);
+    await nextTick();
+    expect(wrapper.find('.van-calendar__days').attributes()).toMatchObject({ role: 'group', 'aria-label': '2024/05' });
+    expect(wrapper.findAll('[role="gridcell"]')).toHaveLength(0);
+    const buttons = wrapper.findAll('.van-calendar__day[role="button"]');
+    expect(buttons).toHaveLength(31);
+    expect(buttons.slice(0, 3).map((b) => b.attributes('aria-label'))).toEqual(['5月1日', '5月2日', '5月3日，有日程']);
+    expect(buttons.every((b) => b.attributes('tabindex') === '0')).toBe(true);
+    expect(buttons.filter((b) => b.attributes('aria-pressed') === 'true').map((b) => b.attributes('aria-label'))).toEqual(['5月15日']);
+    await buttons[19]!.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('chooseDay')).toEqual([['2024-05-20']]);
+    await nextTick();
+    await nextTick();
+    expect(wrapper.findAll('[aria-pressed="true"]').map((b) => b.attributes('aria-label'))).toEqual(['5月20日']);
+    // Another key does nothing; Space on an arrow steps the month, and the new month is named again.
+    await buttons[3]!.trigger('keydown', { key: 'a' });
+    expect(wrapper.emitted('chooseDay')).toHaveLength(1);
+    expect(wrapper.find('[aria-label="上个月"]').attributes('tabindex')).toBe('0');
+    await wrapper.find('[aria-label="下个月"]').trigger('keydown', { key: ' ' });
+    await nextTick();
+    await nextTick();
+    expect(wrapper.find('.calendar__title').text()).toBe('2024/06');
+    expect(wrapper.find('.van-calendar__days').attributes('aria-label')).toBe('2024/06');
+    expect(wrapper.findAll('.van-calendar__day[role="button"]')).toHaveLength(30);
+    wrapper.unmount();
+  });
 });
