@@ -186,6 +186,30 @@ describe('colour literals', () => {
   });
 });
 
+/** The spacing scale of theme.css in px: a padding, margin or gap of one of these uses its variable. */
+const SPACING_SCALE = [2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 24, 28, 32, 40, 48];
+const SPACING_DECL = /^\s*(?:padding|margin|gap|row-gap|column-gap)(?:-[a-z-]+)?\s*:\s*([^;{}]+);/gm;
+
+describe('spacing', () => {
+  it('on the scale comes from the theme file in style blocks and style sheets', () => {
+    const found: string[] = [];
+    for (const file of walk(SRC)) {
+      if (file === join(__dirname, 'theme.css') || !/\.(vue|css)$/.test(file)) continue;
+      for (const m of readFileSync(file, 'utf8').matchAll(SPACING_DECL))
+        for (const px of m[1]!.matchAll(/(?<![\w.-])(\d+)px\b/g)) if (SPACING_SCALE.includes(Number(px[1]))) found.push(`${relative(SRC, file)}: ${m[0].trim()}`);
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('has a variable of theme.css for each step of the scale', () => {
+    const css = readFileSync(join(__dirname, 'theme.css'), 'utf8');
+    for (const px of SPACING_SCALE) {
+      const name = `--qv-space-${String(px / 4).replace('.', '-')}`;
+      expect(css, name).toContain(`${name}: ${px}px;`);
+    }
+  });
+});
+
 /** `#` directly after a word character or quote-less path (an id in a link) is not a colour. */
 function isIdLike(line: string, at: number): boolean {
   return /[\w/?=&]$/.test(line.slice(0, at));
