@@ -8,11 +8,16 @@ import { bootScript, splashIcon } from './scripts/boot-script.ts';
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 /** Vue, whole: every screen stands on it. */
 const VUE = /[\\/]node_modules[\\/](?:@vue|vue)[\\/]/;
-/** The kit's components of the first screen (the login's popup, the tab bar's badge), with the kit's code they import. */
-const FIRST_KIT = ['popup', 'badge'].map((c) => fileURLToPath(new URL(`./node_modules/vant/es/${c}/index.mjs`, import.meta.url)));
+/**
+ * The kit's component of the first screen (the login's popup), with the kit's code it imports.
+ * The tab bar's badge is not in it: the login screen paints before the shell, so the badge comes
+ * with the shell's chunks and the vendor chunk (the last file before the login's paint) holds
+ * no more than the login needs.
+ */
+const FIRST_KIT = ['popup'].map((c) => fileURLToPath(new URL(`./node_modules/vant/es/${c}/index.mjs`, import.meta.url)));
 
 /**
- * The vendor chunk: Vue and the first screen's kit components with what they import (scripts
+ * The vendor chunk: Vue and the first screen's kit component with what it imports (scripts
  * only, never their style sheets), so the first screen asks for one chunk of libraries beside the
  * app's own code, not for five pieces; kit code that only later screens use stays with them.
  */
@@ -126,10 +131,13 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: vendorChunk() },
-            // The small modules the early login screen and the app share: one chunk, not six.
+            // The style sheets every first screen stands on (the theme, the base, the popup's):
+            // one file the page asks for, not three.
+            { name: 'first', test: /src[\\/]styles[\\/](?:theme|base)\.css$|vant[\\/]es[\\/]popup[\\/]index\.css$/ },
+            // The small modules the early login screen and the app share: one chunk, not seven.
             {
               name: 'first',
-              test: /(?:src[\\/](?:boot[\\/]handover|app[\\/]usePage|config|pages[\\/]api[\\/](?:index|types))\.ts$)|plugin-vue:export-helper|vite[\\/]preload-helper/,
+              test: /(?:src[\\/](?:boot[\\/]handover|app[\\/]usePage|config|pages[\\/]api[\\/](?:index|types)|pages[\\/]components[\\/]overlay))\.ts$|plugin-vue:export-helper|vite[\\/]preload-helper/,
             },
           ],
         },
