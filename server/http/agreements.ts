@@ -27,13 +27,15 @@ export function themedDocument(html: string, theme: unknown): string {
 const agreements: FastifyPluginAsync = async (app) => {
   for (const fileName of AGREEMENT_FILES) {
     const html = await readFile(path.join(AGREEMENTS_DIR, fileName), 'utf8');
+    // The three forms of the document are made once, at start, not at each request.
+    const forms = { dark: themedDocument(html, 'dark'), light: themedDocument(html, 'light'), phone: html };
     app.get<{ Querystring: { theme?: string } }>(`/app/image/${fileName}`, { config: { public: true } }, async (request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', CSP)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=300')
-        .send(themedDocument(html, request.query.theme)),
+        .send(request.query.theme === 'dark' || request.query.theme === 'light' ? forms[request.query.theme] : forms.phone),
     );
   }
 };
