@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { themeBlock } from '@/platform/web/theme';
+import { themeBlock } from '@/platform/web/themeColors';
 import { NAMED_COLOURS, isNamedColour } from './namedColours';
 
 const SRC = join(__dirname, '..');

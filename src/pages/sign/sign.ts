@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/context';
 import type { DrawingContext } from '@/platform';
 import { uploadAttachment } from '@/pages/api/upload';
-import { themeColor } from '@/platform/web/theme';
+import { themeColor } from '@/platform/web/themeColors';
 import {
   PAD,
   StrokeLine,

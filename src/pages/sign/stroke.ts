@@ -1,4 +1,4 @@
-import { themeColor } from '@/platform/web/theme';
+import { themeColor } from '@/platform/web/themeColors';
 
 /**
  * The geometry of the signature pad: a stroke is a chain of small filled outlines along a

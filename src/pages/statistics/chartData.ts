@@ -4,7 +4,7 @@
  */
 import type { DailyCountRecord } from '@/pages/api/community';
 import { daySpan } from '@/pages/components/dates';
-import { themeColor } from '@/platform/web/theme';
+import { themeColor } from '@/platform/web/themeColors';
 
 export const TABS = ['用户数', '投诉数', '论坛数', '活动数'] as const;
 export const DATE_OPTIONS = ['近7日', '近30日', '自定义'] as const;

@@ -2,7 +2,7 @@ import type { PhotoStampService, StampedPhoto } from '../index';
 import { layoutStamp, type StampLayout } from '../stamp';
 import { JPEG_QUALITY, jpegName } from './downscale';
 import type { BlobFiles } from './files';
-import { themeColor } from './theme';
+import { themeColor } from './themeColors';
 
 /*
  * Report photos are stamped on a canvas: the (already scaled) photo, then a dark band across its

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createPrefixedStore } from './storage';
-import { THEME_STORAGE_KEY, createWebTheme, parseChoice, resolveTheme, themeBlock, themeColor } from './theme';
+import { THEME_STORAGE_KEY, createWebTheme, parseChoice, resolveTheme } from './theme';
+import { themeBlock, themeColor } from './themeColors';
 
 /** The phone's dark setting, switchable by the test. */
 function fakeMedia(dark: boolean) {

@@ -1,4 +1,3 @@
-import themeCss from '@/styles/theme.css?raw';
 import type { KeyValueStore, ThemeService } from '../index';
 import { createPrefixedStore } from './storage';
 
@@ -27,26 +26,6 @@ export function resolveTheme(choice: ThemeChoice, systemDark: boolean): Resolved
   return choice;
 }
 
-/** The light values of theme.css, for a colour asked before the style sheet has applied (and in tests). */
-let lightValues: Map<string, string> | null = null;
-export function themeBlock(css: string, theme: ResolvedTheme): Map<string, string> {
-  const selector = theme === 'dark' ? /:root\[data-theme='dark'\]\s*\{([^}]*)\}/ : /:root,\s*:root\[data-theme='light'\]\s*\{([^}]*)\}/;
-  const body = selector.exec(css)?.[1] ?? '';
-  const out = new Map<string, string>();
-  for (const m of body.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/(--qv-[a-z0-9-]+)\s*:\s*([^;]+);/g)) out.set(m[1]!, m[2]!.trim());
-  return out;
-}
-
-/**
- * A colour of the theme now in force, for code that draws (charts, canvas, dialogs): the value of
- * the CSS variable on <html>, or its light value where no style sheet applies.
- */
-export function themeColor(name: `--qv-${string}`): string {
-  const live = typeof document !== 'undefined' && typeof getComputedStyle === 'function' ? getComputedStyle(document.documentElement).getPropertyValue(name).trim() : '';
-  if (live) return live;
-  lightValues ??= themeBlock(themeCss, 'light');
-  return lightValues.get(name) ?? '';
-}
 
 
 /**
@@ -66,7 +45,8 @@ export function createWebTheme(
     const theme = resolved();
     doc.documentElement.setAttribute('data-theme', theme);
     const bar = doc.querySelector('meta[name="theme-color"]');
-    if (bar) bar.setAttribute('content', themeColor('--qv-surface'));
+    // The style sheet is in force by now: the surface colour of the theme just set.
+    if (bar) bar.setAttribute('content', doc.defaultView?.getComputedStyle(doc.documentElement).getPropertyValue('--qv-surface').trim() ?? '');
     if (theme === shown) return;
     shown = theme;
     for (const w of [...watchers]) w(theme);

@@ -4,7 +4,7 @@ import type { ApiClient } from '@/pages/api';
 import { OSS_UPLOAD_PATH } from '@/pages/api/upload';
 import { chooseAndUploadOne, resolveUrl } from '@/pages/components/photoQueue';
 import { formatDate } from '@/pages/components/dates';
-import { themeColor } from '@/platform/web/theme';
+import { themeColor } from '@/platform/web/themeColors';
 
 export type ToolAction =
   | { kind: 'format'; name: string; value: unknown; highlight: 'set' | 'value' | 'never' }

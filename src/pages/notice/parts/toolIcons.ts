@@ -1,4 +1,4 @@
-import { themeColor } from '@/platform/web/theme';
+import { themeColor } from '@/platform/web/themeColors';
 
 /**
  * The toolbar's icons, drawn for this app on a 24 x 24 grid: strokes in the current colour,
