@@ -9,6 +9,8 @@
 export const ID_PATTERN = '^[0-9]{1,32}$';
 
 export const PAGE_NUM_MAX = 100_000;
+/** A list's cursor: the key of a page's last row, as the server wrote it (base64url, short). */
+export const CURSOR_PATTERN = '^[A-Za-z0-9_-]{1,400}$';
 export const PAGE_SIZE_DEFAULT = 10;
 export const PAGE_SIZE_MAX = 100;
 

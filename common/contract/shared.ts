@@ -4,7 +4,7 @@
  * static types (`import type`), so nothing of TypeBox reaches its bundle.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { ID_PATTERN, PAGE_NUM_MAX, PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX } from '../limits.js';
+import { CURSOR_PATTERN, ID_PATTERN, PAGE_NUM_MAX, PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX } from '../limits.js';
 
 export { Type, type Static, type TSchema };
 
@@ -21,10 +21,14 @@ export const ruled = (limit: number) => Type.String({ maxLength: 2 * limit });
 /** A record id as the app sends it: 1 to 32 digits. */
 export const id = Type.String({ pattern: ID_PATTERN });
 
-/** A list query's page number and page size (10 unless asked, at most `maxPageSize`). */
+/**
+ * A list query's page number and page size (10 unless asked, at most `maxPageSize`), and the
+ * cursor the page before answered: with it the page starts after that page's last row.
+ */
 export const pageFieldsOf = (maxPageSize: number) => ({
   pageNum: Type.Integer({ minimum: 1, maximum: PAGE_NUM_MAX, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: maxPageSize, default: PAGE_SIZE_DEFAULT }),
+  cursor: Type.Optional(Type.String({ pattern: CURSOR_PATTERN })),
 });
 
 export const pageFields = pageFieldsOf(PAGE_SIZE_MAX);
@@ -68,9 +72,15 @@ export const envelopeOrNull = <T extends TSchema>(data: T) => envelope(Type.Unio
 /** `{ code, msg, data: null }`: an action that answers only its message. */
 export const done = envelope(Type.Null());
 
-/** `{ code, msg, rows, total }`: one page of a list. */
+/** `{ code, msg, rows, total, cursor? }`: one page of a list, and where the next one starts. */
 export const pageEnvelope = <T extends TSchema>(rowSchema: T) =>
-  Type.Object({ code: Type.Integer(), msg: Type.String(), rows: Type.Array(rowSchema), total: Type.Integer() });
+  Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    rows: Type.Array(rowSchema),
+    total: Type.Integer(),
+    cursor: Type.Optional(Type.String()),
+  });
 
 /** `{ code, msg, data: { recordId } }`: a save that answers the record's id. */
 export const savedId = envelope(Type.Object({ recordId: Type.String() }));
@@ -79,4 +89,4 @@ export const savedId = envelope(Type.Object({ recordId: Type.String() }));
 export const replies = <T extends TSchema>(ok: T) => ({ 200: ok });
 
 export type Envelope<T> = { code: number; msg: string; data: T };
-export type PageEnvelope<T> = { code: number; msg: string; rows: T[]; total: number };
+export type PageEnvelope<T> = { code: number; msg: string; rows: T[]; total: number; cursor?: string };

@@ -124,26 +124,51 @@ describe('list query plans (SQLite)', () => {
   // A middle page skips its offset over index entries alone: the select with the offset reads
   // covering indexes only (no table row for the rows it skips, no join), and the page's rows
   // are read by key afterwards. A search by title or name sorts its matches instead (below).
-  it.each(LISTS.filter(([name]) => name !== 'messages by title'))('%s skips its offset over a covering index', async (_name, list, searched) => {
-    const { total } = await list(db, { pageNum: 1, pageSize: 1 });
-    const middle = Math.ceil(total / 2);
-    const plans = await plansOf(db, (d) => list(d, { pageNum: middle, pageSize: 1 }));
-    const skipping = plans.filter(({ sql }) => / offset \?/.test(sql));
-    expect(skipping.length).toBeGreaterThan(0);
-    for (const { sql, plan } of skipping) {
-      const reads = plan.filter((line) => /^(SEARCH|SCAN) /.test(line));
-      expect(reads.length, sql).toBeGreaterThan(0);
-      expect(reads.filter((line) => !/ USING (COVERING INDEX|PRIMARY KEY)/.test(line)), sql).toEqual([]);
-      expect(/ join /.test(sql), sql).toBe(false);
-    }
-    // Then the page's rows by key: a table the list filters by owner is found by its primary key
-    // there, never through the owner's index (which would walk all of the owner's rows for them).
-    const byKey = plans.filter(({ sql }) => !/ offset \?/.test(sql) && / in \(\?/.test(sql));
-    expect(byKey.length).toBeGreaterThan(0);
-    for (const { sql, plan } of byKey) {
-      const first = plan.find((line) => /^(SEARCH|SCAN) /.test(line)) ?? '';
-      if (searched.includes(first.split(' ')[1]!))
-        expect(first, sql).toMatch(/^SEARCH \S+ USING (INTEGER PRIMARY KEY|(COVERING )?INDEX sqlite_autoindex_)/);
+  it.each(LISTS.filter(([name]) => name !== 'messages by title'))(
+    '%s skips its offset over a covering index',
+    async (_name, list, searched) => {
+      const { total } = await list(db, { pageNum: 1, pageSize: 1 });
+      const middle = Math.ceil(total / 2);
+      const plans = await plansOf(db, (d) => list(d, { pageNum: middle, pageSize: 1 }));
+      const skipping = plans.filter(({ sql }) => / offset \?/.test(sql));
+      expect(skipping.length).toBeGreaterThan(0);
+      for (const { sql, plan } of skipping) {
+        const reads = plan.filter((line) => /^(SEARCH|SCAN) /.test(line));
+        expect(reads.length, sql).toBeGreaterThan(0);
+        expect(
+          reads.filter((line) => !/ USING (COVERING INDEX|PRIMARY KEY)/.test(line)),
+          sql,
+        ).toEqual([]);
+        expect(/ join /.test(sql), sql).toBe(false);
+      }
+      // Then the page's rows by key: a table the list filters by owner is found by its primary key
+      // there, never through the owner's index (which would walk all of the owner's rows for them).
+      const byKey = plans.filter(({ sql }) => !/ offset \?/.test(sql) && / in \(\?/.test(sql));
+      expect(byKey.length).toBeGreaterThan(0);
+      for (const { sql, plan } of byKey) {
+        const first = plan.find((line) => /^(SEARCH|SCAN) /.test(line)) ?? '';
+        if (searched.includes(first.split(' ')[1]!))
+          expect(first, sql).toMatch(/^SEARCH \S+ USING (INTEGER PRIMARY KEY|(COVERING )?INDEX sqlite_autoindex_)/);
+      }
+    },
+  );
+
+  // A page after a cursor starts at the cursor's key in the list's index: a range of it, no
+  // offset, so a scroll's every page costs what the first does.
+  it.each(LISTS)('%s after a cursor starts at its key in the index', async (_name, list, searched) => {
+    const first = (await list(db, { pageNum: 1, pageSize: 1 })) as { cursor?: string };
+    expect(first.cursor).toBeTruthy();
+    const next = { pageNum: 2, pageSize: 1, cursor: first.cursor! };
+    await expectIndexed(db, (d) => list(d, next), { searched, sortsMatches: _name === 'messages by title' });
+    const plans = await plansOf(db, (d) => list(d, next));
+    const starting = plans.filter(({ sql }) => /\) [<>] \(\?/.test(sql));
+    expect(starting.length).toBeGreaterThan(0);
+    for (const { sql, plan } of starting) {
+      if (_name !== 'messages by title')
+        expect(
+          plan.some((line) => /(\([^)]*\)|\w+)[<>]\(?\?/.test(line)),
+          `${sql}\n${plan.join('\n')}`,
+        ).toBe(true);
     }
   });
 

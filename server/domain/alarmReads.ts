@@ -3,7 +3,7 @@
  * waiting for the reader's answer, and the paged "告警记录".
  */
 import type { Db } from '../db/index.js';
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { readPage, type Page, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import { formatDateTime } from './time.js';
 import { KIND_LABELS, isReceiver, nameOf, visibleAlarm, type AlarmActor, type AlarmRecord } from './alarmAccess.js';
@@ -125,7 +125,7 @@ export async function listAlarms(
   actor: AlarmActor,
   paging: Paging,
   timeZone: string,
-): Promise<{ rows: AlarmRow[]; total: number }> {
+): Promise<Page<AlarmRow>> {
   const columns = [
     'alarms.alarmId',
     'alarms.kind',
@@ -148,20 +148,16 @@ export async function listAlarms(
           .execute(),
       (a) => a.alarmId,
     );
-  const { rows, total } = isReceiver(actor)
+  const { rows, total, cursor } = isReceiver(actor)
     ? await readPage(
         paging,
         () => keptCount(db, KeptList.alarms),
         async (w) =>
           alarmsByKey(
-            await db
-              .selectFrom('alarms')
-              .select('alarms.alarmId')
-              .orderBy('alarms.createdAt', w.order('desc'))
-              .orderBy('alarms.alarmId', w.order('desc'))
-              .limit(w.limit)
-              .offset(w.offset)
-              .execute(),
+            await w.keys(db.selectFrom('alarms').select(['alarms.alarmId', 'alarms.createdAt']), [
+              ['alarms.createdAt', 'desc'],
+              ['alarms.alarmId', 'desc'],
+            ]),
           ),
       )
     : await readPage(
@@ -169,19 +165,21 @@ export async function listAlarms(
         () => keptCount(db, KeptList.alarmRecipients, actor.userId),
         async (w) =>
           alarmsByKey(
-            await db
-              .selectFrom('alarmRecipients')
-              .select('alarmRecipients.alarmId')
-              .where('alarmRecipients.userId', '=', actor.userId)
-              .orderBy('alarmRecipients.alarmCreatedAt', w.order('desc'))
-              .orderBy('alarmRecipients.alarmId', w.order('desc'))
-              .limit(w.limit)
-              .offset(w.offset)
-              .execute(),
+            await w.keys(
+              db
+                .selectFrom('alarmRecipients')
+                .select(['alarmRecipients.alarmId', 'alarmRecipients.alarmCreatedAt'])
+                .where('alarmRecipients.userId', '=', actor.userId),
+              [
+                ['alarmRecipients.alarmCreatedAt', 'desc'],
+                ['alarmRecipients.alarmId', 'desc'],
+              ],
+            ),
           ),
       );
   return {
     total,
+    cursor,
     rows: rows.map((r) => ({
       alarmId: r.alarmId,
       kind: r.kind,

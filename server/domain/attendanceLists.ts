@@ -7,7 +7,7 @@ import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { APPLICATION_KINDS } from './kinds.js';
 import { leaveOut, leaveRows, replaceOut, replaceRows } from './attendanceRequests.js';
 import { loadLabels } from './dicts.js';
-import { mergedWindow, readPage, type Paging, rowsByKey } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 import { KeptKindList, keptCountSum } from './counts.js';
 
@@ -16,7 +16,10 @@ const ATTENDANCE_KINDS = [ApplicationKind.replaceClockIn, ApplicationKind.leave]
 /** The requests (replacement, leave) of a page of attendance workflow instances. */
 async function requestsOf(db: Db, instances: readonly { kind: string; recordId: string }[]) {
   const idsOf = (kind: string) => instances.filter((i) => i.kind === kind).map((i) => i.recordId);
-  const [replaces, leaves] = await Promise.all([replaceRows(db, idsOf(ApplicationKind.replaceClockIn)), leaveRows(db, idsOf(ApplicationKind.leave))]);
+  const [replaces, leaves] = await Promise.all([
+    replaceRows(db, idsOf(ApplicationKind.replaceClockIn)),
+    leaveRows(db, idsOf(ApplicationKind.leave)),
+  ]);
   return { replaces, leaves };
 }
 
@@ -35,31 +38,34 @@ const instancesByKey = (db: Db, ids: string[]) =>
  */
 async function pageOfInstances(db: Db, userId: string, paging: Paging) {
   const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
-  const { rows: instances, total } = await readPage(
+  const {
+    rows: instances,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.applications), userId),
     async (w) =>
       instancesByKey(
         db,
         (
-          await mergedWindow(
+          await w.merged(
             db,
             ATTENDANCE_KINDS.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
             [
               ['createdAt', 'desc'],
               ['instanceId', 'desc'],
             ],
-            w,
           )
         ).map((k) => k.instanceId),
       ),
   );
-  return { count: total, instances, ...(await requestsOf(db, instances)) };
+  return { count: total, cursor, instances, ...(await requestsOf(db, instances)) };
 }
 
 /** The user's own attendance requests, newest first, as audit records with their request embedded. */
 export async function listAuditRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const { count, instances, replaces, leaves } = await pageOfInstances(db, userId, paging);
+  const { count, cursor, instances, replaces, leaves } = await pageOfInstances(db, userId, paging);
   const rows = instances.map((i) => {
     const replace = i.kind === ApplicationKind.replaceClockIn ? replaces.get(i.recordId) : undefined;
     const leave = i.kind === ApplicationKind.leave ? leaves.get(i.recordId) : undefined;
@@ -72,7 +78,7 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
       ...(leave ? { leaveRecord: leaveOut(leave, timeZone) } : {}),
     };
   });
-  return { rows, total: count };
+  return { rows, total: count, cursor };
 }
 
 /**
@@ -87,23 +93,27 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
   // task.
   const heldOfKind = (kind: string) =>
     db.selectFrom('workflowTasks').where('workflowTasks.approverId', '=', userId).where('workflowTasks.instanceKind', '=', kind).distinct();
-  const { rows: instances, total: count } = await readPage(
+  const {
+    rows: instances,
+    total: count,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.heldTasks), userId),
     async (w) =>
       instancesByKey(
         db,
         (
-          await mergedWindow(
+          await w.merged(
             db,
-            ATTENDANCE_KINDS.map((kind) =>
-              heldOfKind(kind).select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
-            ),
+            ATTENDANCE_KINDS.map((kind) => ({
+              query: heldOfKind(kind).select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
+              from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
+            })),
             [
               ['heldAt', 'desc'],
               ['heldId', 'desc'],
             ],
-            w,
           )
         ).map((k) => k.heldId),
       ),
@@ -113,17 +123,19 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
   const rows = instances.map((i) => {
     const replace = replaces.get(i.recordId);
     const leave = leaves.get(i.recordId);
-    const kindLabel = i.kind === ApplicationKind.replaceClockIn ? (replace?.replaceTypeName ?? '') : labels.get('leave_type', leave?.leaveType ?? '');
+    const kindLabel =
+      i.kind === ApplicationKind.replaceClockIn ? (replace?.replaceTypeName ?? '') : labels.get('leave_type', leave?.leaveType ?? '');
     const applicant = replace?.name ?? leave?.name ?? '';
     return {
       recordId: i.recordId,
       affairType: i.kind === ApplicationKind.replaceClockIn ? AffairType.replaceClockIn : AffairType.leave,
-      affairTypeLabel: APPLICATION_KINDS[i.kind === ApplicationKind.replaceClockIn ? ApplicationKind.replaceClockIn : ApplicationKind.leave].title,
+      affairTypeLabel:
+        APPLICATION_KINDS[i.kind === ApplicationKind.replaceClockIn ? ApplicationKind.replaceClockIn : ApplicationKind.leave].title,
       auditStatusLabel: labels.get('approve_status', i.status),
       // Someone else's request (one the user approves) names its applicant.
       recordTypeLabel: i.applicantId === userId ? kindLabel : `${kindLabel}（${applicant}）`,
       createTime: formatDateTime(i.createdAt, timeZone),
     };
   });
-  return { rows, total: count };
+  return { rows, total: count, cursor };
 }

@@ -5,7 +5,7 @@
  * (the loaders live with their kinds' records): a new kind is one more entry there.
  */
 import type { Db } from '../db/index.js';
-import { mergedWindow, readPage, type Paging, rowsByKey } from './paging.js';
+import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptKindList, keptCountSum } from './counts.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
@@ -85,28 +85,32 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
       .where('workflowTasks.approverId', '=', userId)
       .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
       .where('workflowTasks.instanceKind', '=', kind);
-  const { rows: instances, total } = await readPage(
+  const {
+    rows: instances,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCountSum(db, kinds.map(KeptKindList.openTasks), userId),
     async (w) =>
       instancesByKey(
         db,
-        await mergedWindow(
+        await w.merged(
           db,
           // The task's copies of its application's id and time: the merge orders by them, as the
           // index does, and reads nothing but the index.
-          kinds.map((kind) =>
-            openOfKind(kind).select(['workflowTasks.instanceId as instanceId', 'workflowTasks.instanceCreatedAt as heldAt']),
-          ),
+          kinds.map((kind) => ({
+            query: openOfKind(kind).select(['workflowTasks.instanceId as instanceId', 'workflowTasks.instanceCreatedAt as heldAt']),
+            from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
+          })),
           [
             ['heldAt', 'desc'],
             ['instanceId', 'desc'],
           ],
-          w,
         ),
       ),
   );
-  return { rows: await rowsOf(db, instances, timeZone), total };
+  return { rows: await rowsOf(db, instances, timeZone), total, cursor };
 }
 
 /**
@@ -115,22 +119,25 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
  */
 export async function listOwnRecords(db: Db, userId: string, paging: Paging, timeZone: string, kinds = OWN_LIST_KINDS) {
   const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
-  const { rows: instances, total } = await readPage(
+  const {
+    rows: instances,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCountSum(db, kinds.map(KeptKindList.applications), userId),
     async (w) =>
       instancesByKey(
         db,
-        await mergedWindow(
+        await w.merged(
           db,
           kinds.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
           [
             ['createdAt', 'desc'],
             ['instanceId', 'desc'],
           ],
-          w,
         ),
       ),
   );
-  return { rows: await rowsOf(db, instances, timeZone), total };
+  return { rows: await rowsOf(db, instances, timeZone), total, cursor };
 }

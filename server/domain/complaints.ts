@@ -109,19 +109,17 @@ async function toRecords(db: Db, rows: Row[], tz: string): Promise<OpinionRecord
 async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, paging: Paging, tz: string) {
   // Opinions carry their author in userId, customer complaints their assignee in handlerId; each
   // list reads through its (column, created_at) index; the store keeps each list's count.
-  const { rows, total } = await readPage(
+  const { rows, total, cursor } = await readPage(
     paging,
     () => keptCount(db, filter === 'userId' ? KeptList.ownOpinions : KeptList.assignedComplaints, userId),
     async (w) => {
-      const keys = await db
-        .selectFrom('complaints')
-        .select('complaints.recordId')
-        .where(`complaints.${filter}`, '=', userId)
-        .orderBy('complaints.createdAt', w.order('desc'))
-        .orderBy('complaints.recordId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(
+        db.selectFrom('complaints').select(['complaints.recordId', 'complaints.createdAt']).where(`complaints.${filter}`, '=', userId),
+        [
+          ['complaints.createdAt', 'desc'],
+          ['complaints.recordId', 'desc'],
+        ],
+      );
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => baseQuery(db).where('complaints.recordId', 'in', ids).execute(),
@@ -129,7 +127,7 @@ async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, pa
       );
     },
   );
-  return { rows: await toRecords(db, rows, tz), total };
+  return { rows: await toRecords(db, rows, tz), total, cursor };
 }
 
 /** The user's own opinions, newest first. */

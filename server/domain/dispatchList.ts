@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/index.js';
 import { KeptList, keptCount } from './counts.js';
-import { readPage, rowsByKey, type Paging } from './paging.js';
+import { readPage, rowsByKey, type Page, type Paging } from './paging.js';
 import { minuteOrEmpty, TaskType } from './tasks.js';
 import { workOrderFields } from './workOrders.js';
 
@@ -36,20 +36,16 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 }
 
 /** Every work order, newest report first, with the task it was dispatched as. */
-export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
+export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<Page<WorkOrderRow>> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
-  const { rows: found, total } = await readPage(
+  const { rows: found, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.workOrders),
     async (w) => {
-      const keys = await db
-        .selectFrom('securityWorkOrders as o')
-        .select('o.recordId')
-        .orderBy('o.createdAt', w.order('desc'))
-        .orderBy('o.recordId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(db.selectFrom('securityWorkOrders as o').select(['o.recordId', 'o.createdAt']), [
+        ['o.createdAt', 'desc'],
+        ['o.recordId', 'desc'],
+      ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) =>
@@ -101,5 +97,5 @@ export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promis
       },
     ];
   });
-  return { rows, total };
+  return { rows, total, cursor };
 }

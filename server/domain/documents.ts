@@ -60,22 +60,19 @@ export async function listIssuedFiles(
   db: Db,
   links: RecordLinks,
   userId: string,
-  { pageNum, pageSize }: Paging,
+  paging: Paging,
   timeZone: string,
   now = Date.now(),
 ) {
   const base = db.selectFrom('documentSignatures').where('documentSignatures.userId', '=', userId);
-  const { rows, total } = await readPage(
-    { pageNum, pageSize },
+  const { rows, total, cursor } = await readPage(
+    paging,
     () => keptCount(db, KeptList.issuedFiles, userId),
     async (w) => {
-      const keys = await base
-        .select('documentSignatures.recordId')
-        .orderBy('documentSignatures.issuedAt', w.order('desc'))
-        .orderBy('documentSignatures.recordId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(base.select(['documentSignatures.recordId', 'documentSignatures.issuedAt']), [
+        ['documentSignatures.issuedAt', 'desc'],
+        ['documentSignatures.recordId', 'desc'],
+      ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) =>
@@ -105,7 +102,7 @@ export async function listIssuedFiles(
     signatureStatusLabel: SIGNATURE_STATUS_LABELS[r.signatureStatus] ?? '',
     signTime: r.signedAt === null ? '' : formatDateTime(r.signedAt, timeZone),
   }));
-  return { rows: list, total };
+  return { rows: list, total, cursor };
 }
 
 /** The image of the user's latest signature, or null when the user has never signed. */

@@ -1,6 +1,6 @@
 import { KeptList, keptCount } from './counts.js';
 import type { Db } from '../db/index.js';
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { readPage, type Page, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Codes and labels of tasks. */
@@ -27,19 +27,16 @@ export interface TaskRow {
 const timeOrEmpty = (ms: number | null, tz: string) => (ms === null ? '' : formatDateTime(ms, tz));
 
 /** The user's own tasks, newest dispatch first. */
-export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: string): Promise<{ rows: TaskRow[]; total: number }> {
+export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: string): Promise<Page<TaskRow>> {
   const base = db.selectFrom('tasks').where('tasks.assigneeId', '=', userId);
-  const { rows: found, total } = await readPage(
+  const { rows: found, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.tasks, userId),
     async (w) => {
-      const keys = await base
-        .select('tasks.recordId')
-        .orderBy('tasks.dispatchedAt', w.order('desc'))
-        .orderBy('tasks.recordId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(base.select(['tasks.recordId', 'tasks.dispatchedAt']), [
+        ['tasks.dispatchedAt', 'desc'],
+        ['tasks.recordId', 'desc'],
+      ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) =>
@@ -77,7 +74,7 @@ export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: st
     taskDescription: t.description,
     relateRecordId: t.relateRecordId,
   }));
-  return { rows, total };
+  return { rows, total, cursor };
 }
 
 export interface ActivityRow {
@@ -94,19 +91,15 @@ export interface ActivityRow {
 }
 
 /** Every activity, newest first, with the number of people who have signed up. */
-export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<{ rows: ActivityRow[]; total: number }> {
-  const { rows: found, total } = await readPage(
+export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<Page<ActivityRow>> {
+  const { rows: found, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.activities),
     async (w) => {
-      const keys = await db
-        .selectFrom('activities')
-        .select('activities.recordId')
-        .orderBy('activities.createdAt', w.order('desc'))
-        .orderBy('activities.recordId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(db.selectFrom('activities').select(['activities.recordId', 'activities.createdAt']), [
+        ['activities.createdAt', 'desc'],
+        ['activities.recordId', 'desc'],
+      ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) =>
@@ -144,7 +137,7 @@ export async function listAllActivities(db: Db, paging: Paging, tz: string): Pro
     signUpEndTime: formatDateTime(a.signUpEndAt, tz),
     signUpNum: Number(a.signUpNum ?? 0),
   }));
-  return { rows, total };
+  return { rows, total, cursor };
 }
 
 export interface AppVersion {

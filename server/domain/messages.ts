@@ -5,7 +5,7 @@ import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
 import { titleContainment, titleMatch } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
-import { containsLiteral, readPage, type Paging, rowsByKey } from './paging.js';
+import { containsLiteral, cursorAfter, type OrderKey, type Page, readPage, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 import { afterCommit } from './transactions.js';
 
@@ -156,6 +156,10 @@ function messagesTitled(db: Db, userId: string, text: string) {
 }
 
 const MESSAGE_COLUMNS = ['id', 'title', 'content', 'type', 'relateRecordId', 'readStatus', 'createdAt'] as const;
+const MESSAGE_ORDER: OrderKey[] = [
+  ['createdAt', 'desc'],
+  ['id', 'desc'],
+];
 
 // The first page without a search: every visit of the message list asks for it.
 const firstPageOfMessages = compiledOnce(
@@ -171,20 +175,15 @@ const firstPageOfMessages = compiledOnce(
 );
 
 /** A page of the user's own messages, newest first. */
-export async function listMessagesOf(
-  db: Db,
-  userId: string,
-  query: MessageQuery,
-  timeZone: string,
-): Promise<{ rows: MessageRecord[]; total: number }> {
+export async function listMessagesOf(db: Db, userId: string, query: MessageQuery, timeZone: string): Promise<Page<MessageRecord>> {
   const base = query.title ? messagesTitled(db, userId, query.title) : db.selectFrom('messages').where('userId', '=', userId);
   const columns = MESSAGE_COLUMNS;
   // Without a search, the store keeps the count; a search counts its matches through the index.
   const counted = query.title ? base.select((eb) => eb.fn.countAll<number>().as('total')) : keptCountQuery(db, KeptList.messages, userId);
   // Both read the index messages_user_time (user, time, id): no sort, however many rows. The
   // first page, asked for at every visit, counts in the same statement (no rows: none at all).
-  const { rows, total } =
-    query.pageNum === 1
+  const { rows, total, cursor } =
+    query.pageNum === 1 && !query.cursor
       ? await (
           query.title
             ? base
@@ -194,18 +193,12 @@ export async function listMessagesOf(
                 .limit(query.pageSize)
                 .execute()
             : firstPageOfMessages(db, { userId, pageSize: query.pageSize })
-        ).then((found) => ({ rows: found, total: Number(found[0]?.total ?? 0) }))
+        ).then((found) => ({ rows: found, total: Number(found[0]?.total ?? 0), cursor: cursorAfter(found.at(-1), MESSAGE_ORDER) }))
       : await readPage(
           query,
           async () => (await counted.executeTakeFirst())?.total,
           async (w) => {
-            const keys = await base
-              .select('id')
-              .orderBy('createdAt', w.order('desc'))
-              .orderBy('id', w.order('desc'))
-              .limit(w.limit)
-              .offset(w.offset)
-              .execute();
+            const keys = await w.keys(base.select(['id', 'createdAt']), MESSAGE_ORDER);
             return rowsByKey(
               keys.map((k) => k.id),
               (ids) => db.selectFrom('messages').select(columns).where('id', 'in', ids).execute(),
@@ -215,6 +208,7 @@ export async function listMessagesOf(
         );
   return {
     total,
+    ...(cursor ? { cursor } : {}),
     rows: rows.map((r) => ({
       id: r.id,
       title: r.title,

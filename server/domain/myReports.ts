@@ -7,7 +7,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { KeptList, keptCountSum } from './counts.js';
-import { mergedWindow, readPage, type Paging } from './paging.js';
+import { readPage, type Page, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import { REPORT_TYPE_LABELS, ReportType } from './kinds.js';
 import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
@@ -49,7 +49,13 @@ export const REPORT_KINDS: ReportKind[] = [
     rows: (db) =>
       db
         .selectFrom('repairRecords')
-        .select([sql.lit(ReportType.repair).as('type'), 'recordId', 'repairMatter as title', 'createdAt', sql.lit('').as('mark')]) as RowQuery,
+        .select([
+          sql.lit(ReportType.repair).as('type'),
+          'recordId',
+          'repairMatter as title',
+          'createdAt',
+          sql.lit('').as('mark'),
+        ]) as RowQuery,
   },
   {
     type: ReportType.securityWorkOrder,
@@ -76,7 +82,13 @@ export const REPORT_KINDS: ReportKind[] = [
     rows: (db) =>
       db
         .selectFrom('patrolWorkOrders')
-        .select([sql.lit(ReportType.patrol).as('type'), 'recordId', 'patrolLocationName as title', 'createdAt', sql.lit('').as('mark')]) as RowQuery,
+        .select([
+          sql.lit(ReportType.patrol).as('type'),
+          'recordId',
+          'patrolLocationName as title',
+          'createdAt',
+          sql.lit('').as('mark'),
+        ]) as RowQuery,
   },
   {
     type: ReportType.roundInspection,
@@ -117,8 +129,8 @@ export async function listMyReports(
   paging: Paging,
   timeZone: string,
   kinds: ReportKind[] = REPORT_KINDS,
-): Promise<{ rows: ReportSummary[]; total: number }> {
-  const { rows, total } = await readPage(
+): Promise<Page<ReportSummary>> {
+  const { rows, total, cursor } = await readPage(
     paging,
     () =>
       keptCountSum(
@@ -128,7 +140,7 @@ export async function listMyReports(
       ),
     async (w) => {
       // The page's keys from the kinds' (user, time, id) indexes alone, then its rows by kind.
-      const keys = await mergedWindow(
+      const keys = await w.merged(
         db,
         kinds.map((kind) =>
           db.selectFrom(kind.rows(db).where(sql.ref(kind.owner), '=', userId).as('r')).select(['r.type', 'r.recordId', 'r.createdAt']),
@@ -137,7 +149,6 @@ export async function listMyReports(
           ['createdAt', 'desc'],
           ['recordId', 'desc'],
         ],
-        w,
       );
       const found = new Map<string, ReportRow>();
       for (const kind of kinds) {
@@ -161,5 +172,6 @@ export async function listMyReports(
       mark: row.mark ?? '',
     })),
     total,
+    cursor,
   };
 }

@@ -91,66 +91,47 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
     .where('noticeReceivers.noticeIsUnlimited', '=', '0');
   const everyoneKeys = forEveryone.select(['notices.noticeId', 'notices.createdAt']);
   const userKeys = forUser.select(['noticeReceivers.noticeId', 'noticeReceivers.noticeCreatedAt as createdAt']);
-  const { rows: keys, total } = await readPage(
+  const {
+    rows: keys,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     // Both counts are kept by the store: two look-ups, however many notices.
     async () => (await keptCount(db, KeptList.openNoticesForAll)) + (await keptCount(db, KeptList.openNoticesChosen, userId)),
-    (w) => {
-      const desc = w.order('desc');
-      if (!isPostgres(db)) {
-        // SQLite merges the two index scans of the compound itself.
-        return everyoneKeys
-          .unionAll(userKeys)
-          .orderBy('createdAt', desc)
-          .orderBy('noticeId', desc)
-          .limit(w.limit)
-          .offset(w.offset)
-          .execute();
-      }
-      // PostgreSQL merges index scans only with the order and limit inside each side: each gives
-      // at most the rows up to the page's end.
-      const upTo = w.offset + w.limit;
-      const everyone = db
-        .selectFrom(everyoneKeys.orderBy('notices.createdAt', desc).orderBy('notices.noticeId', desc).limit(upTo).as('everyone'))
-        .selectAll();
-      const chosen = db
-        .selectFrom(
-          userKeys.orderBy('noticeReceivers.noticeCreatedAt', desc).orderBy('noticeReceivers.noticeId', desc).limit(upTo).as('chosen'),
-        )
-        .selectAll();
-      return db
-        .selectFrom(everyone.unionAll(chosen).as('received'))
-        .select(['received.noticeId', 'received.createdAt'])
-        .orderBy('received.createdAt', desc)
-        .orderBy('received.noticeId', desc)
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
-    },
+    // One range of each audience's index, merged in order (SQLite merges the compound's two index
+    // scans itself; PostgreSQL, with the order and limit inside each side).
+    (w) =>
+      w.merged(
+        db,
+        [everyoneKeys, { query: userKeys, from: ['noticeReceivers.noticeCreatedAt', 'noticeReceivers.noticeId'] }],
+        [
+          ['createdAt', 'desc'],
+          ['noticeId', 'desc'],
+        ],
+      ),
   );
   const found = await rowsByKey(
     keys.map((k) => k.noticeId),
     (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
     (r) => r.noticeId,
   );
-  return { rows: found.map((r) => toRow(r, timeZone)), total };
+  return { rows: found.map((r) => toRow(r, timeZone)), total, cursor };
 }
 
 /** Notices the user published, whatever their status, newest first (index notices_publisher_time). */
 export async function listPublishedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const { rows, total } = await readPage(
+  const { rows, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.publishedNotices, userId),
     async (w) => {
-      const keys = await db
-        .selectFrom('notices')
-        .select('notices.noticeId')
-        .where('notices.createBy', '=', userId)
-        .orderBy('notices.createdAt', w.order('desc'))
-        .orderBy('notices.noticeId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(
+        db.selectFrom('notices').select(['notices.noticeId', 'notices.createdAt']).where('notices.createBy', '=', userId),
+        [
+          ['notices.createdAt', 'desc'],
+          ['notices.noticeId', 'desc'],
+        ],
+      );
       return rowsByKey(
         keys.map((k) => k.noticeId),
         (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
@@ -158,7 +139,7 @@ export async function listPublishedNotices(db: Db, userId: string, paging: Pagin
       );
     },
   );
-  return { rows: rows.map((r) => toRow(r, timeZone)), total };
+  return { rows: rows.map((r) => toRow(r, timeZone)), total, cursor };
 }
 
 async function receiversOf(db: Db, noticeId: string) {
@@ -306,7 +287,7 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 // ------------------------------------------------------------------------------------ staff
 
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
-export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
+export async function listStaff(db: Db, name: string, paging: Paging) {
   // Accounts waiting for review (or refused) are not staff yet.
   const search = name.trim();
   // With a search, the unary + keeps SQLite from walking every account in service for the few
@@ -319,21 +300,18 @@ export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Pag
   }
   // In order of joining (index users_created); a name search reads its candidates from the name
   // index (user_names) and sorts them.
-  const { rows, total } = await readPage(
-    { pageNum, pageSize },
+  const { rows, total, cursor } = await readPage(
+    paging,
     // Without a search the store keeps the count; a search counts its matches.
     async () =>
       search === ''
         ? keptCount(db, KeptList.staff)
         : (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
     async (w) => {
-      const keys = await matching
-        .select('users.userId')
-        .orderBy('users.createdAt', w.order('asc'))
-        .orderBy('users.userId', w.order('asc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(matching.select(['users.userId', 'users.createdAt']), [
+        ['users.createdAt', 'asc'],
+        ['users.userId', 'asc'],
+      ]);
       return rowsByKey(
         keys.map((k) => k.userId),
         (ids) =>
@@ -356,5 +334,6 @@ export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Pag
       gender: r.gender,
     })),
     total,
+    cursor,
   };
 }

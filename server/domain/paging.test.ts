@@ -3,7 +3,7 @@ import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper
 import { DEMO_DEPTS } from '../db/seed/core.js';
 import { listMessagesOf } from './messages.js';
 import { listPublishedNotices, listReceivedNotices, listStaff, saveNotice } from './notices.js';
-import { pageWindow } from './paging.js';
+import { decodeCursor, encodeCursor, pageWindow, type Paging } from './paging.js';
 import { ALARM_RECEIVE_PERMISSION } from '../../common/alarms.js';
 import { listAlarms } from './alarmReads.js';
 import { listAffairRecords } from './attendanceLists.js';
@@ -14,6 +14,50 @@ import { listAllActivities, listTasksOf } from './home.js';
 import { listMyReports } from './myReports.js';
 import { listCustomerUnits } from './reportPlaces.js';
 import { listWorkOrders } from './dispatchList.js';
+
+type Scrollable = (paging: Paging) => Promise<{ rows: object[]; total: number; cursor?: string }>;
+
+/** The rows of a list as the app scrolls it: each page asked after the cursor of the one before. */
+async function scroll(list: Scrollable, pageSize: number, total: number): Promise<object[]> {
+  const rows: object[] = [];
+  let cursor: string | undefined;
+  for (let pageNum = 1; ; pageNum++) {
+    const page = await list({ pageNum, pageSize, ...(cursor ? { cursor } : {}) });
+    expect(page.total).toBe(total);
+    rows.push(...page.rows);
+    if (page.rows.length === 0) expect(page.cursor).toBeUndefined();
+    if (page.rows.length < pageSize) return rows;
+    cursor = page.cursor;
+    expect(cursor).toBeTruthy();
+  }
+}
+
+describe('cursors', () => {
+  it('name the key values they were made of', () => {
+    expect(decodeCursor(encodeCursor([1_893_456_000_000, '000123']))).toEqual([1_893_456_000_000, '000123']);
+  });
+
+  // A cursor comes from the caller: anything but what the server writes is no cursor at all,
+  // and the page is found by its number.
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['not base64 JSON', 'bm90IGpzb24'],
+    ['an object', encode({ a: 1 })],
+    ['an empty array', encode([])],
+    ['too many keys', encode([1, 2, 3, 4, 5])],
+    ['a nested value', encode([[1], '2'])],
+    ['a null', encode([null, '2'])],
+    ['a long string', encode(['x'.repeat(65), '2'])],
+    ['too long', 'A'.repeat(401)],
+  ])('%s is refused', (_name, cursor) => {
+    expect(decodeCursor(cursor)).toBeNull();
+  });
+});
+
+function encode(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
 
 describe('pageWindow', () => {
   it.each([
@@ -71,22 +115,51 @@ describe('paging through a list from both ends', () => {
   afterAll(() => t?.close());
 
   const lists = {
-    messages: (pageNum: number, pageSize: number) => listMessagesOf(t.db, guard.userId, { pageNum, pageSize }, 'UTC'),
-    notices: (pageNum: number, pageSize: number) => listReceivedNotices(t.db, guard.userId, { pageNum, pageSize }, 'UTC'),
+    messages: (p: Paging) => listMessagesOf(t.db, guard.userId, p, 'UTC'),
+    notices: (p: Paging) => listReceivedNotices(t.db, guard.userId, p, 'UTC'),
   };
   const keyOf = (row: object) => ('id' in row ? row.id : (row as { noticeId: string }).noticeId) as string;
 
   it.each(Object.keys(lists) as (keyof typeof lists)[])('%s', async (name) => {
-    const whole = await lists[name](1, 100);
+    const whole = await lists[name]({ pageNum: 1, pageSize: 100 });
     expect(whole.total).toBe(whole.rows.length);
     expect(whole.total).toBeGreaterThan(6);
     const times = whole.rows.map((r) => r.createTime);
     expect(times).toEqual([...times].sort().reverse());
     for (const size of [2, 3, 4]) {
       const pages = [];
-      for (let p = 1; (p - 1) * size < whole.total; p++) pages.push(...(await lists[name](p, size)).rows);
+      for (let p = 1; (p - 1) * size < whole.total; p++) pages.push(...(await lists[name]({ pageNum: p, pageSize: size })).rows);
       expect(pages.map(keyOf)).toEqual(whole.rows.map(keyOf));
+      expect((await scroll(lists[name], size, whole.total)).map(keyOf)).toEqual(whole.rows.map(keyOf));
     }
+  });
+
+  // Rows that arrive while the user scrolls do not shift the page after his cursor: nothing is
+  // listed twice or skipped, where the page by number would list a row of page 1 again.
+  it('a page after a cursor stays where the page before ended when newer rows arrive', async () => {
+    const first = await lists.messages({ pageNum: 1, pageSize: 3 });
+    const whole = await lists.messages({ pageNum: 1, pageSize: 100 });
+    await t.db
+      .insertInto('messages')
+      .values({
+        id: '9100000000000000000',
+        userId: guard.userId,
+        title: 'newer',
+        content: '',
+        type: '1',
+        relateRecordId: '',
+        readStatus: '0',
+        createdAt: Date.UTC(2031, 0, 1),
+      })
+      .execute();
+    const next = await lists.messages({ pageNum: 2, pageSize: 3, cursor: first.cursor! });
+    expect(next.rows.map(keyOf)).toEqual(whole.rows.slice(3, 6).map(keyOf));
+    const byNumber = await lists.messages({ pageNum: 2, pageSize: 3 });
+    expect(byNumber.rows.map(keyOf)).toEqual(whole.rows.slice(2, 5).map(keyOf));
+    // A cursor naming some other key is no cursor: the page is found by its number.
+    const foreign = await lists.messages({ pageNum: 2, pageSize: 3, cursor: encodeCursor(['x']) });
+    expect(foreign.rows).toEqual(byNumber.rows);
+    await t.db.deleteFrom('messages').where('id', '=', '9100000000000000000').execute();
   });
 
   it('a notice for chosen staff, closed and opened again, leaves and rejoins their list (its copied status follows)', async () => {
@@ -118,43 +191,43 @@ describe('pages read by key', () => {
   });
   afterAll(() => t?.close());
 
-  type List = (pageNum: number, pageSize: number) => Promise<{ rows: object[]; total: number }>;
+  type List = (p: Paging) => Promise<{ rows: object[]; total: number }>;
   const lists: Record<string, List> = {
-    reports: (pageNum, pageSize) => listMyReports(t.db, guard.userId, { pageNum, pageSize }, tz),
-    staff: (pageNum, pageSize) => listStaff(t.db, '', { pageNum, pageSize }),
-    'work orders': (pageNum, pageSize) => listWorkOrders(t.db, { pageNum, pageSize }, tz),
-    tasks: (pageNum, pageSize) => listTasksOf(t.db, guard.userId, { pageNum, pageSize }, tz),
-    activities: (pageNum, pageSize) => listAllActivities(t.db, { pageNum, pageSize }, tz),
-    'published notices': (pageNum, pageSize) => listPublishedNotices(t.db, clerk.userId, { pageNum, pageSize }, tz),
-    'customer units': (pageNum, pageSize) => listCustomerUnits(t.db, { pageNum, pageSize }),
-    'customer units by name': (pageNum, pageSize) => listCustomerUnits(t.db, { pageNum, pageSize, unitName: '网点0' }),
-    'assigned complaints': (pageNum, pageSize) => listAssignedComplaints(t.db, leader.userId, { pageNum, pageSize }, tz),
-    'issued documents': (pageNum, pageSize) =>
-      listIssuedFiles(t.db, { sign: (id) => id, verify: () => null }, guard.userId, { pageNum, pageSize }, tz),
-    alarms: (pageNum, pageSize) => listAlarms(t.db, { ...clerk, permissions: [ALARM_RECEIVE_PERMISSION] }, { pageNum, pageSize }, tz),
-    affairs: (pageNum, pageSize) => listAffairRecords(t.db, leader.userId, { pageNum, pageSize }, tz),
-    'applications to handle': (pageNum, pageSize) => listHandleRecords(t.db, leader.userId, { pageNum, pageSize }, tz),
+    reports: (p) => listMyReports(t.db, guard.userId, p, tz),
+    staff: (p) => listStaff(t.db, '', p),
+    'work orders': (p) => listWorkOrders(t.db, p, tz),
+    tasks: (p) => listTasksOf(t.db, guard.userId, p, tz),
+    activities: (p) => listAllActivities(t.db, p, tz),
+    'published notices': (p) => listPublishedNotices(t.db, clerk.userId, p, tz),
+    'customer units': (p) => listCustomerUnits(t.db, p),
+    'customer units by name': (p) => listCustomerUnits(t.db, { ...p, unitName: '网点0' }),
+    'assigned complaints': (p) => listAssignedComplaints(t.db, leader.userId, p, tz),
+    'issued documents': (p) => listIssuedFiles(t.db, { sign: (id) => id, verify: () => null }, guard.userId, p, tz),
+    alarms: (p) => listAlarms(t.db, { ...clerk, permissions: [ALARM_RECEIVE_PERMISSION] }, p, tz),
+    affairs: (p) => listAffairRecords(t.db, leader.userId, p, tz),
+    'applications to handle': (p) => listHandleRecords(t.db, leader.userId, p, tz),
   };
 
   it.each(Object.keys(lists))('%s', async (name) => {
     const list = lists[name]!;
-    const whole = await list(1, 1000);
+    const whole = await list({ pageNum: 1, pageSize: 1000 });
     expect(whole.total).toBe(whole.rows.length);
     expect(whole.total).toBeGreaterThanOrEqual(2);
     for (const size of [1, 2, 3]) {
       const pages: object[] = [];
       for (let p = 1; (p - 1) * size < whole.total; p++) {
-        const page = await list(p, size);
+        const page = await list({ pageNum: p, pageSize: size });
         expect(page.total).toBe(whole.total);
         pages.push(...page.rows);
       }
       expect(pages).toEqual(whole.rows);
+      expect(await scroll(list, size, whole.total)).toEqual(whole.rows);
     }
   });
 
   // A user holding two tasks of one application sees it once, on every page, and it counts once.
   it('lists an application once in the affairs however many of its tasks the user holds', async () => {
-    const before = await lists.affairs!(1, 1000);
+    const before = await lists.affairs!({ pageNum: 1, pageSize: 1000 });
     const held = await t.db
       .selectFrom('workflowTasks')
       .selectAll()
@@ -165,10 +238,10 @@ describe('pages read by key', () => {
       .insertInto('workflowTasks')
       .values([2, 3].map((seq) => ({ ...held, taskId: `${held.taskId}-again${seq}`, seq })))
       .execute();
-    const after = await lists.affairs!(1, 1000);
+    const after = await lists.affairs!({ pageNum: 1, pageSize: 1000 });
     expect(after).toEqual(before);
     const pages: object[] = [];
-    for (let p = 1; (p - 1) * 2 < after.total; p++) pages.push(...(await lists.affairs!(p, 2)).rows);
+    for (let p = 1; (p - 1) * 2 < after.total; p++) pages.push(...(await lists.affairs!({ pageNum: p, pageSize: 2 })).rows);
     expect(pages).toEqual(after.rows);
   });
 });

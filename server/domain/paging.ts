@@ -10,16 +10,74 @@ export interface Paging {
   /** 1-based. */
   pageNum: number;
   pageSize: number;
+  /**
+   * Where the page before this one ended, as that page's answer named it: the page is then the
+   * rows after that key, read straight from the list's index (a scroll costs the same on every
+   * page). Without one, or with one that names no key of this list, the page is found by number.
+   */
+  cursor?: string;
 }
 
-/** Where a page's rows are read: `offset` rows skipped, in the list's order or from its far end. */
-export interface PageWindow {
+/** A page of a list as every list function answers it. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+  /** The key of the page's last row, for asking the page after it (absent on an empty page). */
+  cursor?: string;
+}
+
+/** One key of a list's order: a column the keys query selects, and its direction in the list. */
+export type OrderKey = readonly [column: string, natural: 'asc' | 'desc'];
+
+type KeyValue = string | number;
+
+const CURSOR_VALUE_MAX = 64;
+
+/** The cursor naming `values`, the order keys of a row. */
+export function encodeCursor(values: readonly KeyValue[]): string {
+  return Buffer.from(JSON.stringify(values)).toString('base64url');
+}
+
+/**
+ * The key values a cursor names, or null for anything but a short array of short strings and
+ * finite numbers: a cursor comes from the caller, and one that is not ours falls back to the
+ * page number. It can only say where to start: the list's own filter (the caller's rows) stays.
+ */
+export function decodeCursor(cursor: string | undefined): KeyValue[] | null {
+  if (!cursor || cursor.length > 400) return null;
+  try {
+    const values: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (!Array.isArray(values) || values.length === 0 || values.length > 4) return null;
+    const ok = values.every(
+      (v) => (typeof v === 'string' && v.length <= CURSOR_VALUE_MAX) || (typeof v === 'number' && Number.isFinite(v)),
+    );
+    return ok ? (values as KeyValue[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The field a selected column comes back as (`notices.createdAt` as `createdAt`). */
+const fieldOf = (column: string) => column.slice(column.lastIndexOf('.') + 1);
+
+/** The cursor after `row` (a row of the list's keys query, which selects the order keys). */
+export function cursorAfter(row: object | undefined, keys: readonly OrderKey[]): string | undefined {
+  if (!row) return undefined;
+  const values = keys.map(([column]) => {
+    const value = (row as Record<string, unknown>)[fieldOf(column)];
+    if (typeof value === 'bigint') return Number(value);
+    if (typeof value !== 'string' && typeof value !== 'number') throw new Error(`the keys query does not select ${column}`);
+    return value;
+  });
+  return encodeCursor(values);
+}
+
+/** Where a page of `total` rows is by number: `offset` rows skipped, in the list's order or from its far end. */
+export interface NumberedWindow {
   limit: number;
   offset: number;
   /** Read from the far end (the list's order reversed); the rows are turned back afterwards. */
   fromEnd: boolean;
-  /** The direction to read a key the list sorts `natural`ly in. */
-  order(natural: 'asc' | 'desc'): 'asc' | 'desc';
 }
 
 /**
@@ -27,64 +85,141 @@ export interface PageWindow {
  * index entries it skips, so a page in the back half is read from the far end: the last page
  * costs what the first does, and no page walks more than half of the list.
  */
-export function pageWindow(total: number, { pageNum, pageSize }: Paging): PageWindow | null {
+export function pageWindow(total: number, { pageNum, pageSize }: Paging): NumberedWindow | null {
   const start = (pageNum - 1) * pageSize;
   if (start >= total) return null;
   const limit = Math.min(pageSize, total - start);
   const fromTail = total - start - limit;
   const fromEnd = fromTail < start;
-  const flip = (natural: 'asc' | 'desc') => (natural === 'asc' ? 'desc' : 'asc');
-  return { limit, offset: fromEnd ? fromTail : start, fromEnd, order: (natural) => (fromEnd ? flip(natural) : natural) };
-}
-
-/**
- * Counts, then reads the page through `read` (which orders by `window.order(...)` and applies
- * `limit`/`offset`), in list order. Counting first costs nothing extra: the count walks the same
- * index as the rows, and a page past the end reads no rows at all.
- */
-export async function readPage<T>(
-  paging: Paging,
-  count: () => Promise<number | string | bigint | undefined>,
-  read: (window: PageWindow) => Promise<T[]>,
-): Promise<{ rows: T[]; total: number }> {
-  const total = Number((await count()) ?? 0);
-  const window = pageWindow(total, paging);
-  if (!window) return { rows: [], total };
-  const rows = await read(window);
-  return { rows: window.fromEnd ? rows.reverse() : rows, total };
+  return { limit, offset: fromEnd ? fromTail : start, fromEnd };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnySelect<R> = SelectQueryBuilder<any, any, R>;
 
+const flip = (natural: 'asc' | 'desc') => (natural === 'asc' ? 'desc' : 'asc');
+
+/** How one page is read: after a cursor, or by number. */
+interface Reading {
+  limit: number;
+  offset: number;
+  fromEnd: boolean;
+  /** The key values the page starts after. */
+  after: readonly KeyValue[] | null;
+}
+
+/** Reads one page of a list: its keys query runs through `keys` (or `merged`), once. */
+export class PageWindow {
+  private readonly afterValues: KeyValue[] | null;
+  private readonly numbered: NumberedWindow | null;
+  /** The cursor after the page's last row, once its keys were read. */
+  cursor: string | undefined;
+
+  constructor(
+    total: number,
+    private readonly paging: Paging,
+  ) {
+    this.afterValues = decodeCursor(paging.cursor);
+    this.numbered = pageWindow(total, paging);
+  }
+
+  /** Whether the page has no rows to read: past the end by number, and no cursor. */
+  get empty(): boolean {
+    return !this.afterValues && !this.numbered;
+  }
+
+  private reading(keys: readonly OrderKey[]): Reading | null {
+    const after = this.afterValues;
+    if (after && after.length === keys.length) return { limit: this.paging.pageSize, offset: 0, fromEnd: false, after };
+    return this.numbered && { ...this.numbered, after: null };
+  }
+
+  private ordered<R>(query: AnySelect<R>, keys: readonly OrderKey[], r: Reading): AnySelect<R> {
+    return keys.reduce((q, [column, natural]) => q.orderBy(column, r.fromEnd ? flip(natural) : natural), query);
+  }
+
+  /** `query` narrowed to the rows after the cursor's key (a row comparison the key's index serves). */
+  private startingAfter<R>(query: AnySelect<R>, keys: readonly OrderKey[], after: readonly KeyValue[]): AnySelect<R> {
+    const natural = keys[0]![1];
+    if (keys.some(([, n]) => n !== natural)) throw new Error('a list read after a cursor orders every key one way');
+    const columns = sql.join(keys.map(([column]) => sql.ref(column)));
+    const values = sql.join(after.map((v) => sql`${v}`));
+    return query.where(sql<boolean>`(${columns}) ${sql.raw(natural === 'desc' ? '<' : '>')} (${values})`);
+  }
+
+  private done<R>(rows: R[], keys: readonly OrderKey[], r: Reading): R[] {
+    const inOrder = r.fromEnd ? rows.reverse() : rows;
+    this.cursor = cursorAfter(inOrder.at(-1) as object | undefined, keys);
+    return inOrder;
+  }
+
+  /**
+   * The page of the list's keys query, in list order: ordered by `keys` (each selected by the
+   * query, the last one unique in the list), read after the cursor or else by number, from the far
+   * end for a page in the back half. The query should select only what the list's index holds, so
+   * that the entries an offset skips cost an index step each (then `rowsByKey` reads the rows).
+   */
+  async keys<R>(query: AnySelect<R>, keys: readonly OrderKey[]): Promise<R[]> {
+    const r = this.reading(keys);
+    if (!r) return [];
+    const from = r.after ? this.startingAfter(query, keys, r.after) : query;
+    return this.done(await this.ordered(from, keys, r).limit(r.limit).offset(r.offset).execute(), keys, r);
+  }
+
+  /**
+   * The page of a list made of several index ranges (one per kind, say) merged in one order:
+   * `keys` are output columns of every side. A `union all` of the sides; SQLite merges a compound
+   * of ordered index scans itself, PostgreSQL only sides that are ordered and limited inside, so
+   * there each side gives at most the rows up to the page's end. After a cursor each side starts
+   * after its key, its own range of its index, so a page costs the same however far down the
+   * list: a side whose keys are renamed in its select names their columns in `from`.
+   */
+  async merged<R>(db: Db, sides: MergedSide<R>[], keys: readonly OrderKey[]): Promise<R[]> {
+    const r = this.reading(keys);
+    if (!r) return [];
+    const after = r.after;
+    const started = sides.map((side) => {
+      const query = 'query' in side ? side.query : side;
+      if (!after) return query;
+      const from = 'query' in side ? side.from.map((column, i): OrderKey => [column, keys[i]![1]]) : keys;
+      return this.startingAfter(query, from, after);
+    });
+    const parts = isPostgres(db)
+      ? started.map(
+          (side, i) =>
+            db
+              .selectFrom(
+                this.ordered(side, keys, r)
+                  .limit(r.offset + r.limit)
+                  .as(`side${i}`),
+              )
+              .selectAll() as unknown as AnySelect<R>,
+        )
+      : started;
+    const [first, ...rest] = parts;
+    const union = rest.reduce((all, next) => all.unionAll(next), first!);
+    return this.done(await this.ordered(union, keys, r).limit(r.limit).offset(r.offset).execute(), keys, r);
+  }
+}
+
+/** One side of a merged list: its keys query, and the columns its keys are read from where it renames them. */
+export type MergedSide<R> = AnySelect<R> | { query: AnySelect<R>; from: readonly string[] };
+
 /**
- * The rows of `window` in a list made of several index ranges (one per kind, say) merged in one
- * order: `keys` are output columns with their natural direction. A `union all` of the sides;
- * SQLite merges a compound of ordered index scans itself, PostgreSQL only sides that are ordered
- * and limited inside, so there each side gives at most the rows up to the window's end.
+ * Counts, then reads the page through `read` (whose keys query runs through the window's `keys`
+ * or `merged`), in list order, with the cursor after its last row. Counting first costs nothing
+ * extra: the count walks the same index as the rows, and a page past the end reads no rows at all.
  */
-export function mergedWindow<R>(
-  db: Db,
-  sides: AnySelect<R>[],
-  keys: [column: string, natural: 'asc' | 'desc'][],
-  window: PageWindow,
-): Promise<R[]> {
-  const ordered = (query: AnySelect<R>) => keys.reduce((q, [column, natural]) => q.orderBy(column, window.order(natural)), query);
-  const parts = isPostgres(db)
-    ? sides.map(
-        (side, i) =>
-          db
-            .selectFrom(
-              ordered(side)
-                .limit(window.offset + window.limit)
-                .as(`side${i}`),
-            )
-            .selectAll() as unknown as AnySelect<R>,
-      )
-    : sides;
-  const [first, ...rest] = parts;
-  const union = rest.reduce((all, next) => all.unionAll(next), first!);
-  return ordered(union).limit(window.limit).offset(window.offset).execute();
+export async function readPage<T>(
+  paging: Paging,
+  count: () => Promise<number | string | bigint | undefined>,
+  read: (window: PageWindow) => Promise<T[]>,
+): Promise<Page<T>> {
+  const total = Number((await count()) ?? 0);
+  const window = new PageWindow(total, paging);
+  if (window.empty) return { rows: [], total };
+  const rows = await read(window);
+  return { rows, total, ...(rows.length > 0 && window.cursor ? { cursor: window.cursor } : {}) };
 }
 
 /**

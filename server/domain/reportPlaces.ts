@@ -47,13 +47,8 @@ export async function listCustomerUnits(db: Db, query: Paging & { unitName?: str
           ).count
         : keptCount(db, KeptList.customerUnits),
     async (w) => {
-      const keys = await filtered()
-        .select('recordId')
-        // In the order they were added: a byte order of Chinese names would look random.
-        .orderBy('recordId', w.order('asc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      // In the order they were added: a byte order of Chinese names would look random.
+      const keys = await w.keys(filtered().select('recordId'), [['recordId', 'asc']]);
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => db.selectFrom('customerUnits').select(['recordId', 'unitName', 'unitAddress']).where('recordId', 'in', ids).execute(),

@@ -105,17 +105,14 @@ export async function saveTalent(db: Db, userId: string, input: TalentInput, opt
 /** A row of the list: the candidate's name and number, the decision, when it was made. */
 export async function listTalent(db: Db, userId: string, paging: Paging, timeZone: string) {
   const base = db.selectFrom('talentPool').where('recommenderId', '=', userId);
-  const { rows, total } = await readPage(
+  const { rows, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.talentPool, userId),
     async (w) => {
-      const keys = await base
-        .select('recordId')
-        .orderBy('createdAt', w.order('desc'))
-        .orderBy('recordId', w.order('desc'))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+      const keys = await w.keys(base.select(['recordId', 'createdAt']), [
+        ['createdAt', 'desc'],
+        ['recordId', 'desc'],
+      ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) =>
@@ -130,6 +127,7 @@ export async function listTalent(db: Db, userId: string, paging: Paging, timeZon
   );
   return {
     total,
+    cursor,
     rows: rows.map((r) => ({
       recordId: r.recordId,
       name: r.name,

@@ -81,8 +81,7 @@ const alarms: FastifyPluginAsyncTypebox = async (app) => {
     '/escort/alarm/list',
     { schema: contract.alarmList },
     async (request) => {
-      const { rows, total } = await listAlarms(app.db, actorOf(request), request.query, tz());
-      return page(rows, total);
+      return page(await listAlarms(app.db, actorOf(request), request.query, tz()));
     },
   );
 

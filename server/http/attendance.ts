@@ -67,13 +67,11 @@ const attendance: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/escort/app/queryUserAuditRecordList', { schema: contract.auditRecordList }, async (request) => {
-    const { rows, total } = await listAuditRecords(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listAuditRecords(app.db, request.user.userId, request.query, tz()));
   });
 
   app.get('/escort/app/affair/list', { schema: contract.affairList }, async (request) => {
-    const { rows, total } = await listAffairRecords(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listAffairRecords(app.db, request.user.userId, request.query, tz()));
   });
 };
 

@@ -24,13 +24,11 @@ const community: FastifyPluginAsyncTypebox = async (app) => {
 
   // ------------------------------------------------------------------ opinions and complaints
   app.get('/escort/app/queryComplaintOpinionList', { schema: contract.opinionList }, async (request) => {
-    const { rows, total } = await listOwnOpinions(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listOwnOpinions(app.db, request.user.userId, request.query, tz()));
   });
 
   app.get('/escort/app/queryOtherComplaintOpinionList', { schema: contract.opinionList }, async (request) => {
-    const { rows, total } = await listAssignedComplaints(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listAssignedComplaints(app.db, request.user.userId, request.query, tz()));
   });
 
   app.put('/escort/app/saveComplaintOpinion', { schema: contract.saveOpinion }, async (request) => {

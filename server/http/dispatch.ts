@@ -21,8 +21,7 @@ const dispatch: FastifyPluginAsyncTypebox = async (app) => {
     '/escort/app/querySecurityWorkOrderList',
     { preHandler: requirePermission(DISPATCH_PERMISSION), schema: contract.workOrderList },
     async (request) => {
-      const { rows, total } = await listWorkOrders(app.db, request.query, tz());
-      return page(rows, total);
+      return page(await listWorkOrders(app.db, request.query, tz()));
     },
   );
 

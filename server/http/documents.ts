@@ -22,8 +22,7 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     '/escort/app/queryIssuanceFileList',
     { schema: contract.issuedFileList },
     async (request) => {
-      const { rows, total } = await listIssuedFiles(app.db, links, request.user.userId, request.query, tz());
-      return page(rows, total);
+      return page(await listIssuedFiles(app.db, links, request.user.userId, request.query, tz()));
     },
   );
 

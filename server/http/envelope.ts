@@ -5,6 +5,7 @@
  * missing address is 404, and a store that cannot be reached is 503 (the login is kept).
  */
 import { BusinessError, Code } from '../domain/errors.js';
+import type { Page } from '../domain/paging.js';
 
 // The shapes are the contract's; each route's reply schema (common/contract) declares its `data`.
 export type { Envelope, PageEnvelope } from '../../common/contract/shared.js';
@@ -18,6 +19,13 @@ export { BusinessError, Code };
 
 export const ok = <T = null>(data?: T, msg = '操作成功'): Envelope<DataOf<T>> => ({ code: Code.OK, msg, data: (data ?? null) as DataOf<T> });
 
-export const page = <T>(rows: T[], total: number, msg = '查询成功'): PageEnvelope<T> => ({ code: Code.OK, msg, rows, total });
+/** A page of a list, with the cursor of its last row when it has one (the app asks the next page after it). */
+export const page = <T>({ rows, total, cursor }: Page<T>, msg = '查询成功'): PageEnvelope<T> => ({
+  code: Code.OK,
+  msg,
+  rows,
+  total,
+  ...(cursor ? { cursor } : {}),
+});
 
 export const fail = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null });

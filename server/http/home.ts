@@ -9,13 +9,11 @@ const home: FastifyPluginAsyncTypebox = async (app) => {
   const tz = () => app.settings.timeZone;
 
   app.get('/escort/app/task/list', { schema: contract.taskList }, async (request) => {
-    const { rows, total } = await listTasksOf(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listTasksOf(app.db, request.user.userId, request.query, tz()));
   });
 
   app.get('/escort/app/activity/list', { schema: contract.activityList }, async (request) => {
-    const { rows, total } = await listAllActivities(app.db, request.query, tz());
-    return page(rows, total);
+    return page(await listAllActivities(app.db, request.query, tz()));
   });
 
   app.get('/escort/app/statistics/userCount', { schema: contract.userCounts }, async (request) =>

@@ -12,7 +12,7 @@ interface Row {
   readStatus: string;
   createTime: string;
 }
-type ListEnvelope = { code: number; msg: string; rows: Row[]; total: number };
+type ListEnvelope = { code: number; msg: string; rows: Row[]; total: number; cursor?: string };
 
 let t: TestApp;
 let guard: AuthHeaders;
@@ -85,6 +85,25 @@ describe('GET /escort/app/message/list', () => {
     expect(p1.rows.map((r) => r.id)).toEqual(all.slice(0, 10));
     expect(p2.rows.map((r) => r.id)).toEqual(all.slice(10, 20));
     expect(far).toMatchObject({ code: 200, rows: [], total: all.length });
+    expect(far.cursor).toBeUndefined();
+  });
+
+  it('answers the cursor of each page, and the page after a cursor follows on from it (a search too)', async () => {
+    for (const [user, title] of [
+      [guard, ''],
+      [clerk, '的'],
+    ] as const) {
+      const all = (await list(user, { pageSize: 100, title })).rows.map((r) => r.id);
+      expect(all.length).toBeGreaterThan(3);
+      const p1 = await list(user, { pageSize: 2, title });
+      const p2 = await list(user, { pageNum: 2, pageSize: 2, title, cursor: p1.cursor! });
+      expect([...p1.rows, ...p2.rows].map((r) => r.id)).toEqual(all.slice(0, 4));
+      expect(p2.cursor).not.toBe(p1.cursor);
+    }
+  });
+
+  it.each(['a+b', 'a/b', 'x'.repeat(401)])('refuses a cursor the server cannot have written (%j)', async (cursor) => {
+    expect(await list(guard, { pageNum: 2, cursor })).toMatchObject({ code: 400 });
   });
 
   it.each([

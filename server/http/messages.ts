@@ -19,8 +19,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
     '/escort/app/message/list',
     { schema: contract.messageList },
     async (request) => {
-      const { rows, total } = await listMessagesOf(app.db, request.user.userId, request.query, app.settings.timeZone);
-      return page(rows, total);
+      return page(await listMessagesOf(app.db, request.user.userId, request.query, app.settings.timeZone));
     },
   );
 

@@ -17,13 +17,11 @@ const notices: FastifyPluginAsyncTypebox = async (app) => {
   const tz = () => app.settings.timeZone;
 
   app.get('/escort/app/notice/list', { schema: contract.noticeList }, async (request) => {
-    const { rows, total } = await listReceivedNotices(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listReceivedNotices(app.db, request.user.userId, request.query, tz()));
   });
 
   app.get('/escort/app/notice/published', { schema: contract.noticeList }, async (request) => {
-    const { rows, total } = await listPublishedNotices(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listPublishedNotices(app.db, request.user.userId, request.query, tz()));
   });
 
   app.get('/escort/app/notice/:noticeId', { schema: contract.noticeDetail }, async (request) =>
@@ -41,8 +39,7 @@ const notices: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/escort/app/user/list', { schema: contract.staffList }, async (request) => {
-    const { rows, total } = await listStaff(app.db, request.query.name, request.query);
-    return page(rows, total);
+    return page(await listStaff(app.db, request.query.name, request.query));
   });
 };
 

@@ -23,13 +23,11 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.settings);
 
   app.get('/escort/app/queryMyHandleAuditRecordList', { schema: contract.auditRecordList }, async (request) => {
-    const { rows, total } = await listHandleRecords(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listHandleRecords(app.db, request.user.userId, request.query, tz()));
   });
 
   app.get('/escort/app/queryAuditRecordList', { schema: contract.auditRecordList }, async (request) => {
-    const { rows, total } = await listOwnRecords(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listOwnRecords(app.db, request.user.userId, request.query, tz()));
   });
 
   // The forms send their whole record, labels included; the server checks every field itself.

@@ -20,8 +20,7 @@ const personnel: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/escort/app/queryTalentPoolList', { schema: contract.talentList }, async (request) => {
-    const { rows, total } = await listTalent(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listTalent(app.db, request.user.userId, request.query, tz()));
   });
 
   app.get(

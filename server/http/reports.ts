@@ -55,16 +55,14 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   const photos = (request: { user: { userId: string; permissions: string[] } }) => photoReaderFor(app.db, dir, tz(), request.user);
 
   app.get('/escort/app/queryMyReportList', { schema: contract.reportList }, async (request) => {
-    const { rows, total } = await listMyReports(app.db, request.user.userId, request.query, tz());
-    return page(rows, total);
+    return page(await listMyReports(app.db, request.user.userId, request.query, tz()));
   });
 
   // ---------------------------------------------------------------------------- places
   app.get('/escort/app/queryPatrolLocationList', { schema: contract.places }, async () => ok(await listPatrolPoints(app.db)));
   app.get('/escort/app/queryInspectionLocationList', { schema: contract.places }, async () => ok(await listInspectionSites(app.db)));
   app.get('/escort/app/queryCustomerUnitPage', { schema: contract.customerUnits }, async (request) => {
-    const { rows, total } = await listCustomerUnits(app.db, request.query);
-    return page(rows, total);
+    return page(await listCustomerUnits(app.db, request.query));
   });
 
   // ---------------------------------------------------------------------------- checkpoints

@@ -31,6 +31,8 @@ export interface ResponseEnvelope<T = unknown> {
 export interface PageEnvelope<R> extends ResponseEnvelope<unknown> {
   rows?: R[];
   total?: number;
+  /** Where the page ended: sent back with the next page, which then starts right after it. */
+  cursor?: string;
 }
 
 /** What a failure branch receives: a transport error text or an HTTP status. It has no `message`. */

@@ -24,8 +24,9 @@ function harness() {
     onError: (f) => failures.push(f),
   });
   const tick = () => new Promise((r) => setTimeout(r, 0));
+  // Each page answers the cursor of its last row, as the server does.
   const answer = async (i: number, ids: number[], total: number) => {
-    pending[i].resolve({ code: 200, rows: ids.map((id) => ({ id })), total });
+    pending[i].resolve({ code: 200, rows: ids.map((id) => ({ id })), total, ...(ids.length ? { cursor: `after-${ids.at(-1)}` } : {}) });
     await tick();
   };
   const fail = async (i: number) => {
@@ -75,6 +76,30 @@ describe('paged list', () => {
     expect(h.asked()).toEqual([1, 2, 2]);
     expect(h.ids()).toEqual([1, 2, 3, 4]);
     expect(h.state.isError).toBe(false);
+  });
+
+  // The next page is asked after the cursor of the page before; a failed page is asked again
+  // after the same one; a restart's first page asks after none.
+  it('asks each next page after the cursor the page before answered', async () => {
+    const h = harness();
+    void h.list.restart();
+    await h.answer(0, [1, 2], 6);
+    void h.list.loadMore();
+    await h.fail(1);
+    void h.list.loadMore();
+    await h.answer(2, [3, 4], 6);
+    void h.list.loadMore();
+    await h.answer(3, [5, 6], 6);
+    void h.list.restart();
+    await h.answer(4, [1, 2], 6);
+    expect(h.pending.map((p) => [p.query.pageNum, p.query.cursor])).toEqual([
+      [1, undefined],
+      [2, 'after-2'],
+      [2, 'after-2'],
+      [3, 'after-4'],
+      [1, undefined],
+    ]);
+    expect(h.state.queryParams).not.toHaveProperty('cursor');
   });
 
   it('a refused page hands its envelope to the screen and keeps the rows', async () => {

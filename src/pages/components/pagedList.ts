@@ -6,6 +6,8 @@
  * - a page that failed is asked for again (by `loadMore` or `retry`), never skipped;
  * - a restart (show, pull-down, search, tab switch) while a page loads waits for that page,
  *   drops it, and then loads the first page: rows are never doubled;
+ * - the next page is asked after the cursor the page before answered (the server starts it
+ *   right after that page's last row, however many rows arrived at the top meanwhile);
  * - a row already listed (same key) is not listed again when later pages shift;
  * - a page that arrives after a restart was asked for is dropped.
  */
@@ -110,6 +112,9 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
   const { state, rows } = opts;
   const keyOf = opts.key ?? defaultKey;
   let loaded = 0;
+  // The cursor the last page that arrived answered: the next page is asked after it, so rows
+  // that arrive meanwhile at the top do not shift it (and the server reads it from its index).
+  let cursor: string | undefined;
   // Each restart opens a new generation; a page of an older one is dropped on arrival.
   let generation = 0;
   let running: Promise<void> | null = null;
@@ -120,7 +125,8 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
     state.isLoading = true;
     state.isError = false;
     state.queryParams.pageNum = pageNum;
-    const query: PageQuery = { ...state.queryParams, pageNum };
+    const after = pageNum === loaded + 1 && pageNum > 1 ? cursor : undefined;
+    const query: PageQuery = { ...state.queryParams, pageNum, ...(after ? { cursor: after } : {}) };
     if (opts.loadingText) opts.showLoading?.(opts.loadingText);
     let res: PageEnvelope<R> | undefined;
     let error: unknown;
@@ -144,6 +150,7 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
         rows.set([...rows.get(), ...fresh]);
       }
       loaded = pageNum;
+      cursor = typeof res.cursor === 'string' && res.cursor ? res.cursor : undefined;
       state.isFinished = page.length === 0 || pageNum * state.queryParams.pageSize >= state.total;
       opts.onPage?.(res, pageNum);
     } else {
