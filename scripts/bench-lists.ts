@@ -68,7 +68,8 @@ interface Column {
 // Not grown: the migrator's own tables, the kept counts and the full-text indexes (both written by
 // triggers with the rows), sessions and limits (no list reads them), and the dictionary (fixed
 // labels, not history).
-const NOT_GROWN = /^(kysely_|sqlite_|list_counts|message_titles|user_names|customer_unit_names|sessions|rate_limits|push_tickets|dict_data$|bench_copy_source$)/;
+const NOT_GROWN =
+  /^(kysely_|sqlite_|list_counts|message_titles|user_names|customer_unit_names|sessions|rate_limits|push_tickets|dict_data$|bench_copy_source$)/;
 // The users own the rows: a copy keeps its owner (so one user's history grows), never a copy of one.
 const OWNERS = 'users';
 
@@ -200,11 +201,15 @@ export interface ListFigures {
   rows: number;
   demo: number;
   first: number;
+  /** The middle and the last page as the app asks them, scrolling: after the cursor of the page before. */
   middle: number;
   last: number;
+  /** The same pages asked by number alone (a jump, which the app does not make). */
+  middleByNumber: number;
+  lastByNumber: number;
 }
 
-type Get = (query: Record<string, string | number>) => Promise<{ total: number; rows: Record<string, unknown>[] }>;
+type Get = (query: Record<string, string | number>) => Promise<{ total: number; rows: Record<string, unknown>[]; cursor?: string }>;
 
 interface Caller {
   route: ListRoute;
@@ -233,7 +238,7 @@ export async function listCallers(app: Awaited<ReturnType<typeof buildApp>>, lis
       const get: Get = async (query) => {
         const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
         const reply = await app.inject({ method: 'GET', url: `${route.url}?${qs}`, headers });
-        const body = reply.json() as { code: number; total: number; rows: Record<string, unknown>[] };
+        const body = reply.json() as { code: number; total: number; rows: Record<string, unknown>[]; cursor?: string };
         if (body.code !== 200) throw new Error(`${route.url}: ${reply.body.slice(0, 200)}`);
         return body;
       };
@@ -283,6 +288,14 @@ export async function listCosts(label: string, config: Config, prepare: (db: Db)
       const { pageNum } = await pageOf(c, where);
       return median(() => c.get({ ...c.query, pageNum, pageSize: PAGE }), times);
     };
+    // A page as a scroll reaches it: after the cursor the page before answered (that page asked
+    // by number once, untimed).
+    const scrolled = async (c: Caller, where: 'middle' | 'last', times: number) => {
+      const { pageNum } = await pageOf(c, where);
+      if (pageNum === 1) return time(c, 'first', times);
+      const { cursor } = await c.get({ ...c.query, pageNum: pageNum - 1, pageSize: PAGE });
+      return median(() => c.get({ ...c.query, pageNum, pageSize: PAGE, ...(cursor ? { cursor } : {}) }), times);
+    };
     const demo = new Map<Caller, number>();
     for (const c of callers) {
       if (process.env.BENCH_VERBOSE) console.log(`  demo ${c.label} as ${c.user}`);
@@ -301,8 +314,10 @@ export async function listCosts(label: string, config: Config, prepare: (db: Db)
         rows: total,
         demo: demo.get(c)!,
         first: await time(c, 'first', 20),
-        middle: await time(c, 'middle', 20),
-        last: await time(c, 'last', 20),
+        middle: await scrolled(c, 'middle', 20),
+        last: await scrolled(c, 'last', 20),
+        middleByNumber: await time(c, 'middle', 20),
+        lastByNumber: await time(c, 'last', 20),
       });
     }
     await app.close();
@@ -315,12 +330,13 @@ export async function listCosts(label: string, config: Config, prepare: (db: Db)
 export function printListCosts(figures: ListFigures[]): void {
   const ms = (n: number) => n.toFixed(2).padStart(8);
   console.log(
-    `\nList request (in process, ms), tables grown to ${ROWS} rows   demo(worst)  first  middle  last   rows   worst ratio (target at most 3)`,
+    `\nList request (in process, ms), tables grown to ${ROWS} rows   demo(worst)  first  middle  last (scrolling)  middle  last (by number)   rows   worst ratio scrolling (target at most 3) / by number`,
   );
   for (const f of figures) {
     const ratio = Math.max(f.first, f.middle, f.last) / f.demo;
+    const byNumber = Math.max(f.first, f.middleByNumber, f.lastByNumber) / f.demo;
     console.log(
-      `${f.name.padEnd(70)} ${ms(f.demo)} ${ms(f.first)} ${ms(f.middle)} ${ms(f.last)} ${String(f.rows).padStart(7)}   ${ratio.toFixed(2)}`,
+      `${f.name.padEnd(70)} ${ms(f.demo)} ${ms(f.first)} ${ms(f.middle)} ${ms(f.last)} ${ms(f.middleByNumber)} ${ms(f.lastByNumber)} ${String(f.rows).padStart(7)}   ${ratio.toFixed(2)} / ${byNumber.toFixed(2)}`,
     );
   }
 }
