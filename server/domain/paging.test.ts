@@ -3,7 +3,7 @@ import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper
 import { DEMO_DEPTS } from '../db/seed/core.js';
 import { listMessagesOf } from './messages.js';
 import { listPublishedNotices, listReceivedNotices, listStaff, saveNotice } from './notices.js';
-import { decodeCursor, encodeCursor, pageWindow, type Paging } from './paging.js';
+import { cursorAfter, decodeCursor, encodeCursor, pageWindow, type Paging } from './paging.js';
 import { ALARM_RECEIVE_PERMISSION } from '../../common/alarms.js';
 import { listAlarms } from './alarmReads.js';
 import { listAffairRecords } from './attendanceLists.js';
@@ -35,6 +35,16 @@ async function scroll(list: Scrollable, pageSize: number, total: number): Promis
 describe('cursors', () => {
   it('name the key values they were made of', () => {
     expect(decodeCursor(encodeCursor([1_893_456_000_000, '000123']))).toEqual([1_893_456_000_000, '000123']);
+  });
+
+  it('are not made of a key without a value, nor of a row that lacks a key', () => {
+    const keys = [
+      ['t.createdAt', 'desc'],
+      ['t.id', 'desc'],
+    ] as const;
+    expect(decodeCursor(cursorAfter({ createdAt: 5n, id: '7' }, keys))).toEqual([5, '7']);
+    expect(cursorAfter({ createdAt: null, id: '7' }, keys)).toBeUndefined();
+    expect(() => cursorAfter({ id: '7' }, keys)).toThrow(/createdAt/);
   });
 
   // A cursor comes from the caller: anything but what the server writes is no cursor at all,

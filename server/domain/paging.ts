@@ -63,12 +63,16 @@ const fieldOf = (column: string) => column.slice(column.lastIndexOf('.') + 1);
 /** The cursor after `row` (a row of the list's keys query, which selects the order keys). */
 export function cursorAfter(row: object | undefined, keys: readonly OrderKey[]): string | undefined {
   if (!row) return undefined;
-  const values = keys.map(([column]) => {
-    const value = (row as Record<string, unknown>)[fieldOf(column)];
-    if (typeof value === 'bigint') return Number(value);
-    if (typeof value !== 'string' && typeof value !== 'number') throw new Error(`the keys query does not select ${column}`);
-    return value;
-  });
+  const values: KeyValue[] = [];
+  for (const [column] of keys) {
+    const field = fieldOf(column);
+    if (!(field in row)) throw new Error(`the keys query does not select ${column}`);
+    const value = (row as Record<string, unknown>)[field];
+    if (typeof value === 'bigint') values.push(Number(value));
+    else if (typeof value === 'string' || typeof value === 'number') values.push(value);
+    // A key without a value cannot be compared with: the next page is then found by number.
+    else return undefined;
+  }
   return encodeCursor(values);
 }
 
