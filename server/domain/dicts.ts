@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { formatDateTime } from './time.js';
 
@@ -27,18 +28,21 @@ export async function listDictionary(db: Db, dictType: string, timeZone: string)
   return rows.map(({ createdAt, ...row }) => ({ ...row, createTime: formatDateTime(createdAt, timeZone) }));
 }
 
+// Lists read their dictionaries' labels on every page: built and compiled once per store.
+const labelRows = compiledOnce(
+  (db, { dictTypes }) =>
+    db
+      .selectFrom('dictData')
+      .select(['dictType', 'dictValue', 'dictLabel'])
+      .where('dictType', 'in', dictTypes)
+      .orderBy('dictType')
+      .orderBy('dictSort'),
+  { dictTypes: ['\u0000dictTypes'] },
+);
+
 /** Looks up labels of several dictionaries at once: labels.get('sys_user_sex', '0') -> "男". */
 export async function loadLabels(db: Db, dictTypes: string[]): Promise<{ get(dictType: string, value: string): string }> {
-  const rows =
-    dictTypes.length === 0
-      ? []
-      : await db
-          .selectFrom('dictData')
-          .select(['dictType', 'dictValue', 'dictLabel'])
-          .where('dictType', 'in', dictTypes)
-          .orderBy('dictType')
-          .orderBy('dictSort')
-          .execute();
+  const rows = dictTypes.length === 0 ? [] : await labelRows(db, { dictTypes });
   const labels = new Map<string, string>();
   // The first row with a value wins, as in the app's own look-up.
   for (const row of rows) {
