@@ -2,6 +2,7 @@
  * The attendance requests' lists: the user's own requests as audit records, and the affairs list
  * (his own and those he approves), both newest first and paged through the workflow's indexes.
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { APPLICATION_KINDS } from './kinds.js';
@@ -16,15 +17,22 @@ const ATTENDANCE_KINDS = [ApplicationKind.replaceClockIn, ApplicationKind.leave]
 /** The requests (replacement, leave) of a page of attendance workflow instances. */
 async function requestsOf(db: Db, instances: readonly { kind: string; recordId: string }[]) {
   const idsOf = (kind: string) => instances.filter((i) => i.kind === kind).map((i) => i.recordId);
-  const [replaces, leaves] = await Promise.all([replaceRows(db, idsOf(ApplicationKind.replaceClockIn)), leaveRows(db, idsOf(ApplicationKind.leave))]);
+  const [replaces, leaves] = await Promise.all([
+    replaceRows(db, idsOf(ApplicationKind.replaceClockIn)),
+    leaveRows(db, idsOf(ApplicationKind.leave)),
+  ]);
   return { replaces, leaves };
 }
 
 /** The workflow instances of these ids, in their order: the rows of a page whose keys were read first. */
+const instancesIn = compiledOnce((db, { ids }) => db.selectFrom('workflowInstances').selectAll().where('instanceId', 'in', ids), {
+  ids: ['\u0000ids'],
+});
+
 const instancesByKey = (db: Db, ids: string[]) =>
   rowsByKey(
     ids,
-    (some) => db.selectFrom('workflowInstances').selectAll().where('instanceId', 'in', some).execute(),
+    (some) => instancesIn(db, { ids: some }),
     (i) => i.instanceId,
   );
 
@@ -113,12 +121,14 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
   const rows = instances.map((i) => {
     const replace = replaces.get(i.recordId);
     const leave = leaves.get(i.recordId);
-    const kindLabel = i.kind === ApplicationKind.replaceClockIn ? (replace?.replaceTypeName ?? '') : labels.get('leave_type', leave?.leaveType ?? '');
+    const kindLabel =
+      i.kind === ApplicationKind.replaceClockIn ? (replace?.replaceTypeName ?? '') : labels.get('leave_type', leave?.leaveType ?? '');
     const applicant = replace?.name ?? leave?.name ?? '';
     return {
       recordId: i.recordId,
       affairType: i.kind === ApplicationKind.replaceClockIn ? AffairType.replaceClockIn : AffairType.leave,
-      affairTypeLabel: APPLICATION_KINDS[i.kind === ApplicationKind.replaceClockIn ? ApplicationKind.replaceClockIn : ApplicationKind.leave].title,
+      affairTypeLabel:
+        APPLICATION_KINDS[i.kind === ApplicationKind.replaceClockIn ? ApplicationKind.replaceClockIn : ApplicationKind.leave].title,
       auditStatusLabel: labels.get('approve_status', i.status),
       // Someone else's request (one the user approves) names its applicant.
       recordTypeLabel: i.applicantId === userId ? kindLabel : `${kindLabel}（${applicant}）`,

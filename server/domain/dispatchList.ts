@@ -2,6 +2,7 @@
  * The dispatcher's list of every technical-defence work order, newest report first, each with the
  * task an earlier dispatch made of it.
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { KeptList, keptCount } from './counts.js';
 import { readPage, rowsByKey, type Paging } from './paging.js';
@@ -35,6 +36,26 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
   return !!(await db.selectFrom('securityWorkOrders').select('recordId').where('recordId', '=', recordId).executeTakeFirst());
 }
 
+/** The task each work order was dispatched as (none: nulls); read for every page, compiled once per store. */
+const dispatchedAs = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('securityWorkOrders as o')
+      .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
+      .leftJoin('users as person', 'person.userId', 't.assigneeId')
+      .select([
+        'o.recordId',
+        't.taskName',
+        't.description',
+        't.deadlineAt',
+        't.taskStatus',
+        't.assigneeId',
+        'person.name as servicePersonName',
+      ])
+      .where('o.recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** Every work order, newest report first, with the task it was dispatched as. */
 export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<{ rows: WorkOrderRow[]; total: number }> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
@@ -52,22 +73,7 @@ export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promis
         .execute();
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) =>
-          db
-            .selectFrom('securityWorkOrders as o')
-            .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
-            .leftJoin('users as person', 'person.userId', 't.assigneeId')
-            .select([
-              'o.recordId',
-              't.taskName',
-              't.description',
-              't.deadlineAt',
-              't.taskStatus',
-              't.assigneeId',
-              'person.name as servicePersonName',
-            ])
-            .where('o.recordId', 'in', ids)
-            .execute(),
+        (ids) => dispatchedAs(db, { ids }),
         (o) => o.recordId,
       );
     },
