@@ -36,6 +36,9 @@ export function compiledOnce<A extends Record<string, CompiledArg>, R>(
   const keys = Object.keys(placeholders) as (keyof A)[];
   const listKeys = keys.filter((k) => Array.isArray(placeholders[k]));
   const slotText = (k: keyof A, i: number) => `${String((placeholders[k] as readonly string[])[0])}\u0000${i}`;
+  // What the slots of an empty list hold: a text no key holds, without the NUL that PostgreSQL
+  // refuses in a text.
+  const noKey = (k: keyof A) => slotText(k, 0).replaceAll('\u0000', '\u0001');
 
   const prepare = (db: Db, sizes: number[]) => {
     const stand = { ...placeholders } as Record<keyof A, CompiledArg>;
@@ -75,7 +78,7 @@ export function compiledOnce<A extends Record<string, CompiledArg>, R>(
       const list = arg as readonly string[];
       // Past the list's end: its last value again (no other row), or for an empty list a text no
       // key holds.
-      return list.length === 0 ? slotText(slot.key, 0) : list[Math.min(slot.index, list.length - 1)];
+      return list.length === 0 ? noKey(slot.key) : list[Math.min(slot.index, list.length - 1)];
     });
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };

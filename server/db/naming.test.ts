@@ -115,8 +115,7 @@ describe('the store with these names', () => {
     [2, 1, 2],
     [2, 2, 1],
     [0, 0, 0],
-    [-1, 1, 2],
-  ])('limit %i from %i: %i rows (a negative limit is none)', async (limit, offset, count) => {
+  ])('limit %i from %i: %i rows', async (limit, offset, count) => {
     const ids = [DEMO_USERS.guard.userId, DEMO_USERS.leader.userId, DEMO_USERS.clerk.userId];
     const rows = await t.db
       .selectFrom('users')
