@@ -189,12 +189,17 @@ const storedNames = compiledOnce((db, { ids }) => db.selectFrom('files').select(
   ids: ['\u0000ids'],
 });
 
+/** The addresses under /files/ of the uploads of these ids (in one look-up), by id; '' ids are skipped. */
+export async function fileAddresses(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
+  const wanted = [...new Set(ids.filter((id) => id !== ''))];
+  const rows = wanted.length === 0 ? [] : await storedNames(db, { ids: wanted });
+  return new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
+}
+
 /** `photoUrls` of each of several rows' photo lists, in one look-up (a page of a list). */
 export async function photoUrlsOf(db: Db, joined: readonly string[]): Promise<string[]> {
   const lists = joined.map((j) => j.split(',').filter(Boolean));
-  const ids = [...new Set(lists.flat())];
-  const rows = ids.length === 0 ? [] : await storedNames(db, { ids });
-  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
+  const byId = await fileAddresses(db, lists.flat());
   return lists.map((list) =>
     list
       .map((id) => byId.get(id))

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
@@ -77,6 +78,11 @@ function toRow(
 
 const noticesWithPublisher = (db: Db) => db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy');
 
+// The rows of a page of notices by key, with their publisher, for both lists: compiled once per store.
+const noticesIn = compiledOnce((db, { ids }) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids), {
+  ids: ['\u0000ids'],
+});
+
 /**
  * Notices the user receives: open ("0") ones for everyone or naming the user, newest first. The
  * two audiences are read from one index each (notices_audience_time, notice_receivers_user_time)
@@ -130,7 +136,7 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
   );
   const found = await rowsByKey(
     keys.map((k) => k.noticeId),
-    (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
+    (ids) => noticesIn(db, { ids }),
     (r) => r.noticeId,
   );
   return { rows: found.map((r) => toRow(r, timeZone)), total };
@@ -153,7 +159,7 @@ export async function listPublishedNotices(db: Db, userId: string, paging: Pagin
         .execute();
       return rowsByKey(
         keys.map((k) => k.noticeId),
-        (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
+        (ids) => noticesIn(db, { ids }),
         (r) => r.noticeId,
       );
     },
