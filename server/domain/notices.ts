@@ -311,6 +311,17 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 
 // ------------------------------------------------------------------------------------ staff
 
+// A page of staff by key, with their departments: compiled once per store.
+const staffIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('users')
+      .leftJoin('depts', 'depts.deptId', 'users.deptId')
+      .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
+      .where('users.userId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Paging) {
   // Accounts waiting for review (or refused) are not staff yet.
@@ -342,13 +353,7 @@ export async function listStaff(db: Db, name: string, { pageNum, pageSize }: Pag
         .execute();
       return rowsByKey(
         keys.map((k) => k.userId),
-        (ids) =>
-          db
-            .selectFrom('users')
-            .leftJoin('depts', 'depts.deptId', 'users.deptId')
-            .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
-            .where('users.userId', 'in', ids)
-            .execute(),
+        (ids) => staffIn(db, { ids }),
         (r) => r.userId,
       );
     },
