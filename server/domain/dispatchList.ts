@@ -7,7 +7,7 @@ import type { Db } from '../db/index.js';
 import { KeptList, keptCount } from './counts.js';
 import { readPage, rowsByKey, type Paging } from './paging.js';
 import { minuteOrEmpty, TaskType } from './tasks.js';
-import { workOrderFields } from './workOrders.js';
+import { workOrderFieldsOf } from './workOrders.js';
 
 /** How far a work order has come: not dispatched yet, or the state of its task. */
 export const COMPLETION_STATUS: Record<string, string> = { none: '待派单', '0': '已派单', '1': '已完成', '2': '已取消' };
@@ -36,17 +36,22 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
   return !!(await db.selectFrom('securityWorkOrders').select('recordId').where('recordId', '=', recordId).executeTakeFirst());
 }
 
-/** The task each work order was dispatched as (none: nulls); read for every page, compiled once per store. */
+/**
+ * A page's work orders with their reporter and the task each was dispatched as (none: nulls), in
+ * one statement compiled once per store.
+ */
 const dispatchedAs = compiledOnce(
   (db, { ids }) =>
     db
       .selectFrom('securityWorkOrders as o')
+      .innerJoin('users as reporter', 'reporter.userId', 'o.reporterId')
       .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
       .leftJoin('users as person', 'person.userId', 't.assigneeId')
+      .selectAll('o')
       .select([
-        'o.recordId',
+        'reporter.name as reporterName',
         't.taskName',
-        't.description',
+        't.description as taskDescription',
         't.deadlineAt',
         't.taskStatus',
         't.assigneeId',
@@ -78,11 +83,7 @@ export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promis
       );
     },
   );
-  const fields = await workOrderFields(
-    db,
-    found.map((o) => o.recordId),
-    tz,
-  );
+  const fields = await workOrderFieldsOf(db, found, tz);
   const rows = found.flatMap((o) => {
     const order = fields.get(o.recordId);
     if (!order) return [];
@@ -99,7 +100,7 @@ export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promis
         reportDetails: order.reportDetails,
         imageUrl: order.imageUrl,
         taskName: o.taskName ?? '',
-        taskDescription: o.description ?? '',
+        taskDescription: o.taskDescription ?? '',
         taskDeadline: minuteOrEmpty(o.deadlineAt ?? null, tz),
         taskStatus: o.taskStatus ?? '',
         servicePersonId: o.assigneeId ?? '',

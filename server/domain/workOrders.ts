@@ -11,7 +11,11 @@ import { formatDateTime } from './time.js';
 /** The work order's own fields as the app reads them (detail and dispatch list alike). */
 export async function workOrderFields(db: Db, recordIds: string[], timeZone: string) {
   if (recordIds.length === 0) return new Map<string, ReturnType<typeof workOrderOut>>();
-  const rows = await workOrderRows(db, { ids: recordIds });
+  return workOrderFieldsOf(db, await workOrderRows(db, { ids: recordIds }), timeZone);
+}
+
+/** `workOrderFields` of rows already read (with the reporter's name), by id: for a list that reads more beside them. */
+export async function workOrderFieldsOf(db: Db, rows: readonly WorkOrderRowIn[], timeZone: string) {
   const labels = await loadLabels(db, ['security_report_type']);
   // Every row's photos in one look-up.
   const photos = await photoUrlsOf(
@@ -22,7 +26,9 @@ export async function workOrderFields(db: Db, recordIds: string[], timeZone: str
   return new Map(out.map((o) => [o.recordId, o]));
 }
 
-// Read for every page of the dispatch list: compiled once per store.
+type WorkOrderRowIn = Parameters<typeof workOrderOut>[0];
+
+// The details of a work order and of its task read this: compiled once per store.
 const workOrderRows = compiledOnce(
   (db, { ids }) =>
     db
