@@ -22,7 +22,8 @@ const ROOT = new URL('..', import.meta.url).pathname;
  * The stores the list costs are measured on: BENCH_STORES, a comma-separated list of "sqlite" and
  * "postgres" (both by default). BENCH_ROWS sets the grown size (100,000 by default; 1,000,000 for
  * the figures at a million rows, which take much longer); BENCH_THROUGHPUT=0 leaves out the
- * throughput and start-up figures.
+ * throughput and start-up figures; BENCH_LISTS_COST=0 the list costs (the throughput alone, to
+ * iterate on it), and BENCH_LISTS a regular expression that the routes measured must match.
  */
 const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',').map((s) => s.trim().toLowerCase());
 const ms = (n: number) => n.toFixed(2).padStart(8) + ' ms';
@@ -38,7 +39,10 @@ async function demoListCallers(): Promise<{ url: string; user: string }[]> {
     const app = await buildApp({ db, config, onRoute: (route) => routes.push(route) });
     const callers = await listCallers(app, pagedLists(routes));
     await app.close();
-    return callers.map((c) => ({ url: `${c.route.url}?${new URLSearchParams({ ...c.query, pageNum: '1', pageSize: '10' })}`, user: c.user }));
+    const only = process.env.BENCH_LISTS ? new RegExp(process.env.BENCH_LISTS) : null;
+    return callers
+      .filter((c) => !only || only.test(c.label))
+      .map((c) => ({ url: `${c.route.url}?${new URLSearchParams({ ...c.query, pageNum: '1', pageSize: '10' })}`, user: c.user }));
   } finally {
     await db.destroy();
   }
@@ -174,7 +178,10 @@ async function throughputAndStart(): Promise<void> {
     console.log('\nThroughput, 50 connections (4 s; each list 2 s, demo data, page 1)   requests/s');
     console.log(`bare Fastify hello                                                ${helloRps.toFixed(0).padStart(10)}`);
     for (const l of lists) console.log(`${l.url.padEnd(66)}${l.rps.toFixed(0).padStart(10)}   ${share(l.rps)} (target at least 10%)`);
-    console.log(`unread count                                                      ${unreadRps.toFixed(0).padStart(10)}   ${share(unreadRps)}`);
+    console.log(
+      `unread count                                                      ${unreadRps.toFixed(0).padStart(10)}   ${share(unreadRps)}`,
+    );
+    if (process.env.BENCH_LISTS_COST === '0') return;
 
     const starts = { hello: [] as number[], compiled: [] as number[], tsx: [] as number[] };
     const tsx = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -205,6 +212,7 @@ export async function benchServer(): Promise<void> {
   const figures: ListFigures[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-store-'));
   try {
+    if (process.env.BENCH_LISTS_COST === '0') STORES.length = 0;
     const config = { ...loadConfig({}), dataDir: dir, distDir: join(dir, 'none'), databaseUrl: undefined };
     if (STORES.includes('sqlite')) figures.push(...(await listCosts('SQLite', config, async () => {})));
     const pg = STORES.includes('postgres') ? startPostgres() : null;
@@ -222,6 +230,6 @@ export async function benchServer(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  printListCosts(figures);
+  if (figures.length) printListCosts(figures);
   if (process.env.BENCH_THROUGHPUT !== '0') await throughputAndStart();
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper.js';
-import { compiledOnce } from './compiled.js';
+import { compiledOnce, listSlots } from './compiled.js';
 
 describe('compiledOnce', () => {
   let t: TestApp;
@@ -29,6 +29,44 @@ describe('compiledOnce', () => {
     ['nobody', 10, []],
   ])('%s, at most %i', async (userId, size, names) => {
     expect((await namesOf(t.db, { userId, size })).map((r) => r.name)).toEqual(names);
+  });
+
+  // An in list: every run's ids, however many, with the slots past them matching nothing new.
+  const namesIn = compiledOnce(
+    (db, { ids, dept }) => db.selectFrom('users').select('name').where('userId', 'in', ids).where('deptId', '!=', dept).orderBy('userId'),
+    { ids: ['\u0000ids'], dept: '\u0000dept' },
+  );
+  const { guard, leader, clerk } = DEMO_USERS;
+  const many = Array.from({ length: 23 }, (_, i) => `nobody-${i}`);
+
+  it.each([
+    ['no id', [], []],
+    ['one id', [clerk.userId], [clerk.name]],
+    ['three, one unknown', [leader.userId, 'nobody', guard.userId], [guard.name, leader.name]],
+    ['an id twice', [guard.userId, guard.userId], [guard.name]],
+    ['past one statement of slots (23 unknown and two)', [...many, clerk.userId, guard.userId], [guard.name, clerk.name]],
+  ])('in list: %s', async (_case, ids, names) => {
+    expect((await namesIn(t.db, { ids, dept: 'none' })).map((r) => r.name)).toEqual(names);
+  });
+
+  it('in list: a list beside a plain value keeps both', async () => {
+    const deptOfGuard = (await t.db.selectFrom('users').select('deptId').where('userId', '=', guard.userId).executeTakeFirstOrThrow())
+      .deptId;
+    const names = (await namesIn(t.db, { ids: [guard.userId, leader.userId, clerk.userId], dept: deptOfGuard! })).map((r) => r.name);
+    expect(names).not.toContain(guard.name);
+    expect(names.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [0, 10],
+    [1, 10],
+    [10, 10],
+    [11, 20],
+    [21, 50],
+    [51, 100],
+    [101, 200],
+  ])('a list of %i runs with %i slots', (length, slots) => {
+    expect(listSlots(length)).toBe(slots);
   });
 
   it('refuses a placeholder the query does not hold', async () => {

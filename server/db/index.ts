@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
+import { Kysely, type Dialect, type SqliteDatabase } from 'kysely';
 import { sqliteFile, type Config } from '../config.js';
+import { camelCaseRows, SnakeCasePostgresDialect, SnakeCaseSqliteDialect } from './naming.js';
 import type { Database } from './schema.js';
 import { TITLE_CHARS_FUNCTION, TITLE_PAIRS_FUNCTION, titleChars, titlePairs } from './titleSearch.js';
 
@@ -21,14 +22,14 @@ export interface OpenOptions {
 
 /** Opens the store: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR (or in memory for tests). */
 export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Db {
-  return new Kysely<Database>({ dialect: dialectFor(target, options), plugins: [new CamelCasePlugin()] });
+  return new Kysely<Database>({ dialect: dialectFor(target, options), plugins: [camelCaseRows] });
 }
 
 /** How long a request waits for a pooled connection before it is answered "unavailable". */
 export const CONNECT_TIMEOUT_MS = 5000;
 
 function dialectFor(target: DatabaseTarget, options: OpenOptions): Dialect {
-  if ('memory' in target) return new SqliteDialect({ database: cachingStatements(openSqlite(':memory:')) });
+  if ('memory' in target) return new SnakeCaseSqliteDialect({ database: cachingStatements(openSqlite(':memory:')) });
   if (target.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
@@ -43,10 +44,10 @@ function dialectFor(target: DatabaseTarget, options: OpenOptions): Dialect {
     // request between two of its queries (its next query fails, and the pool drops it on release).
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
-    return new PostgresDialect({ pool });
+    return new SnakeCasePostgresDialect({ pool });
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
-  return new SqliteDialect({ database: cachingStatements(openSqlite(sqliteFile(target))) });
+  return new SnakeCaseSqliteDialect({ database: cachingStatements(openSqlite(sqliteFile(target))) });
 }
 
 /** Statements kept per SQL text; the least recently used one goes when there are more. */

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 /*
  * The character and pair index of searched texts: the message titles, the staff names and the
@@ -67,6 +67,17 @@ export function likeSubstring(text: string): string {
 }
 
 /**
+ * The LIKE pattern of `likeSubstring(text)` as the right side of a `like ... escape '\'`. It is
+ * written as an expression, not a bare bound value: SQLite reads a bare pattern's value while it
+ * plans (for the prefix optimisation, which a pattern starting with % never takes) and so plans the
+ * statement again at every run; an expression runs the prepared plan (about half the time of a
+ * name search's count).
+ */
+export function likeSubstringPattern(text: string): RawBuilder<string> {
+  return sql<string>`(${likeSubstring(text)} || '')`;
+}
+
+/**
  * The text columns that a character and pair index serves: the column, its FTS5 table on SQLite,
  * and on PostgreSQL its generated columns (query names) or, without them, the indexed
  * expressions of the column.
@@ -85,7 +96,7 @@ export type TextIndex = (typeof TEXT_INDEXES)[keyof typeof TEXT_INDEXES];
  * literal matches. A text without a token character is matched by LIKE alone on SQLite.
  */
 export function containsText(postgres: boolean, table: string, index: TextIndex, text: string) {
-  const literal = sql<boolean>`${sql.ref(`${table}.${index.column}`)} like ${likeSubstring(text)} escape '\\'`;
+  const literal = sql<boolean>`${sql.ref(`${table}.${index.column}`)} like ${likeSubstringPattern(text)} escape '\\'`;
   if (postgres) {
     const { column, values } = titleContainment(text);
     const chars = column === 'titleChars';

@@ -2,6 +2,7 @@
  * The alarms as their readers see them: one with its timeline, the raiser's own open one, those
  * waiting for the reader's answer, and the paged "告警记录".
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { readPage, type Page, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
@@ -116,6 +117,23 @@ export async function pendingAlarms(db: Db, actor: AlarmActor, timeZone: string)
   return Promise.all(rows.map((a) => toView(db, actor, a, timeZone)));
 }
 
+const ALARM_COLUMNS = [
+  'alarms.alarmId',
+  'alarms.kind',
+  'alarms.state',
+  'alarms.unitName',
+  'alarms.address',
+  'alarms.createdAt',
+  'users.name',
+] as const;
+
+// A page's alarms by their ids, for every page of the list: compiled once per store.
+const alarmsIn = compiledOnce(
+  (db, { ids }) =>
+    db.selectFrom('alarms').innerJoin('users', 'users.userId', 'alarms.userId').select(ALARM_COLUMNS).where('alarms.alarmId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /**
  * "告警记录", newest first: every alarm for a receiver; for anyone else the alarms that reached
  * him (his team's).
@@ -126,26 +144,11 @@ export async function listAlarms(
   paging: Paging,
   timeZone: string,
 ): Promise<Page<AlarmRow>> {
-  const columns = [
-    'alarms.alarmId',
-    'alarms.kind',
-    'alarms.state',
-    'alarms.unitName',
-    'alarms.address',
-    'alarms.createdAt',
-    'users.name',
-  ] as const;
   // A page's alarms by their ids, read from one of the two indexes first.
   const alarmsByKey = (keys: { alarmId: string }[]) =>
     rowsByKey(
       keys.map((k) => k.alarmId),
-      (ids) =>
-        db
-          .selectFrom('alarms')
-          .innerJoin('users', 'users.userId', 'alarms.userId')
-          .select(columns)
-          .where('alarms.alarmId', 'in', ids)
-          .execute(),
+      (ids) => alarmsIn(db, { ids }),
       (a) => a.alarmId,
     );
   const { rows, total, cursor } = isReceiver(actor)

@@ -2,6 +2,7 @@
  * The attendance requests' lists: the user's own requests as audit records, and the affairs list
  * (his own and those he approves), both newest first and paged through the workflow's indexes.
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { APPLICATION_KINDS } from './kinds.js';
@@ -24,10 +25,14 @@ async function requestsOf(db: Db, instances: readonly { kind: string; recordId: 
 }
 
 /** The workflow instances of these ids, in their order: the rows of a page whose keys were read first. */
+const instancesIn = compiledOnce((db, { ids }) => db.selectFrom('workflowInstances').selectAll().where('instanceId', 'in', ids), {
+  ids: ['\u0000ids'],
+});
+
 const instancesByKey = (db: Db, ids: string[]) =>
   rowsByKey(
     ids,
-    (some) => db.selectFrom('workflowInstances').selectAll().where('instanceId', 'in', some).execute(),
+    (some) => instancesIn(db, { ids: some }),
     (i) => i.instanceId,
   );
 

@@ -4,6 +4,7 @@
  * them: the detail of each, and the rows the approval centre and the lists draw.
  */
 import type { Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import type { LeaveRecordTable, ReplaceRecordTable } from '../db/schema.js';
@@ -139,28 +140,38 @@ export function leaveOut(row: LeaveRow, timeZone: string) {
   };
 }
 
+// The request lists read these rows on every page: compiled once per store.
+const replaceRowsOf = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('replaceRecords')
+      .innerJoin('users', 'users.userId', 'replaceRecords.userId')
+      .selectAll('replaceRecords')
+      .select('users.name')
+      .where('replaceRecords.recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
+const leaveRowsOf = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('leaveRecords')
+      .innerJoin('users', 'users.userId', 'leaveRecords.userId')
+      .selectAll('leaveRecords')
+      .select('users.name')
+      .where('leaveRecords.recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
 
 export async function replaceRows(db: Db, ids: string[]): Promise<Map<string, ReplaceRow>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('replaceRecords')
-    .innerJoin('users', 'users.userId', 'replaceRecords.userId')
-    .selectAll('replaceRecords')
-    .select('users.name')
-    .where('replaceRecords.recordId', 'in', ids)
-    .execute();
+  const rows = await replaceRowsOf(db, { ids });
   return new Map(rows.map((r) => [r.recordId, r]));
 }
 
 export async function leaveRows(db: Db, ids: string[]): Promise<Map<string, LeaveRow>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('leaveRecords')
-    .innerJoin('users', 'users.userId', 'leaveRecords.userId')
-    .selectAll('leaveRecords')
-    .select('users.name')
-    .where('leaveRecords.recordId', 'in', ids)
-    .execute();
+  const rows = await leaveRowsOf(db, { ids });
   return new Map(rows.map((r) => [r.recordId, r]));
 }
 

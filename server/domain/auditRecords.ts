@@ -4,6 +4,7 @@
  * the field its kind names. ROW_KINDS says for each kind of application how its rows are loaded
  * (the loaders live with their kinds' records): a new kind is one more entry there.
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptKindList, keptCountSum } from './counts.js';
@@ -65,12 +66,17 @@ async function rowsOf(db: Db, instances: InstanceRow[], timeZone: string) {
   });
 }
 
+const instancesIn = compiledOnce(
+  (db, { ids }) =>
+    db.selectFrom('workflowInstances').select(['instanceId', 'kind', 'recordId', 'createdAt']).where('instanceId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** The applications of a page, by the keys its window read, in their order. */
 const instancesByKey = (db: Db, keys: { instanceId: string }[]) =>
   rowsByKey(
     keys.map((k) => k.instanceId),
-    (ids) =>
-      db.selectFrom('workflowInstances').select(['instanceId', 'kind', 'recordId', 'createdAt']).where('instanceId', 'in', ids).execute(),
+    (ids) => instancesIn(db, { ids }),
     (i) => i.instanceId,
   );
 

@@ -1,8 +1,9 @@
 import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
-import { checkUploads } from './files.js';
+import { checkUploads, fileAddresses } from './files.js';
 import { createMessages } from './messages.js';
 import { inTransaction, inTransactionWithMessages } from './transactions.js';
 import { formatDateTime } from './time.js';
@@ -46,14 +47,6 @@ export interface OpinionDetail extends OpinionRecord {
 
 const NOT_FOUND = '投诉意见不存在';
 
-/** The first file id of a ","-joined list as its address under /files/, or ''. */
-async function fileUrls(db: Db, ids: string[]): Promise<Map<string, string>> {
-  const wanted = [...new Set(ids.filter((id) => id !== ''))];
-  if (wanted.length === 0) return new Map();
-  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', wanted).execute();
-  return new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
-}
-
 const firstId = (list: string) => list.split(',')[0]?.trim() ?? '';
 
 function baseQuery(db: Db) {
@@ -80,10 +73,13 @@ function baseQuery(db: Db) {
     ]);
 }
 
+// A page's rows by key, for every page of both lists: compiled once per store.
+const complaintsIn = compiledOnce((db, { ids }) => baseQuery(db).where('complaints.recordId', 'in', ids), { ids: ['\u0000ids'] });
+
 type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
 
 async function toRecords(db: Db, rows: Row[], tz: string): Promise<OpinionRecord[]> {
-  const urls = await fileUrls(
+  const urls = await fileAddresses(
     db,
     rows.flatMap((r) => [firstId(r.imageAttachmentId), firstId(r.replyImageId ?? '')]),
   );
@@ -122,7 +118,7 @@ async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, pa
       );
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) => baseQuery(db).where('complaints.recordId', 'in', ids).execute(),
+        (ids) => complaintsIn(db, { ids }),
         (r) => r.recordId,
       );
     },

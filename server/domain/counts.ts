@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 
 /**
@@ -52,27 +53,36 @@ export const KeptKindList = {
 };
 
 export type KeptList =
-  | (typeof KeptList)[keyof typeof KeptList]
-  | `applications_${string}`
-  | `open_tasks_${string}`
-  | `held_tasks_${string}`;
+  (typeof KeptList)[keyof typeof KeptList] | `applications_${string}` | `open_tasks_${string}` | `held_tasks_${string}`;
 
 /** The select of a kept count, to run or to use as a subquery (no row: 0). */
 export const keptCountQuery = (db: Db, list: KeptList, ownerId = '') =>
   db.selectFrom('listCounts').select('total').where('listName', '=', list).where('ownerId', '=', ownerId);
 
+// A page's count runs on every request of its list: built and compiled once per store.
+const keptCountOf = compiledOnce((db, { list, ownerId }) => keptCountQuery(db, list as KeptList, ownerId), {
+  list: '\u0000list',
+  ownerId: '\u0000owner',
+});
+
 export async function keptCount(db: Db, list: KeptList, ownerId = ''): Promise<number> {
-  return Number((await keptCountQuery(db, list, ownerId).executeTakeFirst())?.total ?? 0);
+  const [row] = await keptCountOf(db, { list, ownerId });
+  return Number(row?.total ?? 0);
 }
+
+const keptCountSumOf = compiledOnce(
+  (db, { lists, ownerId }) =>
+    db
+      .selectFrom('listCounts')
+      .select((eb) => eb.fn.sum<number | string>('total').as('total'))
+      .where('ownerId', '=', ownerId)
+      .where('listName', 'in', lists),
+  { lists: ['\u0000lists'], ownerId: '\u0000owner' },
+);
 
 /** The sum of several kept counts of one owner, in one look-up. */
 export async function keptCountSum(db: Db, lists: readonly KeptList[], ownerId = ''): Promise<number> {
   if (lists.length === 0) return 0;
-  const row = await db
-    .selectFrom('listCounts')
-    .select((eb) => eb.fn.sum<number | string>('total').as('total'))
-    .where('ownerId', '=', ownerId)
-    .where('listName', 'in', lists)
-    .executeTakeFirst();
+  const [row] = await keptCountSumOf(db, { lists: [...new Set(lists)], ownerId });
   return Number(row?.total ?? 0);
 }

@@ -2,11 +2,12 @@
  * The dispatcher's list of every technical-defence work order, newest report first, each with the
  * task an earlier dispatch made of it.
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { KeptList, keptCount } from './counts.js';
 import { readPage, rowsByKey, type Page, type Paging } from './paging.js';
 import { minuteOrEmpty, TaskType } from './tasks.js';
-import { workOrderFields } from './workOrders.js';
+import { workOrderFieldsOf } from './workOrders.js';
 
 /** How far a work order has come: not dispatched yet, or the state of its task. */
 export const COMPLETION_STATUS: Record<string, string> = { none: '待派单', '0': '已派单', '1': '已完成', '2': '已取消' };
@@ -35,6 +36,31 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
   return !!(await db.selectFrom('securityWorkOrders').select('recordId').where('recordId', '=', recordId).executeTakeFirst());
 }
 
+/**
+ * A page's work orders with their reporter and the task each was dispatched as (none: nulls), in
+ * one statement compiled once per store.
+ */
+const dispatchedAs = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('securityWorkOrders as o')
+      .innerJoin('users as reporter', 'reporter.userId', 'o.reporterId')
+      .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
+      .leftJoin('users as person', 'person.userId', 't.assigneeId')
+      .selectAll('o')
+      .select([
+        'reporter.name as reporterName',
+        't.taskName',
+        't.description as taskDescription',
+        't.deadlineAt',
+        't.taskStatus',
+        't.assigneeId',
+        'person.name as servicePersonName',
+      ])
+      .where('o.recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** Every work order, newest report first, with the task it was dispatched as. */
 export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<Page<WorkOrderRow>> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
@@ -48,31 +74,12 @@ export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promis
       ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) =>
-          db
-            .selectFrom('securityWorkOrders as o')
-            .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
-            .leftJoin('users as person', 'person.userId', 't.assigneeId')
-            .select([
-              'o.recordId',
-              't.taskName',
-              't.description',
-              't.deadlineAt',
-              't.taskStatus',
-              't.assigneeId',
-              'person.name as servicePersonName',
-            ])
-            .where('o.recordId', 'in', ids)
-            .execute(),
+        (ids) => dispatchedAs(db, { ids }),
         (o) => o.recordId,
       );
     },
   );
-  const fields = await workOrderFields(
-    db,
-    found.map((o) => o.recordId),
-    tz,
-  );
+  const fields = await workOrderFieldsOf(db, found, tz);
   const rows = found.flatMap((o) => {
     const order = fields.get(o.recordId);
     if (!order) return [];
@@ -89,7 +96,7 @@ export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promis
         reportDetails: order.reportDetails,
         imageUrl: order.imageUrl,
         taskName: o.taskName ?? '',
-        taskDescription: o.description ?? '',
+        taskDescription: o.taskDescription ?? '',
         taskDeadline: minuteOrEmpty(o.deadlineAt ?? null, tz),
         taskStatus: o.taskStatus ?? '',
         servicePersonId: o.assigneeId ?? '',

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { checkUploads } from './files.js';
 import { formatDateTime } from './time.js';
@@ -55,6 +56,23 @@ export async function documentFileOf(db: Db, recordId: string) {
     .executeTakeFirst();
 }
 
+// A page's issued documents by key, with their file names: compiled once per store.
+const issuedIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('documentSignatures')
+      .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
+      .select([
+        'documentSignatures.recordId',
+        'documentSignatures.signatureStatus',
+        'documentSignatures.signedAt',
+        'documentSignatures.issuedAt',
+        'issuedDocuments.fileName',
+      ])
+      .where('documentSignatures.recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** The documents issued to the user, newest issue first. */
 export async function listIssuedFiles(
   db: Db,
@@ -75,19 +93,7 @@ export async function listIssuedFiles(
       ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) =>
-          db
-            .selectFrom('documentSignatures')
-            .innerJoin('issuedDocuments', 'issuedDocuments.documentId', 'documentSignatures.documentId')
-            .select([
-              'documentSignatures.recordId',
-              'documentSignatures.signatureStatus',
-              'documentSignatures.signedAt',
-              'documentSignatures.issuedAt',
-              'issuedDocuments.fileName',
-            ])
-            .where('documentSignatures.recordId', 'in', ids)
-            .execute(),
+        (ids) => issuedIn(db, { ids }),
         (r) => r.recordId,
       );
     },

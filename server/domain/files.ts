@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 
 /**
@@ -181,12 +182,28 @@ export async function checkUploads(
 
 /** The addresses of the photos named by `joined`, in its order, joined by ",". */
 export async function photoUrls(db: Db, joined: string): Promise<string> {
-  const ids = joined.split(',').filter(Boolean);
-  if (ids.length === 0) return '';
-  const rows = await db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
-  return ids
-    .map((id) => byId.get(id))
-    .filter((url): url is string => Boolean(url))
-    .join(',');
+  return (await photoUrlsOf(db, [joined]))[0]!;
+}
+
+const storedNames = compiledOnce((db, { ids }) => db.selectFrom('files').select(['ossId', 'storedName']).where('ossId', 'in', ids), {
+  ids: ['\u0000ids'],
+});
+
+/** The addresses under /files/ of the uploads of these ids (in one look-up), by id; '' ids are skipped. */
+export async function fileAddresses(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
+  const wanted = [...new Set(ids.filter((id) => id !== ''))];
+  const rows = wanted.length === 0 ? [] : await storedNames(db, { ids: wanted });
+  return new Map(rows.map((r) => [r.ossId, `/files/${r.storedName}`]));
+}
+
+/** `photoUrls` of each of several rows' photo lists, in one look-up (a page of a list). */
+export async function photoUrlsOf(db: Db, joined: readonly string[]): Promise<string[]> {
+  const lists = joined.map((j) => j.split(',').filter(Boolean));
+  const byId = await fileAddresses(db, lists.flat());
+  return lists.map((list) =>
+    list
+      .map((id) => byId.get(id))
+      .filter((url): url is string => Boolean(url))
+      .join(','),
+  );
 }

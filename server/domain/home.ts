@@ -1,4 +1,5 @@
 import { KeptList, keptCount } from './counts.js';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { readPage, type Page, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
@@ -26,6 +27,27 @@ export interface TaskRow {
 
 const timeOrEmpty = (ms: number | null, tz: string) => (ms === null ? '' : formatDateTime(ms, tz));
 
+// The rows of a page of tasks by key, for every page: compiled once per store.
+const tasksIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('tasks')
+      .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
+      .select([
+        'tasks.recordId',
+        'tasks.taskName',
+        'tasks.taskType',
+        'tasks.taskStatus',
+        'tasks.description',
+        'tasks.relateRecordId',
+        'tasks.dispatchedAt',
+        'tasks.deadlineAt',
+        'dispatcher.name as dispatcherName',
+      ])
+      .where('tasks.recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** The user's own tasks, newest dispatch first. */
 export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: string): Promise<Page<TaskRow>> {
   const base = db.selectFrom('tasks').where('tasks.assigneeId', '=', userId);
@@ -39,23 +61,7 @@ export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: st
       ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) =>
-          db
-            .selectFrom('tasks')
-            .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
-            .select([
-              'tasks.recordId',
-              'tasks.taskName',
-              'tasks.taskType',
-              'tasks.taskStatus',
-              'tasks.description',
-              'tasks.relateRecordId',
-              'tasks.dispatchedAt',
-              'tasks.deadlineAt',
-              'dispatcher.name as dispatcherName',
-            ])
-            .where('tasks.recordId', 'in', ids)
-            .execute(),
+        (ids) => tasksIn(db, { ids }),
         (t) => t.recordId,
       );
     },
@@ -90,6 +96,30 @@ export interface ActivityRow {
   signUpNum: number;
 }
 
+// The rows of a page of activities by key, with their sign-ups counted: compiled once per store.
+const activitiesIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('activities')
+      .select((eb) => [
+        'activities.recordId',
+        'activities.title',
+        'activities.imageUrl',
+        'activities.address',
+        'activities.activityBeginAt',
+        'activities.activityEndAt',
+        'activities.signUpBeginAt',
+        'activities.signUpEndAt',
+        eb
+          .selectFrom('activitySignUps')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('activitySignUps.activityId', '=', 'activities.recordId')
+          .as('signUpNum'),
+      ])
+      .where('activities.recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** Every activity, newest first, with the number of people who have signed up. */
 export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<Page<ActivityRow>> {
   const { rows: found, total, cursor } = await readPage(
@@ -102,26 +132,7 @@ export async function listAllActivities(db: Db, paging: Paging, tz: string): Pro
       ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) =>
-          db
-            .selectFrom('activities')
-            .select((eb) => [
-              'activities.recordId',
-              'activities.title',
-              'activities.imageUrl',
-              'activities.address',
-              'activities.activityBeginAt',
-              'activities.activityEndAt',
-              'activities.signUpBeginAt',
-              'activities.signUpEndAt',
-              eb
-                .selectFrom('activitySignUps')
-                .select((inner) => inner.fn.countAll<number>().as('n'))
-                .whereRef('activitySignUps.activityId', '=', 'activities.recordId')
-                .as('signUpNum'),
-            ])
-            .where('activities.recordId', 'in', ids)
-            .execute(),
+        (ids) => activitiesIn(db, { ids }),
         (a) => a.recordId,
       );
     },

@@ -4,6 +4,7 @@
  * the shared row shape. A new kind of report joins the list with one more entry.
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { KeptList, keptCountSum } from './counts.js';
@@ -109,6 +110,22 @@ export const REPORT_KINDS: ReportKind[] = [
   VALUE_ADDED_REPORT_KIND,
 ];
 
+const rowsByKinds = new WeakMap<ReportKind[], (db: Db, ids: Record<string, readonly string[]>) => Promise<ReportRow[]>>();
+
+/** The rows of a page's keys, each kind's by its primary key, in one statement built once per list of kinds. */
+function rowsOfKinds(kinds: ReportKind[]) {
+  let run = rowsByKinds.get(kinds);
+  if (!run) {
+    const placeholders = Object.fromEntries(kinds.map((_, i) => [`ids${i}`, [`\u0000ids${i}`]]));
+    run = compiledOnce((db, ids: Record<string, readonly string[]>) => {
+      const [first, ...rest] = kinds.map((kind, i) => kind.rows(db).where(sql.ref(kind.key), 'in', ids[`ids${i}`]!));
+      return rest.reduce((all, next) => all.unionAll(next), first!);
+    }, placeholders);
+    rowsByKinds.set(kinds, run);
+  }
+  return run;
+}
+
 export interface ReportSummary {
   recordId: string;
   title: string;
@@ -151,12 +168,11 @@ export async function listMyReports(
         ],
       );
       const found = new Map<string, ReportRow>();
-      for (const kind of kinds) {
-        const ids = keys.filter((k) => k.type === kind.type).map((k) => k.recordId);
-        if (ids.length === 0) continue;
-        // By key alone: the ids are the user's, and the author's index must not be walked for them.
-        const rows = await kind.rows(db).where(sql.ref(kind.key), 'in', ids).execute();
-        for (const row of rows) found.set(`${kind.type} ${row.recordId}`, row as ReportRow);
+      // By key alone, every kind in one statement: the ids are the user's, and the author's index
+      // must not be walked for them.
+      const ids = Object.fromEntries(kinds.map((kind, i) => [`ids${i}`, keys.filter((k) => k.type === kind.type).map((k) => k.recordId)]));
+      for (const row of await rowsOfKinds(kinds)(db, ids)) {
+        found.set(`${row.type} ${row.recordId}`, row);
       }
       return keys.flatMap((k) => found.get(`${k.type} ${k.recordId}`) ?? []);
     },

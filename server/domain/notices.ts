@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
@@ -77,6 +78,11 @@ function toRow(
 
 const noticesWithPublisher = (db: Db) => db.selectFrom('notices').innerJoin('users', 'users.userId', 'notices.createBy');
 
+// The rows of a page of notices by key, with their publisher, for both lists: compiled once per store.
+const noticesIn = compiledOnce((db, { ids }) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids), {
+  ids: ['\u0000ids'],
+});
+
 /**
  * Notices the user receives: open ("0") ones for everyone or naming the user, newest first. The
  * two audiences are read from one index each (notices_audience_time, notice_receivers_user_time)
@@ -113,7 +119,7 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
   );
   const found = await rowsByKey(
     keys.map((k) => k.noticeId),
-    (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
+    (ids) => noticesIn(db, { ids }),
     (r) => r.noticeId,
   );
   return { rows: found.map((r) => toRow(r, timeZone)), total, cursor };
@@ -134,7 +140,7 @@ export async function listPublishedNotices(db: Db, userId: string, paging: Pagin
       );
       return rowsByKey(
         keys.map((k) => k.noticeId),
-        (ids) => noticesWithPublisher(db).select(listColumns).where('notices.noticeId', 'in', ids).execute(),
+        (ids) => noticesIn(db, { ids }),
         (r) => r.noticeId,
       );
     },
@@ -286,6 +292,17 @@ export async function saveNotice(db: Db, author: { userId: string; deptId: strin
 
 // ------------------------------------------------------------------------------------ staff
 
+// A page of staff by key, with their departments: compiled once per store.
+const staffIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('users')
+      .leftJoin('depts', 'depts.deptId', 'users.deptId')
+      .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
+      .where('users.userId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, paging: Paging) {
   // Accounts waiting for review (or refused) are not staff yet.
@@ -314,13 +331,7 @@ export async function listStaff(db: Db, name: string, paging: Paging) {
       ]);
       return rowsByKey(
         keys.map((k) => k.userId),
-        (ids) =>
-          db
-            .selectFrom('users')
-            .leftJoin('depts', 'depts.deptId', 'users.deptId')
-            .select(['users.userId', 'users.name', 'users.employeeNumber', 'users.gender', 'depts.deptName'])
-            .where('users.userId', 'in', ids)
-            .execute(),
+        (ids) => staffIn(db, { ids }),
         (r) => r.userId,
       );
     },

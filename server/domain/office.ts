@@ -6,6 +6,7 @@
  * holders of its tasks, and so do the signed addresses of a seal application's attachments.
  */
 import type { Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import type { MeetingRoomApplicationTable, SealApplicationTable, VehicleApplicationTable } from '../db/schema.js';
@@ -201,19 +202,29 @@ export async function saveMeetingRoomApplication(db: Db, userId: string, input: 
 
 type WithName<T> = Selectable<T> & { applicantName: string };
 
-async function loadRows<T>(
-  db: Db,
-  table: 'sealApplications' | 'vehicleApplications' | 'meetingRoomApplications',
-  ids: string[],
-): Promise<Map<string, WithName<T>>> {
+type ApplicationTable = 'sealApplications' | 'vehicleApplications' | 'meetingRoomApplications';
+
+// The approval lists read these rows on every page: each table's statement compiled once per store.
+const rowsOfTable = (table: ApplicationTable) =>
+  compiledOnce(
+    (db, { ids }) =>
+      db
+        .selectFrom(table)
+        .innerJoin('users', 'users.userId', `${table}.userId`)
+        .selectAll(table)
+        .select('users.name as applicantName')
+        .where(`${table}.recordId`, 'in', ids),
+    { ids: ['\u0000ids'] },
+  );
+const applicationRows = {
+  sealApplications: rowsOfTable('sealApplications'),
+  vehicleApplications: rowsOfTable('vehicleApplications'),
+  meetingRoomApplications: rowsOfTable('meetingRoomApplications'),
+};
+
+async function loadRows<T>(db: Db, table: ApplicationTable, ids: string[]): Promise<Map<string, WithName<T>>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom(table)
-    .innerJoin('users', 'users.userId', `${table}.userId`)
-    .selectAll(table)
-    .select('users.name as applicantName')
-    .where(`${table}.recordId`, 'in', ids)
-    .execute();
+  const rows = await applicationRows[table](db, { ids });
   return new Map(rows.map((r) => [r.recordId, r as unknown as WithName<T>]));
 }
 

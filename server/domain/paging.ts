@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
-import { likeSubstring } from '../db/titleSearch.js';
+import { likeSubstringPattern } from '../db/titleSearch.js';
 
 export { escapeLike } from '../db/titleSearch.js';
 
@@ -231,7 +231,7 @@ export async function readPage<T>(
  * column no character index serves; `containsText` of the title search narrows through one first.
  */
 export function containsLiteral(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${likeSubstring(text)} escape '\\'`;
+  return sql<boolean>`${sql.ref(column)} like ${likeSubstringPattern(text)} escape '\\'`;
 }
 
 /**

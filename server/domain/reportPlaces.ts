@@ -2,6 +2,7 @@
  * The places the field reports name: the patrol points, the inspection sites and the customer
  * units (paged, searched by a part of the name).
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
@@ -25,6 +26,14 @@ export async function listInspectionSites(db: Db) {
     .orderBy('recordId')
     .execute();
 }
+
+// A page's customer units by key: compiled once per store.
+const unitsIn = compiledOnce(
+  (db, { ids }) => db.selectFrom('customerUnits').select(['recordId', 'unitName', 'unitAddress']).where('recordId', 'in', ids),
+  {
+    ids: ['\u0000ids'],
+  },
+);
 
 /** Customer units, paged; `unitName` filters by a part of the name. */
 export async function listCustomerUnits(db: Db, query: Paging & { unitName?: string }) {
@@ -51,7 +60,7 @@ export async function listCustomerUnits(db: Db, query: Paging & { unitName?: str
       const keys = await w.keys(filtered().select('recordId'), [['recordId', 'asc']]);
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) => db.selectFrom('customerUnits').select(['recordId', 'unitName', 'unitAddress']).where('recordId', 'in', ids).execute(),
+        (ids) => unitsIn(db, { ids }),
         (u) => u.recordId,
       );
     },

@@ -5,6 +5,7 @@
  */
 import { readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
@@ -102,6 +103,13 @@ export async function saveTalent(db: Db, userId: string, input: TalentInput, opt
   return recordId;
 }
 
+// A page's recommendations by key: compiled once per store.
+const recommendationsIn = compiledOnce(
+  (db, { ids }) =>
+    db.selectFrom('talentPool').select(['recordId', 'name', 'phoneNumber', 'status', 'createdAt']).where('recordId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /** A row of the list: the candidate's name and number, the decision, when it was made. */
 export async function listTalent(db: Db, userId: string, paging: Paging, timeZone: string) {
   const base = db.selectFrom('talentPool').where('recommenderId', '=', userId);
@@ -115,12 +123,7 @@ export async function listTalent(db: Db, userId: string, paging: Paging, timeZon
       ]);
       return rowsByKey(
         keys.map((k) => k.recordId),
-        (ids) =>
-          db
-            .selectFrom('talentPool')
-            .select(['recordId', 'name', 'phoneNumber', 'status', 'createdAt'])
-            .where('recordId', 'in', ids)
-            .execute(),
+        (ids) => recommendationsIn(db, { ids }),
         (r) => r.recordId,
       );
     },
