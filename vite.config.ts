@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { bootScript, splashIcon } from './scripts/boot-script.ts';
+import { inlineScript } from './scripts/inline-script.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 /** Vue, whole: every screen stands on it. */
@@ -104,7 +105,16 @@ const pwa = () =>
   });
 
 export default defineConfig({
-  plugins: [iconFontOnly(), vue(), pwa(), bootScript(), splashIcon(fileURLToPath(new URL('./public', import.meta.url))), precompress()],
+  plugins: [
+    iconFontOnly(),
+    vue(),
+    pwa(),
+    // The theme before the first paint, in the page itself: no request of its own.
+    inlineScript(fileURLToPath(new URL('.', import.meta.url)), '/src/boot/themeBoot.js'),
+    bootScript(),
+    splashIcon(fileURLToPath(new URL('./public', import.meta.url))),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -99,6 +99,29 @@ test('every built screen works under the page policy without one violation', asy
   expect(violations).toEqual([]);
 });
 
+test('the page runs its own inline script (the theme) and refuses any other', async ({ browser, server }) => {
+  const context = await browser.newContext({ colorScheme: 'dark' });
+  const violations = await watchViolations(context);
+  await consent(context);
+  const page = await context.newPage();
+  const response = await page.goto(server.url + '/');
+  expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/]+=*';/);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  // The page's own script ran before the app: the theme is set, with no report.
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(violations).toEqual([]);
+  // One more inline script, written into the page as an attacker would: refused and reported.
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.qvInjected = true';
+    document.head.appendChild(script);
+    return (window as unknown as { qvInjected?: boolean }).qvInjected === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => violations.some((v) => /^script-src(-elem)? inline/.test(v))).toBe(true);
+  await context.close();
+});
+
 test('a registration under review signs in only after the clerk approves it in the approval centre', async ({ browser }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-review-'));
   const server = await startServer({
@@ -146,7 +169,12 @@ test('a registration under review signs in only after the clerk approves it in t
     await expect(page.locator('.qv-tabbar')).toBeHidden();
 
     // The clerk, on a phone of her own, finds it in the approval centre and approves it.
-    const office = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const office = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     await consent(office);
     const home = await office.newPage();
     await home.goto(server.url + '/');
