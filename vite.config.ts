@@ -141,9 +141,13 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: vendorChunk() },
-            // The style sheets every first screen stands on (the theme, the base, the popup's):
-            // one file the page asks for, not three.
-            { name: 'first', test: /src[\\/]styles[\\/](?:theme|base)\.css$|vant[\\/]es[\\/]popup[\\/]index\.css$/ },
+            // The style sheets every first screen stands on (the theme, the base, the popup's)
+            // and the early login screen's (its frame, the login page's own): one file the page
+            // asks for, not five.
+            {
+              name: 'first',
+              test: /src[\\/]styles[\\/](?:theme|base)\.css$|vant[\\/]es[\\/]popup[\\/]index\.css$|src[\\/]boot[\\/]firstLogin\.css$|src[\\/]pages[\\/]login[\\/]index\.vue\?vue&type=style/,
+            },
             // The small modules the early login screen and the app share: one chunk, not seven.
             {
               name: 'first',

@@ -99,15 +99,29 @@ test('every built screen works under the page policy without one violation', asy
   expect(violations).toEqual([]);
 });
 
-test('the page runs its own inline script (the theme) and refuses any other', async ({ browser, server }) => {
+test('the page runs its own inline scripts (the theme, the boot module) and refuses any other', async ({ browser, server }) => {
   const context = await browser.newContext({ colorScheme: 'dark' });
   const violations = await watchViolations(context);
   await consent(context);
   const page = await context.newPage();
   const response = await page.goto(server.url + '/');
-  expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/]+=*';/);
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-  // The page's own script ran before the app: the theme is set, with no report.
+  // The policy allows exactly the page's own inline scripts (the theme's and the boot module),
+  // by the hashes of their text, and they ran: the theme is set, the login drawn, no report.
+  const own = await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('script:not([src])')].map(async (script) => {
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(script.textContent ?? ''));
+        return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+      }),
+    ),
+  );
+  expect(own.length).toBe(2);
+  const scriptSrc = response
+    ?.headers()
+    ['content-security-policy']?.match(/script-src ([^;]*)/)?.[1]
+    ?.split(' ');
+  expect(scriptSrc?.sort()).toEqual(["'self'", "'wasm-unsafe-eval'", ...own].sort());
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   expect(violations).toEqual([]);
   // One more inline script, written into the page as an attacker would: refused and reported.

@@ -27,6 +27,10 @@ const appEntry = tag?.dataset.app ?? '/src/main.ts';
 const earlyEntry = tag?.dataset.early ?? '/src/boot/firstLogin.ts';
 
 function ask(rel: 'modulepreload' | 'preload' | 'stylesheet', href: string, as?: 'style' | 'image'): HTMLLinkElement {
+  // The built page announces the early screen's files itself (a style sheet is applied anew:
+  // its caller waits for its load).
+  const announced = rel !== 'stylesheet' && document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"][href="${href}"]`);
+  if (announced) return announced;
   const link = document.createElement('link');
   link.rel = rel;
   link.href = href;
