@@ -144,12 +144,13 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: VUE },
             { name: vendorChunk() },
-            // The style sheets every first screen stands on (the theme, the base, the popup's)
-            // and the early login screen's (its frame, the login page's own): one file the page
-            // asks for, not five.
+            // The popup's style sheet goes with its code (the kit chunk, which the shell brings).
+            { name: 'kit', test: /vant[\\/]es[\\/]popup[\\/]index\.css$/ },
+            // The style sheets every first screen stands on (the theme, the base) and the early
+            // login screen's (its frame, the login page's own): one file the page asks for, not four.
             {
               name: 'first',
-              test: /src[\\/]styles[\\/](?:theme|base)\.css$|vant[\\/]es[\\/]popup[\\/]index\.css$|src[\\/]boot[\\/]firstLogin\.css$|src[\\/]pages[\\/]login[\\/]index\.vue\?vue&type=style/,
+              test: /src[\\/]styles[\\/](?:theme|base)\.css$|src[\\/]boot[\\/]firstLogin\.css$|src[\\/]pages[\\/]login[\\/]index\.vue\?vue&type=style/,
             },
             // The small modules the early login screen and the app share: one chunk, not seven.
             {
