@@ -4,22 +4,22 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { bootScript, splashIcon } from './scripts/boot-script.ts';
+import { inlineScript } from './scripts/inline-script.ts';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
-/** Vue, whole: every screen stands on it. */
+/** Vue, whole: every screen stands on it, the one library the login's first paint waits for. */
 const VUE = /[\\/]node_modules[\\/](?:@vue|vue)[\\/]/;
 /**
- * The kit's component of the first screen (the login's popup), with the kit's code it imports.
- * The tab bar's badge is not in it: the login screen paints before the shell, so the badge comes
- * with the shell's chunks and the vendor chunk (the last file before the login's paint) holds
- * no more than the login needs.
+ * The kit's component the shell and most screens stand on (the popup), with the kit's code it
+ * imports. The login page shows its popup only on a tap, so it loads it as it renders, after the
+ * first paint asked for its files; the tab bar's badge comes with the shell's chunks.
  */
 const FIRST_KIT = ['popup'].map((c) => fileURLToPath(new URL(`./node_modules/vant/es/${c}/index.mjs`, import.meta.url)));
 
 /**
- * The vendor chunk: Vue and the first screen's kit component with what it imports (scripts
- * only, never their style sheets), so the first screen asks for one chunk of libraries beside the
- * app's own code, not for five pieces; kit code that only later screens use stays with them.
+ * The kit chunk: the popup with what it imports (scripts only, never their style sheets), one
+ * chunk beside Vue's (`vendor`) instead of five pieces; kit code that only later screens use
+ * stays with them.
  */
 function vendorChunk(): (id: string, ctx: { getModuleInfo(id: string): { importedIds: string[] } | null }) => string | null {
   let kit: Set<string> | null = null;
@@ -33,7 +33,7 @@ function vendorChunk(): (id: string, ctx: { getModuleInfo(id: string): { importe
       };
       FIRST_KIT.forEach(visit);
     }
-    return VUE.test(id) || kit.has(id) ? 'vendor' : null;
+    return kit.has(id) ? 'kit' : null;
   };
 }
 
@@ -104,8 +104,20 @@ const pwa = () =>
   });
 
 export default defineConfig({
-  plugins: [iconFontOnly(), vue(), pwa(), bootScript(), splashIcon(fileURLToPath(new URL('./public', import.meta.url))), precompress()],
+  plugins: [
+    iconFontOnly(),
+    vue(),
+    pwa(),
+    // The theme before the first paint, in the page itself: no request of its own.
+    inlineScript(fileURLToPath(new URL('.', import.meta.url)), '/src/boot/themeBoot.js'),
+    bootScript(),
+    splashIcon(fileURLToPath(new URL('./public', import.meta.url))),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component (the app's, written with <script setup>, and the kit's) uses the Composition
+  // API: Vue's Options API code is left out of the build, out of the chunk the first paint waits for.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     manifest: true,
@@ -130,10 +142,16 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            { name: 'vendor', test: VUE },
             { name: vendorChunk() },
-            // The style sheets every first screen stands on (the theme, the base, the popup's):
-            // one file the page asks for, not three.
-            { name: 'first', test: /src[\\/]styles[\\/](?:theme|base)\.css$|vant[\\/]es[\\/]popup[\\/]index\.css$/ },
+            // The popup's style sheet goes with its code (the kit chunk, which the shell brings).
+            { name: 'kit', test: /vant[\\/]es[\\/]popup[\\/]index\.css$/ },
+            // The style sheets every first screen stands on (the theme, the base) and the early
+            // login screen's (its frame, the login page's own): one file the page asks for, not four.
+            {
+              name: 'first',
+              test: /src[\\/]styles[\\/](?:theme|base)\.css$|src[\\/]boot[\\/]firstLogin\.css$|src[\\/]pages[\\/]login[\\/]index\.vue\?vue&type=style/,
+            },
             // The small modules the early login screen and the app share: one chunk, not seven.
             {
               name: 'first',

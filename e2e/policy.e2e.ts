@@ -99,6 +99,43 @@ test('every built screen works under the page policy without one violation', asy
   expect(violations).toEqual([]);
 });
 
+test('the page runs its own inline scripts (the theme, the boot module) and refuses any other', async ({ browser, server }) => {
+  const context = await browser.newContext({ colorScheme: 'dark' });
+  const violations = await watchViolations(context);
+  await consent(context);
+  const page = await context.newPage();
+  const response = await page.goto(server.url + '/');
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  // The policy allows exactly the page's own inline scripts (the theme's and the boot module),
+  // by the hashes of their text, and they ran: the theme is set, the login drawn, no report.
+  const own = await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('script:not([src])')].map(async (script) => {
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(script.textContent ?? ''));
+        return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+      }),
+    ),
+  );
+  expect(own.length).toBe(2);
+  const scriptSrc = response
+    ?.headers()
+    ['content-security-policy']?.match(/script-src ([^;]*)/)?.[1]
+    ?.split(' ');
+  expect(scriptSrc?.sort()).toEqual(["'self'", "'wasm-unsafe-eval'", ...own].sort());
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(violations).toEqual([]);
+  // One more inline script, written into the page as an attacker would: refused and reported.
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.qvInjected = true';
+    document.head.appendChild(script);
+    return (window as unknown as { qvInjected?: boolean }).qvInjected === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => violations.some((v) => /^script-src(-elem)? inline/.test(v))).toBe(true);
+  await context.close();
+});
+
 test('a registration under review signs in only after the clerk approves it in the approval centre', async ({ browser }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-review-'));
   const server = await startServer({
@@ -146,7 +183,12 @@ test('a registration under review signs in only after the clerk approves it in t
     await expect(page.locator('.qv-tabbar')).toBeHidden();
 
     // The clerk, on a phone of her own, finds it in the approval centre and approves it.
-    const office = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const office = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     await consent(office);
     const home = await office.newPage();
     await home.goto(server.url + '/');

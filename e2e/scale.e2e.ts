@@ -1,40 +1,69 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { test, expect, signIn, current, shot, GUARD } from './fixtures';
 
-/** The files the login screen brings: its chunk, its CSS and the pictures they name. */
 const dist = () => process.env.E2E_DIST ?? join(process.cwd(), 'dist');
+type Manifest = Record<string, { file: string; css?: string[]; assets?: string[] }>;
+const manifest = (): Manifest => JSON.parse(readFileSync(join(dist(), '.vite/manifest.json'), 'utf8')) as Manifest;
 
-function loginFiles(): string[] {
-  const manifest = JSON.parse(readFileSync(join(dist(), '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string; css?: string[]; assets?: string[] }
-  >;
-  const chunk = manifest['src/pages/login/index.vue'];
-  if (!chunk) throw new Error('no login chunk in the manifest');
+/** A screen's own files (its chunk, its CSS and the pictures they name), from the build's manifest. */
+function screenFiles(source: string): string[] {
+  const chunk = manifest()[source];
+  if (!chunk) throw new Error(`no chunk of ${source} in the manifest`);
   return [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])].map((f) => '/' + f);
 }
+const TABS = ['src/pages/index/index.vue', 'src/pages/report/index.vue', 'src/pages/message/message.vue', 'src/pages/mine/index.vue'];
 
-test('a start with a stored login goes straight to the home tab, without the login screen, its files sent compressed', async ({
+/**
+ * Records, from the page's first byte on, whether the login screen was ever drawn (the early
+ * screen's frame or the login page's own element), and holds the browser's idle callbacks back
+ * until `releaseIdle()`: what a start asks for before its first idle moment is what it needs.
+ */
+async function watchStart(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as Window & { loginDrawn: boolean; heldIdle: Array<() => void>; releaseIdle(): void };
+    const idle = (cb: IdleRequestCallback) => () => cb({ didTimeout: false, timeRemaining: () => 50 });
+    w.loginDrawn = false;
+    w.heldIdle = [];
+    w.requestIdleCallback = (cb) => w.heldIdle.push(idle(cb));
+    w.releaseIdle = () => {
+      w.requestIdleCallback = (cb) => w.setTimeout(idle(cb));
+      w.heldIdle.splice(0).forEach((run) => run());
+    };
+    new MutationObserver(() => {
+      if (document.querySelector('.qv-early, .login')) w.loginDrawn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const loginDrawn = (page: Page) => page.evaluate(() => (window as unknown as { loginDrawn: boolean }).loginDrawn);
+const releaseIdle = (page: Page) => page.evaluate(() => (window as unknown as { releaseIdle(): void }).releaseIdle());
+const isApi = (path: string) => /^\/(?:auth|escort|system|resource|files|app|ws|push)(?:[/?]|$)/.test(path);
+
+test('a start with a stored login goes straight to the home tab, without running or showing the login, its files sent compressed', async ({
   app,
   server,
 }) => {
   await signIn(app, GUARD);
-  const login = loginFiles();
   const asked: string[] = [];
   const encodings = new Map<string, string>();
-  app.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  app.on('request', (request) => asked.push(`${request.method()} ${new URL(request.url()).pathname}`));
   app.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (path.startsWith('/assets/')) encodings.set(path, response.headers()['content-encoding'] ?? '');
   });
+  await watchStart(app);
   // The address without a page: a fresh start of the app on the phone.
   await app.goto(server.url + '/');
   await expect(current(app)).toHaveAttribute('data-route', 'pages/index/index');
   await expect(app.locator('.qv-tabbar .is-selected')).toHaveText('首页');
   await expect(app.locator('section.qv-page[data-route="pages/login/index"]')).toHaveCount(0);
   await app.waitForLoadState('networkidle');
-  expect(asked.filter((p) => login.includes(p))).toEqual([]);
+  // The page announces the login screen's few files (kept for a year), but nothing runs or
+  // shows the login: no login screen drawn at any moment, no login request.
+  expect(await loginDrawn(app)).toBe(false);
+  expect(asked.filter((r) => r.startsWith('POST /auth/'))).toEqual([]);
+  expect(asked.filter((r) => r.startsWith('GET /escort/')).length).toBeGreaterThan(0);
   // Scripts and styles large enough to gain (1 KB) come compressed: brotli or gzip, as the browser asks.
   const big = [...encodings].filter(([p]) => /\.(js|css)$/.test(p) && readFileSync(join(dist(), p)).length >= 1024);
   expect(big.length).toBeGreaterThan(1);
@@ -45,4 +74,24 @@ test('a start with a stored login goes straight to the home tab, without the log
   await app.evaluate(() => localStorage.clear());
   await app.goto(server.url + '/');
   await expect(current(app)).toHaveAttribute('data-route', 'pages/login/index');
+});
+
+test('a signed-out start fetches nothing of a signed-in user: no data, no tab code before the browser is idle', async ({ app, server }) => {
+  const asked: string[] = [];
+  app.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await watchStart(app);
+  await app.goto(server.url + '/');
+  await expect(app.getByRole('button', { name: '登录' })).toBeVisible();
+  // The shell has taken the early screen over.
+  await expect(current(app)).toHaveAttribute('data-route', 'pages/login/index');
+  await app.waitForLoadState('networkidle');
+  expect(await loginDrawn(app)).toBe(true);
+  const tabs = TABS.flatMap(screenFiles);
+  expect(asked.filter((p) => isApi(p))).toEqual([]);
+  expect(asked.filter((p) => tabs.includes(p))).toEqual([]);
+  expect(asked).toEqual(expect.arrayContaining(screenFiles('src/pages/login/index.vue').filter((f) => f.endsWith('.js'))));
+  // Once idle, the tabs' code comes ahead of a login (the check above can see it).
+  await releaseIdle(app);
+  await expect.poll(() => asked.filter((p) => tabs.includes(p)).length).toBeGreaterThan(0);
+  expect(asked.filter((p) => isApi(p))).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { test, expect, signIn, current, GUARD } from './fixtures';
+import { test, expect, signIn, current, shot, GUARD } from './fixtures';
 
 test.describe('first launch', () => {
   test('the consent comes first; declining asks again; accepting opens the login page for good', async ({ page, server }) => {
@@ -39,6 +39,18 @@ test.describe('login', () => {
     await expect(app.getByText('手机号或密码错误')).toBeVisible();
     await expect(app.getByText('账号登录')).toBeVisible();
     await app.screenshot({ path: 'test-results/shots/login-refused.png' });
+  });
+
+  test('忘记密码 shows the tip in its popup (its code loaded after the first paint); 确定 closes it', async ({ app }) => {
+    await app.getByPlaceholder('请输入手机号').fill(GUARD);
+    await app.getByText('忘记密码？').click();
+    const tip = app.locator('.login__tip');
+    await expect(tip.getByText('温馨提示')).toBeVisible();
+    await expect(tip.locator('.login__tip-text')).not.toBeEmpty();
+    await shot(app, 'login-forgot-tip');
+    await tip.getByRole('button', { name: '确定' }).click();
+    await expect(tip).toBeHidden();
+    await expect(app.getByText('账号登录')).toBeVisible();
   });
 
   test('a login reaches the home tab; the tabs switch; a reload stays signed in on its tab', async ({ app }) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { LOGIN_HEADER_PICTURE } from '../src/boot/firstScreen.ts';
 
 const BOOT = 'src/boot/index.ts';
 const APP = 'src/main.ts';
@@ -41,10 +42,11 @@ function depsOf(bundle: Bundle, chunk: Chunk, except: Set<string> = new Set(), e
 }
 
 /**
- * Names the boot module (src/boot) in the app's index.html, its only script; the build makes it,
- * the app's entry and the early login screen entries of their own ("boot", "app", "early" in the
- * build's inputs). The boot module starts one of them: so that it imports nothing itself and asks
- * for everything the moment it arrives, each one's files are listed on its tag (`data-app` and
+ * Writes the boot module (src/boot) into the app's index.html, its only module script (in
+ * development the page names the source); the build makes it, the app's entry and the early login
+ * screen entries of their own ("boot", "app", "early" in the build's inputs). The boot module
+ * starts one of them: so that it imports nothing itself and asks for everything the moment it
+ * runs, each one's files are listed on its tag (`data-app` and
  * `data-app-deps`, `data-early` and `data-early-deps`), and those of each first screen that the
  * app's entry does not bring already (`data-login`, `data-home`).
  */
@@ -55,14 +57,21 @@ export const bootScript = (): Plugin => ({
     handler(_html, ctx) {
       if (!ctx.filename.endsWith('/index.html')) return;
       const attrs: Record<string, string | boolean> = { type: 'module', async: true, src: '/' + BOOT };
-      const common: string[] = [];
+      const announced: string[] = [];
+      let code = '';
       if (ctx.bundle) {
         const bundle = ctx.bundle as Bundle;
         const boot = chunkOf(bundle, BOOT, true);
         const app = chunkOf(bundle, APP, true);
         const early = chunkOf(bundle, EARLY, true);
         if (!boot || !app || !early) return;
-        attrs.src = '/' + boot.fileName;
+        // The boot module is written into the page (its code is 1.5 KB and imports nothing): it
+        // runs as the page arrives, a request and a round trip sooner; the server's policy
+        // allows the page's inline scripts by their hashes.
+        if (boot.imports.length || boot.code.includes('</script'))
+          throw new Error(`${BOOT} must import nothing to be written into the page`);
+        delete attrs.src;
+        code = boot.code.replace(/\n\/\/# sourceMappingURL=.*\s*$/, '').trim();
         attrs['data-app'] = '/' + app.fileName;
         attrs['data-app-deps'] = depsOf(bundle, app).join(' ');
         attrs['data-early'] = '/' + early.fileName;
@@ -73,9 +82,13 @@ export const bootScript = (): Plugin => ({
         if (login) for (const f of ['/' + login.fileName, ...depsOf(bundle, login)]) if (!earlyFiles.includes(f)) earlyFiles.push(f);
         attrs['data-early-deps'] = earlyFiles.join(' ');
         // What every start needs (the libraries and the code both the app and the early screen
-        // stand on) is asked for by the page itself, a round trip before the boot module can.
+        // stand on) is asked for by the page itself, a round trip before the boot module can;
+        // and so are the early login screen's own files and its header picture: a start with a
+        // stored login fetches them too (a few KB, kept for a year and by the service worker)
+        // but never runs them, while a signed-out start paints a round trip sooner.
         const earlyDeps = new Set(earlyFiles);
-        common.push(...depsOf(bundle, app).filter((f) => earlyDeps.has(f)));
+        announced.push(...depsOf(bundle, app).filter((f) => earlyDeps.has(f)));
+        announced.push('/' + early.fileName, ...earlyFiles.filter((f) => !announced.includes(f)));
         const brought = staticClosure(bundle, app);
         const broughtCss = new Set([...brought].flatMap((f) => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])]));
         for (const [attr, source] of Object.entries(SCREENS)) {
@@ -87,14 +100,23 @@ export const bootScript = (): Plugin => ({
         }
       }
       return [
-        { tag: 'script', attrs, injectTo: 'head-prepend' },
-        ...common.map((href) => ({
+        { tag: 'script', attrs, ...(code ? { children: code } : {}), injectTo: 'head-prepend' },
+        ...announced.map((href) => ({
           tag: 'link',
           attrs: href.endsWith('.css')
             ? { rel: 'preload', as: 'style', href, crossorigin: '' }
             : { rel: 'modulepreload', href, crossorigin: '' },
           injectTo: 'head' as const,
         })),
+        ...(ctx.bundle
+          ? [
+              {
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'image', href: LOGIN_HEADER_PICTURE, fetchpriority: 'high' },
+                injectTo: 'head' as const,
+              },
+            ]
+          : []),
       ];
     },
   },
@@ -103,16 +125,18 @@ export const bootScript = (): Plugin => ({
 const SPLASH_ICON = '/static/image/logo.svg';
 
 /**
- * Writes the start screen's icon (the drawn SVG, public/static/image/logo.svg) into index.html as
- * a data address, so the screen shown before the app's code has run costs no request beside the
- * first screen's own (in development the file is served as it is).
+ * Writes the app's icon (the drawn SVG, public/static/image/logo.svg) into index.html as a data
+ * address wherever the page names it, the start screen and the tab's icon: neither costs a request
+ * beside the first screen's own (the tab's icon, a 4.7 KB PNG, came in the middle of them; the
+ * page names the same picture twice, which its compression stores once). In development the
+ * file is served as it is.
  */
 export const splashIcon = (publicDir: string): Plugin => ({
   name: 'quivane-splash-icon',
   apply: 'build',
   transformIndexHtml(html, ctx) {
-    if (!ctx.filename.endsWith('/index.html') || !html.includes(`src="${SPLASH_ICON}"`)) return;
+    if (!ctx.filename.endsWith('/index.html') || !html.includes(`="${SPLASH_ICON}"`)) return;
     const svg = readFileSync(join(publicDir, SPLASH_ICON), 'utf8').trim();
-    return html.replace(`src="${SPLASH_ICON}"`, `src="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+    return html.replaceAll(`="${SPLASH_ICON}"`, `="data:image/svg+xml,${encodeURIComponent(svg)}"`);
   },
 });

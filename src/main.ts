@@ -1,8 +1,8 @@
 import { createApp as createVueApp, reactive, h, watch } from 'vue';
 import './styles/theme.css';
 import './styles/base.css';
-// The kit's popup is part of the first load (its code is in the vendor chunk): its styles too, in
-// the entry's style sheet rather than in one of their own beside each screen that has a popup.
+// The kit's popup comes with the shell (its code and its styles are the kit chunk), not in one
+// style sheet of their own beside each screen that has a popup.
 import 'vant/es/popup/index.css';
 import Root from './app/Root.vue';
 import { PageRuntime } from './app/runtime';

@@ -9,7 +9,17 @@ import { fail, Code } from './envelope.js';
 import { ErrorMsg, createErrorHandler, notFoundReply } from './errors.js';
 import { addHealthChecks } from './health.js';
 import { addInputGuard } from './input.js';
-import { contentSecurityPolicy, isApiPath, isFramedPage, isPathTrick, sendAppShell, serveBuiltApp, wantsAppShell } from './static.js';
+import {
+  builtPageScriptHashes,
+  contentSecurityPolicy,
+  FRAMED_PAGES,
+  isApiPath,
+  isFramedPage,
+  isPathTrick,
+  sendAppShell,
+  serveBuiltApp,
+  wantsAppShell,
+} from './static.js';
 import './types.js';
 
 export interface LogOptions {
@@ -69,8 +79,12 @@ export async function buildApp({ db, config, logger = false, tls, onRoute }: Bui
     if (isPathTrick(request.url)) return notFoundReply(reply);
   });
   addInputGuard(app);
-  const pagePolicy = contentSecurityPolicy(config.contentOrigins);
-  const framedPagePolicy = contentSecurityPolicy(config.contentOrigins, { framedBySelf: true });
+  // Each page's policy allows its own inline scripts (the built page's, read once at start).
+  const pagePolicy = contentSecurityPolicy(config.contentOrigins, { scriptHashes: builtPageScriptHashes(config.distDir, 'index.html') });
+  const framedPagePolicy = contentSecurityPolicy(config.contentOrigins, {
+    framedBySelf: true,
+    scriptHashes: FRAMED_PAGES.flatMap((page) => builtPageScriptHashes(config.distDir, page.slice(1))),
+  });
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

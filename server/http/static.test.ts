@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/server-helper.js';
-import { contentSecurityPolicy, isFramedPage, isPathTrick } from './static.js';
+import { contentSecurityPolicy, inlineScriptHashes, isFramedPage, isPathTrick } from './static.js';
 
 let t: TestApp;
 let dist: string;
@@ -117,7 +117,27 @@ describe('the policy of the pages', () => {
       expect(policy).toContain(rule);
     }
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    // This build's pages have no inline script: the policy allows none.
+    expect(policy).not.toContain("'sha256-");
     expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' });
+  });
+
+  it('hashes exactly the text of each inline script, and no script with a source', () => {
+    // The example of the policy's own standard: this text hashes to this source.
+    expect(inlineScriptHashes("<script>alert('Hello, world.');</script>")).toEqual([
+      "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='",
+    ]);
+    const page =
+      '<head><script type="module" async src="/assets/boot-1.js" data-app="/a.js"></script>' +
+      "<script>alert('Hello, world.');</script>\n<SCRIPT>alert('Hello, world.');</SCRIPT>" +
+      "<script>\nalert('Hello, world.');</script></head>";
+    // The same text once; a line break is part of the text, so that script is another.
+    expect(inlineScriptHashes(page)).toEqual([
+      "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='",
+      inlineScriptHashes("<script>\nalert('Hello, world.');</script>")[0],
+    ]);
+    expect(inlineScriptHashes(page)[1]).not.toBe(inlineScriptHashes(page)[0]);
+    expect(inlineScriptHashes('<script src="/static/a.js"></script>')).toEqual([]);
   });
 
   it('lets only the app itself frame its PDF viewer page', () => {
@@ -131,5 +151,46 @@ describe('the policy of the pages', () => {
     expect(policy).toContain("connect-src 'self' https://apis.map.qq.com");
     expect(policy).toContain("img-src 'self' data: blob: https://img.example.com");
     expect(policy).toContain("frame-src 'self';");
+  });
+});
+
+describe('a build whose pages carry inline scripts', () => {
+  let built: TestApp;
+  let dir: string;
+  const THEME = "document.documentElement.setAttribute('data-theme', 'dark');";
+  const VIEWER = "document.title = 'PDF';";
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quivane-dist-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><script type="module" src="/assets/boot-1.js"></script><script>${THEME}</script>`,
+    );
+    writeFileSync(path.join(dir, 'pdfviewer.html'), `<!doctype html><script>${VIEWER}</script>`);
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'assets/boot-1.js'), 'export {}');
+    built = await buildTestApp({ distDir: dir });
+  });
+  afterAll(async () => {
+    await built.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const scriptSources = (policy: unknown) =>
+    String(policy)
+      .match(/script-src ([^;]*)/)![1]!
+      .split(' ');
+
+  it.each([
+    ['the app page', '/', THEME],
+    ['a page address', '/pages/login/index', THEME],
+    ['an asset, under the app page policy', '/assets/boot-1.js', THEME],
+    ['the PDF viewer page', '/pdfviewer.html', VIEWER],
+  ])('%s allows exactly its page inline scripts', async (_case, url, code) => {
+    const reply = await built.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(reply.statusCode).toBe(200);
+    expect(scriptSources(reply.headers['content-security-policy'])).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...inlineScriptHashes(`<script>${code}</script>`),
+    ]);
   });
 });

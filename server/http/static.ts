@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -89,17 +90,41 @@ export function sendAppShell(request: FastifyRequest, reply: FastifyReply, index
 }
 
 /**
- * The policy of the app's pages: its own scripts only (no inline script, no eval; WebAssembly may
- * be compiled, for the QR reader's own wasm file, which comes from 'self' too), no plug-ins,
+ * The policy's sources for the inline scripts of a page's HTML ('sha256-<base64>' of each one's
+ * exact text, as the browser hashes it): the build writes the theme's script into the pages, and
+ * the policy allows exactly those, never inline scripts as such.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attrs, code] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs!)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(code!, 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/** The inline scripts' hashes of a built page (`page` in distDir), none when there is no such page. */
+export function builtPageScriptHashes(distDir: string, page: string): string[] {
+  const file = path.join(distDir, page);
+  return fs.existsSync(file) ? inlineScriptHashes(fs.readFileSync(file, 'utf8')) : [];
+}
+
+/**
+ * The policy of the app's pages: its own scripts only (no eval; WebAssembly may be compiled, for
+ * the QR reader's own wasm file, which comes from 'self' too) and the page's own inline scripts
+ * by their hashes (`scriptHashes`, from the built page), no other inline script, no plug-ins,
  * never framed, no <base>; images, requests and frames may also reach the hosts the settings
  * name (image hosts, the geocoder, the agreement host). Inline styles stay allowed: the
  * component kit and the rich-text view set style attributes.
  */
-export function contentSecurityPolicy(origins: Config['contentOrigins'], opts: { framedBySelf?: boolean } = {}): string {
+export function contentSecurityPolicy(
+  origins: Config['contentOrigins'],
+  opts: { framedBySelf?: boolean; scriptHashes?: readonly string[] } = {},
+): string {
   const list = (...items: string[]) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...(opts.scriptHashes ?? []))}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', ...origins.images)}`,
     "font-src 'self' data:",

@@ -1,7 +1,8 @@
 /*
  * The login screen, drawn before the app's shell has loaded: signed out, the boot module asks for
- * this module only (Vue, the login page and its kit popup), so the first paint waits for nothing
- * else; the shell then loads and takes the screen over as it is (src/boot/handover.ts).
+ * this module only (Vue and the login page; the page's popup loads as it renders, its tip shows
+ * only after a tap), so the first paint waits for nothing else; the shell then loads and takes
+ * the screen over as it is (src/boot/handover.ts).
  *
  * Until the shell is up the screen's view model reaches the platform and the API client through
  * stand-ins that pass each call on once the shell is there; a tap or a submit made before that
@@ -11,7 +12,6 @@
 import { createApp, h } from 'vue';
 import '../styles/theme.css';
 import '../styles/base.css';
-import 'vant/es/popup/index.css';
 import './firstLogin.css';
 import { PAGE_BINDING, type PageBinding } from '@/app/usePage';
 import type { PageContext, PageModel } from '@/app/context';

@@ -1,14 +1,15 @@
 /*
- * The first module of every start (index.html names it alone). It reads only whether a login
- * and the consent are stored, and then:
+ * The first module of every start (the build writes it into index.html, its one module script).
+ * It reads only whether a login and the consent are stored, and then:
  * - signed out, with the consent given: it draws the login screen on its own (src/boot/firstLogin:
- *   Vue, the login page and its popup) and loads the app's shell once that screen is painted; the
- *   shell takes the screen over as it is (src/boot/handover.ts);
+ *   Vue and the login page) and loads the app's shell once that screen is painted; the shell
+ *   takes the screen over as it is (src/boot/handover.ts);
  * - otherwise (signed in, or the consent of a first run to show): it starts the app at once, with
- *   the first screen's files asked for beside it (the home tab's; a stored login fetches nothing
- *   of the login page).
+ *   the first screen's files asked for beside it (the home tab's). The page itself announces the
+ *   early login screen's few files, so a stored login fetches them too, but runs and shows
+ *   nothing of the login.
  * The build lists each module's files on this module's tag, so it imports nothing itself and asks
- * for all of them the moment it arrives.
+ * for all of them the moment it runs.
  */
 import { FIRST_CONSENT, FIRST_SCREEN_KEYS, firstScreenOf, preloadsOf, startOf } from './firstScreen';
 
@@ -27,6 +28,10 @@ const appEntry = tag?.dataset.app ?? '/src/main.ts';
 const earlyEntry = tag?.dataset.early ?? '/src/boot/firstLogin.ts';
 
 function ask(rel: 'modulepreload' | 'preload' | 'stylesheet', href: string, as?: 'style' | 'image'): HTMLLinkElement {
+  // The built page announces the early screen's files itself (a style sheet is applied anew:
+  // its caller waits for its load).
+  const announced = rel !== 'stylesheet' && document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"][href="${href}"]`);
+  if (announced) return announced;
   const link = document.createElement('link');
   link.rel = rel;
   link.href = href;

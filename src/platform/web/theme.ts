@@ -8,8 +8,8 @@ export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark']
 
 /**
  * The choice is kept in localStorage as "qv.theme" (the store's prefix "qv." and the key "theme"),
- * outside the app's store, so a logout (which clears that store) keeps it; public/static/theme-boot.js
- * reads the same key before the first paint.
+ * outside the app's store, so a logout (which clears that store) keeps it; src/boot/themeBoot.js
+ * (written into the pages' <head> by the build) reads the same key before the first paint.
  */
 export const THEME_STORAGE_KEY = 'qv.theme';
 const themeStore = createPrefixedStore('qv.');
