@@ -142,7 +142,19 @@ function messagesTitled(db: Db, userId: string, text: string) {
   const mine = db.selectFrom('messages').where('userId', '=', userId);
   if (isPostgres(db)) {
     const { column, values } = titleContainment(text);
-    return mine.where(sql<boolean>`${sql.ref(column)} @> ${values}::text[]`).where(literal);
+    // The matches as a set first (the offset fences them off from the page's order and cursor),
+    // which the title index finds: with the order and a limit in sight, the planner would walk
+    // the user's time index instead, checking every message, and on a page past the last match
+    // walk the rest of the user's messages (a second at 800,000).
+    return db
+      .selectFrom(
+        mine
+          .where(sql<boolean>`${sql.ref(column)} @> ${values}::text[]`)
+          .where(literal)
+          .selectAll()
+          .offset(0)
+          .as('messages'),
+      );
   }
   const match = titleMatch(text);
   if (!match) return mine.where(literal);
