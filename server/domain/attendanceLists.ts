@@ -8,7 +8,7 @@ import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { APPLICATION_KINDS } from './kinds.js';
 import { leaveOut, leaveRows, replaceOut, replaceRows } from './attendanceRequests.js';
 import { loadLabels } from './dicts.js';
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 import { KeptKindList, keptCountSum } from './counts.js';
 
@@ -36,13 +36,25 @@ const instancesByKey = (db: Db, ids: string[]) =>
     (i) => i.instanceId,
   );
 
+/** The keys of the user's attendance requests: one range of workflow_instances_applicant_kind_time per kind, merged. */
+const ownKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    ATTENDANCE_KINDS.map((kind) =>
+      db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind).select(['instanceId', 'createdAt']),
+    ),
+  { userId: '\u0000user' },
+  [
+    ['createdAt', 'desc'],
+    ['instanceId', 'desc'],
+  ],
+);
+
 /**
  * One page of a user's attendance workflow instances, newest first, with the total and their
  * requests: one range of workflow_instances_applicant_kind_time per kind, merged in order, so
  * the user's applications of other kinds are never walked.
  */
 async function pageOfInstances(db: Db, userId: string, paging: Paging) {
-  const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
   const {
     rows: instances,
     total,
@@ -53,16 +65,7 @@ async function pageOfInstances(db: Db, userId: string, paging: Paging) {
     async (w) =>
       instancesByKey(
         db,
-        (
-          await w.merged(
-            db,
-            ATTENDANCE_KINDS.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
-            [
-              ['createdAt', 'desc'],
-              ['instanceId', 'desc'],
-            ],
-          )
-        ).map((k) => k.instanceId),
+        (await w.read(db, ownKeys, { userId })).map((k) => k.instanceId),
       ),
   );
   return { count: total, cursor, instances, ...(await requestsOf(db, instances)) };
@@ -86,18 +89,33 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
   return { rows, total: count, cursor };
 }
 
+// The user holds a task in each affair: the submission in an own request, an approval in
+// another's. Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged),
+// one row per instance: the user's tasks of one instance are neighbours in that index, so a
+// distinct (time, instance) folds them on the way, in either direction, without a look-up per task.
+const heldKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    ATTENDANCE_KINDS.map((kind) => ({
+      query: db
+        .selectFrom('workflowTasks')
+        .where('workflowTasks.approverId', '=', userId)
+        .where('workflowTasks.instanceKind', '=', kind)
+        .distinct()
+        .select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
+      from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
+    })),
+  { userId: '\u0000user' },
+  [
+    ['heldAt', 'desc'],
+    ['heldId', 'desc'],
+  ],
+);
+
 /**
  * The affairs list: the user's own attendance requests and those the user approves, newest first.
  * `affairType` "1" replacement, "2" leave; labels from the dictionaries.
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
-  // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged), one
-  // row per instance: the user's tasks of one instance are neighbours in that index, so a
-  // distinct (time, instance) folds them on the way, in either direction, without a look-up per
-  // task.
-  const heldOfKind = (kind: string) =>
-    db.selectFrom('workflowTasks').where('workflowTasks.approverId', '=', userId).where('workflowTasks.instanceKind', '=', kind).distinct();
   const {
     rows: instances,
     total: count,
@@ -108,19 +126,7 @@ export async function listAffairRecords(db: Db, userId: string, paging: Paging, 
     async (w) =>
       instancesByKey(
         db,
-        (
-          await w.merged(
-            db,
-            ATTENDANCE_KINDS.map((kind) => ({
-              query: heldOfKind(kind).select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
-              from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
-            })),
-            [
-              ['heldAt', 'desc'],
-              ['heldId', 'desc'],
-            ],
-          )
-        ).map((k) => k.heldId),
+        (await w.read(db, heldKeys, { userId })).map((k) => k.heldId),
       ),
   );
   const { replaces, leaves } = await requestsOf(db, instances);

@@ -5,7 +5,7 @@
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { KeptList, keptCount } from './counts.js';
-import { readPage, rowsByKey, type Page, type Paging } from './paging.js';
+import { keysOnce, readPage, rowsByKey, type Page, type Paging } from './paging.js';
 import { minuteOrEmpty, TaskType } from './tasks.js';
 import { workOrderFieldsOf } from './workOrders.js';
 
@@ -61,17 +61,24 @@ const dispatchedAs = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+/** The keys of a page of work orders, compiled once. */
+const workOrderKeys = keysOnce((db) => db.selectFrom('securityWorkOrders as o').select(['o.recordId', 'o.createdAt']), {}, [
+  ['o.createdAt', 'desc'],
+  ['o.recordId', 'desc'],
+]);
+
 /** Every work order, newest report first, with the task it was dispatched as. */
 export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<Page<WorkOrderRow>> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
-  const { rows: found, total, cursor } = await readPage(
+  const {
+    rows: found,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCount(db, KeptList.workOrders),
     async (w) => {
-      const keys = await w.keys(db.selectFrom('securityWorkOrders as o').select(['o.recordId', 'o.createdAt']), [
-        ['o.createdAt', 'desc'],
-        ['o.recordId', 'desc'],
-      ]);
+      const keys = await w.read(db, workOrderKeys, {});
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => dispatchedAs(db, { ids }),
