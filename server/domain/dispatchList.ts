@@ -2,6 +2,7 @@
  * The dispatcher's list of every technical-defence work order, newest report first, each with the
  * task an earlier dispatch made of it.
  */
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { KeptList, keptCount } from './counts.js';
@@ -38,14 +39,18 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 
 /**
  * A page's work orders with their reporter and the task each was dispatched as (none: nulls), in
- * one statement compiled once per store.
+ * one statement compiled once per store. The task's type is written as a literal: SQLite weighs a
+ * bound value against the partial index tasks_work_order (task_type = '2') while it plans, and
+ * then plans the statement again at every run (twice the statement's time).
  */
 const dispatchedAs = compiledOnce(
   (db, { ids }) =>
     db
       .selectFrom('securityWorkOrders as o')
       .innerJoin('users as reporter', 'reporter.userId', 'o.reporterId')
-      .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
+      .leftJoin('tasks as t', (join) =>
+        join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', sql.lit(TaskType.workOrder)),
+      )
       .leftJoin('users as person', 'person.userId', 't.assigneeId')
       .selectAll('o')
       .select([
