@@ -131,6 +131,11 @@ const activitiesIn = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+const activityKeys = keysOnce((db) => db.selectFrom('activities').select(['activities.recordId', 'activities.createdAt']), {}, [
+  ['activities.createdAt', 'desc'],
+  ['activities.recordId', 'desc'],
+]);
+
 /** Every activity, newest first, with the number of people who have signed up. */
 export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<Page<ActivityRow>> {
   const {
@@ -141,10 +146,7 @@ export async function listAllActivities(db: Db, paging: Paging, tz: string): Pro
     paging,
     () => keptCount(db, KeptList.activities),
     async (w) => {
-      const keys = await w.keys(db.selectFrom('activities').select(['activities.recordId', 'activities.createdAt']), [
-        ['activities.createdAt', 'desc'],
-        ['activities.recordId', 'desc'],
-      ]);
+      const keys = await w.read(db, activityKeys, {});
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => activitiesIn(db, { ids }),
