@@ -4,7 +4,7 @@
  */
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
-import { readPage, type Page, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Page, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import { formatDateTime } from './time.js';
 import { KIND_LABELS, isReceiver, nameOf, visibleAlarm, type AlarmActor, type AlarmRecord } from './alarmAccess.js';
@@ -134,16 +134,29 @@ const alarmsIn = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+// The keys of a page: every alarm (a receiver's list), or the alarms that reached the user; compiled once.
+const allAlarmKeys = keysOnce((db) => db.selectFrom('alarms').select(['alarms.alarmId', 'alarms.createdAt']), {}, [
+  ['alarms.createdAt', 'desc'],
+  ['alarms.alarmId', 'desc'],
+]);
+const receivedAlarmKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    db
+      .selectFrom('alarmRecipients')
+      .select(['alarmRecipients.alarmId', 'alarmRecipients.alarmCreatedAt'])
+      .where('alarmRecipients.userId', '=', userId),
+  { userId: '\u0000user' },
+  [
+    ['alarmRecipients.alarmCreatedAt', 'desc'],
+    ['alarmRecipients.alarmId', 'desc'],
+  ],
+);
+
 /**
  * "告警记录", newest first: every alarm for a receiver; for anyone else the alarms that reached
  * him (his team's).
  */
-export async function listAlarms(
-  db: Db,
-  actor: AlarmActor,
-  paging: Paging,
-  timeZone: string,
-): Promise<Page<AlarmRow>> {
+export async function listAlarms(db: Db, actor: AlarmActor, paging: Paging, timeZone: string): Promise<Page<AlarmRow>> {
   // A page's alarms by their ids, read from one of the two indexes first.
   const alarmsByKey = (keys: { alarmId: string }[]) =>
     rowsByKey(
@@ -155,30 +168,12 @@ export async function listAlarms(
     ? await readPage(
         paging,
         () => keptCount(db, KeptList.alarms),
-        async (w) =>
-          alarmsByKey(
-            await w.keys(db.selectFrom('alarms').select(['alarms.alarmId', 'alarms.createdAt']), [
-              ['alarms.createdAt', 'desc'],
-              ['alarms.alarmId', 'desc'],
-            ]),
-          ),
+        async (w) => alarmsByKey(await w.read(db, allAlarmKeys, {})),
       )
     : await readPage(
         paging,
         () => keptCount(db, KeptList.alarmRecipients, actor.userId),
-        async (w) =>
-          alarmsByKey(
-            await w.keys(
-              db
-                .selectFrom('alarmRecipients')
-                .select(['alarmRecipients.alarmId', 'alarmRecipients.alarmCreatedAt'])
-                .where('alarmRecipients.userId', '=', actor.userId),
-              [
-                ['alarmRecipients.alarmCreatedAt', 'desc'],
-                ['alarmRecipients.alarmId', 'desc'],
-              ],
-            ),
-          ),
+        async (w) => alarmsByKey(await w.read(db, receivedAlarmKeys, { userId: actor.userId })),
       );
   return {
     total,

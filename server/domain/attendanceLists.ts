@@ -6,35 +6,103 @@ import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { APPLICATION_KINDS } from './kinds.js';
-import { leaveOut, leaveRows, replaceOut, replaceRows } from './attendanceRequests.js';
+import { leaveOut, replaceOut, type LeaveRow, type ReplaceRow } from './attendanceRequests.js';
 import { loadLabels } from './dicts.js';
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, type PageWindow, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
-import { KeptKindList, keptCountSum } from './counts.js';
+import { KeptKindList, keptCountSum, type KeptList } from './counts.js';
 
 const ATTENDANCE_KINDS = [ApplicationKind.replaceClockIn, ApplicationKind.leave];
 
-/** The requests (replacement, leave) of a page of attendance workflow instances. */
-async function requestsOf(db: Db, instances: readonly { kind: string; recordId: string }[]) {
-  const idsOf = (kind: string) => instances.filter((i) => i.kind === kind).map((i) => i.recordId);
-  const [replaces, leaves] = await Promise.all([
-    replaceRows(db, idsOf(ApplicationKind.replaceClockIn)),
-    leaveRows(db, idsOf(ApplicationKind.leave)),
-  ]);
-  return { replaces, leaves };
+// A page's applications of one kind, each with its request (none: nulls) and the request's
+// author, in one statement per kind compiled once per store. The application's own columns are
+// renamed beside the request's.
+const INSTANCE_COLUMNS = [
+  'workflowInstances.instanceId',
+  'workflowInstances.kind',
+  'workflowInstances.recordId as instanceRecordId',
+  'workflowInstances.applicantId',
+  'workflowInstances.status as instanceStatus',
+  'workflowInstances.createdAt as instanceCreatedAt',
+] as const;
+const replacesIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('workflowInstances')
+      .leftJoin('replaceRecords', 'replaceRecords.recordId', 'workflowInstances.recordId')
+      .leftJoin('users', 'users.userId', 'replaceRecords.userId')
+      .selectAll('replaceRecords')
+      .select(['users.name', ...INSTANCE_COLUMNS])
+      .where('workflowInstances.instanceId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+const leavesIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('workflowInstances')
+      .leftJoin('leaveRecords', 'leaveRecords.recordId', 'workflowInstances.recordId')
+      .leftJoin('users', 'users.userId', 'leaveRecords.userId')
+      .selectAll('leaveRecords')
+      .select(['users.name', ...INSTANCE_COLUMNS])
+      .where('workflowInstances.instanceId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
+interface PageKey {
+  instanceId: string;
+  kind: string;
 }
 
-/** The workflow instances of these ids, in their order: the rows of a page whose keys were read first. */
-const instancesIn = compiledOnce((db, { ids }) => db.selectFrom('workflowInstances').selectAll().where('instanceId', 'in', ids), {
-  ids: ['\u0000ids'],
-});
+/**
+ * The applications of a page's keys (which carry each one's kind), in their order, and their
+ * requests by the requests' ids: one statement for each kind on the page.
+ */
+async function instancesByKey(db: Db, keys: PageKey[]) {
+  const idsOf = (kind: string) => keys.filter((k) => k.kind === kind).map((k) => k.instanceId);
+  const replaceIds = idsOf(ApplicationKind.replaceClockIn);
+  const leaveIds = idsOf(ApplicationKind.leave);
+  const replaceRows = replaceIds.length ? await replacesIn(db, { ids: replaceIds }) : [];
+  const leaveRows = leaveIds.length ? await leavesIn(db, { ids: leaveIds }) : [];
+  type Instance = { instanceId: string; kind: string; recordId: string; applicantId: string; status: string; createdAt: number };
+  const byId = new Map<string, Instance>();
+  const replaces = new Map<string, ReplaceRow>();
+  const leaves = new Map<string, LeaveRow>();
+  for (const [rows, requests] of [
+    [replaceRows, replaces],
+    [leaveRows, leaves],
+  ] as const) {
+    for (const r of rows) {
+      byId.set(r.instanceId, {
+        instanceId: r.instanceId,
+        kind: r.kind,
+        recordId: r.instanceRecordId,
+        applicantId: r.applicantId,
+        status: r.instanceStatus,
+        createdAt: r.instanceCreatedAt,
+      });
+      // As an inner join with its author would: a request without one is none.
+      if (r.recordId !== null && r.name !== null) (requests as Map<string, unknown>).set(r.recordId, r);
+    }
+  }
+  return { instances: keys.flatMap((k) => byId.get(k.instanceId) ?? []), replaces, leaves };
+}
 
-const instancesByKey = (db: Db, ids: string[]) =>
-  rowsByKey(
-    ids,
-    (some) => instancesIn(db, { ids: some }),
-    (i) => i.instanceId,
-  );
+/** The keys of the user's attendance requests: one range of workflow_instances_applicant_kind_time per kind, merged. */
+const ownKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    ATTENDANCE_KINDS.map((kind) =>
+      db
+        .selectFrom('workflowInstances')
+        .where('applicantId', '=', userId)
+        .where('kind', '=', kind)
+        .select(['instanceId', 'createdAt', 'kind']),
+    ),
+  { userId: '\u0000user' },
+  [
+    ['createdAt', 'desc'],
+    ['instanceId', 'desc'],
+  ],
+);
 
 /**
  * One page of a user's attendance workflow instances, newest first, with the total and their
@@ -42,30 +110,32 @@ const instancesByKey = (db: Db, ids: string[]) =>
  * the user's applications of other kinds are never walked.
  */
 async function pageOfInstances(db: Db, userId: string, paging: Paging) {
-  const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
+  return pageOfRequests(db, paging, KeptKindList.applications, userId, (w) => w.read(db, ownKeys, { userId }));
+}
+
+/** A page of attendance applications with their requests: its keys through `keys`, its total from each kind's kept count of `counted`. */
+async function pageOfRequests(
+  db: Db,
+  paging: Paging,
+  counted: (kind: string) => KeptList,
+  userId: string,
+  keys: (w: PageWindow) => Promise<PageKey[]>,
+) {
+  let requests = { replaces: new Map<string, ReplaceRow>(), leaves: new Map<string, LeaveRow>() };
   const {
     rows: instances,
     total,
     cursor,
   } = await readPage(
     paging,
-    () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.applications), userId),
-    async (w) =>
-      instancesByKey(
-        db,
-        (
-          await w.merged(
-            db,
-            ATTENDANCE_KINDS.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
-            [
-              ['createdAt', 'desc'],
-              ['instanceId', 'desc'],
-            ],
-          )
-        ).map((k) => k.instanceId),
-      ),
+    () => keptCountSum(db, ATTENDANCE_KINDS.map(counted), userId),
+    async (w) => {
+      const { instances: found, ...read } = await instancesByKey(db, await keys(w));
+      requests = read;
+      return found;
+    },
   );
-  return { count: total, cursor, instances, ...(await requestsOf(db, instances)) };
+  return { count: total, cursor, instances, ...requests };
 }
 
 /** The user's own attendance requests, newest first, as audit records with their request embedded. */
@@ -86,44 +156,36 @@ export async function listAuditRecords(db: Db, userId: string, paging: Paging, t
   return { rows, total: count, cursor };
 }
 
+// The user holds a task in each affair: the submission in an own request, an approval in
+// another's. Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged),
+// one row per instance: the user's tasks of one instance are neighbours in that index, so a
+// distinct (time, instance) folds them on the way, in either direction, without a look-up per task.
+const heldKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    ATTENDANCE_KINDS.map((kind) => ({
+      query: db
+        .selectFrom('workflowTasks')
+        .where('workflowTasks.approverId', '=', userId)
+        .where('workflowTasks.instanceKind', '=', kind)
+        .distinct()
+        .select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId', 'workflowTasks.instanceKind as kind']),
+      from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
+    })),
+  { userId: '\u0000user' },
+  [
+    ['heldAt', 'desc'],
+    ['heldId', 'desc'],
+  ],
+);
+
 /**
  * The affairs list: the user's own attendance requests and those the user approves, newest first.
  * `affairType` "1" replacement, "2" leave; labels from the dictionaries.
  */
 export async function listAffairRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
-  // The user holds a task in each: the submission in an own request, an approval in another's.
-  // Read in order from workflow_tasks_approver_kind_time_seq, one range per kind (merged), one
-  // row per instance: the user's tasks of one instance are neighbours in that index, so a
-  // distinct (time, instance) folds them on the way, in either direction, without a look-up per
-  // task.
-  const heldOfKind = (kind: string) =>
-    db.selectFrom('workflowTasks').where('workflowTasks.approverId', '=', userId).where('workflowTasks.instanceKind', '=', kind).distinct();
-  const {
-    rows: instances,
-    total: count,
-    cursor,
-  } = await readPage(
-    paging,
-    () => keptCountSum(db, ATTENDANCE_KINDS.map(KeptKindList.heldTasks), userId),
-    async (w) =>
-      instancesByKey(
-        db,
-        (
-          await w.merged(
-            db,
-            ATTENDANCE_KINDS.map((kind) => ({
-              query: heldOfKind(kind).select(['workflowTasks.instanceCreatedAt as heldAt', 'workflowTasks.instanceId as heldId']),
-              from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
-            })),
-            [
-              ['heldAt', 'desc'],
-              ['heldId', 'desc'],
-            ],
-          )
-        ).map((k) => k.heldId),
-      ),
+  const { count, cursor, instances, replaces, leaves } = await pageOfRequests(db, paging, KeptKindList.heldTasks, userId, async (w) =>
+    (await w.read(db, heldKeys, { userId })).map((k) => ({ instanceId: k.heldId, kind: k.kind })),
   );
-  const { replaces, leaves } = await requestsOf(db, instances);
   const labels = await loadLabels(db, ['approve_status', 'leave_type']);
   const rows = instances.map((i) => {
     const replace = replaces.get(i.recordId);

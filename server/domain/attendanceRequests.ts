@@ -109,8 +109,8 @@ export async function saveLeaveRequest(db: Db, userId: string, input: LeaveInput
 
 // ------------------------------------------------------------------------------ records as the app reads them
 
-type ReplaceRow = Selectable<ReplaceRecordTable> & { name: string };
-type LeaveRow = Selectable<LeaveRecordTable> & { name: string };
+export type ReplaceRow = Selectable<ReplaceRecordTable> & { name: string };
+export type LeaveRow = Selectable<LeaveRecordTable> & { name: string };
 
 export function replaceOut(row: ReplaceRow, timeZone: string) {
   return {

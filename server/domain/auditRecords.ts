@@ -6,7 +6,7 @@
  */
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptKindList, keptCountSum } from './counts.js';
 import { formatDateTime } from './time.js';
 import { TaskStatus } from './workflow.js';
@@ -80,17 +80,30 @@ const instancesByKey = (db: Db, keys: { instanceId: string }[]) =>
     (i) => i.instanceId,
   );
 
+// One range of workflow_tasks_approver_open_kind_time per kind, merged in the order of the tasks'
+// copy of their application's time; the task's copies of its application's id and time are what
+// the merge orders by, as the index does, so it reads nothing but the index.
+const handleKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    [...rowKinds.keys()].map((kind) => ({
+      query: db
+        .selectFrom('workflowTasks')
+        .where('workflowTasks.approverId', '=', userId)
+        .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
+        .where('workflowTasks.instanceKind', '=', kind)
+        .select(['workflowTasks.instanceId as instanceId', 'workflowTasks.instanceCreatedAt as heldAt']),
+      from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
+    })),
+  { userId: '\u0000user' },
+  [
+    ['heldAt', 'desc'],
+    ['instanceId', 'desc'],
+  ],
+);
+
 /** The applications of every kind of ROW_KINDS whose open task the user holds. */
 export async function listHandleRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   const kinds = [...rowKinds.keys()];
-  // One range of workflow_tasks_approver_open_kind_time per kind, merged in the order of the
-  // tasks' copy of their application's time.
-  const openOfKind = (kind: string) =>
-    db
-      .selectFrom('workflowTasks')
-      .where('workflowTasks.approverId', '=', userId)
-      .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
-      .where('workflowTasks.instanceKind', '=', kind);
   const {
     rows: instances,
     total,
@@ -98,33 +111,34 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
   } = await readPage(
     paging,
     () => keptCountSum(db, kinds.map(KeptKindList.openTasks), userId),
-    async (w) =>
-      instancesByKey(
-        db,
-        await w.merged(
-          db,
-          // The task's copies of its application's id and time: the merge orders by them, as the
-          // index does, and reads nothing but the index.
-          kinds.map((kind) => ({
-            query: openOfKind(kind).select(['workflowTasks.instanceId as instanceId', 'workflowTasks.instanceCreatedAt as heldAt']),
-            from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
-          })),
-          [
-            ['heldAt', 'desc'],
-            ['instanceId', 'desc'],
-          ],
-        ),
-      ),
+    async (w) => instancesByKey(db, await w.read(db, handleKeys, { userId })),
   );
   return { rows: await rowsOf(db, instances, timeZone), total, cursor };
 }
+
+/** The keys of the user's own applications of some kinds: one range of workflow_instances_applicant_kind_time per kind, merged. */
+const ownKeysOf = (kinds: readonly string[]) =>
+  keysOnce(
+    (db, { userId }: { userId: string }) =>
+      kinds.map((kind) =>
+        db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind).select(['instanceId', 'createdAt']),
+      ),
+    { userId: '\u0000user' },
+    [
+      ['createdAt', 'desc'],
+      ['instanceId', 'desc'],
+    ],
+  );
+const ownKeys = new WeakMap<readonly string[], ReturnType<typeof ownKeysOf>>();
 
 /**
  * The user's own applications of the given kinds, newest first: one range of
  * workflow_instances_applicant_kind_time per kind, merged in order.
  */
 export async function listOwnRecords(db: Db, userId: string, paging: Paging, timeZone: string, kinds = OWN_LIST_KINDS) {
-  const ofKind = (kind: string) => db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind);
+  let keys = ownKeys.get(kinds);
+  if (!keys) ownKeys.set(kinds, (keys = ownKeysOf(kinds)));
+  const statement = keys;
   const {
     rows: instances,
     total,
@@ -132,18 +146,7 @@ export async function listOwnRecords(db: Db, userId: string, paging: Paging, tim
   } = await readPage(
     paging,
     () => keptCountSum(db, kinds.map(KeptKindList.applications), userId),
-    async (w) =>
-      instancesByKey(
-        db,
-        await w.merged(
-          db,
-          kinds.map((kind) => ofKind(kind).select(['instanceId', 'createdAt'])),
-          [
-            ['createdAt', 'desc'],
-            ['instanceId', 'desc'],
-          ],
-        ),
-      ),
+    async (w) => instancesByKey(db, await w.read(db, statement, { userId })),
   );
   return { rows: await rowsOf(db, instances, timeZone), total, cursor };
 }

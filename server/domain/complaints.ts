@@ -1,4 +1,4 @@
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
@@ -102,6 +102,19 @@ async function toRecords(db: Db, rows: Row[], tz: string): Promise<OpinionRecord
   });
 }
 
+const complaintKeysBy = (filter: 'userId' | 'handlerId') =>
+  keysOnce(
+    (db, { userId }: { userId: string }) =>
+      db.selectFrom('complaints').select(['complaints.recordId', 'complaints.createdAt']).where(`complaints.${filter}`, '=', userId),
+    { userId: '\u0000user' },
+    [
+      ['complaints.createdAt', 'desc'],
+      ['complaints.recordId', 'desc'],
+    ],
+  );
+/** The keys of a page of each list, compiled once. */
+const complaintKeys = { userId: complaintKeysBy('userId'), handlerId: complaintKeysBy('handlerId') };
+
 async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, paging: Paging, tz: string) {
   // Opinions carry their author in userId, customer complaints their assignee in handlerId; each
   // list reads through its (column, created_at) index; the store keeps each list's count.
@@ -109,13 +122,7 @@ async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, pa
     paging,
     () => keptCount(db, filter === 'userId' ? KeptList.ownOpinions : KeptList.assignedComplaints, userId),
     async (w) => {
-      const keys = await w.keys(
-        db.selectFrom('complaints').select(['complaints.recordId', 'complaints.createdAt']).where(`complaints.${filter}`, '=', userId),
-        [
-          ['complaints.createdAt', 'desc'],
-          ['complaints.recordId', 'desc'],
-        ],
-      );
+      const keys = await w.read(db, complaintKeys[filter], { userId });
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => complaintsIn(db, { ids }),

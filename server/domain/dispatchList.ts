@@ -2,10 +2,11 @@
  * The dispatcher's list of every technical-defence work order, newest report first, each with the
  * task an earlier dispatch made of it.
  */
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { KeptList, keptCount } from './counts.js';
-import { readPage, rowsByKey, type Page, type Paging } from './paging.js';
+import { keysOnce, readPage, rowsByKey, type Page, type Paging } from './paging.js';
 import { minuteOrEmpty, TaskType } from './tasks.js';
 import { workOrderFieldsOf } from './workOrders.js';
 
@@ -38,14 +39,18 @@ export async function workOrderExists(db: Db, recordId: string): Promise<boolean
 
 /**
  * A page's work orders with their reporter and the task each was dispatched as (none: nulls), in
- * one statement compiled once per store.
+ * one statement compiled once per store. The task's type is written as a literal: SQLite weighs a
+ * bound value against the partial index tasks_work_order (task_type = '2') while it plans, and
+ * then plans the statement again at every run (twice the statement's time).
  */
 const dispatchedAs = compiledOnce(
   (db, { ids }) =>
     db
       .selectFrom('securityWorkOrders as o')
       .innerJoin('users as reporter', 'reporter.userId', 'o.reporterId')
-      .leftJoin('tasks as t', (join) => join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', TaskType.workOrder))
+      .leftJoin('tasks as t', (join) =>
+        join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', sql.lit(TaskType.workOrder)),
+      )
       .leftJoin('users as person', 'person.userId', 't.assigneeId')
       .selectAll('o')
       .select([
@@ -61,17 +66,24 @@ const dispatchedAs = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+/** The keys of a page of work orders, compiled once. */
+const workOrderKeys = keysOnce((db) => db.selectFrom('securityWorkOrders as o').select(['o.recordId', 'o.createdAt']), {}, [
+  ['o.createdAt', 'desc'],
+  ['o.recordId', 'desc'],
+]);
+
 /** Every work order, newest report first, with the task it was dispatched as. */
 export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promise<Page<WorkOrderRow>> {
   // The company's count is kept by the store; a page in the back half is read from the oldest end.
-  const { rows: found, total, cursor } = await readPage(
+  const {
+    rows: found,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCount(db, KeptList.workOrders),
     async (w) => {
-      const keys = await w.keys(db.selectFrom('securityWorkOrders as o').select(['o.recordId', 'o.createdAt']), [
-        ['o.createdAt', 'desc'],
-        ['o.recordId', 'desc'],
-      ]);
+      const keys = await w.read(db, workOrderKeys, {});
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => dispatchedAs(db, { ids }),

@@ -1,4 +1,4 @@
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -73,24 +73,26 @@ const issuedIn = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+const issuedKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    db
+      .selectFrom('documentSignatures')
+      .where('documentSignatures.userId', '=', userId)
+      .select(['documentSignatures.recordId', 'documentSignatures.issuedAt']),
+  { userId: '\u0000user' },
+  [
+    ['documentSignatures.issuedAt', 'desc'],
+    ['documentSignatures.recordId', 'desc'],
+  ],
+);
+
 /** The documents issued to the user, newest issue first. */
-export async function listIssuedFiles(
-  db: Db,
-  links: RecordLinks,
-  userId: string,
-  paging: Paging,
-  timeZone: string,
-  now = Date.now(),
-) {
-  const base = db.selectFrom('documentSignatures').where('documentSignatures.userId', '=', userId);
+export async function listIssuedFiles(db: Db, links: RecordLinks, userId: string, paging: Paging, timeZone: string, now = Date.now()) {
   const { rows, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.issuedFiles, userId),
     async (w) => {
-      const keys = await w.keys(base.select(['documentSignatures.recordId', 'documentSignatures.issuedAt']), [
-        ['documentSignatures.issuedAt', 'desc'],
-        ['documentSignatures.recordId', 'desc'],
-      ]);
+      const keys = await w.read(db, issuedKeys, { userId });
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => issuedIn(db, { ids }),

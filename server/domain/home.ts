@@ -1,7 +1,7 @@
 import { KeptList, keptCount } from './counts.js';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
-import { readPage, type Page, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Page, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 
 /** Codes and labels of tasks. */
@@ -48,17 +48,28 @@ const tasksIn = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+/** The keys of a page of the user's tasks, from tasks_assignee_dispatched: compiled once. */
+const taskKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    db.selectFrom('tasks').where('tasks.assigneeId', '=', userId).select(['tasks.recordId', 'tasks.dispatchedAt']),
+  { userId: '\u0000user' },
+  [
+    ['tasks.dispatchedAt', 'desc'],
+    ['tasks.recordId', 'desc'],
+  ],
+);
+
 /** The user's own tasks, newest dispatch first. */
 export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: string): Promise<Page<TaskRow>> {
-  const base = db.selectFrom('tasks').where('tasks.assigneeId', '=', userId);
-  const { rows: found, total, cursor } = await readPage(
+  const {
+    rows: found,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCount(db, KeptList.tasks, userId),
     async (w) => {
-      const keys = await w.keys(base.select(['tasks.recordId', 'tasks.dispatchedAt']), [
-        ['tasks.dispatchedAt', 'desc'],
-        ['tasks.recordId', 'desc'],
-      ]);
+      const keys = await w.read(db, taskKeys, { userId });
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => tasksIn(db, { ids }),
@@ -120,16 +131,22 @@ const activitiesIn = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+const activityKeys = keysOnce((db) => db.selectFrom('activities').select(['activities.recordId', 'activities.createdAt']), {}, [
+  ['activities.createdAt', 'desc'],
+  ['activities.recordId', 'desc'],
+]);
+
 /** Every activity, newest first, with the number of people who have signed up. */
 export async function listAllActivities(db: Db, paging: Paging, tz: string): Promise<Page<ActivityRow>> {
-  const { rows: found, total, cursor } = await readPage(
+  const {
+    rows: found,
+    total,
+    cursor,
+  } = await readPage(
     paging,
     () => keptCount(db, KeptList.activities),
     async (w) => {
-      const keys = await w.keys(db.selectFrom('activities').select(['activities.recordId', 'activities.createdAt']), [
-        ['activities.createdAt', 'desc'],
-        ['activities.recordId', 'desc'],
-      ]);
+      const keys = await w.read(db, activityKeys, {});
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => activitiesIn(db, { ids }),

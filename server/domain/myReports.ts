@@ -8,7 +8,7 @@ import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { KeptList, keptCountSum } from './counts.js';
-import { readPage, type Page, type Paging } from './paging.js';
+import { keysOnce, readPage, type Page, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import { REPORT_TYPE_LABELS, ReportType } from './kinds.js';
 import { VALUE_ADDED_REPORT_KIND } from './valueAdded.js';
@@ -126,6 +126,28 @@ function rowsOfKinds(kinds: ReportKind[]) {
   return run;
 }
 
+const keysByKinds = new WeakMap<ReportKind[], ReturnType<typeof keysStatementOf>>();
+
+const keysStatementOf = (kinds: ReportKind[]) =>
+  keysOnce(
+    (db, { userId }: { userId: string }) =>
+      kinds.map((kind) =>
+        db.selectFrom(kind.rows(db).where(sql.ref(kind.owner), '=', userId).as('r')).select(['r.type', 'r.recordId', 'r.createdAt']),
+      ),
+    { userId: '\u0000user' },
+    [
+      ['createdAt', 'desc'],
+      ['recordId', 'desc'],
+    ],
+  );
+
+/** The keys of a page of the user's reports: one range of each kind's (user, time, id) index, merged; compiled once per list of kinds. */
+function keysOfKinds(kinds: ReportKind[]) {
+  let statement = keysByKinds.get(kinds);
+  if (!statement) keysByKinds.set(kinds, (statement = keysStatementOf(kinds)));
+  return statement;
+}
+
 export interface ReportSummary {
   recordId: string;
   title: string;
@@ -157,16 +179,7 @@ export async function listMyReports(
       ),
     async (w) => {
       // The page's keys from the kinds' (user, time, id) indexes alone, then its rows by kind.
-      const keys = await w.merged(
-        db,
-        kinds.map((kind) =>
-          db.selectFrom(kind.rows(db).where(sql.ref(kind.owner), '=', userId).as('r')).select(['r.type', 'r.recordId', 'r.createdAt']),
-        ),
-        [
-          ['createdAt', 'desc'],
-          ['recordId', 'desc'],
-        ],
-      );
+      const keys = await w.read(db, keysOfKinds(kinds), { userId });
       const found = new Map<string, ReportRow>();
       // By key alone, every kind in one statement: the ids are the user's, and the author's index
       // must not be walked for them.

@@ -7,7 +7,7 @@ import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
 import { createMessages } from './messages.js';
 import { inTransactionWithMessages } from './transactions.js';
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Paging, rowsByKey } from './paging.js';
 import { sanitizeHtml } from './html.js';
 import { formatDateTime } from './time.js';
 import { BusinessError, Code } from './errors.js';
@@ -83,20 +83,38 @@ const noticesIn = compiledOnce((db, { ids }) => noticesWithPublisher(db).select(
   ids: ['\u0000ids'],
 });
 
+// One range of each audience's index, merged in order (SQLite merges the compound's two index
+// scans itself; PostgreSQL, with the order and limit inside each side): compiled once.
+const receivedKeys = keysOnce(
+  (db, { userId }: { userId: string }) => [
+    db
+      .selectFrom('notices')
+      .where('notices.status', '=', '0')
+      .where('notices.isUnlimited', '=', '1')
+      .select(['notices.noticeId', 'notices.createdAt']),
+    {
+      query: db
+        .selectFrom('noticeReceivers')
+        .where('noticeReceivers.userId', '=', userId)
+        .where('noticeReceivers.noticeStatus', '=', '0')
+        .where('noticeReceivers.noticeIsUnlimited', '=', '0')
+        .select(['noticeReceivers.noticeId', 'noticeReceivers.noticeCreatedAt as createdAt']),
+      from: ['noticeReceivers.noticeCreatedAt', 'noticeReceivers.noticeId'],
+    },
+  ],
+  { userId: '\u0000user' },
+  [
+    ['createdAt', 'desc'],
+    ['noticeId', 'desc'],
+  ],
+);
+
 /**
  * Notices the user receives: open ("0") ones for everyone or naming the user, newest first. The
  * two audiences are read from one index each (notices_audience_time, notice_receivers_user_time)
  * and merged in order, so no page sorts the user's notices or looks at anyone else's.
  */
 export async function listReceivedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const forEveryone = db.selectFrom('notices').where('notices.status', '=', '0').where('notices.isUnlimited', '=', '1');
-  const forUser = db
-    .selectFrom('noticeReceivers')
-    .where('noticeReceivers.userId', '=', userId)
-    .where('noticeReceivers.noticeStatus', '=', '0')
-    .where('noticeReceivers.noticeIsUnlimited', '=', '0');
-  const everyoneKeys = forEveryone.select(['notices.noticeId', 'notices.createdAt']);
-  const userKeys = forUser.select(['noticeReceivers.noticeId', 'noticeReceivers.noticeCreatedAt as createdAt']);
   const {
     rows: keys,
     total,
@@ -105,17 +123,7 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
     paging,
     // Both counts are kept by the store: two look-ups, however many notices.
     async () => (await keptCount(db, KeptList.openNoticesForAll)) + (await keptCount(db, KeptList.openNoticesChosen, userId)),
-    // One range of each audience's index, merged in order (SQLite merges the compound's two index
-    // scans itself; PostgreSQL, with the order and limit inside each side).
-    (w) =>
-      w.merged(
-        db,
-        [everyoneKeys, { query: userKeys, from: ['noticeReceivers.noticeCreatedAt', 'noticeReceivers.noticeId'] }],
-        [
-          ['createdAt', 'desc'],
-          ['noticeId', 'desc'],
-        ],
-      ),
+    (w) => w.read(db, receivedKeys, { userId }),
   );
   const found = await rowsByKey(
     keys.map((k) => k.noticeId),
@@ -125,19 +133,23 @@ export async function listReceivedNotices(db: Db, userId: string, paging: Paging
   return { rows: found.map((r) => toRow(r, timeZone)), total, cursor };
 }
 
+const publishedKeys = keysOnce(
+  (db, { userId }: { userId: string }) =>
+    db.selectFrom('notices').select(['notices.noticeId', 'notices.createdAt']).where('notices.createBy', '=', userId),
+  { userId: '\u0000user' },
+  [
+    ['notices.createdAt', 'desc'],
+    ['notices.noticeId', 'desc'],
+  ],
+);
+
 /** Notices the user published, whatever their status, newest first (index notices_publisher_time). */
 export async function listPublishedNotices(db: Db, userId: string, paging: Paging, timeZone: string) {
   const { rows, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.publishedNotices, userId),
     async (w) => {
-      const keys = await w.keys(
-        db.selectFrom('notices').select(['notices.noticeId', 'notices.createdAt']).where('notices.createBy', '=', userId),
-        [
-          ['notices.createdAt', 'desc'],
-          ['notices.noticeId', 'desc'],
-        ],
-      );
+      const keys = await w.read(db, publishedKeys, { userId });
       return rowsByKey(
         keys.map((k) => k.noticeId),
         (ids) => noticesIn(db, { ids }),

@@ -3,11 +3,11 @@ import { buildTestApp, DEMO_USERS, type TestApp } from '../../test/server-helper
 import { DEMO_DEPTS } from '../db/seed/core.js';
 import { listMessagesOf } from './messages.js';
 import { listPublishedNotices, listReceivedNotices, listStaff, saveNotice } from './notices.js';
-import { cursorAfter, decodeCursor, encodeCursor, pageWindow, type Paging } from './paging.js';
+import { cursorAfter, decodeCursor, encodeCursor, keysOnce, PageWindow, pageWindow, type OrderKey, type Paging } from './paging.js';
 import { ALARM_RECEIVE_PERMISSION } from '../../common/alarms.js';
 import { listAlarms } from './alarmReads.js';
-import { listAffairRecords } from './attendanceLists.js';
-import { listHandleRecords } from './auditRecords.js';
+import { listAffairRecords, listAuditRecords } from './attendanceLists.js';
+import { listHandleRecords, listOwnRecords } from './auditRecords.js';
 import { listAssignedComplaints } from './complaints.js';
 import { listIssuedFiles } from './documents.js';
 import { listAllActivities, listTasksOf } from './home.js';
@@ -172,6 +172,74 @@ describe('paging through a list from both ends', () => {
     await t.db.deleteFrom('messages').where('id', '=', '9100000000000000000').execute();
   });
 
+  // A keys statement compiled once is run with each request's values: every caller, every shape of
+  // page (by number from either end, after a cursor) reads what the statement built anew reads.
+  it('a keys statement compiled once reads the page the statement built each time reads, for every caller', async () => {
+    const order: OrderKey[] = [
+      ['createdAt', 'desc'],
+      ['id', 'desc'],
+    ];
+    const ofUser = (userId: string) => t.db.selectFrom('messages').where('userId', '=', userId);
+    const byType = (userId: string) => ['1', '2', '3'].map((type) => ofUser(userId).where('type', '=', type).select(['id', 'createdAt']));
+    const single = keysOnce(
+      (db, { userId }: { userId: string }) => db.selectFrom('messages').where('userId', '=', userId).select(['id', 'createdAt']),
+      { userId: '\u0000user' },
+      order,
+    );
+    const merged = keysOnce(
+      (db, { userId }: { userId: string }) =>
+        ['1', '2', '3'].map((type) =>
+          db.selectFrom('messages').where('userId', '=', userId).where('type', '=', type).select(['id', 'createdAt']),
+        ),
+      { userId: '\u0000user' },
+      order,
+    );
+    const users = [guard.userId, DEMO_USERS.leader.userId, guard.userId];
+    const firstPages: string[] = [];
+    for (const userId of users) {
+      const { total } = await t.db
+        .selectFrom('messages')
+        .where('userId', '=', userId)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const inTypes = Number(
+        (
+          await t.db
+            .selectFrom('messages')
+            .where('userId', '=', userId)
+            .where('type', 'in', ['1', '2', '3'])
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+      for (const [name, once, built, count] of [
+        ['single', single, (w: PageWindow) => w.keys(ofUser(userId).select(['id', 'createdAt']), order), Number(total)],
+        ['merged', merged, (w: PageWindow) => w.merged(t.db, byType(userId), order), inTypes],
+      ] as const) {
+        let cursor: string | undefined;
+        // Front, back half (from the far end), then the page after the first page's cursor.
+        for (const paging of [
+          { pageNum: 1, pageSize: 3 },
+          { pageNum: Math.max(2, Math.ceil(count / 3)), pageSize: 3 },
+          { pageNum: 2, pageSize: 3 },
+        ]) {
+          const asked = paging.pageNum === 2 && cursor ? { ...paging, cursor } : paging;
+          const compiled = new PageWindow(count, asked);
+          const fresh = new PageWindow(count, asked);
+          const rows = await compiled.read(t.db, once, { userId });
+          expect(rows, `${name} ${JSON.stringify(asked)}`).toEqual(await built(fresh));
+          expect(compiled.cursor).toBe(fresh.cursor);
+          if (paging.pageNum === 1) cursor = compiled.cursor;
+          if (paging.pageNum === 1 && name === 'single') firstPages.push(JSON.stringify(rows));
+        }
+      }
+    }
+    // Each user has pages of his own (the statement is not bound to its first caller's values).
+    expect(firstPages[0]).not.toBe(firstPages[1]);
+    expect(firstPages[0]).toBe(firstPages[2]);
+    expect(JSON.parse(firstPages[1]!)).toHaveLength(3);
+  });
+
   it('a notice for chosen staff, closed and opened again, leaves and rejoins their list (its copied status follows)', async () => {
     const author = { userId: clerk.userId, deptId: DEMO_DEPTS.office };
     const input = { noticeTitle: '关闭再开', noticeContent: '<p>x</p>', isUnlimited: '0', status: '0', acceptUserList: [guard.userId] };
@@ -216,6 +284,8 @@ describe('pages read by key', () => {
     alarms: (p) => listAlarms(t.db, { ...clerk, permissions: [ALARM_RECEIVE_PERMISSION] }, p, tz),
     affairs: (p) => listAffairRecords(t.db, leader.userId, p, tz),
     'applications to handle': (p) => listHandleRecords(t.db, leader.userId, p, tz),
+    'own applications': (p) => listOwnRecords(t.db, guard.userId, p, tz),
+    'own attendance requests': (p) => listAuditRecords(t.db, guard.userId, p, tz),
   };
 
   it.each(Object.keys(lists))('%s', async (name) => {

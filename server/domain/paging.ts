@@ -1,4 +1,5 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { compiledOnce, type CompiledArg } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
 import { likeSubstringPattern } from '../db/titleSearch.js';
@@ -112,7 +113,96 @@ interface Reading {
   after: readonly KeyValue[] | null;
 }
 
-/** Reads one page of a list: its keys query runs through `keys` (or `merged`), once. */
+/** What a page's keys statement is bound with: its reading's values, or the stand-ins of a statement compiled once. */
+interface Bounds {
+  limit: number;
+  offset: number;
+  /** Where the page ends: what each side of a merge gives at most on PostgreSQL. */
+  end: number;
+  after: readonly KeyValue[] | null;
+}
+
+/** The arguments the window binds in a statement compiled once (a list's own arguments take other names). */
+const WINDOW_ARGS = ['pageLimit', 'pageOffset', 'pageEnd', 'after0', 'after1', 'after2', 'after3'] as const;
+const standIn = (name: string) => `\u0000${name}`;
+
+/** A list's keys: one query (a single index range), or the sides of a merged list. */
+type KeysSource<R> = AnySelect<R> | MergedSide<R>[];
+
+/**
+ * A list's keys statement, built and compiled once per store and per shape of page (read by number
+ * from the front, from the far end, or after a cursor), then run with fresh values, as
+ * `compiledOnce()` runs its queries: `build` gets `placeholders` in place of the arguments (every
+ * value of the caller's that changes from one request to the next must be one of them) and answers
+ * what `PageWindow.keys()` or `merged()` take. Building a merge of seven kinds and compiling it cost
+ * ten times what running it does.
+ */
+export class KeysOnce<A extends Record<string, CompiledArg>, R> {
+  /** A statement per shape (store's dialect, end, cursor or number). */
+  readonly shapes = new Map<string, (db: Db, args: Record<string, CompiledArg>) => Promise<R[]>>();
+
+  constructor(
+    readonly build: (db: Db, args: A) => KeysSource<R>,
+    readonly placeholders: A,
+    /** The list's order, as `keys()` and `merged()` take it. */
+    readonly order: readonly OrderKey[],
+  ) {
+    const taken = Object.keys(placeholders).filter((k) => (WINDOW_ARGS as readonly string[]).includes(k));
+    if (taken.length) throw new Error(`${taken.join(', ')}: the window's own arguments`);
+  }
+}
+
+/** A list's keys statement compiled once (see `KeysOnce`), for `PageWindow.read()`. */
+export function keysOnce<A extends Record<string, CompiledArg>, R>(
+  build: (db: Db, args: A) => KeysSource<R>,
+  placeholders: A,
+  order: readonly OrderKey[],
+): KeysOnce<A, R> {
+  return new KeysOnce(build, placeholders, order);
+}
+
+const ordered = <R>(query: AnySelect<R>, keys: readonly OrderKey[], fromEnd: boolean): AnySelect<R> =>
+  keys.reduce((q, [column, natural]) => q.orderBy(column, fromEnd ? flip(natural) : natural), query);
+
+/** `query` narrowed to the rows after the cursor's key (a row comparison the key's index serves). */
+function startingAfter<R>(query: AnySelect<R>, keys: readonly OrderKey[], after: readonly KeyValue[]): AnySelect<R> {
+  const natural = keys[0]![1];
+  if (keys.some(([, n]) => n !== natural)) throw new Error('a list read after a cursor orders every key one way');
+  const columns = sql.join(keys.map(([column]) => sql.ref(column)));
+  const values = sql.join(after.map((v) => sql`${v}`));
+  return query.where(sql<boolean>`(${columns}) ${sql.raw(natural === 'desc' ? '<' : '>')} (${values})`);
+}
+
+const boundsOf = (r: Reading): Bounds => ({ limit: r.limit, offset: r.offset, end: r.offset + r.limit, after: r.after });
+
+/**
+ * The keys statement of one page (see `PageWindow.keys` and `merged`), bound with `b`; `db` (to
+ * know its dialect) only for the sides of a merge.
+ */
+function keysStatement<R>(source: KeysSource<R>, keys: readonly OrderKey[], fromEnd: boolean, b: Bounds, db?: Db): AnySelect<R> {
+  const after = b.after;
+  if (!Array.isArray(source)) {
+    const from = after ? startingAfter(source, keys, after) : source;
+    return ordered(from, keys, fromEnd).limit(b.limit).offset(b.offset);
+  }
+  const started = source.map((side) => {
+    const query = 'query' in side ? side.query : side;
+    if (!after) return query;
+    const from = 'query' in side ? side.from.map((column, i): OrderKey => [column, keys[i]![1]]) : keys;
+    return startingAfter(query, from, after);
+  });
+  if (!db) throw new Error('the sides of a merged list are read with their store');
+  const parts = isPostgres(db)
+    ? started.map(
+        (side, i) => db.selectFrom(ordered(side, keys, fromEnd).limit(b.end).as(`side${i}`)).selectAll() as unknown as AnySelect<R>,
+      )
+    : started;
+  const [first, ...rest] = parts;
+  const union = rest.reduce((all, next) => all.unionAll(next), first!);
+  return ordered(union, keys, fromEnd).limit(b.limit).offset(b.offset);
+}
+
+/** Reads one page of a list: its keys query runs through `keys`, `merged` or `read`, once. */
 export class PageWindow {
   private readonly afterValues: KeyValue[] | null;
   private readonly numbered: NumberedWindow | null;
@@ -138,19 +228,6 @@ export class PageWindow {
     return this.numbered && { ...this.numbered, after: null };
   }
 
-  private ordered<R>(query: AnySelect<R>, keys: readonly OrderKey[], r: Reading): AnySelect<R> {
-    return keys.reduce((q, [column, natural]) => q.orderBy(column, r.fromEnd ? flip(natural) : natural), query);
-  }
-
-  /** `query` narrowed to the rows after the cursor's key (a row comparison the key's index serves). */
-  private startingAfter<R>(query: AnySelect<R>, keys: readonly OrderKey[], after: readonly KeyValue[]): AnySelect<R> {
-    const natural = keys[0]![1];
-    if (keys.some(([, n]) => n !== natural)) throw new Error('a list read after a cursor orders every key one way');
-    const columns = sql.join(keys.map(([column]) => sql.ref(column)));
-    const values = sql.join(after.map((v) => sql`${v}`));
-    return query.where(sql<boolean>`(${columns}) ${sql.raw(natural === 'desc' ? '<' : '>')} (${values})`);
-  }
-
   private done<R>(rows: R[], keys: readonly OrderKey[], r: Reading): R[] {
     const inOrder = r.fromEnd ? rows.reverse() : rows;
     this.cursor = cursorAfter(inOrder.at(-1) as object | undefined, keys);
@@ -166,8 +243,7 @@ export class PageWindow {
   async keys<R>(query: AnySelect<R>, keys: readonly OrderKey[]): Promise<R[]> {
     const r = this.reading(keys);
     if (!r) return [];
-    const from = r.after ? this.startingAfter(query, keys, r.after) : query;
-    return this.done(await this.ordered(from, keys, r).limit(r.limit).offset(r.offset).execute(), keys, r);
+    return this.done(await keysStatement(query, keys, r.fromEnd, boundsOf(r)).execute(), keys, r);
   }
 
   /**
@@ -181,28 +257,38 @@ export class PageWindow {
   async merged<R>(db: Db, sides: MergedSide<R>[], keys: readonly OrderKey[]): Promise<R[]> {
     const r = this.reading(keys);
     if (!r) return [];
-    const after = r.after;
-    const started = sides.map((side) => {
-      const query = 'query' in side ? side.query : side;
-      if (!after) return query;
-      const from = 'query' in side ? side.from.map((column, i): OrderKey => [column, keys[i]![1]]) : keys;
-      return this.startingAfter(query, from, after);
-    });
-    const parts = isPostgres(db)
-      ? started.map(
-          (side, i) =>
-            db
-              .selectFrom(
-                this.ordered(side, keys, r)
-                  .limit(r.offset + r.limit)
-                  .as(`side${i}`),
-              )
-              .selectAll() as unknown as AnySelect<R>,
-        )
-      : started;
-    const [first, ...rest] = parts;
-    const union = rest.reduce((all, next) => all.unionAll(next), first!);
-    return this.done(await this.ordered(union, keys, r).limit(r.limit).offset(r.offset).execute(), keys, r);
+    return this.done(await keysStatement(sides, keys, r.fromEnd, boundsOf(r), db).execute(), keys, r);
+  }
+
+  /**
+   * The page of a list whose keys statement is compiled once (`keysOnce()`), run with `args`: the
+   * same page as `keys()` or `merged()` of what its `build` answers.
+   */
+  async read<A extends Record<string, CompiledArg>, R>(db: Db, once: KeysOnce<A, R>, args: A): Promise<R[]> {
+    const keys = once.order;
+    const r = this.reading(keys);
+    if (!r) return [];
+    const postgres = isPostgres(db);
+    const shape = `${postgres ? 'postgres' : 'sqlite'} ${r.fromEnd ? 'from end' : 'from front'} ${r.after ? 'after' : 'by number'}`;
+    let run = once.shapes.get(shape);
+    if (!run) {
+      const stand: Record<string, CompiledArg> = {
+        ...once.placeholders,
+        pageLimit: standIn('pageLimit'),
+        pageOffset: standIn('pageOffset'),
+      };
+      if (postgres && Array.isArray(once.build(db, once.placeholders))) stand.pageEnd = standIn('pageEnd');
+      const after = r.after?.map((_, i) => standIn(`after${i}`)) ?? null;
+      after?.forEach((v, i) => (stand[`after${i}`] = v));
+      // The stand-ins take the place of numbers in the statement's tree; they are swapped at each run.
+      const bounds = { limit: stand.pageLimit, offset: stand.pageOffset, end: stand.pageEnd, after } as unknown as Bounds;
+      const fromEnd = r.fromEnd;
+      run = compiledOnce((d, a) => keysStatement(once.build(d, a as A), keys, fromEnd, bounds, d), stand);
+      once.shapes.set(shape, run);
+    }
+    const values: Record<string, CompiledArg> = { ...args, pageLimit: r.limit, pageOffset: r.offset, pageEnd: r.offset + r.limit };
+    r.after?.forEach((v, i) => (values[`after${i}`] = v));
+    return this.done(await run(db, values), keys, r);
   }
 }
 

@@ -3,7 +3,7 @@
  * filed once (checked here as the form checks it, in the same order and with the same texts)
  * and then only read, by its recommender; the company decides on it in the back office.
  */
-import { readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Paging, rowsByKey } from './paging.js';
 import { KeptList, keptCount } from './counts.js';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
@@ -110,17 +110,22 @@ const recommendationsIn = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+const talentKeys = keysOnce(
+  (db, { userId }: { userId: string }) => db.selectFrom('talentPool').where('recommenderId', '=', userId).select(['recordId', 'createdAt']),
+  { userId: '\u0000user' },
+  [
+    ['createdAt', 'desc'],
+    ['recordId', 'desc'],
+  ],
+);
+
 /** A row of the list: the candidate's name and number, the decision, when it was made. */
 export async function listTalent(db: Db, userId: string, paging: Paging, timeZone: string) {
-  const base = db.selectFrom('talentPool').where('recommenderId', '=', userId);
   const { rows, total, cursor } = await readPage(
     paging,
     () => keptCount(db, KeptList.talentPool, userId),
     async (w) => {
-      const keys = await w.keys(base.select(['recordId', 'createdAt']), [
-        ['createdAt', 'desc'],
-        ['recordId', 'desc'],
-      ]);
+      const keys = await w.read(db, talentKeys, { userId });
       return rowsByKey(
         keys.map((k) => k.recordId),
         (ids) => recommendationsIn(db, { ids }),
