@@ -50,7 +50,17 @@ async function openScreen(page: Page, theme: Theme, route: string, query: string
 
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const still = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await still();
+  // A toast (a refusal, say) goes after its two seconds with a fade: checked while it fades, its
+  // colours would be read half-blended with the page's. The screen is checked once it has gone.
+  await page
+    .locator('.van-toast')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
+  await still();
 }
 
 /** The two colours axe measured for a colour-contrast node (lower-case #rrggbb). */
