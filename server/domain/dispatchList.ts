@@ -47,14 +47,19 @@ const dispatchedAs = compiledOnce(
   (db, { ids }) =>
     db
       .selectFrom('securityWorkOrders as o')
-      .innerJoin('users as reporter', 'reporter.userId', 'o.reporterId')
       .leftJoin('tasks as t', (join) =>
         join.onRef('t.relateRecordId', '=', 'o.recordId').on('t.taskType', '=', sql.lit(TaskType.workOrder)),
       )
       .leftJoin('users as person', 'person.userId', 't.assigneeId')
       .selectAll('o')
-      .select([
-        'reporter.name as reporterName',
+      .select((eb) => [
+        // The reporter (always there: a foreign key) by key for each row: as a fourth join, it
+        // made PostgreSQL's planner merge-join all users and start parallel workers for ten rows.
+        eb
+          .selectFrom('users as reporter')
+          .select('reporter.name')
+          .whereRef('reporter.userId', '=', 'o.reporterId')
+          .as('reporterName'),
         't.taskName',
         't.description as taskDescription',
         't.deadlineAt',
@@ -91,7 +96,11 @@ export async function listWorkOrders(db: Db, paging: Paging, tz: string): Promis
       );
     },
   );
-  const fields = await workOrderFieldsOf(db, found, tz);
+  const fields = await workOrderFieldsOf(
+    db,
+    found.map((o) => ({ ...o, reporterName: o.reporterName ?? '' })),
+    tz,
+  );
   const rows = found.flatMap((o) => {
     const order = fields.get(o.recordId);
     if (!order) return [];
