@@ -4,16 +4,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startServer } from '../server/main';
 import { test, expect, consent, signIn, current, GUARD, LEADER } from './fixtures';
+import { PHONE } from './phone';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/shots';
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 // WGS-84 in the browser; the app turns it into GCJ-02 for the geocoder.
 const HERE = { latitude: 31.232329, longitude: 121.469162, accuracy: 10 };
 

@@ -1,16 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { newId } from '../server/db/ids';
 import { test, expect, consent, signIn, current, GUARD, LEADER } from './fixtures';
+import { PHONE } from './phone';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/shots';
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 const ORDER_TITLE = '东门监控画面中断';
 const TASK_NAME = '东门监控检修';
 

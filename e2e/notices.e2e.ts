@@ -1,16 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, consent, signIn, current, CLERK, GUARD } from './fixtures';
+import { PHONE } from './phone';
 
 const SHOTS = 'test-results/shots';
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 const POSTER = readFileSync(new URL('../public/static/image/notice/fire-drill.png', import.meta.url));
 const TITLE = '周五消防演练安排';
 

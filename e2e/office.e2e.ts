@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, signIn, current, consent, GUARD, LEADER } from './fixtures';
 import { makePdf } from '../server/db/seed/pdf';
+import { PHONE } from './phone';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/shots';
 async function shot(page: Page, name: string) {
@@ -11,14 +12,7 @@ async function shot(page: Page, name: string) {
 
 /** A second phone: the same device settings as the test's own page. */
 async function secondPhone(browser: Browser, url: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   await consent(context);
   const page = await context.newPage();
   await page.goto(url + '/');

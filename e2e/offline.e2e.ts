@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DEMO_USERS } from '../server/db/seed/core';
 import { framedPng } from '../server/db/seed/png';
 import { test, expect, signIn, current, shot, consent, GUARD } from './fixtures';
+import { PHONE } from './phone';
 
 // The installed app: a persistent profile (as a phone keeps one), its service worker allowed.
 // A browser reports WGS-84: this is the east gate's post (GCJ-02 31.2304 N 121.4737 E).
@@ -16,12 +17,7 @@ function launch(dir: string, offline = false): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: process.env.CHROMIUM_PATH,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     permissions: ['geolocation'],
     geolocation: AT_THE_GATE,
     offline,

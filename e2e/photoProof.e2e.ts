@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { framedPng } from '../server/db/seed/png';
 import { test, expect, signIn, current, shot, consent, GUARD, LEADER } from './fixtures';
+import { PHONE } from './phone';
 
 // A browser reports WGS-84: this is the east gate's post (GCJ-02 31.2304 N 121.4737 E).
 const AT_THE_GATE = { latitude: 31.232329, longitude: 121.469162, accuracy: 10 };
@@ -140,14 +141,7 @@ test("the guard's leader opens a maintenance photo's information sheet from his 
   await form.getByRole('button', { name: '立即创建' }).click();
   await expect(app.getByText('提交成功')).toBeVisible();
 
-  const leaderPhone = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const leaderPhone = await browser.newContext(PHONE);
   await consent(leaderPhone);
   const l = await leaderPhone.newPage();
   await l.goto(server.url + '/');

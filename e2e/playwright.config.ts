@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { PHONE } from './phone';
 
 const executablePath = process.env.CHROMIUM_PATH;
 
@@ -18,13 +19,8 @@ export default defineConfig({
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-    // A phone-sized viewport.
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // The phone every journey runs on (its second phones too: e2e/phone.ts).
+    ...PHONE,
     // The journeys that test the installed app run their own context with the worker; elsewhere
     // it would answer requests a journey routes or drops.
     serviceWorkers: 'block',

@@ -13,6 +13,7 @@ import { OPENED } from './opened';
 import { TARGETS_FILE, storageStateOf, type UserName } from './users';
 import { measureTargets, measureTextAt200, type Finding } from './measure';
 import { isNamedColour } from '../../src/styles/namedColours';
+import { PHONE } from '../phone';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** A debugging aid only: A11Y_SKIP_CONTRAST=1 leaves the colour-contrast rule out of a local run. */
@@ -27,12 +28,7 @@ async function openContext(browser: Browser, user: UserName | null, theme: Theme
   const context = await browser.newContext({
     ...(user ? { storageState: storageStateOf(user) } : {}),
     colorScheme: theme,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     serviceWorkers: 'block',
   });
   if (!user && !fresh) await consent(context);
