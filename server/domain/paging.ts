@@ -296,8 +296,8 @@ export class PageWindow {
 export type MergedSide<R> = AnySelect<R> | { query: AnySelect<R>; from: readonly string[] };
 
 /**
- * Counts, then reads the page through `read` (whose keys query runs through the window's `keys`
- * or `merged`), in list order, with the cursor after its last row. Counting first costs nothing
+ * Counts, then reads the page through `read` (whose keys query runs through the window's `keys`,
+ * `merged` or `read`), in list order, with the cursor after its last row. Counting first costs nothing
  * extra: the count walks the same index as the rows, and a page past the end reads no rows at all.
  */
 export async function readPage<T>(
