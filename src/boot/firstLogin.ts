@@ -101,7 +101,7 @@ const { default: Login } = await import('@/pages/login/index.vue');
 const typed = [...container.querySelectorAll('input')].map((input) => ({ name: input.name, value: input.value }));
 const focused = document.activeElement instanceof HTMLInputElement && container.contains(document.activeElement) ? document.activeElement : null;
 const caret = focused && { name: focused.name, start: focused.selectionStart, end: focused.selectionEnd };
-const app = loginApp(Login, binding);
+const app = loginApp(Login, binding, !!written);
 app.mount(container);
 for (const { name, value } of typed) {
   const input = container.querySelector<HTMLInputElement>(`input[name="${name}"]`);
