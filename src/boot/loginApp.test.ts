@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import Login from '@/pages/login/index.vue';
@@ -47,4 +49,14 @@ describe('the login markup written into the page', () => {
     // A tap or Enter before the script submits nowhere (the typed password never goes into an address).
     expect(markup).toMatch(/<form[^>]* method="dialog"/);
   });
+});
+
+// The kit's base sheet, which comes with the toasts after the shell, sets the body's font to its
+// stack; the login drawn before then must already be in it, or its fields change height.
+it("the page's first font is the kit's, which it keeps once the kit's base sheet comes", () => {
+  const stack = (css: string, pattern: RegExp) => css.match(pattern)?.[1]!.replace(/["']/g, '').replace(/\s+/g, ' ').trim();
+  const ours = stack(readFileSync(join(process.cwd(), 'src/styles/base.css'), 'utf8'), /\nbody \{[^}]*?font-family:\s*([^;]+);/);
+  const kits = stack(readFileSync(join(process.cwd(), 'node_modules/vant/es/style/base.css'), 'utf8'), /--van-base-font:\s*([^;]+);/);
+  expect(kits).toBeTruthy();
+  expect(ours).toBe(kits);
 });
