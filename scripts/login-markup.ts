@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 
 const RENDER = fileURLToPath(new URL('./login-render.ts', import.meta.url));
 /** The early screen's frame (src/boot/firstLogin.css), which the early module takes over. */
-export const EARLY_FRAME = '<div class="qv-early">';
+const EARLY_FRAME = '<div class="qv-early">';
 
 type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['generateBundle']>, (...a: never[]) => unknown>>[1]>;
 
@@ -14,8 +14,8 @@ type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['generateBundle'
  * sheet, before any script has arrived, and the early module (src/boot/firstLogin.ts) takes the
  * very same elements over. The markup is rendered from the login page itself (the early module's
  * app, src/boot/loginApp.ts, through Vue's server renderer, with the app's compiler settings), so
- * it cannot drift from the screen; the build fails if its scoped-style ids are not those of the
- * built login chunk (the takeover would then redraw the screen and lose what was typed).
+ * it cannot drift from the screen; the build fails if its scoped-style ids are not ones the
+ * built code carries (the takeover would then redraw the screen and lose what was typed).
  * A start that does not show the login hides the markup before the first paint (the theme script
  * names the start on <html data-start>, the page's style hides the frame) and the boot module
  * removes it.
