@@ -5,6 +5,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { bootScript, splashIcon } from './scripts/boot-script.ts';
 import { inlineScript } from './scripts/inline-script.ts';
+import { loginMarkup } from './scripts/login-markup.ts';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+// Every component (the app's, written with <script setup>, and the kit's) uses the Composition
+// API: Vue's Options API code is left out of the build, out of the chunk the first paint waits for.
+const define = { __VUE_OPTIONS_API__: 'false' };
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 /** Vue, whole: every screen stands on it, the one library the login's first paint waits for. */
@@ -109,15 +116,15 @@ export default defineConfig({
     vue(),
     pwa(),
     // The theme before the first paint, in the page itself: no request of its own.
-    inlineScript(fileURLToPath(new URL('.', import.meta.url)), '/src/boot/themeBoot.js'),
+    inlineScript(ROOT, '/src/boot/themeBoot.js'),
     bootScript(),
+    // The login screen's first render in the page, painted before any script arrives.
+    loginMarkup({ root: ROOT, alias, define }),
     splashIcon(fileURLToPath(new URL('./public', import.meta.url))),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Every component (the app's, written with <script setup>, and the kit's) uses the Composition
-  // API: Vue's Options API code is left out of the build, out of the chunk the first paint waits for.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  resolve: { alias },
+  define,
   build: {
     outDir: 'dist',
     manifest: true,

@@ -17,8 +17,10 @@ const TABS = ['src/pages/index/index.vue', 'src/pages/report/index.vue', 'src/pa
 
 /**
  * Records, from the page's first byte on, whether the login screen was ever drawn (the early
- * screen's frame or the login page's own element), and holds the browser's idle callbacks back
- * until `releaseIdle()`: what a start asks for before its first idle moment is what it needs.
+ * screen's frame or the login page's own element rendered, at any change of the page and at every
+ * frame: the built page carries the login's markup, which a start with a stored login must hide
+ * before its first paint), and holds the browser's idle callbacks back until `releaseIdle()`:
+ * what a start asks for before its first idle moment is what it needs.
  */
 async function watchStart(page: Page) {
   await page.addInitScript(() => {
@@ -31,9 +33,15 @@ async function watchStart(page: Page) {
       w.requestIdleCallback = (cb) => w.setTimeout(idle(cb));
       w.heldIdle.splice(0).forEach((run) => run());
     };
-    new MutationObserver(() => {
-      if (document.querySelector('.qv-early, .login')) w.loginDrawn = true;
-    }).observe(document, { childList: true, subtree: true });
+    const look = () => {
+      if ([...document.querySelectorAll('.qv-early, .login')].some((el) => el.checkVisibility())) w.loginDrawn = true;
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
   });
 }
 const loginDrawn = (page: Page) => page.evaluate(() => (window as unknown as { loginDrawn: boolean }).loginDrawn);
@@ -62,6 +70,8 @@ test('a start with a stored login goes straight to the home tab, without running
   // The page announces the login screen's few files (kept for a year), but nothing runs or
   // shows the login: no login screen drawn at any moment, no login request.
   expect(await loginDrawn(app)).toBe(false);
+  // The login markup the page carries is gone, not merely hidden.
+  await expect(app.locator('.qv-early, .login')).toHaveCount(0);
   expect(asked.filter((r) => r.startsWith('POST /auth/'))).toEqual([]);
   expect(asked.filter((r) => r.startsWith('GET /escort/')).length).toBeGreaterThan(0);
   // Scripts and styles large enough to gain (1 KB) come compressed: brotli or gzip, as the browser asks.

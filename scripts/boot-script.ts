@@ -103,8 +103,10 @@ export const bootScript = (): Plugin => ({
         { tag: 'script', attrs, ...(code ? { children: code } : {}), injectTo: 'head-prepend' },
         ...announced.map((href) => ({
           tag: 'link',
+          // The shared style sheet is applied by the page: the login markup it carries
+          // (scripts/login-markup.ts) paints with it, before any script.
           attrs: href.endsWith('.css')
-            ? { rel: 'preload', as: 'style', href, crossorigin: '' }
+            ? { rel: 'stylesheet', href, crossorigin: '' }
             : { rel: 'modulepreload', href, crossorigin: '' },
           injectTo: 'head' as const,
         })),

@@ -2,7 +2,20 @@ import { statSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+// The build's own plugins (scripts/) write into the page: a change to one is a change of the build.
+const INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  'scripts/boot-script.ts',
+  'scripts/inline-script.ts',
+  'scripts/login-markup.ts',
+  'scripts/login-render.ts',
+  'scripts/precompress.ts',
+];
 
 function newest(path: string): number {
   const st = statSync(path);

@@ -1,22 +1,24 @@
 /*
- * The login screen, drawn before the app's shell has loaded: signed out, the boot module asks for
- * this module only (Vue and the login page; the page's popup loads as it renders, its tip shows
- * only after a tap), so the first paint waits for nothing else; the shell then loads and takes
- * the screen over as it is (src/boot/handover.ts).
+ * The login screen before the app's shell has loaded: signed out, the boot module asks for this
+ * module only (Vue and the login page; the page's popup loads as it renders, its tip shows only
+ * after a tap). The built page already shows the screen (its first render, written in by
+ * scripts/login-markup.ts): this module takes those very elements over (hydration), with what was
+ * typed in them and the focus; without that markup (the development server) it draws the screen.
+ * The shell then loads and takes the screen over as it is (src/boot/handover.ts).
  *
  * Until the shell is up the screen's view model reaches the platform and the API client through
  * stand-ins that pass each call on once the shell is there; a tap or a submit made before that
  * waits and is made again then, so nothing the user did is lost and no action runs half-wired.
  * Typing needs nothing of the shell.
  */
-import { createApp, h } from 'vue';
 import '../styles/theme.css';
 import '../styles/base.css';
 import './firstLogin.css';
-import { PAGE_BINDING, type PageBinding } from '@/app/usePage';
+import type { PageBinding } from '@/app/usePage';
 import type { PageContext, PageModel } from '@/app/context';
 import { config } from '@/config';
 import { offerEarlyLogin, shellServices, whenShellReady, type ShellServices } from './handover';
+import { loginApp } from './loginApp';
 
 /**
  * A stand-in for `root` of the shell's services at `path`: reading a property gives a deeper
@@ -50,9 +52,13 @@ function beforeShell(path: string[], args: unknown[]): unknown {
   throw new Error(`${name} before the app is up`);
 }
 
-const container = document.createElement('div');
-container.className = 'qv-early';
-document.body.appendChild(container);
+if (document.readyState === 'loading') await new Promise((done) => document.addEventListener('DOMContentLoaded', done, { once: true }));
+const written = document.querySelector<HTMLElement>('body > .qv-early');
+const container = written ?? document.createElement('div');
+if (!written) {
+  container.className = 'qv-early';
+  document.body.appendChild(container);
+}
 
 let model: PageModel | null = null;
 const binding: PageBinding = {
@@ -90,9 +96,24 @@ container.addEventListener('submit', held, true);
 // The login page is a chunk of its own (the app loads the same one); the boot module has asked
 // for it beside this module.
 const { default: Login } = await import('@/pages/login/index.vue');
-const app = createApp({ setup: () => () => h(Login) });
-app.provide(PAGE_BINDING, binding);
+// What was typed into the page's markup before this module came, and where: the takeover sets
+// each field from the screen's state (empty), so each goes back in as if typed now.
+const typed = [...container.querySelectorAll('input')].map((input) => ({ name: input.name, value: input.value }));
+const focused = document.activeElement instanceof HTMLInputElement && container.contains(document.activeElement) ? document.activeElement : null;
+const caret = focused && { name: focused.name, start: focused.selectionStart, end: focused.selectionEnd };
+const app = loginApp(Login, binding, !!written);
 app.mount(container);
+for (const { name, value } of typed) {
+  const input = container.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!input || !value || input.value === value) continue;
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+if (caret) {
+  const input = container.querySelector<HTMLInputElement>(`input[name="${caret.name}"]`);
+  if (input && document.activeElement !== input) input.focus({ preventScroll: true });
+  if (input && caret.start !== null && caret.end !== null) input.setSelectionRange(caret.start, caret.end);
+}
 
 offerEarlyLogin({
   container,

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { LoginState } from '@/pages/api';
 import { launchPlan } from '@/app/deepLink';
@@ -30,6 +31,43 @@ describe('first screen', () => {
   ] as const)('signed in %s: %s, as the launch shows %s', (signedIn, screen, relaunch) => {
     expect(firstScreenOf(signedIn)).toBe(screen);
     expect(launchPlan('', signedIn).relaunch).toBe(relaunch);
+  });
+});
+
+// The theme script (run before the first paint, in the page) shows or hides the login markup the
+// built page carries; it must name the same start as the boot module for every stored state.
+describe('the start named before the first paint', () => {
+  const script = readFileSync(new URL('./themeBoot.js', import.meta.url), 'utf8');
+  function named(store: Record<string, string> | 'unavailable'): string | null {
+    const attrs: Record<string, string> = {};
+    runInNewContext(script, {
+      localStorage: {
+        getItem: (key: string) => {
+          if (store === 'unavailable') throw new Error('SecurityError');
+          return store[key] ?? null;
+        },
+      },
+      matchMedia: () => ({ matches: false }),
+      window: { matchMedia: () => ({ matches: false }) },
+      document: { documentElement: { setAttribute: (name: string, value: string) => (attrs[name] = value) } },
+    });
+    return attrs['data-start'] ?? null;
+  }
+
+  it.each([
+    [{}, false, false],
+    [{ [FIRST_SCREEN_KEYS.consent]: FIRST_CONSENT }, false, true],
+    [{ [FIRST_SCREEN_KEYS.consent]: '0' }, false, false],
+    [{ [FIRST_SCREEN_KEYS.token]: 't', [FIRST_SCREEN_KEYS.consent]: FIRST_CONSENT }, true, true],
+    [{ [FIRST_SCREEN_KEYS.token]: 't' }, true, false],
+    [{ [FIRST_SCREEN_KEYS.token]: '', [FIRST_SCREEN_KEYS.consent]: FIRST_CONSENT }, false, true],
+  ] as const)('stored %j: as the boot module starts', (store, signedIn, consented) => {
+    expect(named(store)).toBe(startOf(signedIn, consented) === 'early-login' ? 'login' : 'app');
+  });
+
+  it('names the app, never the login, when storage cannot be read (the boot module then reads no login nor consent)', () => {
+    expect(named('unavailable')).toBe(startOf(false, false) === 'early-login' ? 'login' : 'app');
+    expect(named('unavailable')).toBe('app');
   });
 });
 
