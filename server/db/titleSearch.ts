@@ -67,14 +67,14 @@ export function likeSubstring(text: string): string {
 }
 
 /**
- * The LIKE pattern of `likeSubstring(text)` as the right side of a `like ... escape '\'`. It is
- * written as an expression, not a bare bound value: SQLite reads a bare pattern's value while it
- * plans (for the prefix optimisation, which a pattern starting with % never takes) and so plans the
- * statement again at every run; an expression runs the prepared plan (about half the time of a
- * name search's count).
+ * The condition that `column` contains the text of the LIKE pattern `pattern` (of `likeSubstring`).
+ * The pattern is written as an expression, not a bare bound value: SQLite reads a bare pattern's
+ * value while it plans (for the prefix optimisation, which a pattern starting with % never takes)
+ * and so plans the statement again at every run; an expression runs the prepared plan (about half
+ * the time of a name search's count).
  */
-export function likeSubstringPattern(text: string): RawBuilder<string> {
-  return sql<string>`(${likeSubstring(text)} || '')`;
+export function likePattern(column: string, pattern: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like (${pattern} || '') escape '\\'`;
 }
 
 /**
@@ -124,8 +124,7 @@ export function searchValues(postgres: boolean, text: string): SearchValues {
  * literal matches. A text without a token character is matched by LIKE alone on SQLite.
  */
 export function containsSearch(postgres: boolean, table: string, index: TextIndex, values: SearchValues) {
-  // The pattern as an expression, as `likeSubstringPattern` writes it.
-  const literal = sql<boolean>`${sql.ref(`${table}.${index.column}`)} like (${values.like} || '') escape '\\'`;
+  const literal = likePattern(`${table}.${index.column}`, values.like);
   if (postgres) {
     const chars = values.shape === 'chars';
     const own = sql.ref(`${table}.${index.column}`);

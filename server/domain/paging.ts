@@ -1,8 +1,7 @@
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { compiledOnce, type CompiledArg } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
-import { likeSubstringPattern } from '../db/titleSearch.js';
 
 export { escapeLike } from '../db/titleSearch.js';
 
@@ -310,14 +309,6 @@ export async function readPage<T>(
   if (window.empty) return { rows: [], total };
   const rows = await read(window);
   return { rows, total, ...(rows.length > 0 && window.cursor ? { cursor: window.cursor } : {}) };
-}
-
-/**
- * Whether the column contains `text` literally (a search's wildcards are plain characters), for a
- * column no character index serves; `containsText` of the title search narrows through one first.
- */
-export function containsLiteral(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${likeSubstringPattern(text)} escape '\\'`;
 }
 
 /**
