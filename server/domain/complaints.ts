@@ -47,7 +47,10 @@ export interface OpinionDetail extends OpinionRecord {
 
 const NOT_FOUND = '投诉意见不存在';
 
-const firstId = (list: string) => list.split(',')[0]?.trim() ?? '';
+const firstId = (list: string) => {
+  const comma = list.indexOf(',');
+  return (comma < 0 ? list : list.slice(0, comma)).trim();
+};
 
 /** A complaint with its reply and replier: what its list row shows. */
 function listQuery(db: Db) {
@@ -102,18 +105,29 @@ async function toRecords(db: Db, rows: Row[], tz: string): Promise<OpinionRecord
   });
 }
 
+const COMPLAINT_ORDER = [
+  ['complaints.createdAt', 'desc'],
+  ['complaints.recordId', 'desc'],
+] as const;
 const complaintKeysBy = (filter: 'userId' | 'handlerId') =>
   keysOnce(
     (db, { userId }: { userId: string }) =>
       db.selectFrom('complaints').select(['complaints.recordId', 'complaints.createdAt']).where(`complaints.${filter}`, '=', userId),
     { userId: '\u0000user' },
-    [
-      ['complaints.createdAt', 'desc'],
-      ['complaints.recordId', 'desc'],
-    ],
+    COMPLAINT_ORDER,
   );
 /** The keys of a page of each list, compiled once. */
 const complaintKeys = { userId: complaintKeysBy('userId'), handlerId: complaintKeysBy('handlerId') };
+// A page that skips no row (the first, or one after a cursor) reads its rows with their replies
+// straight from the list's index, in the same order: one statement instead of its keys and then
+// its rows by key.
+const complaintRowsBy = (filter: 'userId' | 'handlerId') =>
+  keysOnce(
+    (db, { userId }: { userId: string }) => listQuery(db).where(`complaints.${filter}`, '=', userId),
+    { userId: '\u0000user' },
+    COMPLAINT_ORDER,
+  );
+const complaintRows = { userId: complaintRowsBy('userId'), handlerId: complaintRowsBy('handlerId') };
 
 async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, paging: Paging, tz: string) {
   // Opinions carry their author in userId, customer complaints their assignee in handlerId; each
@@ -122,6 +136,7 @@ async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, pa
     paging,
     () => keptCount(db, filter === 'userId' ? KeptList.ownOpinions : KeptList.assignedComplaints, userId),
     async (w) => {
+      if (w.skipsNothing(COMPLAINT_ORDER)) return w.read(db, complaintRows[filter], { userId });
       const keys = await w.read(db, complaintKeys[filter], { userId });
       return rowsByKey(
         keys.map((k) => k.recordId),

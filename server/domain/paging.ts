@@ -221,6 +221,17 @@ export class PageWindow {
     return !this.afterValues && !this.numbered;
   }
 
+  /**
+   * Whether the page, read in the list's order of `keys`, skips no row to reach its first: it starts
+   * after the cursor, or it is the first page. Such a page can be read with its rows' joins in the
+   * keys query itself (`read` of one whose query selects the rows): there is no offset whose rows
+   * the joins would be evaluated for.
+   */
+  skipsNothing(keys: readonly OrderKey[]): boolean {
+    const r = this.reading(keys);
+    return !!r && r.offset === 0 && !r.fromEnd;
+  }
+
   private reading(keys: readonly OrderKey[]): Reading | null {
     const after = this.afterValues;
     if (after && after.length === keys.length) return { limit: this.paging.pageSize, offset: 0, fromEnd: false, after };
