@@ -5,13 +5,15 @@ import type { Db } from './index.js';
 export type CompiledArg = string | number | readonly string[];
 
 /**
- * How many slots an `in` list of `length` values is compiled with: a page's ten, twenty, fifty,
- * then the next hundred. The slots past the list repeat its last value (an empty list: the
- * placeholder, which matches nothing), so a statement serves every list up to its size and a
- * store keeps a handful of texts per query.
+ * How many slots an `in` list of `length` values is compiled with: two (the one or two rows of a
+ * kind on a page, a list's one or two counts), a page's ten, twenty, fifty, then the next hundred.
+ * The slots past the list repeat its last value (an empty list: the placeholder, which matches
+ * nothing), so a statement serves every list up to its size and a store keeps a handful of texts
+ * per query. Each slot is bound and looked up at every run (a tenth of a microsecond or so each on
+ * SQLite), which the short lists spare.
  */
 export function listSlots(length: number): number {
-  for (const size of [10, 20, 50, 100]) if (length <= size) return size;
+  for (const size of [2, 10, 20, 50, 100]) if (length <= size) return size;
   return Math.ceil(length / 100) * 100;
 }
 

@@ -16,7 +16,9 @@ import {
  * plugin maps the names by copying every query's tree before it is compiled (a subquery is even
  * copied twice: on its own and inside its query), which cost a list request about a sixth of its
  * time. Here the names are mapped as the compiler writes them (the same mapping, kept per name),
- * and the plugin keeps only its other half: result rows' keys back to camelCase.
+ * and the plugin keeps only its other half: result rows' keys back to camelCase. On PostgreSQL
+ * it maps them; SQLite's statements make their rows with those keys themselves (`camelName`, see
+ * `cachingStatements` in index.ts), which costs a fraction of making the rows and then copying them.
  */
 class CamelCaseRows extends CamelCasePlugin {
   override transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
@@ -26,6 +28,11 @@ class CamelCaseRows extends CamelCasePlugin {
   /** A name as the schema spells it. */
   snakeName(name: string): string {
     return this.snakeCase(name);
+  }
+
+  /** A column's name as the code spells it (what `transformResult` makes of a row's key). */
+  camelName(name: string): string {
+    return this.camelCase(name);
   }
 }
 

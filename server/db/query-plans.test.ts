@@ -128,7 +128,8 @@ describe('list query plans (SQLite)', () => {
     '%s skips its offset over a covering index',
     async (_name, list, searched) => {
       const { total } = await list(db, { pageNum: 1, pageSize: 1 });
-      const middle = Math.ceil(total / 2);
+      // A page after the first (the first skips nothing, and a list may read it with its rows at once).
+      const middle = Math.max(2, Math.ceil(total / 2));
       const plans = await plansOf(db, (d) => list(d, { pageNum: middle, pageSize: 1 }));
       const skipping = plans.filter(({ sql }) => / offset \?/.test(sql));
       expect(skipping.length).toBeGreaterThan(0);

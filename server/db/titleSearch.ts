@@ -67,14 +67,14 @@ export function likeSubstring(text: string): string {
 }
 
 /**
- * The LIKE pattern of `likeSubstring(text)` as the right side of a `like ... escape '\'`. It is
- * written as an expression, not a bare bound value: SQLite reads a bare pattern's value while it
- * plans (for the prefix optimisation, which a pattern starting with % never takes) and so plans the
- * statement again at every run; an expression runs the prepared plan (about half the time of a
- * name search's count).
+ * The condition that `column` contains the text of the LIKE pattern `pattern` (of `likeSubstring`).
+ * The pattern is written as an expression, not a bare bound value: SQLite reads a bare pattern's
+ * value while it plans (for the prefix optimisation, which a pattern starting with % never takes)
+ * and so plans the statement again at every run; an expression runs the prepared plan (about half
+ * the time of a name search's count).
  */
-export function likeSubstringPattern(text: string): RawBuilder<string> {
-  return sql<string>`(${likeSubstring(text)} || '')`;
+export function likePattern(column: string, pattern: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like (${pattern} || '') escape '\\'`;
 }
 
 /**
@@ -90,16 +90,43 @@ export const TEXT_INDEXES = {
 export type TextIndex = (typeof TEXT_INDEXES)[keyof typeof TEXT_INDEXES];
 
 /**
- * The condition that the indexed column of `table` (a table or alias of the query) contains
- * `text` literally: the index narrows the rows to those that could (on SQLite the rows whose
- * rowid the FTS5 table gives, on PostgreSQL the arrays' containment), and LIKE keeps only the
- * literal matches. A text without a token character is matched by LIKE alone on SQLite.
+ * What a search binds in its condition (`containsSearch`), and the shape of statement it fits: a
+ * statement built with one search's values as placeholders serves every search of its shape.
  */
-export function containsText(postgres: boolean, table: string, index: TextIndex, text: string) {
-  const literal = sql<boolean>`${sql.ref(`${table}.${index.column}`)} like ${likeSubstringPattern(text)} escape '\\'`;
+export interface SearchValues {
+  /** SQLite: "fts" (narrowed by the FTS5 table) or "like" (no token character); PostgreSQL: "chars" or "pairs". */
+  shape: 'fts' | 'like' | 'chars' | 'pairs';
+  /** SQLite: the FTS5 query; PostgreSQL: the characters or pairs as an array literal. */
+  index: string;
+  /** The LIKE pattern of the literal text. */
+  like: string;
+}
+
+/** Texts as a PostgreSQL array literal: each element quoted, with its `\` and `"` escaped. */
+export const textArrayLiteral = (values: readonly string[]) =>
+  `{${values.map((v) => `"${v.replace(/[\\"]/g, (c) => '\\' + c)}"`).join(',')}}`;
+
+/** The values and the shape of a search for `text`. */
+export function searchValues(postgres: boolean, text: string): SearchValues {
+  const like = likeSubstring(text);
   if (postgres) {
     const { column, values } = titleContainment(text);
-    const chars = column === 'titleChars';
+    return { shape: column === 'titleChars' ? 'chars' : 'pairs', index: textArrayLiteral(values), like };
+  }
+  const match = titleMatch(text);
+  return match ? { shape: 'fts', index: match, like } : { shape: 'like', index: '', like };
+}
+
+/**
+ * The condition that the indexed column of `table` (a table or alias of the query) contains the
+ * search of `values` literally: the index narrows the rows to those that could (on SQLite the rows
+ * whose rowid the FTS5 table gives, on PostgreSQL the arrays' containment), and LIKE keeps only the
+ * literal matches. A text without a token character is matched by LIKE alone on SQLite.
+ */
+export function containsSearch(postgres: boolean, table: string, index: TextIndex, values: SearchValues) {
+  const literal = likePattern(`${table}.${index.column}`, values.like);
+  if (postgres) {
+    const chars = values.shape === 'chars';
     const own = sql.ref(`${table}.${index.column}`);
     // The expressions of 0025's indexes, written as they are, so that the planner matches them.
     const indexed = index.generated
@@ -107,9 +134,44 @@ export function containsText(postgres: boolean, table: string, index: TextIndex,
       : chars
         ? sql`string_to_array(${own}, null)`
         : sql`message_title_pairs(${own})`;
-    return sql<boolean>`(${indexed} @> ${values}::text[] and ${literal})`;
+    return sql<boolean>`(${indexed} @> ${values.index}::text[] and ${literal})`;
   }
-  const match = titleMatch(text);
-  if (!match) return literal;
-  return sql<boolean>`(${sql.ref(`${table}.rowid`)} in (select rowid from ${sql.table(index.fts)} where ${sql.table(index.fts)} match ${match}) and ${literal})`;
+  if (values.shape === 'like') return literal;
+  return sql<boolean>`(${sql.ref(`${table}.rowid`)} in (select rowid from ${sql.table(index.fts)} where ${sql.table(index.fts)} match ${values.index}) and ${literal})`;
 }
+
+/** `containsSearch` of a search for `text`. */
+export function containsText(postgres: boolean, table: string, index: TextIndex, text: string) {
+  return containsSearch(postgres, table, index, searchValues(postgres, text));
+}
+
+/** The placeholders of a search's values in a statement built once per shape of search (`compiledOnce`, `keysOnce`). */
+export type SearchArgs = { index: string; like: string } | { like: string };
+
+/**
+ * A search's statement built once per shape (see `SearchValues`): `make` gets the shape and its
+ * placeholders, to build with (`containsSearch` of `{ shape, ...placeholders }`) and to run with the
+ * values of `searchArgs()`. A search without a token character on SQLite binds no index query.
+ */
+export function perSearchShape<T>(
+  make: (shape: SearchValues['shape'], placeholders: SearchArgs) => T,
+): (shape: SearchValues['shape']) => T {
+  const made = new Map<SearchValues['shape'], T>();
+  return (shape) => {
+    let statement = made.get(shape);
+    if (statement === undefined)
+      made.set(shape, (statement = make(shape, searchArgs({ shape, index: '\u0000index', like: '\u0000like' }))));
+    return statement;
+  };
+}
+
+/** The values a search's statement of `perSearchShape` runs with (or, given placeholders, is built with). */
+export const searchArgs = (values: SearchValues): SearchArgs =>
+  values.shape === 'like' ? { like: values.like } : { index: values.index, like: values.like };
+
+/** The search values of a statement's arguments (its placeholders while it is built). */
+export const searchOf = (shape: SearchValues['shape'], args: SearchArgs): SearchValues => ({
+  shape,
+  index: 'index' in args ? args.index : '',
+  like: args.like,
+});

@@ -8,12 +8,22 @@
  * The identity-card number and the emergency contact are personal data: they leave the server
  * only to the user himself and to the reviewer of his change, and in lists only masked.
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { ApplicationKind } from '../../common/kinds.js';
 import { BusinessError, Code } from './errors.js';
 import { formatDate, formatDateTime } from './time.js';
-import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow } from './workflow.js';
+import {
+  ApproveStatus,
+  canView,
+  flowTaskList,
+  INSTANCE_COLUMNS,
+  instanceOf,
+  openTaskFor,
+  startWorkflow,
+  type InstanceRow,
+} from './workflow.js';
 import { inTransaction } from './transactions.js';
 import type { AuditRowKind } from './auditRecords.js';
 import {
@@ -34,7 +44,10 @@ export { ARCHIVE_REVIEW_PERMISSION } from './users.js';
 export { ARCHIVE_REVIEW_NODE, ARCHIVE_TITLE } from './kinds.js';
 
 // The approval centre lists the changes a reviewer decides, with who asked and what changed.
-export const ARCHIVE_AUDIT_ROWS: AuditRowKind = { field: 'archiveChange', load: (db, ids, timeZone) => archiveChangeRows(db, ids, timeZone) };
+export const ARCHIVE_AUDIT_ROWS: AuditRowKind = {
+  field: 'archiveChange',
+  load: (db, ids, timeZone) => archiveChangeRows(db, ids, timeZone),
+};
 
 /**
  * Stores a change of the caller's own archive as pending and opens its review. Refuses another
@@ -97,15 +110,37 @@ async function applicantsOf(db: Db, userIds: string[]) {
   );
 }
 
+// A page's archive-change applications with their changes (none: nulls) and who asked, by the
+// applications' ids: one statement compiled once per store.
+const changesIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('workflowInstances')
+      .leftJoin('archiveChanges', 'archiveChanges.recordId', 'workflowInstances.recordId')
+      .leftJoin('users', 'users.userId', 'archiveChanges.userId')
+      .leftJoin('depts', 'depts.deptId', 'users.deptId')
+      .selectAll('archiveChanges')
+      .select(['users.name', 'users.employeeNumber', 'users.idCardNumber', 'depts.deptName', ...INSTANCE_COLUMNS])
+      .where('workflowInstances.instanceId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 /**
- * The embedded record of archive-change rows in the audit-record lists: who asked, what changed.
- * Personal data only masked.
+ * The applications of these ids with the embedded record of archive-change rows in the
+ * audit-record lists: who asked, what changed. Personal data only masked.
  */
-export async function archiveChangeRows(db: Db, recordIds: string[], timeZone: string) {
-  if (recordIds.length === 0) return new Map<string, ReturnType<typeof listRow>>();
-  const changes = await db.selectFrom('archiveChanges').selectAll().where('recordId', 'in', recordIds).execute();
-  const people = await applicantsOf(db, [...new Set(changes.map((c) => c.userId))]);
-  return new Map(changes.map((c) => [c.recordId, listRow(c, people.get(c.userId), timeZone)]));
+export async function archiveChangeRows(db: Db, instanceIds: string[], timeZone: string) {
+  if (instanceIds.length === 0) return new Map<string, { instance: InstanceRow; record: ReturnType<typeof listRow> | undefined }>();
+  const rows = await changesIn(db, { ids: instanceIds });
+  return new Map(
+    rows.map((r) => {
+      const who =
+        r.name === null
+          ? undefined
+          : { name: r.name, employeeNumber: r.employeeNumber ?? '', deptName: r.deptName ?? '', idCardNumber: r.idCardNumber ?? '' };
+      return [r.instanceId, { instance: instanceOf(r), record: r.recordId === null ? undefined : listRow(r as ChangeRow, who, timeZone) }];
+    }),
+  );
 }
 
 function listRow(

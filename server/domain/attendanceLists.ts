@@ -2,51 +2,17 @@
  * The attendance requests' lists: the user's own requests as audit records, and the affairs list
  * (his own and those he approves), both newest first and paged through the workflow's indexes.
  */
-import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { APPLICATION_KINDS } from './kinds.js';
-import { leaveOut, replaceOut, type LeaveRow, type ReplaceRow } from './attendanceRequests.js';
+import { leaveOut, leavesIn, replaceOut, replacesIn, requestOf, type LeaveRow, type ReplaceRow } from './attendanceRequests.js';
+import { instanceOf, type InstanceRow } from './workflow.js';
 import { loadLabels } from './dicts.js';
 import { keysOnce, type PageWindow, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
 import { KeptKindList, keptCountSum, type KeptList } from './counts.js';
 
 const ATTENDANCE_KINDS = [ApplicationKind.replaceClockIn, ApplicationKind.leave];
-
-// A page's applications of one kind, each with its request (none: nulls) and the request's
-// author, in one statement per kind compiled once per store. The application's own columns are
-// renamed beside the request's.
-const INSTANCE_COLUMNS = [
-  'workflowInstances.instanceId',
-  'workflowInstances.kind',
-  'workflowInstances.recordId as instanceRecordId',
-  'workflowInstances.applicantId',
-  'workflowInstances.status as instanceStatus',
-  'workflowInstances.createdAt as instanceCreatedAt',
-] as const;
-const replacesIn = compiledOnce(
-  (db, { ids }) =>
-    db
-      .selectFrom('workflowInstances')
-      .leftJoin('replaceRecords', 'replaceRecords.recordId', 'workflowInstances.recordId')
-      .leftJoin('users', 'users.userId', 'replaceRecords.userId')
-      .selectAll('replaceRecords')
-      .select(['users.name', ...INSTANCE_COLUMNS])
-      .where('workflowInstances.instanceId', 'in', ids),
-  { ids: ['\u0000ids'] },
-);
-const leavesIn = compiledOnce(
-  (db, { ids }) =>
-    db
-      .selectFrom('workflowInstances')
-      .leftJoin('leaveRecords', 'leaveRecords.recordId', 'workflowInstances.recordId')
-      .leftJoin('users', 'users.userId', 'leaveRecords.userId')
-      .selectAll('leaveRecords')
-      .select(['users.name', ...INSTANCE_COLUMNS])
-      .where('workflowInstances.instanceId', 'in', ids),
-  { ids: ['\u0000ids'] },
-);
 
 interface PageKey {
   instanceId: string;
@@ -63,8 +29,7 @@ async function instancesByKey(db: Db, keys: PageKey[]) {
   const leaveIds = idsOf(ApplicationKind.leave);
   const replaceRows = replaceIds.length ? await replacesIn(db, { ids: replaceIds }) : [];
   const leaveRows = leaveIds.length ? await leavesIn(db, { ids: leaveIds }) : [];
-  type Instance = { instanceId: string; kind: string; recordId: string; applicantId: string; status: string; createdAt: number };
-  const byId = new Map<string, Instance>();
+  const byId = new Map<string, InstanceRow>();
   const replaces = new Map<string, ReplaceRow>();
   const leaves = new Map<string, LeaveRow>();
   for (const [rows, requests] of [
@@ -72,16 +37,9 @@ async function instancesByKey(db: Db, keys: PageKey[]) {
     [leaveRows, leaves],
   ] as const) {
     for (const r of rows) {
-      byId.set(r.instanceId, {
-        instanceId: r.instanceId,
-        kind: r.kind,
-        recordId: r.instanceRecordId,
-        applicantId: r.applicantId,
-        status: r.instanceStatus,
-        createdAt: r.instanceCreatedAt,
-      });
-      // As an inner join with its author would: a request without one is none.
-      if (r.recordId !== null && r.name !== null) (requests as Map<string, unknown>).set(r.recordId, r);
+      byId.set(r.instanceId, instanceOf(r));
+      const request = requestOf(r);
+      if (request) (requests as Map<string, unknown>).set(request.recordId, request);
     }
   }
   return { instances: keys.flatMap((k) => byId.get(k.instanceId) ?? []), replaces, leaves };

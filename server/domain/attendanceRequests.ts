@@ -15,7 +15,16 @@ import type { AuditRowKind } from './auditRecords.js';
 import { AttendanceMsg } from './attendance.js';
 import { loadLabels } from './dicts.js';
 import { formatDateTime, isCalendarDate, isClockTime, isDateTimeToMinute } from './time.js';
-import { ApproveStatus, canView, flowTaskList, openTaskFor, startWorkflow, type FlowTask } from './workflow.js';
+import {
+  ApproveStatus,
+  canView,
+  flowTaskList,
+  INSTANCE_COLUMNS,
+  instanceOf,
+  openTaskFor,
+  startWorkflow,
+  type FlowTask,
+} from './workflow.js';
 import { inTransaction } from './transactions.js';
 
 // ------------------------------------------------------------------------------ request checks
@@ -222,12 +231,54 @@ export async function leaveDetail(db: Db, id: string, userId: string, timeZone: 
   };
 }
 
+// A page's applications of one kind, each with its request (none: nulls) and the request's
+// author, in one statement per kind compiled once per store: the attendance lists and the
+// approval centre read them so.
+export const replacesIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('workflowInstances')
+      .leftJoin('replaceRecords', 'replaceRecords.recordId', 'workflowInstances.recordId')
+      .leftJoin('users', 'users.userId', 'replaceRecords.userId')
+      .selectAll('replaceRecords')
+      .select(['users.name', ...INSTANCE_COLUMNS])
+      .where('workflowInstances.instanceId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+export const leavesIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('workflowInstances')
+      .leftJoin('leaveRecords', 'leaveRecords.recordId', 'workflowInstances.recordId')
+      .leftJoin('users', 'users.userId', 'leaveRecords.userId')
+      .selectAll('leaveRecords')
+      .select(['users.name', ...INSTANCE_COLUMNS])
+      .where('workflowInstances.instanceId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
+/** A request read with its application, or none (as an inner join with its author would: a request without one is none). */
+export const requestOf = <R extends { recordId: string | null; name: string | null }>(r: R) =>
+  r.recordId !== null && r.name !== null ? (r as R & { recordId: string; name: string }) : undefined;
+
 // The approval centre lists the attendance requests a team leader decides, as the requests list draws them.
 export const REPLACE_AUDIT_ROWS: AuditRowKind = {
   field: 'replaceRecord',
-  load: async (db, ids, timeZone) => new Map([...(await replaceRows(db, ids))].map(([id, r]) => [id, replaceOut(r, timeZone)])),
+  load: async (db, ids, timeZone) =>
+    new Map(
+      (await replacesIn(db, { ids })).map((r) => {
+        const request = requestOf(r);
+        return [r.instanceId, { instance: instanceOf(r), record: request && replaceOut(request as ReplaceRow, timeZone) }];
+      }),
+    ),
 };
 export const LEAVE_AUDIT_ROWS: AuditRowKind = {
   field: 'leaveRecord',
-  load: async (db, ids, timeZone) => new Map([...(await leaveRows(db, ids))].map(([id, r]) => [id, leaveOut(r, timeZone)])),
+  load: async (db, ids, timeZone) =>
+    new Map(
+      (await leavesIn(db, { ids })).map((r) => {
+        const request = requestOf(r);
+        return [r.instanceId, { instance: instanceOf(r), record: request && leaveOut(request as LeaveRow, timeZone) }];
+      }),
+    ),
 };

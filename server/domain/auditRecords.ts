@@ -6,21 +6,25 @@
  */
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
-import { keysOnce, readPage, type Paging, rowsByKey } from './paging.js';
+import { keysOnce, readPage, type Paging } from './paging.js';
 import { KeptKindList, keptCountSum } from './counts.js';
 import { formatDateTime } from './time.js';
-import { TaskStatus } from './workflow.js';
+import { TaskStatus, type InstanceRow } from './workflow.js';
 import { ApplicationKind, OWN_LIST_KINDS, type ApplicationKindCode } from '../../common/kinds.js';
 import { ARCHIVE_AUDIT_ROWS } from './archive.js';
 import { LEAVE_AUDIT_ROWS, REPLACE_AUDIT_ROWS } from './attendanceRequests.js';
-import { MEETING_ROOM_AUDIT_ROWS, SEAL_AUDIT_ROWS, VEHICLE_AUDIT_ROWS } from './office.js';
+import { MEETING_ROOM_AUDIT_ROWS, SEAL_AUDIT_ROWS, VEHICLE_AUDIT_ROWS } from './officeAuditRows.js';
 import { USER_REVIEW_AUDIT_ROWS } from './userReview.js';
 
 export interface AuditRowKind {
   /** The field of the row that carries the application ("sealApplication"). */
   field: string;
-  /** The applications of these ids as the rows embed them. */
-  load(db: Db, recordIds: string[], timeZone: string): Promise<Map<string, object>>;
+  /**
+   * The applications of these instance ids (all of this kind), by instance id, each with its
+   * record as the rows embed it (none when it has no record): one statement that reads the
+   * applications with their records (`INSTANCE_COLUMNS`), compiled once.
+   */
+  load(db: Db, instanceIds: string[], timeZone: string): Promise<Map<string, { instance: InstanceRow; record: object | undefined }>>;
 }
 
 const ROW_KINDS: { readonly [K in ApplicationKindCode]: AuditRowKind } = {
@@ -38,47 +42,51 @@ export type { Paging };
 
 export { OWN_LIST_KINDS };
 
-interface InstanceRow {
+/** A key of a page of either list: the application and its kind (a column of both lists' indexes). */
+interface PageKey {
   instanceId: string;
   kind: string;
-  recordId: string;
-  createdAt: number;
-}
-
-async function rowsOf(db: Db, instances: InstanceRow[], timeZone: string) {
-  const embedded = new Map<string, Map<string, object>>();
-  for (const kind of new Set(instances.map((i) => i.kind))) {
-    const spec = rowKinds.get(kind);
-    if (!spec) continue;
-    const ids = instances.filter((i) => i.kind === kind).map((i) => i.recordId);
-    embedded.set(kind, await spec.load(db, ids, timeZone));
-  }
-  return instances.map((i) => {
-    const spec = rowKinds.get(i.kind);
-    const record = embedded.get(i.kind)?.get(i.recordId);
-    return {
-      recordId: i.instanceId,
-      recordType: i.kind,
-      relateRecordId: i.recordId,
-      createTime: formatDateTime(i.createdAt, timeZone),
-      ...(spec && record ? { [spec.field]: record } : {}),
-    };
-  });
 }
 
 const instancesIn = compiledOnce(
   (db, { ids }) =>
-    db.selectFrom('workflowInstances').select(['instanceId', 'kind', 'recordId', 'createdAt']).where('instanceId', 'in', ids),
+    db
+      .selectFrom('workflowInstances')
+      .select(['instanceId', 'kind', 'recordId', 'applicantId', 'status', 'createdAt'])
+      .where('instanceId', 'in', ids),
   { ids: ['\u0000ids'] },
 );
 
-/** The applications of a page, by the keys its window read, in their order. */
-const instancesByKey = (db: Db, keys: { instanceId: string }[]) =>
-  rowsByKey(
-    keys.map((k) => k.instanceId),
-    (ids) => instancesIn(db, { ids }),
-    (i) => i.instanceId,
-  );
+/**
+ * The rows of a page's keys, in their order: each kind on the page reads its applications with
+ * their records in one statement (a kind without rows of its own, its applications alone).
+ */
+async function rowsOf(db: Db, keys: PageKey[], timeZone: string) {
+  const read = new Map<string, { instance: InstanceRow; record: object | undefined }>();
+  for (const kind of new Set(keys.map((k) => k.kind))) {
+    const ids = keys.filter((k) => k.kind === kind).map((k) => k.instanceId);
+    const spec = rowKinds.get(kind);
+    const found = spec
+      ? await spec.load(db, ids, timeZone)
+      : (await instancesIn(db, { ids })).map((instance) => [instance.instanceId, { instance, record: undefined }] as const);
+    for (const [id, entry] of found) read.set(id, entry);
+  }
+  return keys.flatMap((k) => {
+    const entry = read.get(k.instanceId);
+    if (!entry) return [];
+    const { instance: i, record } = entry;
+    const spec = rowKinds.get(i.kind);
+    return [
+      {
+        recordId: i.instanceId,
+        recordType: i.kind,
+        relateRecordId: i.recordId,
+        createTime: formatDateTime(i.createdAt, timeZone),
+        ...(spec && record ? { [spec.field]: record } : {}),
+      },
+    ];
+  });
+}
 
 // One range of workflow_tasks_approver_open_kind_time per kind, merged in the order of the tasks'
 // copy of their application's time; the task's copies of its application's id and time are what
@@ -91,7 +99,11 @@ const handleKeys = keysOnce(
         .where('workflowTasks.approverId', '=', userId)
         .where('workflowTasks.flowStatus', '=', TaskStatus.waiting)
         .where('workflowTasks.instanceKind', '=', kind)
-        .select(['workflowTasks.instanceId as instanceId', 'workflowTasks.instanceCreatedAt as heldAt']),
+        .select([
+          'workflowTasks.instanceId as instanceId',
+          'workflowTasks.instanceCreatedAt as heldAt',
+          'workflowTasks.instanceKind as kind',
+        ]),
       from: ['workflowTasks.instanceCreatedAt', 'workflowTasks.instanceId'],
     })),
   { userId: '\u0000user' },
@@ -104,16 +116,11 @@ const handleKeys = keysOnce(
 /** The applications of every kind of ROW_KINDS whose open task the user holds. */
 export async function listHandleRecords(db: Db, userId: string, paging: Paging, timeZone: string) {
   const kinds = [...rowKinds.keys()];
-  const {
-    rows: instances,
-    total,
-    cursor,
-  } = await readPage(
+  return readPage(
     paging,
     () => keptCountSum(db, kinds.map(KeptKindList.openTasks), userId),
-    async (w) => instancesByKey(db, await w.read(db, handleKeys, { userId })),
+    async (w) => rowsOf(db, await w.read(db, handleKeys, { userId }), timeZone),
   );
-  return { rows: await rowsOf(db, instances, timeZone), total, cursor };
 }
 
 /** The keys of the user's own applications of some kinds: one range of workflow_instances_applicant_kind_time per kind, merged. */
@@ -121,7 +128,11 @@ const ownKeysOf = (kinds: readonly string[]) =>
   keysOnce(
     (db, { userId }: { userId: string }) =>
       kinds.map((kind) =>
-        db.selectFrom('workflowInstances').where('applicantId', '=', userId).where('kind', '=', kind).select(['instanceId', 'createdAt']),
+        db
+          .selectFrom('workflowInstances')
+          .where('applicantId', '=', userId)
+          .where('kind', '=', kind)
+          .select(['instanceId', 'createdAt', 'kind']),
       ),
     { userId: '\u0000user' },
     [
@@ -139,14 +150,9 @@ export async function listOwnRecords(db: Db, userId: string, paging: Paging, tim
   let keys = ownKeys.get(kinds);
   if (!keys) ownKeys.set(kinds, (keys = ownKeysOf(kinds)));
   const statement = keys;
-  const {
-    rows: instances,
-    total,
-    cursor,
-  } = await readPage(
+  return readPage(
     paging,
     () => keptCountSum(db, kinds.map(KeptKindList.applications), userId),
-    async (w) => instancesByKey(db, await w.read(db, statement, { userId })),
+    async (w) => rowsOf(db, await w.read(db, statement, { userId }), timeZone),
   );
-  return { rows: await rowsOf(db, instances, timeZone), total, cursor };
 }

@@ -47,9 +47,13 @@ export interface OpinionDetail extends OpinionRecord {
 
 const NOT_FOUND = '投诉意见不存在';
 
-const firstId = (list: string) => list.split(',')[0]?.trim() ?? '';
+const firstId = (list: string) => {
+  const comma = list.indexOf(',');
+  return (comma < 0 ? list : list.slice(0, comma)).trim();
+};
 
-function baseQuery(db: Db) {
+/** A complaint with its reply and replier: what its list row shows. */
+function listQuery(db: Db) {
   return db
     .selectFrom('complaints')
     .leftJoin('complaintReplies', 'complaintReplies.complaintId', 'complaints.recordId')
@@ -61,59 +65,69 @@ function baseQuery(db: Db) {
       'complaints.content',
       'complaints.imageAttachmentId',
       'complaints.unitName',
-      'complaints.userId',
-      'complaints.handlerId',
       'complaints.createdAt',
       'complaintReplies.replyId',
       'complaintReplies.content as replyContent',
       'complaintReplies.imageAttachmentId as replyImageId',
       'complaintReplies.updatedAt as repliedAt',
-      'complaintReplies.userId as replierId',
       'replier.name as replierName',
     ]);
 }
 
-// A page's rows by key, for every page of both lists: compiled once per store.
-const complaintsIn = compiledOnce((db, { ids }) => baseQuery(db).where('complaints.recordId', 'in', ids), { ids: ['\u0000ids'] });
+/** The list row's columns and who may read it (its author, its assignee) and whose its reply's picture is. */
+const detailQuery = (db: Db) => listQuery(db).select(['complaints.userId', 'complaints.handlerId', 'complaintReplies.userId as replierId']);
 
-type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
+// A page's rows by key, for every page of both lists: compiled once per store.
+const complaintsIn = compiledOnce((db, { ids }) => listQuery(db).where('complaints.recordId', 'in', ids), { ids: ['\u0000ids'] });
+
+type Row = Awaited<ReturnType<ReturnType<typeof listQuery>['execute']>>[number];
 
 async function toRecords(db: Db, rows: Row[], tz: string): Promise<OpinionRecord[]> {
-  const urls = await fileAddresses(
-    db,
-    rows.flatMap((r) => [firstId(r.imageAttachmentId), firstId(r.replyImageId ?? '')]),
-  );
-  return rows.map((r) => {
+  const pictures = rows.map((r) => [firstId(r.imageAttachmentId), firstId(r.replyImageId ?? '')] as const);
+  const urls = await fileAddresses(db, pictures.flat());
+  return rows.map((r, i) => {
     const replied = r.replyId !== null;
+    const [picture, replyPicture] = pictures[i]!;
     return {
       recordId: r.recordId,
       complaintType: r.complaintType,
       title: r.title,
       content: r.content,
-      imageAttachmentUrl: urls.get(firstId(r.imageAttachmentId)) ?? '',
+      imageAttachmentUrl: urls.get(picture) ?? '',
       submissionTime: formatDateTime(Number(r.createdAt), tz),
       unitName: r.unitName,
       replyStatus: replied ? '1' : '0',
       replyContent: replied ? (r.replyContent ?? '') : '',
-      replyImageAttachmentUrl: replied ? (urls.get(firstId(r.replyImageId ?? '')) ?? '') : '',
+      replyImageAttachmentUrl: replied ? (urls.get(replyPicture) ?? '') : '',
       replyTime: replied ? formatDateTime(Number(r.repliedAt), tz) : '',
       replyByName: replied ? (r.replierName ?? '') : '',
     };
   });
 }
 
+const COMPLAINT_ORDER = [
+  ['complaints.createdAt', 'desc'],
+  ['complaints.recordId', 'desc'],
+] as const;
 const complaintKeysBy = (filter: 'userId' | 'handlerId') =>
   keysOnce(
     (db, { userId }: { userId: string }) =>
       db.selectFrom('complaints').select(['complaints.recordId', 'complaints.createdAt']).where(`complaints.${filter}`, '=', userId),
     { userId: '\u0000user' },
-    [
-      ['complaints.createdAt', 'desc'],
-      ['complaints.recordId', 'desc'],
-    ],
+    COMPLAINT_ORDER,
   );
 /** The keys of a page of each list, compiled once. */
 const complaintKeys = { userId: complaintKeysBy('userId'), handlerId: complaintKeysBy('handlerId') };
+// A page that skips no row (the first, or one after a cursor) reads its rows with their replies
+// straight from the list's index, in the same order: one statement instead of its keys and then
+// its rows by key.
+const complaintRowsBy = (filter: 'userId' | 'handlerId') =>
+  keysOnce(
+    (db, { userId }: { userId: string }) => listQuery(db).where(`complaints.${filter}`, '=', userId),
+    { userId: '\u0000user' },
+    COMPLAINT_ORDER,
+  );
+const complaintRows = { userId: complaintRowsBy('userId'), handlerId: complaintRowsBy('handlerId') };
 
 async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, paging: Paging, tz: string) {
   // Opinions carry their author in userId, customer complaints their assignee in handlerId; each
@@ -122,6 +136,7 @@ async function pageOf(db: Db, filter: 'userId' | 'handlerId', userId: string, pa
     paging,
     () => keptCount(db, filter === 'userId' ? KeptList.ownOpinions : KeptList.assignedComplaints, userId),
     async (w) => {
+      if (w.skipsNothing(COMPLAINT_ORDER)) return w.read(db, complaintRows[filter], { userId });
       const keys = await w.read(db, complaintKeys[filter], { userId });
       return rowsByKey(
         keys.map((k) => k.recordId),
@@ -150,7 +165,7 @@ export async function getComplaintFor(
   tz: string,
   photos: PhotoReader = async () => [],
 ): Promise<OpinionDetail> {
-  const row = await baseQuery(db).where('complaints.recordId', '=', recordId).executeTakeFirst();
+  const row = await detailQuery(db).where('complaints.recordId', '=', recordId).executeTakeFirst();
   if (!row || (row.userId !== userId && row.handlerId !== userId)) throw new BusinessError(Code.ERROR, NOT_FOUND);
   const [record] = await toRecords(db, [row], tz);
   return {

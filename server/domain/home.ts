@@ -27,36 +27,43 @@ export interface TaskRow {
 
 const timeOrEmpty = (ms: number | null, tz: string) => (ms === null ? '' : formatDateTime(ms, tz));
 
-// The rows of a page of tasks by key, for every page: compiled once per store.
-const tasksIn = compiledOnce(
-  (db, { ids }) =>
-    db
-      .selectFrom('tasks')
-      .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
-      .select([
-        'tasks.recordId',
-        'tasks.taskName',
-        'tasks.taskType',
-        'tasks.taskStatus',
-        'tasks.description',
-        'tasks.relateRecordId',
-        'tasks.dispatchedAt',
-        'tasks.deadlineAt',
-        'dispatcher.name as dispatcherName',
-      ])
-      .where('tasks.recordId', 'in', ids),
-  { ids: ['\u0000ids'] },
-);
+/** A task as its list row shows it, with who dispatched it. */
+const taskRows = (db: Db) =>
+  db
+    .selectFrom('tasks')
+    .leftJoin('users as dispatcher', 'dispatcher.userId', 'tasks.dispatcherId')
+    .select([
+      'tasks.recordId',
+      'tasks.taskName',
+      'tasks.taskType',
+      'tasks.taskStatus',
+      'tasks.description',
+      'tasks.relateRecordId',
+      'tasks.dispatchedAt',
+      'tasks.deadlineAt',
+      'dispatcher.name as dispatcherName',
+    ]);
 
+// The rows of a page of tasks by key, for every page: compiled once per store.
+const tasksIn = compiledOnce((db, { ids }) => taskRows(db).where('tasks.recordId', 'in', ids), { ids: ['\u0000ids'] });
+
+const TASK_ORDER = [
+  ['tasks.dispatchedAt', 'desc'],
+  ['tasks.recordId', 'desc'],
+] as const;
 /** The keys of a page of the user's tasks, from tasks_assignee_dispatched: compiled once. */
 const taskKeys = keysOnce(
   (db, { userId }: { userId: string }) =>
     db.selectFrom('tasks').where('tasks.assigneeId', '=', userId).select(['tasks.recordId', 'tasks.dispatchedAt']),
   { userId: '\u0000user' },
-  [
-    ['tasks.dispatchedAt', 'desc'],
-    ['tasks.recordId', 'desc'],
-  ],
+  TASK_ORDER,
+);
+// A page that skips no row (the first, or one after a cursor) reads its rows straight from that
+// index, in its order: one statement instead of its keys and then its rows by key.
+const taskPage = keysOnce(
+  (db, { userId }: { userId: string }) => taskRows(db).where('tasks.assigneeId', '=', userId),
+  { userId: '\u0000user' },
+  TASK_ORDER,
 );
 
 /** The user's own tasks, newest dispatch first. */
@@ -69,6 +76,7 @@ export async function listTasksOf(db: Db, userId: string, paging: Paging, tz: st
     paging,
     () => keptCount(db, KeptList.tasks, userId),
     async (w) => {
+      if (w.skipsNothing(TASK_ORDER)) return w.read(db, taskPage, { userId });
       const keys = await w.read(db, taskKeys, { userId });
       return rowsByKey(
         keys.map((k) => k.recordId),

@@ -3,9 +3,9 @@ import type { Db } from '../db/index.js';
 import { newId } from '../db/ids.js';
 import { compiledOnce } from '../db/compiled.js';
 import { IDS_PER_NOTICE, isPostgres, notify } from '../db/notify.js';
-import { titleContainment, titleMatch } from '../db/titleSearch.js';
+import { likePattern, perSearchShape, searchArgs, searchOf, searchValues, type SearchArgs, type SearchValues } from '../db/titleSearch.js';
 import { KeptList, keptCountQuery } from './counts.js';
-import { containsLiteral, cursorAfter, type OrderKey, type Page, readPage, type Paging, rowsByKey } from './paging.js';
+import { cursorAfter, type OrderKey, type Page, readPage, type Paging, rowsByKey } from './paging.js';
 import { formatDateTime } from './time.js';
 import { afterCommit } from './transactions.js';
 
@@ -137,33 +137,31 @@ export interface MessageQuery extends Paging {
  * then LIKE keeps the exact matches: a search costs what its candidates cost (they are sorted by
  * time), not what the user's whole list does.
  */
-function messagesTitled(db: Db, userId: string, text: string) {
-  const literal = containsLiteral('title', text);
+function messagesTitled(db: Db, userId: string, search: SearchValues) {
+  const literal = likePattern('title', search.like);
   const mine = db.selectFrom('messages').where('userId', '=', userId);
   if (isPostgres(db)) {
-    const { column, values } = titleContainment(text);
+    const column = search.shape === 'chars' ? 'titleChars' : 'titlePairs';
     // The matches as a set first (the offset fences them off from the page's order and cursor),
     // which the title index finds: with the order and a limit in sight, the planner would walk
     // the user's time index instead, checking every message, and on a page past the last match
     // walk the rest of the user's messages (a second at 800,000).
-    return db
-      .selectFrom(
-        mine
-          .where(sql<boolean>`${sql.ref(column)} @> ${values}::text[]`)
-          .where(literal)
-          .selectAll()
-          .offset(0)
-          .as('messages'),
-      );
+    return db.selectFrom(
+      mine
+        .where(sql<boolean>`${sql.ref(column)} @> ${search.index}::text[]`)
+        .where(literal)
+        .selectAll()
+        .offset(0)
+        .as('messages'),
+    );
   }
-  const match = titleMatch(text);
-  if (!match) return mine.where(literal);
+  if (search.shape === 'like') return mine.where(literal);
   // The unary + keeps SQLite from walking all of the user's rows in messages_user_time: the
   // candidates come from the title index by rowid instead.
   return db
     .selectFrom('messages')
     .where(sql<boolean>`+${sql.ref('userId')} = ${userId}`)
-    .where(sql<boolean>`rowid in (select rowid from message_titles where message_titles match ${match})`)
+    .where(sql<boolean>`rowid in (select rowid from message_titles where message_titles match ${search.index})`)
     .where(literal);
 }
 
@@ -186,24 +184,35 @@ const firstPageOfMessages = compiledOnce(
   { userId: '\u0000userId', pageSize: -987_654_321 },
 );
 
+// The first page of a title search, counted in the same statement: compiled once per shape of search.
+const firstPageTitled = perSearchShape((shape, placeholders) =>
+  compiledOnce(
+    (db, { userId, pageSize, ...search }) => {
+      const titled = messagesTitled(db, userId as string, searchOf(shape, search as SearchArgs));
+      return titled
+        .select([...MESSAGE_COLUMNS, titled.select((eb) => eb.fn.countAll<number>().as('total')).as('total')])
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize as number);
+    },
+    { userId: '\u0000userId', pageSize: -987_654_321, ...placeholders },
+  ),
+);
+
 /** A page of the user's own messages, newest first. */
 export async function listMessagesOf(db: Db, userId: string, query: MessageQuery, timeZone: string): Promise<Page<MessageRecord>> {
-  const base = query.title ? messagesTitled(db, userId, query.title) : db.selectFrom('messages').where('userId', '=', userId);
+  const search = query.title ? searchValues(isPostgres(db), query.title) : null;
+  const base = search ? messagesTitled(db, userId, search) : db.selectFrom('messages').where('userId', '=', userId);
   const columns = MESSAGE_COLUMNS;
   // Without a search, the store keeps the count; a search counts its matches through the index.
-  const counted = query.title ? base.select((eb) => eb.fn.countAll<number>().as('total')) : keptCountQuery(db, KeptList.messages, userId);
+  const counted = search ? base.select((eb) => eb.fn.countAll<number>().as('total')) : keptCountQuery(db, KeptList.messages, userId);
   // Both read the index messages_user_time (user, time, id): no sort, however many rows. The
   // first page, asked for at every visit, counts in the same statement (no rows: none at all).
   const { rows, total, cursor } =
     query.pageNum === 1 && !query.cursor
       ? await (
-          query.title
-            ? base
-                .select([...columns, counted.as('total')])
-                .orderBy('createdAt', 'desc')
-                .orderBy('id', 'desc')
-                .limit(query.pageSize)
-                .execute()
+          search
+            ? firstPageTitled(search.shape)(db, { userId, pageSize: query.pageSize, ...searchArgs(search) })
             : firstPageOfMessages(db, { userId, pageSize: query.pageSize })
         ).then((found) => ({ rows: found, total: Number(found[0]?.total ?? 0), cursor: cursorAfter(found.at(-1), MESSAGE_ORDER) }))
       : await readPage(

@@ -15,7 +15,7 @@ describe('name searches', () => {
     await t.db
       .insertInto('customerUnits')
       .values(
-        ['百分之%网点', '下划_线网点', '下划线网点', 'Ab大厦', 'A_b大厦', '网点99'].map((unitName, i) => ({
+        ['百分之%网点', '下划_线网点', '下划线网点', 'Ab大厦', 'A_b大厦', '网点99', '引号"网点', '反斜\\杠网点'].map((unitName, i) => ({
           recordId: `77${i}`,
           unitName,
           unitAddress: '',
@@ -46,6 +46,10 @@ describe('name searches', () => {
     ['广场', (n) => n.includes('广场')],
     ['中', (n) => n.includes('中')],
     ['网点9', (n) => n.includes('网点9')],
+    // Quotes and backslashes are plain characters of the search too (bound in the index's query).
+    ['号"网', (n) => n === '引号"网点'],
+    ['斜\\杠', (n) => n === '反斜\\杠网点'],
+    ['"', (n) => n.includes('"')],
     ['不存在的单位', () => false],
   ])('customer units named %j are exactly those containing it', async (search, contains) => {
     const every = (await t.db.selectFrom('customerUnits').select('unitName').orderBy('recordId').execute()).map((r) => r.unitName);

@@ -2,7 +2,16 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
-import { TEXT_INDEXES, containsText } from '../db/titleSearch.js';
+import {
+  TEXT_INDEXES,
+  containsSearch,
+  perSearchShape,
+  searchArgs,
+  searchOf,
+  searchValues,
+  type SearchArgs,
+  type SearchValues,
+} from '../db/titleSearch.js';
 import { newId } from '../db/ids.js';
 import { KeptList, keptCount } from './counts.js';
 import { createMessages } from './messages.js';
@@ -315,32 +324,48 @@ const staffIn = compiledOnce(
   { ids: ['\u0000ids'] },
 );
 
+// Accounts waiting for review (or refused) are not staff yet. With a search, the unary + keeps
+// SQLite from walking every account in service for the few that match: the candidates come from
+// the name index by rowid instead (PostgreSQL plans by its statistics).
+function staffMatching(db: Db, search: SearchValues | null) {
+  const inService = !search || isPostgres(db) ? sql.ref('users.accountStatus') : sql`+${sql.ref('users.accountStatus')}`;
+  const matching = db.selectFrom('users').where(inService, '=', '0');
+  return search ? matching.where(containsSearch(isPostgres(db), 'users', TEXT_INDEXES.userName, search)) : matching;
+}
+
+/** The keys of a page of staff, in order of joining (index users_created): compiled once. */
+const staffKeysOf = (search: SearchValues['shape'] | null, placeholders: SearchArgs | Record<string, never>) =>
+  keysOnce(
+    (db, args) => staffMatching(db, search && searchOf(search, args as SearchArgs)).select(['users.userId', 'users.createdAt']),
+    placeholders,
+    [
+      ['users.createdAt', 'asc'],
+      ['users.userId', 'asc'],
+    ],
+  );
+const allStaffKeys = staffKeysOf(null, {});
+// A name search reads its candidates from the name index (user_names) and sorts them; it counts
+// its matches. Both compiled once per shape of search.
+const staffSearch = perSearchShape((shape, placeholders) => ({
+  keys: staffKeysOf(shape, placeholders),
+  count: compiledOnce(
+    (db, args) => staffMatching(db, searchOf(shape, args)).select((eb) => eb.fn.countAll<number>().as('total')),
+    placeholders,
+  ),
+}));
+
 /** Staff for the person pickers: what a row shows (name, staff number, department, gender), no contact data. */
 export async function listStaff(db: Db, name: string, paging: Paging) {
-  // Accounts waiting for review (or refused) are not staff yet.
-  const search = name.trim();
-  // With a search, the unary + keeps SQLite from walking every account in service for the few
-  // that match: the candidates come from the name index by rowid instead (PostgreSQL plans by
-  // its statistics).
-  const inService = search === '' || isPostgres(db) ? sql.ref('users.accountStatus') : sql`+${sql.ref('users.accountStatus')}`;
-  let matching = db.selectFrom('users').where(inService, '=', '0');
-  if (search !== '') {
-    matching = matching.where(containsText(isPostgres(db), 'users', TEXT_INDEXES.userName, search));
-  }
-  // In order of joining (index users_created); a name search reads its candidates from the name
-  // index (user_names) and sorts them.
+  const text = name.trim();
+  const search = text === '' ? null : searchValues(isPostgres(db), text);
+  const statements = search && staffSearch(search.shape);
+  const args = search ? searchArgs(search) : {};
   const { rows, total, cursor } = await readPage(
     paging,
-    // Without a search the store keeps the count; a search counts its matches.
-    async () =>
-      search === ''
-        ? keptCount(db, KeptList.staff)
-        : (await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())?.total,
+    // Without a search the store keeps the count.
+    async () => (statements ? (await statements.count(db, args as SearchArgs))[0]?.total : keptCount(db, KeptList.staff)),
     async (w) => {
-      const keys = await w.keys(matching.select(['users.userId', 'users.createdAt']), [
-        ['users.createdAt', 'asc'],
-        ['users.userId', 'asc'],
-      ]);
+      const keys = await w.read(db, statements ? statements.keys : allStaffKeys, args);
       return rowsByKey(
         keys.map((k) => k.userId),
         (ids) => staffIn(db, { ids }),

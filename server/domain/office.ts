@@ -14,7 +14,6 @@ import { ApplicationKind } from '../../common/kinds.js';
 import { MEETING_THEME_MAX, REMARKS_MAX } from '../../common/limits.js';
 import { BusinessError, Code } from './errors.js';
 import type { FileLinks } from './grants.js';
-import type { AuditRowKind } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { checkUploads } from './files.js';
 import { formatDateTime, isDateTimeToMinute } from './time.js';
@@ -200,9 +199,9 @@ export async function saveMeetingRoomApplication(db: Db, userId: string, input: 
 
 // ------------------------------------------------------------------------------ rows and details
 
-type WithName<T> = Selectable<T> & { applicantName: string };
+export type WithName<T> = Selectable<T> & { applicantName: string };
 
-type ApplicationTable = 'sealApplications' | 'vehicleApplications' | 'meetingRoomApplications';
+export type ApplicationTable = 'sealApplications' | 'vehicleApplications' | 'meetingRoomApplications';
 
 // The approval lists read these rows on every page: each table's statement compiled once per store.
 const rowsOfTable = (table: ApplicationTable) =>
@@ -227,68 +226,6 @@ async function loadRows<T>(db: Db, table: ApplicationTable, ids: string[]): Prom
   const rows = await applicationRows[table](db, { ids });
   return new Map(rows.map((r) => [r.recordId, r as unknown as WithName<T>]));
 }
-
-export const SEAL_AUDIT_ROWS: AuditRowKind = {
-  field: 'sealApplication',
-  async load(db, ids) {
-    const rows = await loadRows<SealApplicationTable>(db, 'sealApplications', ids);
-    const labels = await loadLabels(db, ['company']);
-    return new Map(
-      [...rows].map(([id, r]) => [
-        id,
-        {
-          recordId: r.recordId,
-          auditStatus: r.status,
-          unitName: labels.get('company', r.unitName) || r.unitName,
-          sealType: r.sealType,
-          category: r.category,
-          applicantName: r.applicantName,
-        },
-      ]),
-    );
-  },
-};
-
-export const VEHICLE_AUDIT_ROWS: AuditRowKind = {
-  field: 'vehicleApplication',
-  async load(db, ids) {
-    const rows = await loadRows<VehicleApplicationTable>(db, 'vehicleApplications', ids);
-    return new Map(
-      [...rows].map(([id, r]) => [
-        id,
-        {
-          recordId: r.recordId,
-          auditStatus: r.status,
-          licensePlate: r.licensePlate,
-          usageTime: r.usageTime,
-          returnTime: r.returnTime,
-          applicantName: r.applicantName,
-        },
-      ]),
-    );
-  },
-};
-
-export const MEETING_ROOM_AUDIT_ROWS: AuditRowKind = {
-  field: 'meetingRoomApplication',
-  async load(db, ids) {
-    const rows = await loadRows<MeetingRoomApplicationTable>(db, 'meetingRoomApplications', ids);
-    const labels = await loadLabels(db, ['meeting_venue']);
-    return new Map(
-      [...rows].map(([id, r]) => [
-        id,
-        {
-          recordId: r.recordId,
-          auditStatus: r.status,
-          theme: r.theme,
-          venueLabel: labels.get('meeting_venue', r.venue),
-          beginTime: r.beginTime,
-          applicantName: r.applicantName,
-        },
-      ]),
-    );
-  },
-};
 
 /** The workflow part of every detail: tasks, and the open task of this user. */
 async function approvalFields(db: Db, kind: string, recordId: string, userId: string, status: string, createdAt: number, timeZone: string) {

@@ -82,6 +82,22 @@ describe('pageWindow', () => {
     expect(pageWindow(total, { pageNum, pageSize })).toMatchObject(expected);
   });
 
+  const ORDER: OrderKey[] = [
+    ['createdAt', 'desc'],
+    ['id', 'desc'],
+  ];
+  it.each<[string, number, Paging, boolean]>([
+    ['the first page', 10, { pageNum: 1, pageSize: 3 }, true],
+    ['the only page', 2, { pageNum: 1, pageSize: 3 }, true],
+    ['a page after the first, by number', 10, { pageNum: 2, pageSize: 3 }, false],
+    ['the last page, from the far end', 10, { pageNum: 4, pageSize: 3 }, false],
+    ['a page after a cursor', 10, { pageNum: 3, pageSize: 3, cursor: encodeCursor([5, 'a']) }, true],
+    ['a page after a cursor of another list (read by number)', 10, { pageNum: 2, pageSize: 3, cursor: encodeCursor([5]) }, false],
+    ['a page past the end', 10, { pageNum: 5, pageSize: 3 }, false],
+  ])('%s skips no row: %#', (_case, total, paging, expected) => {
+    expect(new PageWindow(total, paging).skipsNothing(ORDER)).toBe(expected);
+  });
+
   it.each([
     [0, 1],
     [10, 5],

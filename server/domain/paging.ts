@@ -1,8 +1,7 @@
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { compiledOnce, type CompiledArg } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { isPostgres } from '../db/notify.js';
-import { likeSubstringPattern } from '../db/titleSearch.js';
 
 export { escapeLike } from '../db/titleSearch.js';
 
@@ -222,6 +221,17 @@ export class PageWindow {
     return !this.afterValues && !this.numbered;
   }
 
+  /**
+   * Whether the page, read in the list's order of `keys`, skips no row to reach its first: it starts
+   * after the cursor, or it is the first page. Such a page can be read with its rows' joins in the
+   * keys query itself (`read` of one whose query selects the rows): there is no offset whose rows
+   * the joins would be evaluated for.
+   */
+  skipsNothing(keys: readonly OrderKey[]): boolean {
+    const r = this.reading(keys);
+    return !!r && r.offset === 0 && !r.fromEnd;
+  }
+
   private reading(keys: readonly OrderKey[]): Reading | null {
     const after = this.afterValues;
     if (after && after.length === keys.length) return { limit: this.paging.pageSize, offset: 0, fromEnd: false, after };
@@ -310,14 +320,6 @@ export async function readPage<T>(
   if (window.empty) return { rows: [], total };
   const rows = await read(window);
   return { rows, total, ...(rows.length > 0 && window.cursor ? { cursor: window.cursor } : {}) };
-}
-
-/**
- * Whether the column contains `text` literally (a search's wildcards are plain characters), for a
- * column no character index serves; `containsText` of the title search narrows through one first.
- */
-export function containsLiteral(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${likeSubstringPattern(text)} escape '\\'`;
 }
 
 /**

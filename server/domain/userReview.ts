@@ -3,13 +3,14 @@
  * "11" whose record is the new user, decided by a holder of USER_REVIEW_PERMISSION. Approval lets
  * the account sign in; rejection keeps it out.
  */
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { BusinessError, Code } from './errors.js';
 import type { AuditRowKind } from './auditRecords.js';
 import { formatDateTime } from './time.js';
 import { USER_REVIEW_PERMISSION, permissionHolder } from './users.js';
 import { ApplicationKind, USER_REVIEW_NODE } from './kinds.js';
-import { canView, flowTaskList, openTaskFor, type FlowTask } from './workflow.js';
+import { canView, flowTaskList, INSTANCE_COLUMNS, instanceOf, openTaskFor, type FlowTask } from './workflow.js';
 
 export const USER_REVIEW_KIND = ApplicationKind.userReview;
 export { USER_REVIEW_PERMISSION, USER_REVIEW_NODE };
@@ -19,35 +20,37 @@ export const USER_REVIEW_NOT_FOUND = '记录不存在';
 export const reviewerOf = (db: Db) => permissionHolder(db, USER_REVIEW_PERMISSION);
 
 // The approval centre's rows of this kind embed the registration as `userReview`.
+// A page's registration reviews with their users (none: nulls), by the applications' ids: one
+// statement compiled once per store.
+const reviewsIn = compiledOnce(
+  (db, { ids }) =>
+    db
+      .selectFrom('workflowInstances')
+      .leftJoin('users', 'users.userId', 'workflowInstances.recordId')
+      .select(['users.userId', 'users.name', 'users.phoneNumber', 'users.employeeNumber', ...INSTANCE_COLUMNS])
+      .where('workflowInstances.instanceId', 'in', ids),
+  { ids: ['\u0000ids'] },
+);
+
 export const USER_REVIEW_AUDIT_ROWS: AuditRowKind = {
   field: 'userReview',
-  async load(db, recordIds, timeZone) {
-    const rows = recordIds.length
-      ? await db
-          .selectFrom('users')
-          .innerJoin('workflowInstances', (j) =>
-            j.onRef('workflowInstances.recordId', '=', 'users.userId').on('workflowInstances.kind', '=', USER_REVIEW_KIND),
-          )
-          .select([
-            'users.userId',
-            'users.name',
-            'users.phoneNumber',
-            'users.employeeNumber',
-            'workflowInstances.status',
-            'workflowInstances.createdAt',
-          ])
-          .where('users.userId', 'in', recordIds)
-          .execute()
-      : [];
+  async load(db, instanceIds, timeZone) {
+    const rows = instanceIds.length ? await reviewsIn(db, { ids: instanceIds }) : [];
     return new Map(
       rows.map((r) => [
-        r.userId,
+        r.instanceId,
         {
-          name: r.name,
-          phoneNumber: r.phoneNumber,
-          employeeNumber: r.employeeNumber,
-          auditStatus: r.status,
-          createTime: formatDateTime(r.createdAt, timeZone),
+          instance: instanceOf(r),
+          record:
+            r.userId === null
+              ? undefined
+              : {
+                  name: r.name,
+                  phoneNumber: r.phoneNumber,
+                  employeeNumber: r.employeeNumber,
+                  auditStatus: r.instanceStatus,
+                  createTime: formatDateTime(r.instanceCreatedAt, timeZone),
+                },
         },
       ]),
     );

@@ -36,6 +36,47 @@ export const WorkflowMsg = {
   noApprover: '暂无审批人，请联系管理员',
 } as const;
 
+/**
+ * An application's own columns, renamed to stand beside its record's in a statement that reads a
+ * page's applications with their records by `workflowInstances.instanceId` (the approval and
+ * attendance lists: one statement per kind on the page).
+ */
+export const INSTANCE_COLUMNS = [
+  'workflowInstances.instanceId',
+  'workflowInstances.kind',
+  'workflowInstances.recordId as instanceRecordId',
+  'workflowInstances.applicantId',
+  'workflowInstances.status as instanceStatus',
+  'workflowInstances.createdAt as instanceCreatedAt',
+] as const;
+
+/** An application as a list row names it. */
+export interface InstanceRow {
+  instanceId: string;
+  kind: string;
+  recordId: string;
+  applicantId: string;
+  status: string;
+  createdAt: number;
+}
+
+/** The application of a row read with `INSTANCE_COLUMNS`. */
+export const instanceOf = (r: {
+  instanceId: string;
+  kind: string;
+  instanceRecordId: string;
+  applicantId: string;
+  instanceStatus: string;
+  instanceCreatedAt: number;
+}): InstanceRow => ({
+  instanceId: r.instanceId,
+  kind: r.kind,
+  recordId: r.instanceRecordId,
+  applicantId: r.applicantId,
+  status: r.instanceStatus,
+  createdAt: r.instanceCreatedAt,
+});
+
 /** The table's entry of a kind; an unknown code is a programming error (no request names one). */
 function specOf(kind: string): ApplicationKindSpec {
   const spec = applicationKindOf(kind);

@@ -7,7 +7,7 @@ import { precompressDir } from '../../scripts/precompress.js';
 import { DEMO_USERS, buildTestApp, envelope, type AuthHeaders, type TestApp } from '../../test/server-helper.js';
 import { createMessages } from '../domain/messages.js';
 import { pushHubOf } from '../domain/push.js';
-import { negotiateEncoding } from './compress.js';
+import { COMPRESS_MIN_BYTES, negotiateEncoding } from './compress.js';
 
 describe('negotiateEncoding', () => {
   it.each([
@@ -118,6 +118,25 @@ describe('JSON answers', () => {
     const parsed = JSON.parse(decode(reply.rawPayload, encoding)) as { code: number; rows: unknown[] };
     expect(parsed).toMatchObject({ code: 200 });
     expect(parsed.rows).toHaveLength(30);
+  });
+
+  it('an answer of fewer characters than the threshold but as many bytes is compressed (its size is counted in bytes)', async () => {
+    const page = (size: number, accept: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: `/escort/app/message/list?pageNum=1&pageSize=${size}`,
+        headers: { ...guard, 'accept-encoding': accept },
+      });
+    let size = 1;
+    for (; size <= 30; size++) if (Buffer.byteLength((await page(size, 'identity')).body) >= COMPRESS_MIN_BYTES) break;
+    const plain = (await page(size, 'identity')).body;
+    expect(plain.length).toBeLessThan(COMPRESS_MIN_BYTES);
+    expect(Buffer.byteLength(plain)).toBeGreaterThanOrEqual(COMPRESS_MIN_BYTES);
+    const reply = await page(size, 'br');
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(decode(reply.rawPayload, 'br')).toBe(plain);
+    const smaller = await page(size - 1, 'br');
+    expect(smaller.headers['content-encoding']).toBeUndefined();
   });
 
   it('a short answer goes as it is', async () => {

@@ -77,9 +77,13 @@ export function addJsonCompression(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    // The size without a copy: an answer that goes as it is is not turned into bytes twice.
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (size < COMPRESS_MIN_BYTES) return payload;
+    // The size without a copy (an answer that goes as it is is not turned into bytes twice), and
+    // for a text of COMPRESS_MIN_BYTES characters not at all: it has at least as many bytes.
+    const large =
+      typeof payload === 'string'
+        ? payload.length >= COMPRESS_MIN_BYTES || Buffer.byteLength(payload) >= COMPRESS_MIN_BYTES
+        : payload.length >= COMPRESS_MIN_BYTES;
+    if (!large) return payload;
     addVary(reply, 'accept-encoding');
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
