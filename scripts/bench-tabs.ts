@@ -129,7 +129,7 @@ function instrument(notData: string[]) {
     });
 }
 
-async function visit(page: Page, tab: string, route: string): Promise<Visit> {
+export async function visit(page: Page, tab: string, route: string): Promise<Visit> {
   const result = page.evaluate((r) => (window as unknown as { __qvVisit: (r: string) => Promise<Visit> }).__qvVisit(r), route);
   // The page arms its observer before the tap.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
@@ -140,8 +140,10 @@ async function visit(page: Page, tab: string, route: string): Promise<Visit> {
 }
 
 /** A new page life on `route`, once the code fetched ahead at idle has all come. */
-async function newLife(page: Page, url: string, route: string): Promise<void> {
-  await page.goto(`${url}/#/${route}`);
+export async function newLife(page: Page, [tab, route]: readonly [string, string]): Promise<void> {
+  // On the tab first (the address follows the page shown), then a reload: a new document.
+  await page.locator('.qv-tabbar').getByText(tab).click();
+  await page.waitForURL((u) => u.hash === `#/${route}`);
   await page.reload();
   await page.locator(`section.qv-page[data-route="${route}"]`).waitFor();
   await page.waitForLoadState('networkidle');
@@ -165,13 +167,8 @@ export interface TabFigure {
   later: Visit[];
 }
 
-/** The visits of each tab over `lives` page lives of each kind. */
-export async function measureTabs(
-  context: BrowserContext,
-  url: string,
-  password: string,
-  lives = 5,
-): Promise<TabFigure[]> {
+/** A page of `context`, instrumented (above) and signed in as the demo guard, on the home tab. */
+export async function signedIn(context: BrowserContext, url: string, password: string): Promise<Page> {
   // Not the tab's data: the update check that the home tab's first render starts, and the alarm
   // alert's look for waiting alarms at the first change of page after a start (whichever tab);
   // both draw nothing without news. Their script still runs within the visit.
@@ -184,6 +181,17 @@ export async function measureTabs(
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('section.qv-page[data-route="pages/index/index"]').waitFor();
+  return page;
+}
+
+/** The visits of each tab over `lives` page lives of each kind. */
+export async function measureTabs(
+  context: BrowserContext,
+  url: string,
+  password: string,
+  lives = 7,
+): Promise<TabFigure[]> {
+  const page = await signedIn(context, url, password);
   const cdp = await context.newCDPSession(page);
   const figures: TabFigure[] = TABS.map(([tab]) => ({ tab, first: [], later: [] }));
   const at = (tab: string) => figures.find((f) => f.tab === tab)!;
@@ -191,7 +199,7 @@ export async function measureTabs(
   const mine = TABS[3];
   for (let life = 0; life < lives; life++) {
     // The report, message and personal centre tabs, first and later, from the home tab.
-    await newLife(page, url, home[1]);
+    await newLife(page, home);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (const [tab, route] of others) {
       at(tab).first.push(await visit(page, tab, route));
@@ -201,7 +209,7 @@ export async function measureTabs(
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The home tab, first and later, in a life that starts on the personal centre's tab.
-    await newLife(page, url, mine[1]);
+    await newLife(page, mine);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     at(home[0]).first.push(await visit(page, ...home));
     await visit(page, ...mine);
@@ -244,7 +252,7 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
-    printTabs(await measureTabs(context, app.url, app.config.demoPassword, Number(process.argv[2] ?? 5)));
+    printTabs(await measureTabs(context, app.url, app.config.demoPassword, Number(process.argv[2] ?? 7)));
     await context.close();
   } finally {
     await browser.close();
