@@ -14,7 +14,7 @@
 // taken in lives that start on the personal centre's tab, the other three in lives that start on
 // the home tab.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { DEMO_USERS } from '../server/db/seed/index';
@@ -184,20 +184,16 @@ export async function signedIn(context: BrowserContext, url: string, password: s
   return page;
 }
 
-/** The visits of each tab over `lives` page lives of each kind. */
-export async function measureTabs(
-  context: BrowserContext,
-  url: string,
-  password: string,
-  lives = 7,
-): Promise<TabFigure[]> {
+/** A signed-in page whose lives can be measured in turn with another's (see `main`). */
+export async function tabBench(context: BrowserContext, url: string, password: string) {
   const page = await signedIn(context, url, password);
   const cdp = await context.newCDPSession(page);
   const figures: TabFigure[] = TABS.map(([tab]) => ({ tab, first: [], later: [] }));
   const at = (tab: string) => figures.find((f) => f.tab === tab)!;
   const [home, ...others] = TABS;
   const mine = TABS[3];
-  for (let life = 0; life < lives; life++) {
+  /** One page life of each kind. */
+  async function life(): Promise<void> {
     // The report, message and personal centre tabs, first and later, from the home tab.
     await newLife(page, home);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -216,9 +212,15 @@ export async function measureTabs(
     at(home[0]).later.push(await visit(page, ...home));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  await cdp.detach();
-  await page.close();
-  return figures;
+  return { figures, life, close: () => cdp.detach().then(() => page.close()) };
+}
+
+/** The visits of each tab over `lives` page lives of each kind. */
+export async function measureTabs(context: BrowserContext, url: string, password: string, lives = 7): Promise<TabFigure[]> {
+  const bench = await tabBench(context, url, password);
+  for (let i = 0; i < lives; i++) await bench.life();
+  await bench.close();
+  return bench.figures;
 }
 
 export function printTabs(figures: TabFigure[]): void {
@@ -238,25 +240,43 @@ export function printTabs(figures: TabFigure[]): void {
   }
 }
 
-/** `npx tsx scripts/bench-tabs.ts [lives]`: the tab figures alone. */
+/**
+ * `npx tsx scripts/bench-tabs.ts [lives] [dist...]`: the tab figures alone, of dist/ or of each
+ * build named, one page life of each in turn (so that a drift of the machine hits all alike).
+ */
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('(tabs: no Chromium, skipped)');
     return;
   }
-  await ensureBuild(ROOT);
+  const lives = Number(process.argv[2] ?? 7);
+  const dists = process.argv.slice(3).map((d) => resolve(d));
+  if (!dists.length) {
+    await ensureBuild(ROOT);
+    dists.push(join(ROOT, 'dist'));
+  }
   const work = mkdtempSync(join(tmpdir(), 'qv-bench-tabs-'));
-  const app = await startServer({ host: '127.0.0.1', port: 0, dataDir: join(work, 'app-data'), distDir: join(ROOT, 'dist') });
   const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const apps: Array<Awaited<ReturnType<typeof startServer>>> = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
-    printTabs(await measureTabs(context, app.url, app.config.demoPassword, Number(process.argv[2] ?? 7)));
-    await context.close();
+    const benches = [];
+    for (const [i, distDir] of dists.entries()) {
+      const app = await startServer({ host: '127.0.0.1', port: 0, dataDir: join(work, `app-data-${i}`), distDir });
+      apps.push(app);
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
+      benches.push(await tabBench(context, app.url, app.config.demoPassword));
+    }
+    for (let i = 0; i < lives; i++) for (const bench of benches) await bench.life();
+    for (const [i, bench] of benches.entries()) {
+      if (dists.length > 1) console.log(`\n${dists[i]}`);
+      printTabs(bench.figures);
+      await bench.close();
+    }
   } finally {
     await browser.close();
-    await app.close();
+    for (const app of apps) await app.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
