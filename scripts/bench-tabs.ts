@@ -157,7 +157,7 @@ export async function newLife(page: Page, [tab, route]: readonly [string, string
   }
 }
 
-const NOT_THE_TABS = [VERSION_PATH, '/escort/alarm/', '/escort/safety/mine'];
+const NOT_THE_TABS = [VERSION_PATH, '/escort/alarm/pending', '/escort/safety/mine'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
