@@ -10,7 +10,8 @@
 // the frame's style, layout and paint are done. Beside it, `shown` is the end of the first frame
 // showing the page with its code in (the kept rows or the first skeleton), before its answers.
 //
-// Each figure is the median over several page lives (reloads); the home tab's first visit is
+// Before each tap the page is left to become quiet (no request in flight, idle twice), as between
+// two taps of a person. Each figure is the median over several page lives (reloads); the home tab's first visit is
 // taken in lives that start on the personal centre's tab, the other three in lives that start on
 // the home tab.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -48,20 +49,31 @@ function instrument(notData: string[]) {
   let tapAt = -1;
   (w as unknown as { __qvLog: unknown[] }).__qvLog = [];
   let pendingSinceTap = 0;
+  let inFlight = 0;
+  // Quiet: no request in flight and the browser idle twice in a row, as between two taps of a
+  // person (what a visit left for an idle moment is done before the next tap).
+  (w as unknown as { __qvQuiet: () => Promise<void> }).__qvQuiet = async () => {
+    const idle = () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 2000 }));
+    for (let quiet = 0, i = 0; quiet < 2 && i < 50; i++) {
+      await idle();
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  };
   const done = () => setTimeout(() => (pendingSinceTap = Math.max(0, pendingSinceTap - 1)), 0);
   const plain = window.fetch.bind(window);
   window.fetch = (...args: Parameters<typeof fetch>) => {
     const target = args[0];
     const address = typeof target === 'string' ? target : target instanceof URL ? target.href : target.url;
     const counted = tapAt >= 0 && !notData.some((p) => address.includes(p));
+    inFlight++;
     (w as unknown as { __qvLog: unknown[] }).__qvLog.push([Math.round(performance.now() - tapAt), counted, address]);
     if (counted) pendingSinceTap++;
     let finished = false;
     const finish = () => {
-      if (counted && !finished) {
-        finished = true;
-        done();
-      }
+      if (finished) return;
+      finished = true;
+      inFlight--;
+      if (counted) done();
     };
     return plain(...args).then(
       (res) => {
@@ -87,9 +99,13 @@ function instrument(notData: string[]) {
       },
     );
   };
-  document.addEventListener('click', (ev) => {
-    if ((ev.target as Element | null)?.closest?.('.qv-tabbar')) tapAt = ev.timeStamp;
-  }, true);
+  document.addEventListener(
+    'click',
+    (ev) => {
+      if ((ev.target as Element | null)?.closest?.('.qv-tabbar')) tapAt = ev.timeStamp;
+    },
+    true,
+  );
   w.__qvVisit = (route: string) =>
     new Promise((resolve) => {
       tapAt = -1;
@@ -130,12 +146,18 @@ function instrument(notData: string[]) {
 }
 
 export async function visit(page: Page, tab: string, route: string): Promise<Visit> {
+  await page.evaluate(() => (window as unknown as { __qvQuiet: () => Promise<void> }).__qvQuiet());
   const result = page.evaluate((r) => (window as unknown as { __qvVisit: (r: string) => Promise<Visit> }).__qvVisit(r), route);
   // The page arms its observer before the tap.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   await page.locator('.qv-tabbar').getByText(tab).click();
   const r = await result;
-  if (process.env.QV_BENCH_DEBUG) console.log(tab, JSON.stringify(r), JSON.stringify(await page.evaluate(() => (window as unknown as { __qvLog: unknown[] }).__qvLog.splice(0))));
+  if (process.env.QV_BENCH_DEBUG)
+    console.log(
+      tab,
+      JSON.stringify(r),
+      JSON.stringify(await page.evaluate(() => (window as unknown as { __qvLog: unknown[] }).__qvLog.splice(0))),
+    );
   return r;
 }
 
@@ -264,7 +286,12 @@ async function main() {
     for (const [i, distDir] of dists.entries()) {
       const app = await startServer({ host: '127.0.0.1', port: 0, dataDir: join(work, `app-data-${i}`), distDir });
       apps.push(app);
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
       benches.push(await tabBench(context, app.url, app.config.demoPassword));
     }

@@ -28,13 +28,11 @@ const componentOf = (m: unknown): Component => {
   const mod = m as { default?: Component; __esModule?: boolean; [Symbol.toStringTag]?: string };
   return (mod.__esModule || mod[Symbol.toStringTag] === 'Module' ? mod.default : m) as Component;
 };
-const loaderOf =
-  (route: string) =>
-  (): Promise<unknown> =>
-    rawLoaderOf(route)().then((m) => {
-      resolved.set(route, componentOf(m));
-      return m;
-    });
+const loaderOf = (route: string) => (): Promise<unknown> =>
+  rawLoaderOf(route)().then((m) => {
+    resolved.set(route, componentOf(m));
+    return m;
+  });
 
 /** The pull-down wrapper of the pages that have one: loaded with the first of them, or ahead. */
 const PULL_REFRESH = 'shell/pullRefresh';
