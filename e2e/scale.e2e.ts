@@ -107,8 +107,11 @@ test('a tab whose code came ahead is drawn in the turn of the tap, as a kept tab
   // The tabs' code comes first, then the pull-down wrapper (two tabs have it), each loaded and run
   // before the next is asked for: once the screen after the wrapper is asked, all of them are in.
   const wrapper = screenFiles('src/app/shell/pullRefresh.ts')[0]!;
+  const screens = Object.entries(manifest())
+    .filter(([source]) => source.startsWith('src/pages/') && source.endsWith('.vue') && !TABS.includes(source))
+    .map(([, chunk]) => '/' + chunk.file);
   await expect.poll(() => asked.indexOf(wrapper)).toBeGreaterThan(-1);
-  await expect.poll(() => asked.length - asked.indexOf(wrapper)).toBeGreaterThan(1);
+  await expect.poll(() => asked.slice(asked.indexOf(wrapper) + 1).some((p) => screens.includes(p))).toBe(true);
   const before = asked.length;
   // A tap, then a few turns of promise jobs (the shell's update of the view runs in one): no task,
   // no frame in between, and the page's own elements are there, not an empty page waiting a turn.
