@@ -6,8 +6,9 @@
 // section no longer hidden, its code in: no loading spinner) and every data request the tap
 // started has been answered and drawn (the answer's body read, and the page's update that
 // follows it run). A later visit whose page sends no request ends at the frame it is shown.
-// "The end of a frame" is a message posted from that frame's animation callback: it runs once
-// the frame's style, layout and paint are done. Beside it, `shown` is the end of the first frame
+// "The end of a frame" is the time the next frame begins (the time its animation callbacks are
+// given): after the frame's style, layout and paint, and not held back by the tasks queued in
+// the meantime (a picture's arrival, say), as a message posted from the frame would be. Beside it, `shown` is the end of the first frame
 // showing the page with its code in (the kept rows or the first skeleton), before its answers.
 //
 // Before each tap the page is left to become quiet (no request in flight, idle twice), as between
@@ -111,11 +112,10 @@ function instrument(notData: string[]) {
       tapAt = -1;
       pendingSinceTap = 0;
       let shown = -1;
-      const endOfFrame = (then: (t: number) => void) => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => then(performance.now());
-        ch.port2.postMessage(0);
-      };
+      // The end of this frame: the time the next one begins (its animation callbacks' time),
+      // which does not wait for the tasks queued meanwhile (a picture's arrival, an answer), as a
+      // message posted from this frame would.
+      const endOfFrame = (then: (t: number) => void) => requestAnimationFrame(then);
       const frame = () => {
         if (tapAt < 0) return requestAnimationFrame(frame);
         const section = document.querySelector<HTMLElement>(`section.qv-page[data-route="${route}"]`);
@@ -134,7 +134,7 @@ function instrument(notData: string[]) {
           endOfFrame((t) => {
             const settled = t - from;
             tapAt = -1;
-            // The shown frame's message runs first (posted first, or in the same frame).
+            // The shown frame's callback runs first (asked for first, or in the same frame).
             resolve({ shown: shown < 0 ? settled : shown, settled });
           });
           return;
