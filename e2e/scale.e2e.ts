@@ -105,3 +105,41 @@ test('a signed-out start fetches nothing of a signed-in user: no data, no tab co
   await expect.poll(() => asked.filter((p) => tabs.includes(p)).length).toBeGreaterThan(0);
   expect(asked.filter((p) => isApi(p))).toEqual([]);
 });
+
+test('a tab whose code came ahead is drawn in the turn of the tap, as a kept tab is, and its data still loads on that first visit', async ({
+  app,
+  server,
+}) => {
+  const asked: string[] = [];
+  app.on('request', (request) => asked.push(new URL(request.url()).pathname + new URL(request.url()).search));
+  await app.goto(server.url + '/');
+  await signIn(app, GUARD);
+  // The tabs' code comes first, then the pull-down wrapper (two tabs have it), each loaded and run
+  // before the next is asked for: once the screen after the wrapper is asked, all of them are in.
+  const wrapper = screenFiles('src/app/shell/pullRefresh.ts')[0]!;
+  const screens = Object.entries(manifest())
+    .filter(([source]) => source.startsWith('src/pages/') && source.endsWith('.vue') && !TABS.includes(source))
+    .map(([, chunk]) => '/' + chunk.file);
+  await expect.poll(() => asked.indexOf(wrapper)).toBeGreaterThan(-1);
+  await expect.poll(() => asked.slice(asked.indexOf(wrapper) + 1).some((p) => screens.includes(p))).toBe(true);
+  const before = asked.length;
+  // A tap, then a few turns of promise jobs (the shell's update of the view runs in one): no task,
+  // no frame in between, and the page's own elements are there, not an empty page waiting a turn.
+  const drawnInTheTurn = (tab: string, selector: string) =>
+    app.evaluate(
+      async ([tab, selector]) => {
+        const button = [...document.querySelectorAll<HTMLElement>('.qv-tabbar button')].find((b) => b.textContent?.includes(tab));
+        button!.click();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        return !!document.querySelector(selector);
+      },
+      [tab, selector] as const,
+    );
+  expect(await drawnInTheTurn('我的', 'section.qv-page[data-route="pages/mine/index"] .mine__tiles')).toBe(true);
+  expect(await drawnInTheTurn('消息', 'section.qv-page[data-route="pages/message/message"] .van-pull-refresh .message__search')).toBe(true);
+  // Nothing was sent ahead for them; their data is asked for on this first visit.
+  expect(asked.slice(0, before).some((p) => p.startsWith('/escort/app/message/list'))).toBe(false);
+  await expect(current(app).locator('.message-rows__item').first()).toBeVisible();
+  expect(asked.filter((p) => p.startsWith('/escort/app/message/list'))).toHaveLength(1);
+  await shot(app, 'tab-first-visit-messages');
+});

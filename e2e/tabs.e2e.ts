@@ -54,6 +54,8 @@ test('a login changed in another tab: the open form follows it before anything i
   await expect(app.locator('.qv-titlebar__title:visible')).toHaveText('新增');
   await again.getByPlaceholder('请输入').first().fill('岗亭缺少遮阳棚');
   await again.locator('#opinion-content').fill('南门岗亭午后日晒严重。');
+  // The toast of the change before has gone by now, so that the one looked for below is this one's.
+  await expect(toast(app, '登录状态已变更')).toHaveCount(0);
   await app.evaluate(() => localStorage.removeItem('qv:token'));
   await again.getByRole('button', { name: '提交' }).click();
   await expect(current(app)).toHaveAttribute('data-route', 'pages/login/index');

@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Page } from 'playwright-core';
-import { DEMO_USERS } from '../server/db/seed/index';
 import { startServer } from '../server/main';
 import { ensureBuild } from './ensure-build';
 import { findChromium } from './bench-list';
 import { precompressDir } from './precompress';
+import { measureTabs, printTabs } from './bench-tabs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -94,56 +94,9 @@ export async function benchPaint(): Promise<void> {
       `login page                  ${Math.round(login).toString().padStart(6)} ms   ${(login / base).toFixed(2)} x (target at most 1.15)`,
     );
 
-    // A tab's first visit beside a later one, signed in, 4 x CPU (the code fetched ahead when idle).
+    // A tab's first visit beside a later one, signed in, 4 x CPU (scripts/bench-tabs.ts).
     const context = await fresh();
-    const page = await context.newPage();
-    await page.goto(app.url + '/');
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_USERS.guard.phoneNumber);
-    await page.getByPlaceholder('请输入密码').fill(app.config.demoPassword);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.locator('section.qv-page[data-route="pages/index/index"]').waitFor();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(3000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const visit = async (tab: string, route: string) => {
-      const start = Date.now();
-      await page.locator('.qv-tabbar').getByText(tab).click();
-      await page.locator(`section.qv-page[data-route="${route}"]`).waitFor();
-      return Date.now() - start;
-    };
-    // Each tab's first visit in a page life beside a later one: the other three from the home
-    // tab after the login, the home tab after a start on the personal centre's tab.
-    const TABS = [
-      ['首页', 'pages/index/index'],
-      ['上报', 'pages/report/index'],
-      ['消息', 'pages/message/message'],
-      ['我的', 'pages/mine/index'],
-    ] as const;
-    const figures: Array<{ tab: string; first: number; later: number }> = [];
-    for (const [tab, route] of TABS.slice(1)) {
-      const first = await visit(tab, route);
-      await visit('首页', 'pages/index/index');
-      figures.push({ tab, first, later: await visit(tab, route) });
-      await visit('首页', 'pages/index/index');
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // A new page life (a reload: a change of the address's hash alone keeps the document).
-    await page.goto(app.url + '/#/pages/mine/index');
-    await page.reload();
-    await page.locator('section.qv-page[data-route="pages/mine/index"]').waitFor();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(3000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const homeFirst = await visit('首页', 'pages/index/index');
-    await visit('我的', 'pages/mine/index');
-    figures.unshift({ tab: '首页', first: homeFirst, later: await visit('首页', 'pages/index/index') });
-    for (const { tab, first, later } of figures) {
-      console.log(
-        `${tab} tab, first / later visit  ${first.toString().padStart(5)} / ${later.toString().padStart(5)} ms   first ${(first / later).toFixed(2)} x later (target at most 1.5)`,
-      );
-    }
+    printTabs(await measureTabs(context, app.url, app.config.demoPassword));
     await context.close();
   } finally {
     await browser.close();

@@ -6,13 +6,7 @@
  * save data fetches nothing ahead.
  */
 
-/** Resolves when the browser is idle (or after a while, where it cannot tell). */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 200);
-  });
-}
+import { whenIdle } from '@/platform/lazy';
 
 const savesData = () =>
   typeof navigator !== 'undefined' && !!(navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData;

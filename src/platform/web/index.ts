@@ -1,5 +1,5 @@
 import type { Platform } from '../index';
-import { loadOnce } from '../lazy';
+import { loadOnce, whenIdle } from '../lazy';
 import { createEventChannel } from '../events';
 import { createPrefixedStore, APP_STORE_PREFIX, PLATFORM_STORE_PREFIX } from './storage';
 import { createFetchHttp } from './http';
@@ -69,9 +69,11 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     // ECharts loads with the statistics screen.
     charts: { createLineChart: (host) => import('./charts').then((m) => m.createWebCharts().createLineChart(host)) },
+    // The check (its code and its request) waits for an idle moment: it is asked for as the home
+    // tab is first drawn, and must not hold up the drawing of its answers.
     updates: {
       check: () =>
-        import('./updates').then((m) =>
+        whenIdle().then(() => import('./updates')).then((m) =>
           m.createWebUpdates({ http: createFetchHttp(files), nav: opts.runtime, log, popupRoute: opts.updatePopupRoute }).check(),
         ),
     },
