@@ -38,4 +38,46 @@ describe('fetching the screens ahead', () => {
     );
     expect([done, loaded]).toEqual([[], false]);
   });
+
+  it("decodes a module's pictures after its code, after another idle moment, before the next route; a failed picture stops nothing", async () => {
+    const events: string[] = [];
+    const done = await prefetchInTurn(
+      ['pages/mine/index'],
+      {
+        'pages/mine/index': async () => {
+          events.push('load mine');
+          return { default: {}, pictures: ['/static/a.png', '/static/b.png'] };
+        },
+        'pages/plain/x': async () => {
+          events.push('load plain');
+          return { default: {}, pictures: 'not a list' };
+        },
+        'pages/odd/x': async () => {
+          events.push('load odd');
+          return { pictures: ['/static/c.png', 7] };
+        },
+      },
+      async () => {
+        events.push('idle');
+      },
+      () => false,
+      async (addresses) => {
+        events.push(`decode ${addresses.join(' ')}`);
+        if (addresses.includes('/static/c.png')) throw new Error('offline');
+      },
+    );
+    expect(events).toEqual([
+      'idle',
+      'load mine',
+      'idle',
+      'decode /static/a.png /static/b.png',
+      'idle',
+      'load plain',
+      'idle',
+      'load odd',
+      'idle',
+      'decode /static/c.png',
+    ]);
+    expect(done).toEqual(['pages/mine/index', 'pages/plain/x', 'pages/odd/x']);
+  });
 });

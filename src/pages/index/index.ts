@@ -34,6 +34,24 @@ const slot = (): StatsSlot => ({
 
 export const NO_NOTICE = '暂无通知通告';
 
+const IMG = '/static/image/home/';
+/**
+ * Every picture of the home tab, named once: its template and its parts take theirs from here,
+ * and the screens' prefetch (src/app/prefetch) fetches and decodes them ahead of a first visit.
+ */
+export const HOME_PICTURES = {
+  logo: IMG + 'logo.png',
+  stats: IMG + 'stats.png',
+  notice: IMG + 'notice.png',
+  attendance: IMG + 'attendance.png',
+  schedule: IMG + 'schedule.png',
+  task: IMG + 'task.png',
+  affairs: IMG + 'affairs.png',
+  activity: IMG + 'activity.png',
+  /** An activity without a picture of its own. */
+  activityCover: IMG + 'activity-cover.png',
+} as const;
+
 /**
  * The home dashboard (first tab): the usage counters of the last 7 or 30 days, the latest
  * notice, the user's tasks, attendance affairs and the company's activities. Everything is

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_BINDING } from '@/app/usePage';
 import { createMemoryPlatform, createTestContext, flush } from '../../../test/memory-platform';
-import Home from './index.vue';
+import { existsSync } from 'node:fs';
+import Home, { pictures } from './index.vue';
 
 async function render(lists: Record<string, unknown[]> = {}) {
   const mem = createMemoryPlatform();
@@ -49,5 +50,13 @@ describe('home dashboard view', () => {
     const row = wrapper.find('[data-part="activities"] .activity');
     expect(row.text()).toContain('活动时间：2025-03-05 09:00:00');
     expect(row.text()).toContain('0人已参与');
+  });
+
+  it('shows only the pictures its module names for the prefetch, and each of them is a file of the app', async () => {
+    const { wrapper } = await render({ 'activity/list': [{ recordId: '1', title: '篮球赛' }] });
+    const shown = wrapper.findAll('img').map((img) => img.attributes('src')!);
+    expect(shown.length).toBe(9);
+    expect(new Set(shown)).toEqual(new Set(pictures));
+    for (const address of pictures) expect(existsSync(`public${address}`), address).toBe(true);
   });
 });

@@ -6,6 +6,26 @@ import { fetchCurrentUser } from '@/pages/api/system';
 import { ALARM_RECEIVE_PERMISSION, fetchSafetyChecks } from '@/pages/api/alarm';
 import { createLogout, profileErrorToast } from './account';
 
+const IMG = '/static/image/mine/';
+/**
+ * Every picture the personal centre shows, named once: the template and the tiles take theirs
+ * from here, and the screens' prefetch (src/app/prefetch) fetches and decodes them ahead, so that
+ * the first visit does not wait for them.
+ */
+export const MINE_PICTURES = {
+  header: IMG + 'header.png',
+  avatar: IMG + 'avatar.png',
+  logout: IMG + 'logout.png',
+  archive: IMG + 'archive.png',
+  talent: IMG + 'talent.png',
+  complaints: IMG + 'complaints.png',
+  issued: IMG + 'issued.png',
+  password: IMG + 'password.png',
+  setup: IMG + 'setup.png',
+  audit: IMG + 'audit.png',
+  workbench: IMG + 'workbench.png',
+} as const;
+
 export interface MineTile {
   text: string;
   icon: string;
@@ -62,15 +82,15 @@ export function createMinePage(ctx: PageContext) {
     const receiver = (state.infoForm.permissions ?? []).includes(ALARM_RECEIVE_PERMISSION);
     return [
       ...(state.isTeamLeader || receiver
-        ? [{ text: '告警记录', icon: '/static/image/mine/audit.png', open: open('/pages/alarm/list') }]
+        ? [{ text: '告警记录', icon: MINE_PICTURES.audit, open: open('/pages/alarm/list') }]
         : []),
-      ...(state.isTeamLeader ? [{ text: '夜间平安确认', icon: '/static/image/mine/setup.png', open: open('/pages/alarm/safety') }] : []),
+      ...(state.isTeamLeader ? [{ text: '夜间平安确认', icon: MINE_PICTURES.setup, open: open('/pages/alarm/safety') }] : []),
     ];
   }
 
   const open = (route: string) => () => nav.navigateTo(route);
   /** The work menu, the one door to the affairs list and the message list: for everyone. */
-  const workbenchTile: MineTile = { text: '工作台', icon: '/static/image/mine/workbench.png', open: open('/pages/main/main') };
+  const workbenchTile: MineTile = { text: '工作台', icon: MINE_PICTURES.workbench, open: open('/pages/main/main') };
   /** The shortcuts below the personal centre's own: the work menu, then the alarms' where they apply. */
   const moreTiles = (): MineTile[] => [workbenchTile, ...alarmTiles()];
   const toTalent = open('/pages/talent/index');
@@ -81,12 +101,12 @@ export function createMinePage(ctx: PageContext) {
   const toAudit = open('/pages/audit/audit');
 
   const tiles: MineTile[] = [
-    { text: '人才推荐', icon: '/static/image/mine/talent.png', open: toTalent },
-    { text: '投诉意见', icon: '/static/image/mine/complaints.png', open: toComplaints },
-    { text: '文件签发', icon: '/static/image/mine/issued.png', open: toIssued },
-    { text: '修改密码', icon: '/static/image/mine/password.png', open: toForgot },
-    { text: '设置', icon: '/static/image/mine/setup.png', open: toAgreement },
-    { text: '审批', icon: '/static/image/mine/audit.png', open: toAudit },
+    { text: '人才推荐', icon: MINE_PICTURES.talent, open: toTalent },
+    { text: '投诉意见', icon: MINE_PICTURES.complaints, open: toComplaints },
+    { text: '文件签发', icon: MINE_PICTURES.issued, open: toIssued },
+    { text: '修改密码', icon: MINE_PICTURES.password, open: toForgot },
+    { text: '设置', icon: MINE_PICTURES.setup, open: toAgreement },
+    { text: '审批', icon: MINE_PICTURES.audit, open: toAudit },
   ];
 
   return {
