@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { DEMO_USERS } from '../server/db/seed/index';
 import { startServer } from '../server/main';
 import { ensureBuild } from './ensure-build';
@@ -22,6 +22,16 @@ export function findChromium(): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A phone-sized context (touch, twice the pixels) whose user has given the consent before, so
+ * that the first screen is the app's rather than the consent dialog.
+ */
+export async function benchPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
+  return context;
 }
 
 export async function benchMessageListPaging(): Promise<void> {
@@ -51,13 +61,7 @@ export async function benchMessageListPaging(): Promise<void> {
         })),
       )
       .execute();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
+    const context = await benchPhone(browser);
     const page = await context.newPage();
     await page.goto(server.url + '/');
     await page.getByPlaceholder('请输入手机号').fill(DEMO_USERS.guard.phoneNumber);

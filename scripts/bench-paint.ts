@@ -11,7 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/main';
 import { ensureBuild } from './ensure-build';
-import { findChromium } from './bench-list';
+import { benchPhone, findChromium } from './bench-list';
 import { precompressDir } from './precompress';
 import { measureTabs, printTabs } from './bench-tabs';
 
@@ -64,17 +64,8 @@ export async function benchPaint(): Promise<void> {
   const floor = await startServer({ host: '127.0.0.1', port: 0, dataDir: join(work, 'floor-data'), distDir: floorDir });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const fresh = async () => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      // Consent given before (its dialog would be the first paint instead of the login page).
-      await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
-      return context;
-    };
+    // Consent given before (its dialog would be the first paint instead of the login page).
+    const fresh = () => benchPhone(browser);
     const runs = { login: [] as number[], floor: [] as number[] };
     for (let i = 0; i < 3; i++) {
       for (const [name, url] of [

@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { DEMO_USERS } from '../server/db/seed/index';
 import { startServer } from '../server/main';
 import { ensureBuild } from './ensure-build';
-import { findChromium } from './bench-list';
+import { benchPhone, findChromium } from './bench-list';
 import { VERSION_PATH } from '../src/platform/web/updates';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -286,13 +286,7 @@ async function main() {
     for (const [i, distDir] of dists.entries()) {
       const app = await startServer({ host: '127.0.0.1', port: 0, dataDir: join(work, `app-data-${i}`), distDir });
       apps.push(app);
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      await context.addInitScript(() => localStorage.setItem('qv.platform:consent', '1'));
+      const context = await benchPhone(browser);
       benches.push(await tabBench(context, app.url, app.config.demoPassword));
     }
     for (let i = 0; i < lives; i++) for (const bench of benches) await bench.life();
