@@ -8,6 +8,7 @@
  * instance's status and the application record's own status.
  */
 import type { Db } from '../db/index.js';
+import type { WorkflowInstanceTable } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { BusinessError, Code } from './errors.js';
 import { createMessages } from './messages.js';
@@ -51,14 +52,7 @@ export const INSTANCE_COLUMNS = [
 ] as const;
 
 /** An application as a list row names it. */
-export interface InstanceRow {
-  instanceId: string;
-  kind: string;
-  recordId: string;
-  applicantId: string;
-  status: string;
-  createdAt: number;
-}
+export type InstanceRow = Pick<WorkflowInstanceTable, 'instanceId' | 'kind' | 'recordId' | 'applicantId' | 'status' | 'createdAt'>;
 
 /** The application of a row read with `INSTANCE_COLUMNS`. */
 export const instanceOf = (r: {
