@@ -25,7 +25,11 @@ export const test = base.extend<Fixtures>({
     const distDir = process.env.E2E_DIST ?? join(process.cwd(), 'dist');
     const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir });
     await use(server);
+    // A service worker may still be fetching its precache from a page that has gone (a test
+    // that leaves the app): a stalled answer would hold the close up to the test's limit.
+    const cut = setTimeout(() => server.app.server.closeAllConnections(), 2000);
     await server.close();
+    clearTimeout(cut);
     rmSync(dataDir, { recursive: true, force: true });
   },
   app: async ({ page, server }, use) => {
