@@ -7,6 +7,7 @@ import { AffairType, ApplicationKind } from '../../common/kinds.js';
 import { APPLICATION_KINDS } from './kinds.js';
 import { leaveOut, leavesIn, replaceOut, replacesIn, requestOf, type LeaveRow, type ReplaceRow } from './attendanceRequests.js';
 import { instanceOf, type InstanceRow } from './workflow.js';
+import { applicantKeysOf } from './auditRecords.js';
 import { loadLabels } from './dicts.js';
 import { keysOnce, type PageWindow, readPage, type Paging } from './paging.js';
 import { formatDateTime } from './time.js';
@@ -45,22 +46,8 @@ async function instancesByKey(db: Db, keys: PageKey[]) {
   return { instances: keys.flatMap((k) => byId.get(k.instanceId) ?? []), replaces, leaves };
 }
 
-/** The keys of the user's attendance requests: one range of workflow_instances_applicant_kind_time per kind, merged. */
-const ownKeys = keysOnce(
-  (db, { userId }: { userId: string }) =>
-    ATTENDANCE_KINDS.map((kind) =>
-      db
-        .selectFrom('workflowInstances')
-        .where('applicantId', '=', userId)
-        .where('kind', '=', kind)
-        .select(['instanceId', 'createdAt', 'kind']),
-    ),
-  { userId: '\u0000user' },
-  [
-    ['createdAt', 'desc'],
-    ['instanceId', 'desc'],
-  ],
-);
+/** The keys of the user's attendance requests. */
+const ownKeys = applicantKeysOf(ATTENDANCE_KINDS);
 
 /**
  * One page of a user's attendance workflow instances, newest first, with the total and their

@@ -123,8 +123,11 @@ export async function listHandleRecords(db: Db, userId: string, paging: Paging, 
   );
 }
 
-/** The keys of the user's own applications of some kinds: one range of workflow_instances_applicant_kind_time per kind, merged. */
-const ownKeysOf = (kinds: readonly string[]) =>
+/**
+ * The keys of a user's own applications of some kinds, newest first: one range of
+ * workflow_instances_applicant_kind_time per kind, merged (compiled once per list of kinds).
+ */
+export const applicantKeysOf = (kinds: readonly string[]) =>
   keysOnce(
     (db, { userId }: { userId: string }) =>
       kinds.map((kind) =>
@@ -140,7 +143,7 @@ const ownKeysOf = (kinds: readonly string[]) =>
       ['instanceId', 'desc'],
     ],
   );
-const ownKeys = new WeakMap<readonly string[], ReturnType<typeof ownKeysOf>>();
+const ownKeys = new WeakMap<readonly string[], ReturnType<typeof applicantKeysOf>>();
 
 /**
  * The user's own applications of the given kinds, newest first: one range of
@@ -148,7 +151,7 @@ const ownKeys = new WeakMap<readonly string[], ReturnType<typeof ownKeysOf>>();
  */
 export async function listOwnRecords(db: Db, userId: string, paging: Paging, timeZone: string, kinds = OWN_LIST_KINDS) {
   let keys = ownKeys.get(kinds);
-  if (!keys) ownKeys.set(kinds, (keys = ownKeysOf(kinds)));
+  if (!keys) ownKeys.set(kinds, (keys = applicantKeysOf(kinds)));
   const statement = keys;
   return readPage(
     paging,
