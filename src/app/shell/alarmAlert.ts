@@ -14,6 +14,7 @@ import {
   type AlarmRecord,
 } from '@/pages/api/alarm';
 import { createAlarmActions } from '@/pages/components/alarm/alarmActions';
+import { ownAlarmOf } from '@/pages/components/sos/ownAlarm';
 
 /** While an alert is up, the alarm (its position) is read again this often. */
 export const ALERT_REFRESH_MS = 15_000;
@@ -83,9 +84,13 @@ export function createAlarmAlert(platform: Platform, api: ApiClient) {
     else if (p.type === SAFETY_MESSAGE_TYPE) state.safetyAsked = true;
   }
 
-  /** Alarms waiting for the user and a check-in question waiting for his answer. */
+  /**
+   * Alarms waiting for the user and a check-in question waiting for his answer; and his own alarm
+   * still open, which the SOS buttons show (asked here ahead of them, unless a button just did).
+   */
   async function check() {
     if (!signedIn()) return;
+    void ownAlarmOf(platform, api).look();
     try {
       const [pending, safety] = await Promise.all([fetchPendingAlarms(api), fetchOwnSafetyCheck(api)]);
       if (pending.code === 200 && pending.data?.[0]) show(pending.data[0]);

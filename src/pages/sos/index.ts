@@ -16,7 +16,7 @@ import {
 } from '@/pages/api/alarm';
 import { noAnswer } from '@/pages/api/keptCopy';
 import { createLocationCapture } from '@/pages/components/locationCapture';
-import { SOS_CHANGED_EVENT } from '@/pages/components/sos/sosButton';
+import { SOS_CHANGED_EVENT } from '@/pages/components/sos/ownAlarm';
 
 /** While the alarm is open its position is sent this often. */
 export const POSITION_EVERY_MS = 30_000;

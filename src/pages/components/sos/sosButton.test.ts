@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEADER_CONTACT_KEY } from '@/pages/api/alarm';
+import { LoginState } from '@/pages/api';
 import { createMemoryPlatform, createTestContext, flush } from '../../../../test/memory-platform';
 import { createSosButton, SOS_CHANGED_EVENT, SOS_ROUTE } from './sosButton';
 
@@ -64,6 +65,7 @@ describe('the SOS button', () => {
 describe('beside the SOS button', () => {
   it('keeps the leader\'s number, shows "求助进行中" for an alarm still open, and looks again when the SOS screen closes', async () => {
     const mem = createMemoryPlatform();
+    mem.storage.set(LoginState.token, 't');
     let open: unknown = { alarmId: '1001' };
     mem.on('/escort/alarm/contact', { envelope: { code: 200, msg: '', data: { leaderName: '王志强', leaderPhone: '13800000002' } } });
     mem.on('/escort/alarm/mine', () => ({ envelope: { code: 200, msg: '', data: open } }));
@@ -71,14 +73,14 @@ describe('beside the SOS button', () => {
     await vm.mount();
     await flush(10);
     expect(JSON.parse(mem.storage.get(LEADER_CONTACT_KEY)!)).toEqual({ leaderName: '王志强', leaderPhone: '13800000002' });
-    expect(vm.state.openAlarmId).toBe('1001');
+    expect(vm.openAlarmId()).toBe('1001');
     vm.openOwn();
     expect(mem.navs).toEqual([{ op: 'navigateTo', url: `${SOS_ROUTE}?alarmId=1001` }]);
 
     open = null;
     mem.platform.events.emit(SOS_CHANGED_EVENT);
     await flush(10);
-    expect(vm.state.openAlarmId).toBe('');
+    expect(vm.openAlarmId()).toBe('');
     vm.unmount();
   });
 });

@@ -1,23 +1,24 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform';
 import type { ApiClient } from '@/pages/api';
-import { fetchOwnAlarm, keepLeaderContact } from '@/pages/api/alarm';
+import { ownAlarmOf } from './ownAlarm';
+
+export { SOS_CHANGED_EVENT } from './ownAlarm';
 
 /** How long the button is held before the countdown starts: a pocket does not press it. */
 export const SOS_HOLD_MS = 2000;
 /** Seconds of the countdown in which a tap still cancels. */
 export const SOS_COUNTDOWN = 3;
 export const SOS_ROUTE = '/pages/sos/index';
-/** Told by the SOS screen when it closes: the buttons look again for an alarm still open. */
-export const SOS_CHANGED_EVENT = 'sosChanged';
 
 /**
  * The SOS button: held for two seconds it starts a countdown ("3 秒后发出求助，点击取消") that a tap
  * cancels; at its end the SOS screen opens and sends the alarm. Letting go before two seconds
  * does nothing.
  */
-export function createSosButton(platform: Pick<Platform, 'nav' | 'storage' | 'events'>, api?: ApiClient) {
-  const state = reactive({ holding: false, countdown: 0, openAlarmId: '' });
+export function createSosButton(platform: Pick<Platform, 'nav' | 'storage' | 'events' | 'push'>, api?: ApiClient) {
+  const own = api ? ownAlarmOf(platform, api) : null;
+  const state = reactive({ holding: false, countdown: 0 });
   let hold: ReturnType<typeof setTimeout> | null = null;
   let tick: ReturnType<typeof setInterval> | null = null;
 
@@ -26,16 +27,6 @@ export function createSosButton(platform: Pick<Platform, 'nav' | 'storage' | 'ev
     if (tick) clearInterval(tick);
     hold = tick = null;
   };
-
-  async function findOpen() {
-    if (!api) return;
-    try {
-      const res = await fetchOwnAlarm(api);
-      state.openAlarmId = res.code === 200 && res.data ? res.data.alarmId : '';
-    } catch {
-      // Offline: nothing to show.
-    }
-  }
 
   function startCountdown() {
     hold = null;
@@ -51,6 +42,8 @@ export function createSosButton(platform: Pick<Platform, 'nav' | 'storage' | 'ev
 
   return {
     state,
+    /** The user's alarm still open, shared by every SOS button ('' for none). */
+    openAlarmId: () => own?.state.openAlarmId ?? '',
     countdownText: () => `${state.countdown} 秒后发出求助，点击取消`,
     /** Finger down (or a key held): the hold begins. */
     press() {
@@ -71,20 +64,19 @@ export function createSosButton(platform: Pick<Platform, 'nav' | 'storage' | 'ev
       state.holding = false;
       state.countdown = 0;
     },
-    /** Keeps the leader's number for an SOS without a network, and finds the user's alarm still open. */
+    /**
+     * Finds the user's alarm still open and keeps the leader's number for an SOS without a
+     * network (unless another button or the start asked a moment ago). Called as the button is
+     * set up: an answer of another login is gone before the first render.
+     */
     mount() {
-      if (!api) return;
-      void keepLeaderContact(api, platform.storage);
-      platform.events.on(SOS_CHANGED_EVENT, findOpen);
-      return findOpen();
+      return own?.look();
     },
     /** "求助进行中": back to the SOS screen of the open alarm. */
     openOwn() {
-      if (state.openAlarmId) platform.nav.navigateTo(`${SOS_ROUTE}?alarmId=${encodeURIComponent(state.openAlarmId)}`);
+      const id = own?.state.openAlarmId;
+      if (id) platform.nav.navigateTo(`${SOS_ROUTE}?alarmId=${encodeURIComponent(id)}`);
     },
-    unmount() {
-      clear();
-      platform.events.off(SOS_CHANGED_EVENT, findOpen);
-    },
+    unmount: clear,
   };
 }
