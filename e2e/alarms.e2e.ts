@@ -82,13 +82,25 @@ test('the guard holds SOS, the countdown runs, the leader sees the alert with th
     await expect(sos.getByRole('link', { name: /呼叫王志强/ })).toHaveAttribute('href', 'tel:13800000002');
     await shot(guard.page, 'received');
 
+    // Back on home the alarm shows as still open, and leads back to its screen.
+    await guard.page.goBack();
+    await expect(current(guard.page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(current(guard.page).locator('[data-part="sos-open"]')).toBeVisible();
+    await shot(guard.page, 'home-open');
+    await current(guard.page).locator('[data-part="sos-open"]').click();
+    await expect(current(guard.page)).toHaveAttribute('data-route', 'pages/sos/index');
+    await expect(current(guard.page).locator('[data-part="received"]')).toHaveText('王志强 已收到');
+
     // "已处理" with a note closes it; the guard sees that too.
     await alert.getByRole('button', { name: '已处理' }).click();
     await alert.getByLabel('处理说明').fill('已到现场，一切正常');
     await alert.getByRole('button', { name: '已处理' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(sos.getByText('求助已处理')).toBeVisible({ timeout: 3000 });
-    await expect(sos.getByText('已到现场，一切正常')).toBeVisible();
+    await expect(current(guard.page).getByText('求助已处理')).toBeVisible({ timeout: 3000 });
+    await expect(current(guard.page).getByText('已到现场，一切正常')).toBeVisible();
+    await guard.page.goBack();
+    await expect(current(guard.page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(current(guard.page).locator('[data-part="sos-open"]')).toHaveCount(0);
 
     // The leader finds it in "告警记录" with its timeline.
     await leader.page.locator('.qv-tabbar').getByText('我的').click();
