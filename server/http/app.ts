@@ -60,13 +60,6 @@ export async function buildApp({ db, config, logger = false, tls, onRoute }: Bui
     return503OnClosing: false,
     ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
   }) as unknown as FastifyInstance;
-  if (tls?.hsts) {
-    // Only for a certificate browsers trust: a self-signed one would lock phones out of the
-    // "continue anyway" they need for it.
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('strict-transport-security', 'max-age=15552000');
-    });
-  }
   if (onRoute) app.addHook('onRoute', onRoute);
   app.decorate('db', db);
   app.decorate('settings', config);
@@ -75,8 +68,11 @@ export async function buildApp({ db, config, logger = false, tls, onRoute }: Bui
 
   app.setErrorHandler(createErrorHandler(config.uploadMaxMb));
   // Before any route or the built app's files: a climbing path is simply not there.
-  app.addHook('onRequest', async (request, reply) => {
-    if (isPathTrick(request.url)) return notFoundReply(reply);
+  // The hooks every request runs that never wait are callback hooks: an async one costs each
+  // request a promise and a turn of the microtask queue.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isPathTrick(request.url)) notFoundReply(reply);
+    else done();
   });
   addInputGuard(app);
   // Each page's policy allows its own inline scripts (the built page's, read once at start).
@@ -85,7 +81,17 @@ export async function buildApp({ db, config, logger = false, tls, onRoute }: Bui
     framedBySelf: true,
     scriptHashes: FRAMED_PAGES.flatMap((page) => builtPageScriptHashes(config.distDir, page.slice(1))),
   });
-  app.addHook('onSend', async (request, reply) => {
+  // A shutting-down instance still finishes what it is answering, and tells each of those
+  // clients to take its next request elsewhere.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Only for a certificate browsers trust: a self-signed one would lock phones out of the
+    // "continue anyway" they need for it.
+    if (tls?.hsts) reply.header('strict-transport-security', 'max-age=15552000');
+    if (draining) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // The app's pages and assets; uploads (/files) carry their own, stricter policy.
@@ -96,19 +102,10 @@ export async function buildApp({ db, config, logger = false, tls, onRoute }: Bui
     if (String(reply.getHeader('content-type') ?? '').startsWith('application/json') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 
   addJsonCompression(app);
-
-  // A shutting-down instance still finishes what it is answering, and tells each of those
-  // clients to take its next request elsewhere.
-  let draining = false;
-  app.addHook('preClose', async () => {
-    draining = true;
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    if (draining) reply.header('connection', 'close');
-  });
   addHealthChecks(app);
 
   await app.register(async (api) => {

@@ -47,7 +47,8 @@ const brotliOptions = (size: number): zlib.BrotliOptions => ({
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+/** A body of up to SYNC_MAX_BYTES compressed at once, a larger one on the thread pool. */
+function compress(body: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
   if (body.length <= SYNC_MAX_BYTES) {
     return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body.length)) : zlib.gzipSync(body, { level: 6 });
   }
@@ -73,23 +74,36 @@ export function addVary(reply: FastifyReply, header: string): void {
  * build), and the push stream writes straight to the socket, so nothing ever holds it back.
  */
 export function addJsonCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    // The size without a copy (an answer that goes as it is is not turned into bytes twice), and
-    // for a text of COMPRESS_MIN_BYTES characters not at all: it has at least as many bytes.
-    const large =
-      typeof payload === 'string'
-        ? payload.length >= COMPRESS_MIN_BYTES || Buffer.byteLength(payload) >= COMPRESS_MIN_BYTES
-        : payload.length >= COMPRESS_MIN_BYTES;
-    if (!large) return payload;
-    addVary(reply, 'accept-encoding');
-    const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const compressed = await compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
-  });
+  // A callback hook: an answer that goes as it is (most of them) waits for nothing.
+  app.addHook(
+    'onSend',
+    (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, body?: unknown) => void) => {
+      const encoding = encodingFor(request, reply, payload);
+      if (!encoding) return done(null, payload);
+      const compressed = compress(typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer), encoding);
+      const send = (body: Buffer) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      };
+      if (Buffer.isBuffer(compressed)) send(compressed);
+      else compressed.then(send, (err: Error) => done(err));
+    },
+  );
+}
+
+/** The encoding to compress `payload` with, or null to send it as it is. */
+function encodingFor(request: FastifyRequest, reply: FastifyReply, payload: unknown): Encoding | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null;
+  if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return null;
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return null;
+  // The size without a copy (an answer that goes as it is is not turned into bytes twice), and
+  // for a text of COMPRESS_MIN_BYTES characters not at all: it has at least as many bytes.
+  const large =
+    typeof payload === 'string'
+      ? payload.length >= COMPRESS_MIN_BYTES || Buffer.byteLength(payload) >= COMPRESS_MIN_BYTES
+      : payload.length >= COMPRESS_MIN_BYTES;
+  if (!large) return null;
+  addVary(reply, 'accept-encoding');
+  return negotiateEncoding(request.headers['accept-encoding']);
 }

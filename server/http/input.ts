@@ -41,14 +41,16 @@ export function findControlChar(value: unknown, where: string): string | undefin
  * takes one). Every route of `app` inherits it.
  */
 export function addInputGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
+  // A callback hook, not an async one: it never waits, and every request runs it.
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
     for (const [part, value] of [
       ['params', request.params],
       ['querystring', request.query],
       ['body', request.body],
     ] as const) {
       const found = findControlChar(value, part);
-      if (found !== undefined) throw new BusinessError(Code.BAD_REQUEST, controlCharMsg(found));
+      if (found !== undefined) return done(new BusinessError(Code.BAD_REQUEST, controlCharMsg(found)));
     }
+    done();
   });
 }
