@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEADER_CONTACT_KEY } from '@/pages/api/alarm';
 import { LoginState } from '@/pages/api';
 import { createMemoryPlatform, createTestContext, flush } from '../../../../test/memory-platform';
-import { createSosButton, SOS_CHANGED_EVENT, SOS_ROUTE } from './sosButton';
+import { createSosButton, SOS_ROUTE } from './sosButton';
+import { SOS_CHANGED_EVENT } from './ownAlarm';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -3,8 +3,6 @@ import type { Platform } from '@/platform';
 import type { ApiClient } from '@/pages/api';
 import { ownAlarmOf } from './ownAlarm';
 
-export { SOS_CHANGED_EVENT } from './ownAlarm';
-
 /** How long the button is held before the countdown starts: a pocket does not press it. */
 export const SOS_HOLD_MS = 2000;
 /** Seconds of the countdown in which a tap still cancels. */
